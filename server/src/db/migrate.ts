@@ -1,0 +1,26 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as m0001 from './migrations/0001_members';
+import * as m0002 from './migrations/0002_catalogue';
+import * as m0003 from './migrations/0003_content';
+import type { Database } from './schema';
+
+// Listed statically so the server runs from sources (tsx) and from a bundle alike.
+const migrations: Record<string, Migration> = {
+  '0001_members': m0001,
+  '0002_catalogue': m0002,
+  '0003_content': m0003,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    // With several schemas in one database the migration table must be looked up in ours.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return results.filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,146 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Database } from '../db/schema';
+import { registerAllModules } from '../modules';
+import { fail, MSG, notLoggedIn, type Envelope } from './envelope';
+import { Registry } from './registry';
+import { loadSession, SESSION_COOKIE, type Session } from './session';
+import { registerStatic } from './static';
+import { describeIssues } from './validation';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session;
+  }
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface BuildOptions {
+  config: Config;
+  db: Kysely<Database>;
+  logger?: FastifyServerOptions['logger'];
+  /** Extra endpoints, registered after the built-in ones. */
+  register?: (registry: Registry) => void;
+  bodyLimit?: number;
+}
+
+class BadJsonError extends Error {
+  readonly statusCode = 400;
+  readonly code = 'QUORRIN_BAD_JSON';
+}
+
+function clientErrorMessage(err: FastifyError): string {
+  if (err.code === 'QUORRIN_BAD_JSON' || err instanceof SyntaxError) return MSG.badJson;
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return MSG.tooLarge;
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return MSG.badMediaType;
+  return MSG.badRequest;
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? true,
+    bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // An empty JSON body means "no fields"; anything unparsable is the client's fault, not ours.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadJsonError('malformed JSON body'), undefined);
+    }
+  });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyCookie);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: err.code }, 'bad request');
+      return reply.code(200).type('application/json; charset=utf-8').send(fail(clientErrorMessage(err)));
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).type('application/json; charset=utf-8').send(fail(MSG.busy));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = /^\/api(\/|$)/i.test(request.url);
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(fail(isApi ? MSG.unknownEndpoint : MSG.notFound));
+  });
+
+  const registry = new Registry();
+  registerAllModules(registry);
+  opts.register?.(registry);
+
+  app.decorateRequest('session', null as unknown as Session);
+
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/api/*',
+    handler: async (request, reply): Promise<Envelope> => {
+      const path = (request.params as { '*': string })['*'] ?? '';
+      const found = registry.lookup(path, request.method);
+      if (found.kind === 'unknown') return reply.code(404).send(fail(MSG.unknownEndpoint));
+      if (found.kind === 'wrong-method') return fail(MSG.wrongMethod);
+      const endpoint = found.endpoint;
+
+      const fields: unknown = request.method === 'GET' || request.method === 'HEAD' ? request.query : (request.body ?? {});
+      if (!isPlainRecord(fields)) return fail(MSG.badBody);
+
+      const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
+      request.session = session;
+      if (endpoint.auth && session.userId === null) return notLoggedIn();
+
+      const parsed = endpoint.request.safeParse(fields);
+      if (!parsed.success) return fail(describeIssues(parsed.error));
+
+      const envelope = await endpoint.handler(parsed.data, {
+        db,
+        config,
+        session,
+        userId: session.userId,
+        request,
+        reply,
+        log: request.log,
+      });
+
+      const issued = await session.flush(db);
+      if (issued) {
+        reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false });
+      }
+      return envelope;
+    },
+  });
+  await registerStatic(app, { appDist: config.appDist, imagesDir: config.imagesDir });
+  return app;
+}

@@ -1,0 +1,173 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { nowSeconds } from '../util/time';
+
+export const SESSION_COOKIE = 'PHPSESSID';
+/** Sliding lifetime: a session lives this long after it was last seen. */
+export const SESSION_TTL_SECONDS = 30 * 24 * 3600;
+/** Seen-time updates are skipped within this window so reads do not turn into writes. */
+const TOUCH_INTERVAL_SECONDS = 10 * 60;
+
+const ID_PATTERN = /^[0-9a-f]{32}$/;
+
+export function newSessionId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function hashSessionId(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+export function isWellFormedSessionId(id: string | undefined): id is string {
+  return id !== undefined && ID_PATTERN.test(id);
+}
+
+/** What an endpoint sees of the caller's session. */
+export interface Session {
+  readonly id: string;
+  readonly userId: number | null;
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  /** Stores the session now (before anything is written to it), e.g. when its id is handed out. */
+  persist(): void;
+  /**
+   * Binds the session to a member (null: anonymous). The id stays: the app learns a new id only
+   * from "index/index" and "goods/goodsInfo", so changing it here would log the member out.
+   */
+  bindUser(userId: number | null): void;
+  /** Moves the session to a fresh id and makes the old one worthless (the client gets a cookie). */
+  regenerate(): void;
+}
+
+export class SessionState implements Session {
+  private dirty = false;
+  private previousHash: string | null = null;
+
+  constructor(
+    private currentId: string,
+    private member: number | null,
+    private data: Record<string, unknown>,
+    /** Whether a row exists for the current id. */
+    private stored: boolean,
+    /** Whether the row needs its seen time moved forward. */
+    private stale: boolean,
+  ) {}
+
+  get id(): string {
+    return this.currentId;
+  }
+
+  get userId(): number | null {
+    return this.member;
+  }
+
+  get<T = unknown>(key: string): T | undefined {
+    return this.data[key] as T | undefined;
+  }
+
+  set(key: string, value: unknown): void {
+    if (value === undefined) delete this.data[key];
+    else this.data[key] = value;
+    this.dirty = true;
+  }
+
+  persist(): void {
+    if (!this.stored) this.dirty = true;
+  }
+
+  bindUser(userId: number | null): void {
+    this.member = userId;
+    this.dirty = true;
+  }
+
+  regenerate(): void {
+    if (this.stored) this.previousHash = hashSessionId(this.currentId);
+    this.currentId = newSessionId();
+    this.stored = false;
+    this.dirty = true;
+  }
+
+  /**
+   * Writes what changed. Returns the id when the caller must be sent a new cookie.
+   */
+  async flush(db: Kysely<Database>): Promise<string | null> {
+    const now = nowSeconds();
+    const expires = now + SESSION_TTL_SECONDS;
+    if (this.previousHash) {
+      await db.deleteFrom('sessions').where('id_hash', '=', this.previousHash).execute();
+      this.previousHash = null;
+    }
+    if (!this.stored) {
+      if (!this.dirty) return null;
+      await db
+        .insertInto('sessions')
+        .values({
+          id_hash: hashSessionId(this.currentId),
+          user_id: this.member,
+          data: JSON.stringify(this.data),
+          created_at: now,
+          seen_at: now,
+          expires_at: expires,
+        })
+        .execute();
+      this.stored = true;
+      this.dirty = false;
+      return this.currentId;
+    }
+    if (this.dirty || this.stale) {
+      await db
+        .updateTable('sessions')
+        .set({
+          ...(this.dirty ? { data: JSON.stringify(this.data), user_id: this.member } : {}),
+          seen_at: now,
+          expires_at: expires,
+        })
+        .where('id_hash', '=', hashSessionId(this.currentId))
+        .execute();
+      this.dirty = false;
+      this.stale = false;
+    }
+    return null;
+  }
+}
+
+/**
+ * Finds the session named by the cookie. A missing, malformed, unknown or expired id gets a
+ * fresh anonymous session that is stored only once something needs it.
+ */
+export async function loadSession(db: Kysely<Database>, cookieId: string | undefined): Promise<SessionState> {
+  const now = nowSeconds();
+  if (isWellFormedSessionId(cookieId)) {
+    const row = await db
+      .selectFrom('sessions')
+      .select(['user_id', 'data', 'seen_at', 'expires_at'])
+      .where('id_hash', '=', hashSessionId(cookieId))
+      .executeTakeFirst();
+    if (row && row.expires_at > now) {
+      let data: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(row.data);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+      } catch {
+        // a damaged data column costs the session its data, not the request
+      }
+      return new SessionState(cookieId, row.user_id, data, true, now - row.seen_at >= TOUCH_INTERVAL_SECONDS);
+    }
+  }
+  return new SessionState(newSessionId(), null, {}, false, false);
+}
+
+/** Stores a session bound to a member and returns its id (used by login and by tests). */
+export async function createMemberSession(db: Kysely<Database>, userId: number): Promise<string> {
+  const state = new SessionState(newSessionId(), userId, {}, false, false);
+  state.persist();
+  const id = await state.flush(db);
+  return id ?? state.id;
+}
+
+/** Drops expired sessions; run now and then, not per request. */
+export async function purgeExpiredSessions(db: Kysely<Database>): Promise<number> {
+  const res = await db.deleteFrom('sessions').where('expires_at', '<=', nowSeconds()).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}

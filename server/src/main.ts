@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ConfigError, loadConfig } from './config';
+import { openDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { buildServer } from './http/server';
+import { purgeExpiredSessions } from './http/session';
+import { seedDatabase, seedPictureJobs } from './seed';
+import { drawSeedPictures } from './seed/art';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`configuration error: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+
+  const handle = await openDatabase(config.databaseUrl);
+  await migrateToLatest(handle.db);
+  const seeded = await seedDatabase(handle.db);
+
+  mkdirSync(join(config.imagesDir, 'uploads'), { recursive: true });
+  const app = await buildServer({ config, db: handle.db });
+  if (seeded) app.log.info('empty database: demo store seeded');
+
+  // Only missing pictures are drawn, so later starts cost next to nothing.
+  try {
+    await drawSeedPictures(config.imagesDir, seedPictureJobs());
+  } catch (err) {
+    app.log.error({ err }, 'drawing the seed pictures failed; continuing without them');
+  }
+
+  await purgeExpiredSessions(handle.db);
+  const purge = setInterval(() => {
+    purgeExpiredSessions(handle.db).catch((err) => app.log.error({ err }, 'session purge failed'));
+  }, 3600_000);
+  purge.unref();
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    clearInterval(purge);
+    try {
+      await app.close();
+      await handle.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(`Quorrin store at ${config.publicUrl} (API ${config.publicUrl}api/)`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,69 @@
+import type { AdItem, AppVersionRecord, HomeCategory, LatestNotice, ServiceInfo } from '@quorrin/protocol/content';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { formatStoreTime } from '../../util/time';
+import { readSettings } from '../settings';
+
+export type AdPosition = 'banner' | 'cat_list' | 'adv';
+
+export async function listAds(db: Kysely<Database>, position: AdPosition): Promise<AdItem[]> {
+  const rows = await db
+    .selectFrom('ads')
+    .innerJoin('ad_positions', 'ad_positions.id', 'ads.position_id')
+    .select(['ads.id', 'ads.ad_name', 'ads.ad_code', 'ads.media_type', 'ads.ad_link'])
+    .where('ad_positions.code', '=', position)
+    .where('ads.enabled', '=', 1)
+    .orderBy('ads.sort')
+    .orderBy('ads.id')
+    .execute();
+  return rows.map((r) => ({
+    ad_id: r.id,
+    ad_name: r.ad_name,
+    ad_code: r.ad_code,
+    media_type: r.media_type,
+    ad_link: r.ad_link,
+  }));
+}
+
+export async function topCategories(db: Kysely<Database>): Promise<HomeCategory[]> {
+  return db
+    .selectFrom('categories')
+    .select(['id', 'name', 'image'])
+    .where('parent_id', 'is', null)
+    .where('is_show', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export async function latestNotice(db: Kysely<Database>): Promise<LatestNotice | null> {
+  const row = await db
+    .selectFrom('news')
+    .select(['id', 'title', 'add_time'])
+    .where('is_show', '=', 1)
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { article_id: row.id, id: row.id, title: row.title, add_time: formatStoreTime(row.add_time, false) } : null;
+}
+
+export async function homeSettings(db: Kysely<Database>): Promise<{ title: string; isAudit: number }> {
+  const s = await readSettings(db, { home_title: 'Quorrin商城', is_audit: '0' });
+  return { title: s.home_title, isAudit: s.is_audit === '1' ? 1 : 0 };
+}
+
+export async function serviceContacts(db: Kysely<Database>): Promise<ServiceInfo> {
+  const s = await readSettings(db, { service_phone: '', service_wechat: '', service_qq: '' });
+  return { phone: s.service_phone, WeChat: s.service_wechat, qq: s.service_qq };
+}
+
+export async function latestAppVersion(db: Kysely<Database>): Promise<AppVersionRecord | null> {
+  const row = await db
+    .selectFrom('app_versions')
+    .select(['app_version', 'ios_version', 'app_log', 'android_url', 'ios_url', 'hot_update'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { REPO_ROOT, type Config } from '../src/config';
+import { openDatabase, type DialectName } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import type { Registry } from '../src/http/registry';
+import { buildServer } from '../src/http/server';
+import { createMemberSession } from '../src/http/session';
+import { seedDatabase } from '../src/seed';
+
+/** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names one. */
+export const dialects: DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const scratch = join(tmpdir(), `quorrin-test-${randomBytes(6).toString('hex')}`);
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    publicUrl: 'http://127.0.0.1:8080/',
+    databaseUrl: 'sqlite::memory:',
+    smsProvider: 'sandbox',
+    paymentProvider: 'sandbox',
+    secretKey: 'test-secret-key',
+    rootDir: REPO_ROOT,
+    dataDir: join(scratch, 'data'),
+    // Folders that do not exist unless a test creates them.
+    appDist: join(scratch, 'dist'),
+    imagesDir: join(scratch, 'images'),
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: Config;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  dialect?: DialectName;
+  config?: Partial<Config>;
+  register?: (registry: Registry) => void;
+  seed?: boolean;
+  /** Seed time (unix seconds). */
+  now?: number;
+}
+
+/**
+ * A migrated (and by default seeded) server on a private database: in-memory SQLite, or a
+ * schema of its own in the TEST_DATABASE_URL database so test files can run side by side.
+ */
+export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dialect = opts.dialect ?? 'sqlite';
+  let url = 'sqlite::memory:';
+  let schema: string | undefined;
+  if (dialect === 'postgres') {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
+    url = pgUrl;
+    schema = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
+  }
+  const handle = await openDatabase(url, { schema });
+  await migrateToLatest(handle.db, schema);
+  if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
+  const config = testConfig({ databaseUrl: url, ...opts.config });
+  const app = await buildServer({ config, db: handle.db, logger: false, register: opts.register });
+  await app.ready();
+  return {
+    app,
+    db: handle.db,
+    config,
+    dialect,
+    async close() {
+      await app.close();
+      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(handle.db);
+      await handle.close();
+    },
+  };
+}
+
+/** A session bound to the member, written straight to the database; returns the Cookie header. */
+export async function loginAs(server: Pick<TestServer, 'db'>, userId: number): Promise<string> {
+  const id = await createMemberSession(server.db, userId);
+  return `PHPSESSID=${id}`;
+}
+
+/** The id of the seeded member with this mobile number. */
+export async function memberId(server: Pick<TestServer, 'db'>, mobile = '13800000001'): Promise<number> {
+  const row = await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,177 @@
+import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { CONTENT_SECURITY_POLICY } from '../src/http/server';
+import { fail, ok } from '../src/http/envelope';
+import { dialects, makeTestServer, type TestServer } from './helpers';
+
+const echo = z.object({ name: z.string().min(1, { error: '请填写名称' }), qty: z.coerce.number().int().min(1) });
+
+describe.each(dialects)('the API on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({
+      dialect,
+      register(registry) {
+        registry.add({ name: 'Probe/echo', method: 'POST', request: echo, handler: (input) => ok(input) });
+        registry.add({ name: 'Probe/either', method: 'GET', request: z.object({}), handler: () => ok('read') });
+        registry.add({ name: 'Probe/either', method: 'POST', request: z.object({}), handler: () => ok('write') });
+        registry.add({ name: 'Probe/any', method: 'ANY', request: z.object({ v: z.string() }), handler: ({ v }) => ok(v) });
+        registry.add({
+          name: 'Probe/boom',
+          method: 'ANY',
+          request: z.object({}),
+          handler: () => {
+            throw new Error('secret internal detail at /srv/app.ts:12');
+          },
+        });
+        registry.add({ name: 'Probe/refuse', method: 'GET', request: z.object({}), handler: () => fail('不行', -3) });
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  describe('endpoint lookup', () => {
+    it.each([
+      ['/api/Index/app_version'],
+      ['/api/index/APP_VERSION'],
+      ['/api/INDEX/app_version'],
+      ['/api//Index/app_version'],
+      ['/api/Index/app_version/'],
+    ])('finds the endpoint at %s regardless of case and extra slashes', async (url) => {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().status).toBe(1);
+    });
+
+    it.each([['/api/Nope/nothing'], ['/api/Index'], ['/api/'], ['/api/a/b/c'], ['/api/Index/app-version']])(
+      'answers %s with the envelope "接口不存在"',
+      async (url) => {
+        const res = await server.app.inject({ method: 'POST', url });
+        expect(res.statusCode).toBe(404);
+        expect(res.headers['content-type']).toMatch(/application\/json/);
+        expect(res.json()).toEqual({ status: 0, msg: '接口不存在', result: null });
+      },
+    );
+
+    it('tells GET and POST apart when one name serves both', async () => {
+      const get = await server.app.inject({ method: 'GET', url: '/api/probe/either' });
+      const post = await server.app.inject({ method: 'POST', url: '/api/PROBE/Either' });
+      expect(get.json().result).toBe('read');
+      expect(post.json().result).toBe('write');
+    });
+
+    it('lets one handler serve both methods, reading GET fields from the query and POST fields from the body', async () => {
+      const get = await server.app.inject({ method: 'GET', url: '/api/Probe/any?v=q' });
+      const post = await server.app.inject({ method: 'POST', url: '/api/Probe/any', payload: { v: 'b' } });
+      expect([get.json().result, post.json().result]).toEqual(['q', 'b']);
+    });
+
+    it.each([
+      ['GET', '/api/index/index'],
+      ['POST', '/api/Index/app_version'],
+      ['PUT', '/api/Probe/any'],
+      ['DELETE', '/api/Probe/either'],
+    ] as const)('refuses %s on %s with "请求方式错误"', async (method, url) => {
+      const res = await server.app.inject({ method, url });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: 0, msg: '请求方式错误', result: null });
+    });
+  });
+
+  describe('request bodies', () => {
+    it('reads form-encoded and JSON bodies alike', async () => {
+      const form = await server.app.inject({
+        method: 'POST',
+        url: '/api/Probe/echo',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'name=%E8%8C%B6&qty=2&extra=ignored',
+      });
+      const json = await server.app.inject({
+        method: 'POST',
+        url: '/api/Probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: '茶', qty: 2 }),
+      });
+      expect(form.json()).toEqual({ status: 1, msg: expect.any(String), result: { name: '茶', qty: 2 } });
+      expect(json.json()).toEqual(form.json());
+    });
+
+    it('treats an empty JSON body as no fields', async () => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/Probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: '',
+      });
+      expect(res.json()).toMatchObject({ status: 0, msg: expect.stringContaining('name') });
+    });
+
+    it.each([
+      ['malformed JSON', 'application/json', '{"name": "茶",', '请求数据不是有效的 JSON'],
+      ['a JSON array', 'application/json', '[1,2]', '请求数据格式错误'],
+      ['a JSON text', 'application/json', '"hello"', '请求数据格式错误'],
+      ['an unknown content type', 'application/xml', '<a/>', '不支持的请求数据类型'],
+    ])('answers %s with a status-0 envelope', async (_label, type, payload, msg) => {
+      const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', headers: { 'content-type': type }, payload });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: 0, msg, result: null });
+    });
+
+    it('answers an oversize body with "请求数据过大"', async () => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/Probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10), qty: 1 }),
+      });
+      expect(res.json()).toEqual({ status: 0, msg: '请求数据过大', result: null });
+    });
+
+    it.each([
+      [{ qty: 1 }, 'name'],
+      [{ name: '', qty: 1 }, '请填写名称'],
+      [{ name: '茶', qty: 0 }, 'qty'],
+      [{ name: ['a', 'b'], qty: 1 }, 'name'],
+    ])('names the faulty field of %j in a Chinese message', async (payload, needle) => {
+      const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', payload });
+      const body = res.json();
+      expect(body.status).toBe(0);
+      expect(body.result).toBeNull();
+      expect(body.msg).toContain(needle);
+      expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+    });
+  });
+
+  describe('faults', () => {
+    it('answers a thrown fault with the generic message, no stack or detail', async () => {
+      const res = await server.app.inject({ method: 'POST', url: '/api/Probe/boom' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试', result: null });
+      expect(res.body).not.toMatch(/secret|app\.ts|at /);
+    });
+
+    it('passes endpoint-specific statuses through unchanged', async () => {
+      const res = await server.app.inject({ method: 'GET', url: '/api/Probe/refuse' });
+      expect(res.json()).toEqual({ status: -3, msg: '不行', result: null });
+    });
+  });
+
+  describe('security headers', () => {
+    it.each([
+      ['an endpoint', 'GET', '/api/Index/service_code'],
+      ['an unknown endpoint', 'POST', '/api/x/y'],
+      ['a fault', 'POST', '/api/Probe/boom'],
+      ['the start page', 'GET', '/'],
+    ] as const)('sends the content security policy on %s', async (_label, method, url) => {
+      const res = await server.app.inject({ method, url });
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    });
+  });
+
+  it('parses replies with the shared envelope schema', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', payload: { name: 'a', qty: '3' } });
+    expect(okEnvelopeSchema(echo).parse(res.json()).result).toEqual({ name: 'a', qty: 3 });
+  });
+});
