@@ -76,6 +76,13 @@ describe('drawing the seed pictures', () => {
     expect([meta.width, meta.height]).toEqual([800, 800]);
   });
 
+  it('draws a shortcut from its glyph, else from goods of that name, else as a star', () => {
+    const shortcut = (motif: string) => pictureSvg({ path: 's1.png', kind: 'shortcut', motif, hue: 10 });
+    const kinds = ['invite', 'notice', 'dress', 'phone', 'unknown-one'].map(shortcut);
+    expect(new Set(kinds).size).toBe(kinds.length);
+    expect(shortcut('unknown-one')).toBe(shortcut('unknown-two'));
+  });
+
   it('draws the pictures of one product slightly differently', () => {
     const variant = (n: number) => pictureSvg({ path: `uploads/seed/goods/g012-${n}.png`, kind: 'product', motif: 'bag', hue: 300 });
     expect(new Set([variant(1), variant(2), variant(3)]).size).toBe(3);

@@ -128,7 +128,7 @@ function themeItems(motif: string): Item[] {
   const theme = THEMES[key] ?? THEMES[THEME_ALIASES[key] ?? ''];
   if (theme) return theme;
   const product = PRODUCT_DRAWERS[key] ?? PRODUCT_DRAWERS[ALIASES[key] ?? ''];
-  return product ? [{ d: product, x: 0, y: 0.02, s: 0.95 }] : THEMES.generic;
+  return product ? [{ d: product, x: 0, y: 0.01, s: 1.08 }] : THEMES.generic;
 }
 
 function drawItems(items: Item[], c: Palette, cx: number, cy: number, area: number): string {
@@ -239,15 +239,19 @@ ${confetti(r, 345, 160, 6, [hex(hue, 80, 70), '#fff'], (x, y) => (text ? x < 190
 export function shortcutSvg(motif: string, hue: number): string {
   const key = motifKey(motif);
   const glyph = GLYPHS[key] ?? GLYPHS.star;
+  // A shortcut named after goods shows those goods on a white disc instead of a glyph.
+  const goods = GLYPHS[key] ? undefined : (PRODUCT_DRAWERS[key] ?? PRODUCT_DRAWERS[ALIASES[key] ?? '']);
   const a = hex(hue, 85, 55);
   // Yellows and greens are light at full saturation: darken them so the white glyph still reads.
   const k = hue >= 40 && hue <= 200 ? 10 : 0;
-  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(hue - 10, 95, 66 - k)}"/><stop offset="1" stop-color="${hex(hue + 14, 88, 52 - k)}"/></linearGradient>`;
+  const defs = `${goods ? paletteDefs(palette(hue)) : ''}<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(hue - 10, 95, 66 - k)}"/><stop offset="1" stop-color="${hex(hue + 14, 88, 52 - k)}"/></linearGradient>`;
   return svg(
     120,
     120,
     defs,
-    `<circle cx="60" cy="60" r="56" fill="url(#bg)"/><path d="M16 52A44 44 0 0 1 88 22" fill="none" stroke="#fff" stroke-opacity=".22" stroke-width="6" stroke-linecap="round"/>${glyph(a)}`,
+    `<circle cx="60" cy="60" r="56" fill="url(#bg)"/><path d="M16 52A44 44 0 0 1 88 22" fill="none" stroke="#fff" stroke-opacity=".22" stroke-width="6" stroke-linecap="round"/>${
+      goods ? `<circle cx="60" cy="62" r="40" fill="#fff" fill-opacity=".92"/>${place(goods(palette(hue)), 60, 60, 92)}` : glyph(a)
+    }`,
   );
 }
 
