@@ -1,0 +1,104 @@
+export interface ToastOptions {
+  title: string;
+  icon: 'success' | 'loading' | 'none';
+  duration?: number;
+  mask: boolean;
+  success?: () => void;
+  fail?: () => void;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  confirmText: string;
+  confirmColor: string;
+  cancelText: string;
+  cancelColor: string;
+  showCancel?: boolean;
+}
+
+export interface ModalOutcome {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiHost {
+  showToast(o: ToastOptions): void;
+  hideToast(): void;
+  showModal(o: ModalOptions): Promise<ModalOutcome>;
+  showLoading(title: string, mask: boolean): void;
+  hideLoading(): void;
+}
+
+// The Vant implementation (and its CSS) is only fetched when the first toast or modal is
+// needed, which keeps it out of what loads before the first screen renders.
+let webHost: Promise<UiHost> | null = null;
+function loadWebHost(): Promise<UiHost> {
+  webHost ??= import('./uiWeb').then((m) => m.vantUiHost);
+  return webHost;
+}
+
+// Calls made before the web host has arrived are replayed in order once it has.
+let pending: Promise<unknown> = Promise.resolve();
+const lazyWebHost: UiHost = {
+  showToast: (o) => void (pending = pending.then(() => loadWebHost()).then((h) => h.showToast(o))),
+  hideToast: () => void (pending = pending.then(() => loadWebHost()).then((h) => h.hideToast())),
+  showLoading: (t, m) => void (pending = pending.then(() => loadWebHost()).then((h) => h.showLoading(t, m))),
+  hideLoading: () => void (pending = pending.then(() => loadWebHost()).then((h) => h.hideLoading())),
+  showModal: (o) => {
+    const shown = pending.then(() => loadWebHost()).then((h) => h.showModal(o));
+    pending = shown.catch(() => undefined);
+    return shown;
+  },
+};
+
+let host: UiHost = lazyWebHost;
+
+// Modals are shown one at a time: a second one waits until the first is answered, so that
+// e.g. three "not logged in" replies become three dialogs in a row rather than one.
+let modalOpen = false;
+let modalQueue: Array<() => void> = [];
+
+export function setUiHost(h: UiHost): void {
+  host = h;
+  modalOpen = false;
+  modalQueue = [];
+}
+
+export function showToast(o: ToastOptions): void {
+  host.showToast(o);
+}
+
+export function hideToast(): void {
+  host.hideToast();
+}
+
+export function showLoading(title: string, mask: boolean): void {
+  host.showLoading(title, mask);
+}
+
+export function hideLoading(): void {
+  host.hideLoading();
+}
+
+export function showModal(o: ModalOptions): Promise<ModalOutcome> {
+  const owner = host;
+  return new Promise<ModalOutcome>((resolve, reject) => {
+    const run = () => {
+      modalOpen = true;
+      let answer: Promise<ModalOutcome>;
+      try {
+        answer = Promise.resolve(owner.showModal(o));
+      } catch (err) {
+        answer = Promise.reject(err);
+      }
+      answer.then(resolve, reject).finally(() => {
+        if (host !== owner) return; // the host was replaced meanwhile; its queue is gone
+        modalOpen = false;
+        modalQueue.shift()?.();
+      });
+    };
+    if (modalOpen) modalQueue.push(run);
+    else run();
+  });
+}

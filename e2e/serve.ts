@@ -1,0 +1,14 @@
+// Starts the real server on a fresh database for the browser tests.
+import { rmSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const port = process.env.E2E_PORT ?? '18080';
+// one folder per port, so parallel runs never share (or delete) each other's database
+const dir = fileURLToPath(new URL(`../data/e2e-${port}/`, import.meta.url));
+rmSync(dir, { recursive: true, force: true });
+mkdirSync(dir, { recursive: true });
+process.env.DATABASE_URL = `sqlite:${dir}quorrin.db`;
+process.env.HOST = '127.0.0.1';
+process.env.PORT = port;
+process.env.PUBLIC_URL = `http://127.0.0.1:${process.env.PORT}/`;
+await import('../server/src/main.ts');

@@ -1,0 +1,76 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`quorrin:${k}`);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+
+const productCards = (page: Page) => page.locator('.goods-grid .goods-item');
+
+test.describe('home tab', () => {
+  test('shows the store from the seed: banners, shortcuts, categories, notice and hot picks', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    await expect(productCards(page)).toHaveCount(10);
+    await expect(page.locator('.banner img').first()).toBeVisible();
+    await expect(page.getByText('搜索商品')).toBeVisible();
+    await expect(page.getByText('全部', { exact: true })).toBeVisible();
+    // the session id handed out by the server is kept for later requests
+    expect(await stored(page, 'sessionId')).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    const firstPrice = await productCards(page).first().locator('.price').innerText();
+    expect(firstPrice).toMatch(/^¥\d+\.\d{2}$/);
+    await expect(page.locator('.tab-bar')).toContainText('首页');
+  });
+
+  test('reaching the bottom of the list loads the next page of products', async ({ page }) => {
+    await page.goto('/');
+    await expect(productCards(page)).toHaveCount(10);
+    const request = page.waitForRequest((r) => /\/api\/index\/favourite\?p=2$/i.test(r.url()));
+    await productCards(page).last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await request;
+    await expect(productCards(page)).toHaveCount(20);
+  });
+
+  test('a launch link with an invitation code stores it', async ({ page }) => {
+    await page.goto('/#/pages/index/index?invite=AB12');
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    expect(await stored(page, 'invite')).toBe('AB12');
+    // a scanned code carries the invitation code URL-encoded inside the link's own encoding
+    await page.goto('/#/pages/index/index?scene=' + encodeURIComponent(encodeURIComponent('Q8 7')));
+    await page.reload();
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    await expect.poll(() => stored(page, 'invite')).toBe('Q8 7');
+  });
+});
+
+test.describe('navigation', () => {
+  test('the tab bar switches tabs and the home tab keeps its pages', async ({ page }) => {
+    await page.goto('/');
+    await expect(productCards(page)).toHaveCount(10);
+    await page.locator('.tab-bar').getByText('我的').click();
+    await expect(page).toHaveURL(/#\/pages\/user_center\/user_center$/);
+    await page.locator('.tab-bar').getByText('购物车').click();
+    await expect(page).toHaveURL(/#\/pages\/shopping_cart\/shopping_cart$/);
+    await page.locator('.tab-bar').getByText('首页').click();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await expect(productCards(page)).toHaveCount(10);
+  });
+
+  test('the browser back button closes an opened screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    await page.getByText('搜索商品').click();
+    await expect(page).toHaveURL(/#\/pages\/index\/search$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+  });
+
+  test('a product card opens the product screen with its id', async ({ page }) => {
+    await page.goto('/');
+    await productCards(page).first().click();
+    await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+  });
+});
