@@ -33,15 +33,20 @@ test.describe('home tab', () => {
     await expect(productCards(page)).toHaveCount(20);
   });
 
-  test('a launch link with an invitation code stores it', async ({ page }) => {
+  test('a launch link with an invitation code stores it, and a later scanned code replaces it', async ({ page, context }) => {
     await page.goto('/#/pages/index/index?invite=AB12');
     await expect(page.getByText('热卖推荐')).toBeVisible();
     expect(await stored(page, 'invite')).toBe('AB12');
     // a scanned code carries the invitation code URL-encoded inside the link's own encoding
-    await page.goto('/#/pages/index/index?scene=' + encodeURIComponent(encodeURIComponent('Q8 7')));
-    await page.reload();
-    await expect(page.getByText('热卖推荐')).toBeVisible();
-    await expect.poll(() => stored(page, 'invite')).toBe('Q8 7');
+    const scanned = await context.newPage();
+    await scanned.goto('/#/pages/index/index?scene=' + encodeURIComponent(encodeURIComponent('Q8 7')));
+    await expect(scanned.getByText('热卖推荐')).toBeVisible();
+    await expect.poll(() => stored(scanned, 'invite')).toBe('Q8 7');
+    // a start without a code keeps it
+    const plain = await context.newPage();
+    await plain.goto('/');
+    await expect(plain.getByText('热卖推荐')).toBeVisible();
+    expect(await stored(plain, 'invite')).toBe('Q8 7');
   });
 });
 

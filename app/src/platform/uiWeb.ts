@@ -3,8 +3,13 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { UiHost } from './ui';
 
+// Vant shows one toast at a time: a message shown after a busy indicator takes its place, and
+// lowering the indicator afterwards must not take the message away with it.
+let loadingShown = false;
+
 export const vantUiHost: UiHost = {
   showToast(o) {
+    loadingShown = o.icon === 'loading';
     try {
       vantToast({
         message: o.title,
@@ -20,12 +25,16 @@ export const vantUiHost: UiHost = {
     o.success?.();
   },
   hideToast() {
+    loadingShown = false;
     closeToast();
   },
   showLoading(title, mask) {
+    loadingShown = true;
     showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
   },
   hideLoading() {
+    if (!loadingShown) return;
+    loadingShown = false;
     closeToast();
   },
   showModal(o) {

@@ -1,0 +1,269 @@
+import { httpRequest, type HttpRequest } from '@/platform/http';
+import { showToast, showModal, showLoading as uiShowLoading, hideLoading as uiHideLoading } from '@/platform/ui';
+import { runtime } from '@/platform/runtime';
+import { navigateTo } from '@/app/navigator';
+import { transportFailures } from './netStatus';
+import { StorageKey, getStoredText, removeStored } from './storage';
+
+/** The reply envelope every endpoint answers with. */
+export interface ApiReply<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  status: number;
+  msg: string;
+  result: T;
+}
+
+export type AjaxMethod = 'get' | 'post' | '';
+/** 1 = form encoding (the default), anything else = JSON body. */
+export type AjaxEncoding = number;
+
+// One host serves the app, the pictures and the API. A packaged build names it through
+// VITE_PUBLIC_URL; the web build talks to whichever host served it.
+function publicRoot(): string {
+  const configured = (import.meta.env.VITE_PUBLIC_URL as string | undefined) ?? '';
+  const root = configured !== '' ? configured : `${globalThis.location?.origin ?? ''}/`;
+  return root.endsWith('/') ? root : `${root}/`;
+}
+
+/** The image base: prefix of every relative picture path the server sends. */
+export const imgBase: string = publicRoot();
+/** The API base: prefix of every endpoint `ajax` calls. */
+export const HttpUrl: string = `${imgBase}api/`;
+
+export const REQUEST_TIMEOUT = 60000;
+const NETWORK_TOAST = '网络连接失败，请检查网络';
+const NETWORK_TOAST_MS = 2000;
+let lastNetworkToastAt = Number.NEGATIVE_INFINITY;
+
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** name=value pairs, URL-encoded, joined by "&"; fields holding undefined are left out. */
+function encodePairs(fields: Record<string, unknown>): string {
+  return Object.keys(fields)
+    .filter((name) => fields[name] !== undefined)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(fields[name]))}`)
+    .join('&');
+}
+
+/** The request `ajax` sends, built in the documented order; exported for tests and diagnostics. */
+export function buildRequest(
+  endpoint: string,
+  method: string | undefined,
+  data: Record<string, unknown> | undefined,
+  encoding?: AjaxEncoding,
+): HttpRequest {
+  const enc = encoding === undefined ? 1 : encoding;
+  const sessionId = getStoredText(StorageKey.sessionId);
+  const headers: Record<string, string> = {
+    'Content-Type': enc === 1 ? 'application/x-www-form-urlencoded' : 'application/json',
+    Cookie: sessionId !== '' ? `PHPSESSID=${sessionId}` : '',
+  };
+  const verb: HttpRequest['method'] = (method ?? '').toLowerCase() === 'get' ? 'GET' : 'POST';
+  const fields: Record<string, unknown> = { ...(data ?? {}) };
+  let url = HttpUrl + endpoint;
+  let body: string | undefined;
+  if (verb === 'GET') {
+    const query = encodePairs(fields);
+    if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
+  } else {
+    body = enc === 1 ? encodePairs(fields) : JSON.stringify(fields);
+  }
+  return body === undefined
+    ? { url, method: verb, headers, timeout: REQUEST_TIMEOUT }
+    : { url, method: verb, headers, body, timeout: REQUEST_TIMEOUT };
+}
+
+// Scripts cannot set a Cookie header in a browser, so the stored session id is put into the
+// page's own cookie jar, from where `credentials: 'include'` sends it. The attributes match
+// the ones the server uses when it issues the id, so both writes land on the same cookie.
+// A cookie already in the jar is left alone: the server replaces the id when a member logs in
+// (Set-Cookie) while the stored copy is only refreshed by the next "index/index", so writing
+// the stored id over it would send a retired id and log the member straight out again.
+function mirrorSessionCookie(): void {
+  const sessionId = getStoredText(StorageKey.sessionId);
+  if (sessionId === '' || typeof document === 'undefined') return;
+  if (jarSessionId() !== '') return;
+  document.cookie = `PHPSESSID=${encodeURIComponent(sessionId)}; path=/; SameSite=Strict`;
+}
+
+function jarSessionId(): string {
+  for (const part of document.cookie.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === 'PHPSESSID') return value.join('=');
+  }
+  return '';
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function offerLogin(): void {
+  removeStored(StorageKey.token);
+  void showModal({
+    title: '提示',
+    content: '您还未登录,是否登录?',
+    confirmText: '去登录',
+    confirmColor: '#F6473C',
+    cancelText: '暂不登录',
+    cancelColor: '#000000',
+  }).then((res) => {
+    if (res.confirm) navigateTo('/pages/login/login');
+  });
+}
+
+function reportTransportFailure(): void {
+  // Lowered first: the busy indicator and the toast may share one on-screen element.
+  uiHideLoading();
+  const now = Date.now();
+  // Several calls usually fail together (a screen starts two or three at once); one message is enough.
+  if (now - lastNetworkToastAt >= NETWORK_TOAST_MS) {
+    lastNetworkToastAt = now;
+    showToast({ title: NETWORK_TOAST, icon: 'none', duration: NETWORK_TOAST_MS, mask: false });
+  }
+  // The navigator lowers title-bar busy indicators and loading-mask hides itself on this.
+  transportFailures.value += 1;
+}
+
+/**
+ * Calls `endpoint` on the API server and completes with the reply body, whatever its status.
+ *
+ * method: "get", "post" or empty (= POST). encoding: 1 (default) = form fields, else JSON.
+ * A body that is not JSON is delivered as the raw text (its `status` is then undefined, which
+ * every caller already treats as a failure). Status -100 drops the login token and offers the
+ * login screen, one modal per such reply, and the body is still delivered.
+ *
+ * No HTTP answer at all (offline, the 60 s time-out, an unreachable host): the screens define
+ * no reaction, so it is handled here once for all of them — one toast for a burst of failures,
+ * busy indicators lowered, `transportFailures` bumped — and the returned promise never settles.
+ * The calling screen therefore keeps the state it had before the call and shows nothing of its own.
+ */
+export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  endpoint: string,
+  method?: AjaxMethod | string,
+  data?: Record<string, unknown>,
+  encoding?: AjaxEncoding,
+): Promise<ApiReply<T>> {
+  const request = buildRequest(endpoint, method, data, encoding);
+  mirrorSessionCookie();
+  return new Promise<ApiReply<T>>((resolve) => {
+    httpRequest(request).then(
+      (response) => {
+        const body = parseBody(response.body);
+        if (body !== null && typeof body === 'object' && (body as { status?: unknown }).status === -100) {
+          offerLogin();
+        }
+        resolve(body as ApiReply<T>);
+      },
+      () => reportTransportFailure(),
+    );
+  });
+}
+
+export type AlertIcon = 'succeed' | 'success' | 'loading' | 'none' | '';
+
+/** A toast that blocks touches while shown. */
+export function alert(
+  title: string,
+  icon?: AlertIcon | string,
+  duration?: number,
+  success?: () => void,
+  fail?: () => void,
+): void {
+  const kind = icon === 'succeed' || icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'none';
+  showToast({
+    title,
+    icon: kind,
+    mask: true,
+    ...(duration !== undefined ? { duration } : {}),
+    ...(success ? { success } : {}),
+    ...(fail ? { fail } : {}),
+  });
+}
+
+export interface ConfirmOutcome { confirm: boolean; cancel: boolean }
+
+/** A two-button modal; `success` receives the outcome. Also returns it for callers that await. */
+export function confirm(
+  title: string,
+  content: string,
+  confirmText = '确定',
+  success?: (res: ConfirmOutcome) => void,
+  confirmColor = '#F6473C',
+  fail?: (err: unknown) => void,
+  cancelText = '取消',
+  cancelColor = '#999999',
+): Promise<ConfirmOutcome> {
+  const outcome = showModal({ title, content, confirmText, confirmColor, cancelText, cancelColor });
+  outcome.then(
+    (res) => success?.(res),
+    (err: unknown) => fail?.(err),
+  );
+  return outcome;
+}
+
+/** Busy indicator through the platform; screens use these rather than platform/ui directly. */
+export function showLoading(title = '', mask = true): void {
+  uiShowLoading(title, mask);
+}
+export function hideLoading(): void {
+  uiHideLoading();
+}
+
+/** Full address of a server picture path; full addresses pass unchanged, empty gives the fallback. */
+export function imgUrl(path?: string | null, fallback = ''): string {
+  if (path === undefined || path === null || path === '') return fallback;
+  const text = String(path);
+  if (text.startsWith('http')) return text;
+  return imgBase + text;
+}
+
+const IMG_FIT_STYLE = 'style="max-width:100%;height:auto;display:block;"';
+
+/**
+ * Makes server rich text fit the phone: drops empty style attributes, lets pictures shrink to
+ * the screen width and turns the block elements some editors emit into plain divs. Text
+ * rewriting only; sanitising is `safeHtml`'s job (common/richText).
+ */
+export function textProcessing(html?: string | null): string {
+  if (html === undefined || html === null) return '';
+  return String(html)
+    .split('style=""')
+    .join('')
+    .replace(/<img/gi, `<img ${IMG_FIT_STYLE}`)
+    .replace(/<(?:section|header|footer|article)(?=[\s/>]|$)/gi, '<div')
+    .replace(/<\/(?:section|header|footer|article)\s*>/gi, '</div>');
+}
+
+/** The stored login token; empty text means not logged in. */
+export function token(): string {
+  return getStoredText(StorageKey.token);
+}
+
+/** Height of the system status bar in px, for screens that draw their own top bar. */
+export function statusH(): number {
+  return runtime.statusBarHeight();
+}
+
+function askAndroidPermission(permission: string): void {
+  if (runtime.osName() !== 'android') return;
+  // The web build has no run-time permission prompt: storage access needs none in a browser.
+  console.debug(`[permission] ${permission}: granted (no run-time prompt in this build)`);
+}
+
+/** Asks Android for reading external storage; returns at once, outcome only logged. */
+export function requestLocation(): void {
+  askAndroidPermission('android.permission.READ_EXTERNAL_STORAGE');
+}
+
+/** Asks Android for writing external storage; returns at once, outcome only logged. */
+export function stockpile(): void {
+  askAndroidPermission('android.permission.WRITE_EXTERNAL_STORAGE');
+}
