@@ -27,8 +27,8 @@ export function okEnvelopeSchema<R extends z.ZodType>(result: R) {
 }
 
 export type Method = 'GET' | 'POST' | 'ANY';
-/** How the app sends the fields: query string (GET), form encoding or a JSON body. */
-export type Encoding = 'query' | 'form' | 'json';
+/** How the app sends the fields: query string (GET), form encoding, a JSON body or a file upload. */
+export type Encoding = 'query' | 'form' | 'json' | 'multipart';
 
 export interface EndpointDef<
   Req extends z.ZodObject = z.ZodObject,

@@ -2,6 +2,8 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as m0001 from './migrations/0001_members';
 import * as m0002 from './migrations/0002_catalogue';
 import * as m0003 from './migrations/0003_content';
+import * as m0004 from './migrations/0004_accounts';
+import * as m0005 from './migrations/0005_shopping';
 import type { Database } from './schema';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
@@ -9,6 +11,8 @@ const migrations: Record<string, Migration> = {
   '0001_members': m0001,
   '0002_catalogue': m0002,
   '0003_content': m0003,
+  '0004_accounts': m0004,
+  '0005_shopping': m0005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -113,6 +113,12 @@ export interface GoodsTable {
   sort: number;
   created_at: number;
   updated_at: number;
+  /** Top, middle and leaf category of `cat_id`, kept by refreshCategoryPaths for listings. */
+  cat1: ColumnType<number | null, number | null | undefined, number | null>;
+  cat2: ColumnType<number | null, number | null | undefined, number | null>;
+  cat3: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Shown reviews; the overall sort orders by it. */
+  comment_count: ColumnType<number, number | undefined, number>;
 }
 
 export interface GoodsImagesTable {
@@ -213,6 +219,109 @@ export interface AppVersionsTable {
   created_at: number;
 }
 
+/** A code texted to a number: keyed hash only, single use, a few wrong tries. */
+export interface SmsCodesTable {
+  id: Id;
+  mobile: string;
+  code_hash: string;
+  client_ip: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  used_at: number | null;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Messages the sandbox SMS provider "sent", as the text a phone would receive. */
+export interface SmsOutboxTable {
+  id: Id;
+  mobile: string;
+  message: string;
+  provider: string;
+  created_at: number;
+}
+
+/** Login tokens (sha256 hex), tied to the session they were issued with. */
+export interface UserTokensTable {
+  id: Id;
+  user_id: number;
+  token_hash: string;
+  session_hash: string;
+  push_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/** One wrong password; `kind` is 'login' or 'paypwd'. */
+export interface PasswordFailuresTable {
+  id: Id;
+  user_id: number;
+  kind: string;
+  created_at: number;
+}
+
+export interface PasswordLocksTable {
+  user_id: number;
+  kind: string;
+  locked_until: number;
+}
+
+/** Prefixes of name words, pinyin syllable runs and initials, one row per (token, product). */
+export interface GoodsSearchTokensTable {
+  token: string;
+  goods_id: number;
+}
+
+export interface SearchHistoryTable {
+  id: Id;
+  /** "u:<member id>", or "s:<session hash>" for a shopper who is not logged in. */
+  owner: string;
+  keywords: string;
+  searched_at: number;
+}
+
+/** How often each word was searched: the popular words. */
+export interface SearchWordsTable {
+  keywords: string;
+  search_count: number;
+  last_at: number;
+}
+
+export interface GoodsCollectTable {
+  user_id: number;
+  goods_id: number;
+  add_time: number;
+}
+
+export interface GoodsCommentsTable {
+  id: Id;
+  goods_id: number;
+  user_id: number | null;
+  order_id: number | null;
+  content: string;
+  service_rank: number;
+  /** JSON list of picture paths relative to the image base. */
+  img: string;
+  has_img: Flag;
+  spec_key_name: string;
+  is_show: Flag;
+  add_time: number;
+}
+
+export interface CartTable {
+  id: Id;
+  user_id: number;
+  goods_id: number;
+  /** spec_prices.id of the chosen combination; 0 for a product without specifications. */
+  item_id: number;
+  spec_key: string;
+  spec_key_name: string;
+  goods_num: number;
+  selected: Flag;
+  cart_type: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_levels: UserLevelsTable;
@@ -232,6 +341,17 @@ export interface Database {
   articles: ArticlesTable;
   settings: SettingsTable;
   app_versions: AppVersionsTable;
+  goods_search_tokens: GoodsSearchTokensTable;
+  search_history: SearchHistoryTable;
+  search_words: SearchWordsTable;
+  goods_collect: GoodsCollectTable;
+  goods_comments: GoodsCommentsTable;
+  cart: CartTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  user_tokens: UserTokensTable;
+  password_failures: PasswordFailuresTable;
+  password_locks: PasswordLocksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,5 +1,7 @@
 import type { Registry } from '../http/registry';
 import { registerAccount } from './account/routes';
+import { registerArticle } from './article/routes';
+import { registerCart } from './cart/routes';
 import { registerCatalogue } from './catalogue/routes';
 import { registerContent } from './content/routes';
 
@@ -7,5 +9,7 @@ import { registerContent } from './content/routes';
 export function registerAllModules(registry: Registry): void {
   registerContent(registry);
   registerCatalogue(registry);
+  registerCart(registry);
   registerAccount(registry);
+  registerArticle(registry);
 }

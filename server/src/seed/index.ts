@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { demoPasswordHash } from '../modules/account/passwords';
+import { seedCatalogueExtras } from '../modules/catalogue/seed';
 import { parseYuan } from '../util/money';
 import { nowSeconds } from '../util/time';
 import {
@@ -55,12 +57,12 @@ const BANNERS = [
 const SHORTCUTS = [
   { name: '女装馆', motif: 'dress', hue: 340 },
   { name: '数码潮品', motif: 'phone', hue: 200 },
-  { name: '邀请好友', motif: 'bag', hue: 10 },
-  { name: '品牌商城', motif: 'watch', hue: 45 },
-  { name: '商城公告', motif: 'lamp', hue: 100 },
-  { name: '直播间', motif: 'headphones', hue: 280 },
-  { name: '品牌故事', motif: 'tea', hue: 140 },
-  { name: '积分抽奖', motif: 'snack', hue: 20 },
+  { name: '邀请好友', motif: 'invite', hue: 10 },
+  { name: '品牌商城', motif: 'brand', hue: 45 },
+  { name: '商城公告', motif: 'notice', hue: 100 },
+  { name: '直播间', motif: 'live', hue: 280 },
+  { name: '品牌故事', motif: 'article', hue: 140 },
+  { name: '积分抽奖', motif: 'gift', hue: 20 },
 ];
 const PROMOS = [
   { motif: 'fruit', hue: 25, label: 'FRESH' },
@@ -161,6 +163,7 @@ export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {})
     const goodsIds = await seedGoods(trx, cats, now);
     await seedAds(trx, cats, goodsIds);
     await seedMembers(trx, now);
+    await seedCatalogueExtras(trx, now);
   });
   return true;
 }
@@ -374,6 +377,8 @@ function invitationCodes(count: number): string[] {
 
 async function seedMembers(trx: Transaction<Database>, now: number): Promise<void> {
   const codes = invitationCodes(MEMBERS.length);
+  // Every demo member logs in with the demo password (README, setting DEMO_PASSWORD).
+  const demoHash = await demoPasswordHash();
   const ids: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const row = await trx
@@ -385,7 +390,7 @@ async function seedMembers(trx: Transaction<Database>, now: number): Promise<voi
         level: m.level,
         encipher: codes[i],
         parent_id: m.parent === undefined ? null : ids[m.parent],
-        password_hash: null,
+        password_hash: demoHash,
         paypwd_hash: null,
         openid: null,
         created_at: now - (60 - i) * DAY,

@@ -1,7 +1,45 @@
-import { userIndex } from '@quorrin/protocol/account';
-import { notLoggedIn, ok } from '../../http/envelope';
+import {
+  ACCOUNT_STATUS,
+  apiHeadPic,
+  apiIssetMobile,
+  apiSendValidateCode,
+  apiSmsTimeOut,
+  userBindAccount,
+  userBindGuide,
+  userCodeLogin,
+  userDoLogin,
+  userFindPwd,
+  userIndex,
+  userIsPaypwd,
+  userLogout,
+  userMinLogin,
+  userPassword,
+  userPasswordMobile,
+  userReg,
+  userSetPwd,
+  userUserinfo,
+  wechatSandboxAuthorize,
+} from '@quorrin/protocol/account';
+import { fail, notLoggedIn, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
+import { sandboxWechatFor } from '../../providers/wechat';
+import {
+  changeLoginPassword,
+  codeLogin,
+  nicknameProblem,
+  passwordLogin,
+  recoverPassword,
+  register,
+  registeredCheck,
+  setPaymentPassword,
+  updateProfile,
+} from './auth';
+import { endLogin } from './login';
+import { findById } from './members';
 import { memberRecord, unreadMessageCount } from './service';
+import { isMobile, sendCode, SMS_RULES } from './sms';
+import { headPicturePath, saveHeadPicture } from './upload';
+import { bindAccount, bindGuide, minLogin } from './wechat';
 
 export function registerAccount(registry: Registry): void {
   registry.add({
@@ -17,4 +55,81 @@ export function registerAccount(registry: Registry): void {
       return ok({ users, user_message_count: await unreadMessageCount(db, userId) });
     },
   });
+
+  registry.add({ ...apiSmsTimeOut, handler: () => ok({ sms_time_out: SMS_RULES.resendSeconds }) });
+
+  registry.add({
+    ...apiSendValidateCode,
+    async handler({ mobile }, { db, config, request }) {
+      const sent = await sendCode(db, config, mobile, request.ip);
+      return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
+    },
+  });
+
+  registry.add({ ...apiIssetMobile, handler: ({ mobile }, { db }) => registeredCheck(db, mobile) });
+
+  registry.add({ ...userDoLogin, handler: (input, ctx) => passwordLogin(ctx, input) });
+  registry.add({ ...userCodeLogin, handler: (input, ctx) => codeLogin(ctx, input) });
+  registry.add({ ...userReg, handler: (input, ctx) => register(ctx, input) });
+  registry.add({ ...userFindPwd, handler: (input, ctx) => recoverPassword(ctx, input) });
+
+  registry.add({
+    ...userPasswordMobile,
+    async handler(_input, { db, session }) {
+      const member = await findById(db, session.userId as number);
+      return member ? ok(member.mobile) : notLoggedIn();
+    },
+  });
+  registry.add({ ...userPassword, handler: (input, ctx) => changeLoginPassword(ctx, ctx.userId as number, input) });
+  registry.add({ ...userSetPwd, handler: (input, ctx) => setPaymentPassword(ctx, ctx.userId as number, input) });
+
+  registry.add({
+    ...userIsPaypwd,
+    async handler(_input, { db, userId }) {
+      const row = await db.selectFrom('users').select('paypwd_hash').where('id', '=', userId as number).executeTakeFirst();
+      if (!row) return notLoggedIn();
+      return row.paypwd_hash ? fail('已设置支付密码', ACCOUNT_STATUS.PAYPWD_SET) : ok(null, '您还未设置支付密码');
+    },
+  });
+
+  registry.add({ ...userBindGuide, handler: (input, ctx) => bindGuide(ctx, input) });
+  registry.add({ ...userMinLogin, handler: (input, ctx) => minLogin(ctx, input) });
+  registry.add({ ...userBindAccount, handler: (input, ctx) => bindAccount(ctx, input) });
+
+  registry.add({
+    ...wechatSandboxAuthorize,
+    handler({ identity, nickname, mobile }, { config }) {
+      if (mobile && !isMobile(mobile)) return fail('手机号码格式不正确');
+      return ok(sandboxWechatFor(config).authorize({ identity, nickname, mobile }), '授权成功');
+    },
+  });
+
+  registry.add({
+    ...userUserinfo,
+    async handler(input, { db, config, userId }) {
+      const changes: { nickname?: string; head_pic?: string } = {};
+      if (input.nickname !== undefined) {
+        const nickname = input.nickname.trim();
+        const problem = nicknameProblem(nickname);
+        if (problem) return fail(problem);
+        changes.nickname = nickname;
+      }
+      if (input.head_pic !== undefined) {
+        const path = headPicturePath(input.head_pic, config.imagesDir);
+        if (!path) return fail('头像图片无效，请重新上传');
+        changes.head_pic = path;
+      }
+      return updateProfile(db, userId as number, changes);
+    },
+  });
+
+  registry.add({
+    ...userLogout,
+    async handler(_input, { db, session }) {
+      await endLogin(db, session);
+      return ok(null, '退出成功');
+    },
+  });
+
+  registry.add({ ...apiHeadPic, handler: (_input, { request, config }) => saveHeadPicture(request, config.imagesDir) });
 }

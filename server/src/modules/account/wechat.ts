@@ -1,0 +1,181 @@
+import { ACCOUNT_STATUS, type userBindAccount, type userBindGuide, type userMinLogin } from '@quorrin/protocol/account';
+import type { z } from 'zod';
+import { fail, ok, type Envelope } from '../../http/envelope';
+import type { HandlerContext } from '../../http/registry';
+import { decryptWechatData, wechatProviderFor, type WechatSession } from '../../providers/wechat';
+import { nowSeconds } from '../../util/time';
+import { PENDING_WECHAT_KEY, startLogin } from './login';
+import { createMember, findByMobile, findByOpenid, FROZEN_MSG, resolveInviter } from './members';
+import { consumeCode, isMobile } from './sms';
+
+/** A WeChat identity confirmed by the provider, waiting in the session for a phone number. */
+interface PendingWechat {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  head_pic: string;
+  expires_at: number;
+}
+
+const PENDING_SECONDS = 30 * 60;
+const CODE_MISSING = '微信登录凭证缺失，请重新登录';
+const CODE_REFUSED = '微信登录凭证无效或已过期，请重新登录';
+
+type Ctx = Pick<HandlerContext, 'db' | 'config' | 'session'>;
+type Identity = Omit<PendingWechat, 'expires_at'>;
+type GuideInput = z.output<typeof userBindGuide.request>;
+type MinLoginInput = z.output<typeof userMinLogin.request>;
+type BindInput = z.output<typeof userBindAccount.request>;
+
+function cleanNickname(name: unknown): string {
+  return typeof name === 'string' ? [...name.trim()].slice(0, 20).join('') : '';
+}
+
+/** Only a web address can be a WeChat avatar; anything else is dropped. */
+function cleanAvatar(url: unknown): string {
+  return typeof url === 'string' && /^https?:\/\/[^\s"'<>]+$/.test(url) && url.length <= 512 ? url : '';
+}
+
+async function confirmCode(ctx: Ctx, code: string): Promise<{ ok: true; session: WechatSession } | { ok: false; env: Envelope }> {
+  if (code === '') return { ok: false, env: fail(CODE_MISSING) };
+  const session = await wechatProviderFor(ctx.config).exchangeCode(code);
+  return session ? { ok: true, session } : { ok: false, env: fail(CODE_REFUSED) };
+}
+
+function rememberPending(ctx: Ctx, identity: Identity): void {
+  const pending: PendingWechat = { ...identity, expires_at: nowSeconds() + PENDING_SECONDS };
+  ctx.session.set(PENDING_WECHAT_KEY, pending);
+}
+
+function pendingIdentity(ctx: Ctx): PendingWechat | null {
+  const p = ctx.session.get<PendingWechat>(PENDING_WECHAT_KEY);
+  if (!p || typeof p !== 'object' || typeof p.openid !== 'string' || !p.openid) return null;
+  return typeof p.expires_at === 'number' && p.expires_at > nowSeconds() ? p : null;
+}
+
+/** Logs in the member bound to the identity, or null when the WeChat account has none yet. */
+async function loginByOpenid(ctx: Ctx, openid: string, pushId: string): Promise<Envelope | null> {
+  const member = await findByOpenid(ctx.db, openid);
+  if (!member) return null;
+  if (member.is_lock) return fail(FROZEN_MSG);
+  return ok(await startLogin(ctx.db, ctx.session, member, pushId), '登录成功');
+}
+
+/** "User/bind_guide": the identity is the code's; the client's openid and unionid only have to agree. */
+export async function bindGuide(ctx: Ctx, input: GuideInput): Promise<Envelope> {
+  const confirmed = await confirmCode(ctx, input.code);
+  if (!confirmed.ok) return confirmed.env;
+  const { openid, unionid } = confirmed.session;
+  if ((input.openid && input.openid !== openid) || (input.unionid && unionid && input.unionid !== unionid)) {
+    return fail('微信身份校验失败，请重新登录');
+  }
+  const loggedIn = await loginByOpenid(ctx, openid, input.push_id);
+  if (loggedIn) return loggedIn;
+  rememberPending(ctx, { openid, unionid, nickname: cleanNickname(input.nickname), head_pic: cleanAvatar(input.head_pic) });
+  return fail('请先绑定手机号', ACCOUNT_STATUS.NEEDS_PHONE);
+}
+
+/** "User/minLogin": the profile answer must decrypt with this login's key and name the same account. */
+export async function minLogin(ctx: Ctx, input: MinLoginInput): Promise<Envelope> {
+  const confirmed = await confirmCode(ctx, input.code);
+  if (!confirmed.ok) return confirmed.env;
+  const session = confirmed.session;
+  const profile = decryptWechatData(wechatProviderFor(ctx.config), session, input.encryptedData, input.iv);
+  if (!profile || profile.openId !== session.openid) return fail('微信用户信息校验失败，请重新授权');
+  const loggedIn = await loginByOpenid(ctx, session.openid, '');
+  if (loggedIn) {
+    const body = loggedIn as Envelope<{ token: string; encipher: string }>;
+    return body.status === 1 ? ok({ userInfo: body.result }, '登录成功') : loggedIn;
+  }
+  rememberPending(ctx, {
+    openid: session.openid,
+    unionid: session.unionid,
+    nickname: cleanNickname(profile.nickName),
+    head_pic: cleanAvatar(profile.avatarUrl),
+  });
+  return fail('请授权绑定手机号', ACCOUNT_STATUS.NEEDS_PHONE);
+}
+
+type Plan =
+  | { ok: true; existing: { id: number; encipher: string; openid: string | null } | null; parentId: number | null }
+  | { ok: false; env: Envelope };
+
+/** Everything that can refuse a binding, checked before an SMS code is used up. */
+async function planBinding(ctx: Ctx, identity: Identity, mobile: string, invite: string): Promise<Plan> {
+  const byOpenid = await findByOpenid(ctx.db, identity.openid);
+  if (byOpenid && byOpenid.mobile !== mobile) return { ok: false, env: fail('该微信已绑定其他手机号') };
+  const member = byOpenid ?? (await findByMobile(ctx.db, mobile));
+  if (member) {
+    if (member.openid && member.openid !== identity.openid) return { ok: false, env: fail('该手机号已绑定其他微信账号') };
+    if (member.is_lock) return { ok: false, env: fail(FROZEN_MSG) };
+    return { ok: true, existing: member, parentId: null };
+  }
+  const inviter = await resolveInviter(ctx.db, invite);
+  if (!inviter.ok) return { ok: false, env: fail(inviter.msg) };
+  return { ok: true, existing: null, parentId: inviter.parentId };
+}
+
+async function completeBinding(
+  ctx: Ctx,
+  identity: Identity,
+  mobile: string,
+  plan: Extract<Plan, { ok: true }>,
+  pushId: string,
+): Promise<Envelope> {
+  let member: { id: number; encipher: string } | null = plan.existing;
+  if (plan.existing) {
+    if (!plan.existing.openid) {
+      const bound = await ctx.db
+        .updateTable('users')
+        .set({ openid: identity.openid, updated_at: nowSeconds() })
+        .where('id', '=', plan.existing.id)
+        .where('openid', 'is', null)
+        .executeTakeFirst();
+      if (Number(bound.numUpdatedRows) !== 1) return fail('该手机号已绑定其他微信账号');
+    }
+  } else {
+    member = await createMember(ctx.db, {
+      mobile,
+      parentId: plan.parentId,
+      openid: identity.openid,
+      nickname: identity.nickname,
+      headPic: identity.head_pic,
+    });
+    if (!member) return fail('该手机号或微信已被绑定，请重新登录');
+  }
+  return ok(await startLogin(ctx.db, ctx.session, member!, pushId), '绑定成功');
+}
+
+export async function bindAccount(ctx: Ctx, input: BindInput): Promise<Envelope> {
+  if (input.oauth === 'apple') {
+    // The binding screen: the WeChat identity is the one "User/bind_guide" confirmed for this session.
+    const pending = pendingIdentity(ctx);
+    if (!pending) return fail('微信登录已失效，请重新使用微信登录');
+    if (input.mobile === '') return fail('请输入手机号码');
+    if (!isMobile(input.mobile)) return fail('手机号码格式不正确');
+    if (input.code === '') return fail('请输入验证码');
+    const plan = await planBinding(ctx, pending, input.mobile, input.invite);
+    if (!plan.ok) return plan.env;
+    const codeProblem = await consumeCode(ctx.db, ctx.config, input.mobile, input.code);
+    if (codeProblem) return fail(codeProblem);
+    return completeBinding(ctx, pending, input.mobile, plan, input.push_id);
+  }
+  if (input.oauth === 'weixin') {
+    // The authorisation screen: the phone number is WeChat's answer, opened with this login's key.
+    const confirmed = await confirmCode(ctx, input.code);
+    if (!confirmed.ok) return confirmed.env;
+    const session = confirmed.session;
+    const phone = decryptWechatData(wechatProviderFor(ctx.config), session, input.encryptedData, input.iv);
+    const mobile = String(phone?.purePhoneNumber ?? phone?.phoneNumber ?? '');
+    if (!isMobile(mobile)) return fail('未能获取微信绑定的手机号，请重新授权');
+    const pending = pendingIdentity(ctx);
+    const identity: Identity =
+      pending && pending.openid === session.openid
+        ? pending
+        : { openid: session.openid, unionid: session.unionid, nickname: '', head_pic: '' };
+    const plan = await planBinding(ctx, identity, mobile, input.invite);
+    if (!plan.ok) return plan.env;
+    return completeBinding(ctx, identity, mobile, plan, input.push_id);
+  }
+  return fail('不支持的绑定方式');
+}
