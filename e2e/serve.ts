@@ -11,4 +11,4 @@ process.env.DATABASE_URL = `sqlite:${dir}quorrin.db`;
 process.env.HOST = '127.0.0.1';
 process.env.PORT = port;
 process.env.PUBLIC_URL = `http://127.0.0.1:${process.env.PORT}/`;
-await import('../server/src/main.ts');
+await import('../server/src/main');
