@@ -1,79 +1,177 @@
-// Load figures for the two hottest home-screen calls: the real server (registry, session,
-// validation, database) against a bare Fastify route sending the same bytes. Prints figures
-// only; it never fails on them.
+// Load figures: the real server (registry, session, validation, database) against a bare Fastify
+// route sending the same bytes, for the home-screen calls and for the catalogue on generated
+// stores of 1,000 and 10,000 products. Prints figures only; it never fails on them.
+import fastifyFormbody from '@fastify/formbody';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/http/server';
 import { seedDatabase } from '../src/seed';
 import { testConfig } from '../test/helpers';
+import { generateCatalogue } from './catalogue';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
+const SIZES = [1000, 10000];
 
 interface Target {
   label: string;
   method: 'GET' | 'POST';
   path: string;
+  /** Form fields of a POST. */
+  form?: Record<string, string>;
 }
 
-const targets: Target[] = [
-  { label: 'index/index', method: 'POST', path: '/api/index/index' },
-  { label: 'index/favourite', method: 'GET', path: '/api/index/favourite?p=1' },
-];
-
-async function measure(url: string, method: 'GET' | 'POST', headers: Record<string, string>) {
-  const r = await autocannon({ url, method, headers, connections: CONNECTIONS, duration: DURATION });
-  return { rps: r.requests.average, bad: r.non2xx + r.errors + r.timeouts };
+interface Figures {
+  rps: number;
+  p99: number;
+  bad: number;
 }
 
-async function main(): Promise<void> {
-  const handle = await openDatabase('sqlite::memory:');
-  await migrateToLatest(handle.db);
-  await seedDatabase(handle.db);
-  const app = await buildServer({ config: testConfig(), db: handle.db, logger: false });
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function measure(url: string, t: Target, headers: Record<string, string>): Promise<Figures> {
+  const body = t.form ? new URLSearchParams(t.form).toString() : undefined;
+  const r = await autocannon({
+    url: url + t.path,
+    method: t.method,
+    headers: body ? { ...headers, ...FORM } : headers,
+    body,
+    connections: CONNECTIONS,
+    duration: DURATION,
+  });
+  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+}
+
+async function send(base: string, t: Target, headers: Record<string, string>): Promise<string> {
+  const body = t.form ? new URLSearchParams(t.form).toString() : undefined;
+  const res = await fetch(base + t.path, { method: t.method, headers: body ? { ...headers, ...FORM } : headers, body });
+  return res.text();
+}
+
+async function startStore(db: Kysely<Database>) {
+  const app = await buildServer({ config: testConfig(), db, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-
   // One returning visitor, as the app is after its first "index/index".
   const first = await fetch(`${base}/api/index/index`, { method: 'POST' });
   const sessionId = ((await first.json()) as { result: { session_id: string } }).result.session_id;
-  const headers = { cookie: `PHPSESSID=${sessionId}` };
+  return { app, base, headers: { cookie: `PHPSESSID=${sessionId}` } };
+}
 
-  const bodies = new Map<string, string>();
-  for (const t of targets) {
-    const res = await fetch(base + t.path, { method: t.method, headers });
-    bodies.set(t.path, await res.text());
-  }
-
+/** A bare Fastify answering each target with the bytes the store sent for it. */
+async function startBare(targets: Target[], bodies: string[]) {
   const bare = Fastify({ logger: false });
-  for (const t of targets) {
-    const body = bodies.get(t.path)!;
-    bare.route({
-      method: t.method,
-      url: t.path.split('?')[0],
-      handler: (_req, reply) => reply.type('application/json; charset=utf-8').send(body),
-    });
-  }
+  await bare.register(fastifyFormbody);
+  const seen = new Set<string>();
+  targets.forEach((t, i) => {
+    const url = t.path.split('?')[0];
+    if (seen.has(`${t.method} ${url}`)) return;
+    seen.add(`${t.method} ${url}`);
+    bare.route({ method: t.method, url, handler: (_req, reply) => reply.type('application/json; charset=utf-8').send(bodies[i]) });
+  });
   await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+  return { bare, base: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}` };
+}
 
+const fmt = (f: Figures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+
+async function homeFigures(): Promise<void> {
+  const handle = await openDatabase('sqlite::memory:');
+  await migrateToLatest(handle.db);
+  await seedDatabase(handle.db);
+  const store = await startStore(handle.db);
+  const targets: Target[] = [
+    { label: 'index/index', method: 'POST', path: '/api/index/index' },
+    { label: 'index/favourite', method: 'GET', path: '/api/index/favourite?p=1' },
+  ];
+  const bodies = await Promise.all(targets.map((t) => send(store.base, t, store.headers)));
+  const { bare, base: bareBase } = await startBare(targets, bodies);
   try {
+    console.log(`home screen (demo store, ${CONNECTIONS} connections, ${DURATION} s each)`);
     for (const t of targets) {
-      const real = await measure(base + t.path, t.method, headers);
-      const floor = await measure(bareBase + t.path, t.method, headers);
+      const real = await measure(store.base, t, store.headers);
+      const floor = await measure(bareBase, t, store.headers);
       const ratio = floor.rps > 0 ? real.rps / floor.rps : 0;
-      const note = real.bad || floor.bad ? ` (non-2xx/errors: ${real.bad}/${floor.bad})` : '';
-      console.log(
-        `server ${t.label}: ${real.rps.toFixed(0)} req/s, bare fastify: ${floor.rps.toFixed(0)} req/s, ratio ${ratio.toFixed(2)}${note}`,
-      );
+      console.log(`  ${t.label.padEnd(16)} server ${fmt(real)} | bare fastify ${fmt(floor)} | ratio ${ratio.toFixed(2)}`);
     }
   } finally {
     await bare.close();
-    await app.close();
+    await store.app.close();
     await handle.close();
   }
+}
+
+async function catalogueTargets(db: Kysely<Database>): Promise<Target[]> {
+  const top = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('depth', '=', 1)
+    .where('is_show', '=', 1)
+    .orderBy('sort')
+    .executeTakeFirstOrThrow();
+  const product = await db
+    .selectFrom('spec_prices')
+    .select('goods_id')
+    .orderBy('goods_id', 'desc')
+    .executeTakeFirstOrThrow();
+  const listing = { cat_id: '', sort: 'comment_count', sort_asc: 'asc', is_new: '', p: '1' };
+  return [
+    { label: 'goods/goodsInfo', method: 'GET', path: `/api/goods/goodsInfo?id=${product.goods_id}` },
+    {
+      label: 'goods/goodsList (top category, price, page 5)',
+      method: 'POST',
+      path: '/api/goods/goodsList',
+      form: { q: '', cat_id: String(top.id), sort: 'shop_price', sort_asc: 'asc', is_new: '0', p: '5' },
+    },
+    { label: 'Goods/search "连衣裙"', method: 'POST', path: '/api/Goods/search', form: { ...listing, q: '连衣裙' } },
+    { label: 'Goods/search "lianyiqun"', method: 'POST', path: '/api/Goods/search', form: { ...listing, q: 'lianyiqun' } },
+  ];
+}
+
+async function catalogueFigures(): Promise<void> {
+  const rows = new Map<string, string[]>();
+  let baseline: string[] = [];
+  for (const size of SIZES) {
+    const handle = await openDatabase('sqlite::memory:');
+    await migrateToLatest(handle.db);
+    await seedDatabase(handle.db);
+    const started = Date.now();
+    await generateCatalogue(handle.db, size);
+    console.log(`generated ${size} products in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const store = await startStore(handle.db);
+    const targets = await catalogueTargets(handle.db);
+    try {
+      const bodies = await Promise.all(targets.map((t) => send(store.base, t, store.headers)));
+      for (const [i, t] of targets.entries()) {
+        const real = await measure(store.base, t, store.headers);
+        rows.set(t.label, [...(rows.get(t.label) ?? []), fmt(real)]);
+        if (size === SIZES[SIZES.length - 1] && i === targets.length - 1) {
+          // The bare baseline, in the same run, for the same bytes as the largest store sent.
+          const { bare, base } = await startBare(targets, bodies);
+          baseline = [];
+          for (const bt of targets) baseline.push(`${bt.label}: ${fmt(await measure(base, bt, store.headers))}`);
+          await bare.close();
+        }
+      }
+    } finally {
+      await store.app.close();
+      await handle.close();
+    }
+  }
+  console.log(`catalogue (${CONNECTIONS} connections, ${DURATION} s each; target p99 <= 20 ms)`);
+  console.log(`  ${''.padEnd(46)} ${SIZES.map((s) => `${s} products`.padEnd(34)).join(' ')}`);
+  for (const [label, cols] of rows) console.log(`  ${label.padEnd(46)} ${cols.map((c) => c.padEnd(34)).join(' ')}`);
+  console.log('  bare fastify, same bytes:');
+  for (const line of baseline) console.log(`    ${line}`);
+}
+
+async function main(): Promise<void> {
+  await homeFigures();
+  await catalogueFigures();
 }
 
 main().catch((err) => {

@@ -3,6 +3,7 @@ import { goodsIsUpgradesList, indexFavourite } from '@quorrin/protocol/catalogue
 import { indexAppVersion, indexIndex, indexServiceCode } from '@quorrin/protocol/content';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { invalidateCatalogue } from '../src/modules/catalogue/service';
 import { nowSeconds } from '../src/util/time';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
@@ -95,9 +96,11 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
       const { result } = await call('GET', '/api/index/favourite');
       const first = result.favourite_goods[0].goods_id as number;
       await server.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', first).execute();
+      invalidateCatalogue(server.db);
       const after = await call('GET', '/api/index/favourite');
       expect(after.result.favourite_goods.map((g: { goods_id: number }) => g.goods_id)).not.toContain(first);
       await server.db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', first).execute();
+      invalidateCatalogue(server.db);
     });
   });
 

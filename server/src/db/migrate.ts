@@ -4,6 +4,7 @@ import * as m0002 from './migrations/0002_catalogue';
 import * as m0003 from './migrations/0003_content';
 import * as m0004 from './migrations/0004_accounts';
 import * as m0005 from './migrations/0005_shopping';
+import * as m0006 from './migrations/0006_checkout';
 import type { Database } from './schema';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003_content': m0003,
   '0004_accounts': m0004,
   '0005_shopping': m0005,
+  '0006_checkout': m0006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -322,6 +322,115 @@ export interface CartTable {
   updated_at: number;
 }
 
+/** A number column with a database default. */
+type Defaulted = ColumnType<number, number | undefined, number>;
+
+/** China's administrative divisions; the id is the six-digit division code, provinces have parent 0. */
+export interface RegionsTable {
+  id: number;
+  parent_id: number;
+  /** 1 province, 2 city, 3 district. */
+  level: number;
+  name: string;
+}
+
+export interface UserAddressTable {
+  id: Id;
+  user_id: number;
+  consignee: string;
+  mobile: string;
+  province: number;
+  /** 0 when the province has no cities (and likewise for the district). */
+  city: Defaulted;
+  district: Defaulted;
+  address: string;
+  is_default: Flag;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An order with a copy of its delivery address; states are read through modules/order/states.ts. */
+export interface OrdersTable {
+  id: Id;
+  order_sn: string;
+  user_id: number;
+  order_status: Defaulted;
+  pay_status: Flag;
+  shipping_status: Flag;
+  consignee: string;
+  mobile: string;
+  province: number;
+  city: number;
+  district: number;
+  /** The region names as one text ("广东省 深圳市 南山区"). */
+  address1: string;
+  address: string;
+  /** Goods total, fen. */
+  goods_price: number;
+  shipping_price: number;
+  /** Repurchase points deducted. */
+  repeat_money: Fen;
+  /** Goods total plus delivery. */
+  total_amount: number;
+  /** What is left to pay after the deduction. */
+  order_amount: number;
+  /** Quorrin points paid. */
+  user_money: Fen;
+  pay_code: ColumnType<string, string | undefined, string>;
+  pay_name: ColumnType<string, string | undefined, string>;
+  transaction_id: ColumnType<string, string | undefined, string>;
+  user_note: ColumnType<string, string | undefined, string>;
+  cart_type: Flag;
+  invoice_no: ColumnType<string, string | undefined, string>;
+  shipping_name: ColumnType<string, string | undefined, string>;
+  add_time: number;
+  /** Payment deadline; an unpaid order past it is cancelled by the server. */
+  auto_cancel_date: number;
+  pay_time: ColumnType<number | null, number | null | undefined, number | null>;
+  shipping_time: ColumnType<number | null, number | null | undefined, number | null>;
+  auto_confirm_date: ColumnType<number | null, number | null | undefined, number | null>;
+  confirm_time: ColumnType<number | null, number | null | undefined, number | null>;
+  cancel_time: ColumnType<number | null, number | null | undefined, number | null>;
+  updated_at: number;
+}
+
+/** An order line: what was sold, copied from the catalogue when the order was placed. */
+export interface OrderGoodsTable {
+  id: Id;
+  order_id: number;
+  goods_id: number;
+  item_id: Defaulted;
+  goods_name: string;
+  original_img: string;
+  spec_key: ColumnType<string, string | undefined, string>;
+  spec_key_name: ColumnType<string, string | undefined, string>;
+  goods_num: number;
+  /** Unit price, fen. */
+  goods_price: number;
+  market_price: number;
+  is_upgrade: Flag;
+  upgrade_level: number | null;
+  is_comment: Flag;
+}
+
+/** A payment order handed to an outside provider. */
+export interface PaymentsTable {
+  id: Id;
+  out_trade_no: string;
+  order_id: number;
+  user_id: number;
+  /** 'sandbox', … */
+  provider: string;
+  /** 'weixin' | 'alipay' */
+  pay_code: string;
+  amount: number;
+  /** 'pending' | 'paid' | 'cancelled' | 'closed' */
+  status: string;
+  transaction_id: ColumnType<string, string | undefined, string>;
+  created_at: number;
+  paid_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 export interface Database {
   users: UsersTable;
   user_levels: UserLevelsTable;
@@ -352,6 +461,11 @@ export interface Database {
   user_tokens: UserTokensTable;
   password_failures: PasswordFailuresTable;
   password_locks: PasswordLocksTable;
+  regions: RegionsTable;
+  user_address: UserAddressTable;
+  orders: OrdersTable;
+  order_goods: OrderGoodsTable;
+  payments: PaymentsTable;
 }
 
 export type User = Selectable<UsersTable>;

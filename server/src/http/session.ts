@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowSeconds } from '../util/time';
 
@@ -132,6 +132,23 @@ export class SessionState implements Session {
   }
 }
 
+type LookupQuery = CompiledQuery<{ user_id: number | null; data: string; seen_at: number; expires_at: number }>;
+const lookups = new WeakMap<object, LookupQuery>();
+
+/** Every request runs this query, so it is built once per database and only its parameter changes. */
+function sessionLookup(db: Kysely<Database>): LookupQuery {
+  let q = lookups.get(db);
+  if (!q) {
+    q = db
+      .selectFrom('sessions')
+      .select(['user_id', 'data', 'seen_at', 'expires_at'])
+      .where('id_hash', '=', '')
+      .compile() as LookupQuery;
+    lookups.set(db, q);
+  }
+  return q;
+}
+
 /**
  * Finds the session named by the cookie. A missing, malformed, unknown or expired id gets a
  * fresh anonymous session that is stored only once something needs it.
@@ -139,11 +156,9 @@ export class SessionState implements Session {
 export async function loadSession(db: Kysely<Database>, cookieId: string | undefined): Promise<SessionState> {
   const now = nowSeconds();
   if (isWellFormedSessionId(cookieId)) {
-    const row = await db
-      .selectFrom('sessions')
-      .select(['user_id', 'data', 'seen_at', 'expires_at'])
-      .where('id_hash', '=', hashSessionId(cookieId))
-      .executeTakeFirst();
+    const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
+    const { rows } = await db.executeQuery(lookup);
+    const row = rows[0];
     if (row && row.expires_at > now) {
       let data: Record<string, unknown> = {};
       try {

@@ -1,7 +1,49 @@
-import { goodsIsUpgradesList, indexFavourite } from '@quorrin/protocol/catalogue';
+import {
+  articleNewsDetail,
+  articleNewsList,
+  goodsAjaxComment,
+  goodsAjaxSearch,
+  goodsCategoryList,
+  goodsCollectGoods,
+  goodsDelSearch,
+  goodsGoodsInfo,
+  goodsGoodsList,
+  goodsIsUpgradesList,
+  goodsPosterShare,
+  goodsSearch,
+  indexFavourite,
+  userCancelCollect,
+  userCollectList,
+  userMessageDetails,
+} from '@quorrin/protocol/catalogue';
+import type { z } from 'zod';
 import { fail, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
-import { recommendedPage, upgradePackageFor } from './service';
+import { addFavourite, favouritesPage, removeFavourite } from './favourites';
+import { noticeDetail, noticePage, readMessage } from './notices';
+import { ensurePoster } from './poster';
+import { reviewPage } from './reviews';
+import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';
+import { categoryIndex, isFavourite, listGoods, productDetails, recommendedPage, upgradePackageFor, type ListingQuery } from './service';
+
+const NO_MORE = '没有更多了';
+const NO_GOODS = '该商品不存在或已下架';
+/** Members below this level may not share product posters. */
+export const POSTER_MIN_LEVEL = 2;
+
+type ListingInput = z.output<typeof goodsGoodsList.request>;
+
+function listingQuery(input: Omit<ListingInput, 'is_recommend'> & { is_recommend?: number }): ListingQuery {
+  return {
+    q: input.q,
+    catId: input.cat_id,
+    sort: input.sort,
+    sortAsc: input.sort_asc,
+    isNew: input.is_new,
+    isRecommend: input.is_recommend ?? 0,
+    page: input.p ?? 1,
+  };
+}
 
 export function registerCatalogue(registry: Registry): void {
   registry.add({
@@ -9,7 +51,7 @@ export function registerCatalogue(registry: Registry): void {
     async handler({ p }, { db }) {
       const page = p ?? 1;
       const goods = await recommendedPage(db, page);
-      if (goods.length === 0 && page > 1) return fail('没有更多了');
+      if (goods.length === 0 && page > 1) return fail(NO_MORE);
       return ok({ favourite_goods: goods });
     },
   });
@@ -19,6 +61,154 @@ export function registerCatalogue(registry: Registry): void {
     async handler({ level_id }, { db }) {
       const goodsId = await upgradePackageFor(db, level_id);
       return goodsId === null ? fail('该等级暂无会员套餐') : ok({ goods_id: goodsId });
+    },
+  });
+
+  registry.add({
+    ...goodsGoodsInfo,
+    async handler({ id }, { db, session, userId }) {
+      const [details, collect] = await Promise.all([productDetails(db, id), isFavourite(db, userId, id)]);
+      if (!details) return fail(NO_GOODS);
+      // The app keeps this id and sends it back as its cookie, so it must exist from now on.
+      session.persist();
+      return ok({ session_id: session.id, ...details, collect });
+    },
+  });
+
+  registry.add({
+    ...goodsPosterShare,
+    async handler({ goods_id }, { db, config, userId }) {
+      const member = await db.selectFrom('users').select(['id', 'level', 'encipher']).where('id', '=', userId!).executeTakeFirst();
+      if (!member) return fail('会员不存在');
+      if (member.level < POSTER_MIN_LEVEL) return fail('会员等级未达到要求');
+      const goods = await db
+        .selectFrom('goods')
+        .select(['id', 'goods_name', 'shop_price', 'original_img', 'updated_at'])
+        .where('id', '=', goods_id)
+        .where('on_sale', '=', 1)
+        .executeTakeFirst();
+      if (!goods) return fail(NO_GOODS);
+      const path = await ensurePoster({
+        userId: member.id,
+        encipher: member.encipher,
+        goods,
+        publicUrl: config.publicUrl,
+        imagesDir: config.imagesDir,
+      });
+      return ok({ goods_placard: path });
+    },
+  });
+
+  registry.add({
+    ...goodsCollectGoods,
+    async handler({ goods_id }, { db, userId }) {
+      const outcome = await addFavourite(db, userId!, goods_id);
+      if (outcome === 'no-goods') return fail(NO_GOODS);
+      return ok(null, outcome === 'added' ? '收藏成功' : '已收藏过该商品');
+    },
+  });
+
+  registry.add({
+    ...userCancelCollect,
+    async handler({ goods_id }, { db, userId }) {
+      return (await removeFavourite(db, userId!, goods_id)) ? ok(null, '取消收藏成功') : fail('该商品不在收藏中');
+    },
+  });
+
+  registry.add({
+    ...userCollectList,
+    async handler({ p }, { db, userId }) {
+      const page = p ?? 1;
+      const list = await favouritesPage(db, userId!, page);
+      if (list.length === 0 && page > 1) return fail(NO_MORE);
+      return ok(list);
+    },
+  });
+
+  registry.add({
+    ...goodsAjaxComment,
+    async handler({ goods_id, commentType, p }, { db, config }) {
+      const exists = await db.selectFrom('goods').select('id').where('id', '=', goods_id).executeTakeFirst();
+      if (!exists) return fail(NO_GOODS);
+      const page = p ?? 1;
+      const result = await reviewPage(db, goods_id, commentType ?? 1, page, config.publicUrl);
+      if (result.commentlist.length === 0 && page > 1) return fail(NO_MORE);
+      return ok(result);
+    },
+  });
+
+  registry.add({
+    ...goodsCategoryList,
+    async handler(_input, { db }) {
+      return ok({ goods_category_tree: (await categoryIndex(db)).tree });
+    },
+  });
+
+  registry.add({
+    ...goodsAjaxSearch,
+    async handler(_input, { db, session }) {
+      const [search, hot] = await Promise.all([searchHistory(db, historyOwner(session)), hotKeywords(db)]);
+      return ok({ search, hot_keywords: hot });
+    },
+  });
+
+  registry.add({
+    ...goodsDelSearch,
+    async handler(_input, { db, session }) {
+      await clearSearchHistory(db, historyOwner(session));
+      return ok(null, '清空成功');
+    },
+  });
+
+  registry.add({
+    ...goodsSearch,
+    async handler(input, { db, session }) {
+      const query = listingQuery(input);
+      const outcome = await listGoods(db, query);
+      if (outcome.kind === 'unknown-category') return fail('分类不存在');
+      const keywords = input.q.trim();
+      if (keywords !== '' && query.page === 1) {
+        await recordSearch(db, historyOwner(session), keywords, outcome.goods.length > 0);
+      }
+      if (outcome.goods.length === 0 && query.page > 1) return fail(NO_MORE);
+      return ok({ goods_list: outcome.goods });
+    },
+  });
+
+  registry.add({
+    ...goodsGoodsList,
+    async handler(input, { db }) {
+      const query = listingQuery(input);
+      const outcome = await listGoods(db, query);
+      if (outcome.kind === 'unknown-category') return fail('分类不存在');
+      if (outcome.goods.length === 0 && query.page > 1) return fail(NO_MORE);
+      return ok({ goods_list: outcome.goods });
+    },
+  });
+
+  registry.add({
+    ...articleNewsList,
+    async handler({ p }, { db }) {
+      const page = p ?? 1;
+      const news = await noticePage(db, page);
+      if (news.length === 0 && page > 1) return fail(NO_MORE);
+      return ok({ news });
+    },
+  });
+
+  registry.add({
+    ...articleNewsDetail,
+    async handler({ article_id }, { db }) {
+      const notice = await noticeDetail(db, article_id);
+      return notice ? ok(notice) : fail('公告不存在');
+    },
+  });
+
+  registry.add({
+    ...userMessageDetails,
+    async handler({ msg_id }, { db, userId }) {
+      const message = await readMessage(db, userId!, msg_id);
+      return message ? ok(message) : fail('消息不存在');
     },
   });
 }

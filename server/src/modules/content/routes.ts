@@ -1,20 +1,13 @@
 import { indexAppVersion, indexIndex, indexServiceCode } from '@quorrin/protocol/content';
 import { fail, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
-import { homeSettings, latestAppVersion, latestNotice, listAds, serviceContacts, topCategories } from './service';
+import { homeContent, latestAppVersion, serviceContacts } from './service';
 
 export function registerContent(registry: Registry): void {
   registry.add({
     ...indexIndex,
     async handler(_input, { db, session }) {
-      const [settings, banner, catList, adv, goodsCategory, notice] = await Promise.all([
-        homeSettings(db),
-        listAds(db, 'banner'),
-        listAds(db, 'cat_list'),
-        listAds(db, 'adv'),
-        topCategories(db),
-        latestNotice(db),
-      ]);
+      const [settings, banner, catList, adv, goodsCategory, notice] = await homeContent(db);
       // The app keeps this id and sends it back as its cookie, so it must exist from now on.
       session.persist();
       return ok({

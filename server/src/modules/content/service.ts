@@ -2,6 +2,7 @@ import type { AdItem, AppVersionRecord, HomeCategory, LatestNotice, ServiceInfo 
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { formatStoreTime } from '../../util/time';
+import { cacheFor, invalidateCaches } from '../../util/cache';
 import { readSettings } from '../settings';
 
 export type AdPosition = 'banner' | 'cat_list' | 'adv';
@@ -66,4 +67,25 @@ export async function latestAppVersion(db: Kysely<Database>): Promise<AppVersion
     .limit(1)
     .executeTakeFirst();
   return row ?? null;
+}
+
+/** What "index/index" shows, the same for every shopper, kept for a few seconds. */
+export function homeContent(db: Kysely<Database>) {
+  return cacheFor<Awaited<ReturnType<typeof loadHomeContent>>>(db, 'home').get('home', () => loadHomeContent(db));
+}
+
+function loadHomeContent(db: Kysely<Database>) {
+  return Promise.all([
+    homeSettings(db),
+    listAds(db, 'banner'),
+    listAds(db, 'cat_list'),
+    listAds(db, 'adv'),
+    topCategories(db),
+    latestNotice(db),
+  ]);
+}
+
+/** Operator actions on banners, shortcuts, promotions, notices, categories or home settings call this. */
+export function invalidateHomeContent(db: Kysely<Database>): void {
+  invalidateCaches(db, 'home');
 }

@@ -1,0 +1,14 @@
+import { cartAjaxAddCart } from '@quorrin/protocol/cart';
+import { fail, ok } from '../../http/envelope';
+import type { Registry } from '../../http/registry';
+import { addToCart } from './service';
+
+export function registerCart(registry: Registry): void {
+  registry.add({
+    ...cartAjaxAddCart,
+    async handler({ goods_id, goods_num, item_id, cart_type }, { db, userId }) {
+      const outcome = await addToCart(db, { userId: userId!, goodsId: goods_id, goodsNum: goods_num, itemId: item_id, cartType: cart_type });
+      return outcome.ok ? ok(null, '加入购物车成功') : fail(outcome.msg);
+    },
+  });
+}

@@ -1,0 +1,452 @@
+import {
+  articleNewsDetail,
+  articleNewsList,
+  goodsAjaxComment,
+  goodsAjaxSearch,
+  goodsCategoryList,
+  goodsGoodsInfo,
+  goodsGoodsList,
+  goodsSearch,
+  userCollectList,
+  userMessageDetails,
+} from '@quorrin/protocol/catalogue';
+import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { invalidateCatalogue } from '../src/modules/catalogue/service';
+import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+
+type Fields = Record<string, string | number>;
+
+describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
+  let server: TestServer;
+  let demo: string;
+  let levelOne: string;
+  beforeAll(async () => {
+    server = await makeTestServer({ dialect });
+    demo = await loginAs(server, await memberId(server, '13800000001'));
+    levelOne = await loginAs(server, await memberId(server, '13800000004'));
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(server.config.imagesDir, { recursive: true, force: true });
+  });
+
+  async function call(method: 'GET' | 'POST', name: string, fields: Fields = {}, cookie?: string) {
+    const text = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    const res = await server.app.inject(
+      method === 'GET'
+        ? { method, url: `/api/${name}`, query: text, headers: cookie ? { cookie } : {} }
+        : {
+            method,
+            url: `/api/${name}`,
+            payload: new URLSearchParams(text).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+          },
+    );
+    return res.json();
+  }
+
+  const goodsNamed = async (prefix: string) =>
+    server.db.selectFrom('goods').selectAll().where('goods_name', 'like', `${prefix}%`).executeTakeFirstOrThrow();
+
+  describe('goods/goodsInfo', () => {
+    it('keys every combination by its value ids in group order, with its price and stock', async () => {
+      const withSpecs = await server.db
+        .selectFrom('spec_groups')
+        .select('goods_id')
+        .groupBy('goods_id')
+        .having((eb) => eb.fn.countAll(), '>', 1)
+        .orderBy('goods_id')
+        .executeTakeFirstOrThrow();
+      const body = okEnvelopeSchema(goodsGoodsInfo.result).parse(await call('GET', 'goods/goodsInfo', { id: withSpecs.goods_id }));
+      const r = body.result;
+      expect(r.filter_spec.length).toBeGreaterThan(1);
+      const stored = await server.db.selectFrom('spec_prices').selectAll().where('goods_id', '=', withSpecs.goods_id).execute();
+      expect(Object.keys(r.spec_goods_price)).toHaveLength(stored.length);
+      // Every key is one value of each group, in the order the groups are shown.
+      for (const [key, entry] of Object.entries(r.spec_goods_price)) {
+        const ids = key.split('_').map(Number);
+        ids.forEach((id, gi) => expect(r.filter_spec[gi].item_value.map((v) => v.item_id)).toContain(id));
+        const row = stored.find((s) => s.id === entry.item_id)!;
+        expect(entry).toEqual({
+          item_id: row.id,
+          key,
+          key_name: row.key_name,
+          price: (row.price / 100).toFixed(2),
+          store_count: row.store_count,
+        });
+      }
+      expect(r.goods.store_count).toBe(stored.reduce((s, x) => s + x.store_count, 0));
+      expect(r.session_id).toMatch(/^[0-9a-f]{32}$/);
+    });
+
+    it('sends a product without specifications with no groups and an empty price table', async () => {
+      const plain = await server.db
+        .selectFrom('goods')
+        .select('id')
+        .where('id', 'not in', (eb) => eb.selectFrom('spec_groups').select('goods_id'))
+        .executeTakeFirstOrThrow();
+      const { result } = await call('GET', 'goods/goodsInfo', { id: plain.id });
+      expect(result.filter_spec).toEqual([]);
+      expect(result.spec_goods_price).toEqual({});
+      expect(result.goods_images_list.length).toBeGreaterThan(0);
+      expect(result.goods_attr_list[0]).toHaveProperty('attr_name');
+    });
+
+    it.each([
+      ['an unknown product', '999999'],
+      ['a text', 'abc'],
+      ['nothing', ''],
+    ])('refuses %s with status 0', async (_label, id) => {
+      const body = await call('GET', 'goods/goodsInfo', { id });
+      expect(body.status).toBe(0);
+      expect(body.msg).not.toBe('');
+    });
+
+    it('hides a product that was taken off sale', async () => {
+      const g = await goodsNamed('高腰A字半身裙');
+      await server.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', g.id).execute();
+      invalidateCatalogue(server.db, g.id);
+      expect((await call('GET', 'goods/goodsInfo', { id: g.id })).status).toBe(0);
+      await server.db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', g.id).execute();
+      invalidateCatalogue(server.db, g.id);
+      expect((await call('GET', 'goods/goodsInfo', { id: g.id })).status).toBe(1);
+    });
+  });
+
+  describe('categories and listings', () => {
+    it('sends the shown three-level tree and leaves the hidden area out', async () => {
+      const body = okEnvelopeSchema(goodsCategoryList.result).parse(await call('POST', 'Goods/categoryList'));
+      const tree = body.result.goods_category_tree;
+      expect(tree.map((t) => t.name)).toEqual(['女装', '男装', '美妆护肤', '食品生鲜', '数码家电', '家居日用']);
+      expect(tree[0].tmenu.map((m) => m.name)).toEqual(['上装', '裙装']);
+      expect(tree[0].tmenu[1].sub_menu.map((l) => l.name)).toEqual(['连衣裙', '半身裙']);
+    });
+
+    async function allPages(name: string, fields: Fields) {
+      const ids: number[] = [];
+      for (let p = 1; p < 50; p++) {
+        const body = await call('POST', name, { ...fields, p });
+        if (body.status !== 1) {
+          expect(body).toEqual({ status: 0, msg: '没有更多了', result: null });
+          return ids;
+        }
+        const page = okEnvelopeSchema(goodsGoodsList.result).parse(body).result.goods_list;
+        expect(page.length).toBeLessThanOrEqual(10);
+        ids.push(...page.map((g) => g.goods_id));
+      }
+      throw new Error('the listing never ended');
+    }
+
+    it('lists every product of a top-level category, from all its descendants, once each', async () => {
+      const tree = (await call('POST', 'Goods/categoryList')).result.goods_category_tree;
+      const top = tree[0];
+      const leaves = top.tmenu.flatMap((m: { sub_menu: { id: number }[] }) => m.sub_menu.map((l) => l.id));
+      const expected = await server.db.selectFrom('goods').select('id').where('cat_id', 'in', leaves).where('on_sale', '=', 1).execute();
+      const listed = await allPages('goods/goodsList', { cat_id: top.id, sort: 'shop_price', sort_asc: 'asc' });
+      expect(listed.length).toBe(expected.length);
+      expect(new Set(listed)).toEqual(new Set(expected.map((g) => g.id)));
+      // A middle and a leaf category list their own part only.
+      const mid = await allPages('goods/goodsList', { cat_id: top.tmenu[1].id });
+      const leaf = await allPages('goods/goodsList', { cat_id: top.tmenu[1].sub_menu[0].id });
+      expect(mid.length).toBeLessThan(listed.length);
+      expect(leaf.every((id) => mid.includes(id))).toBe(true);
+    });
+
+    const orders: [string, Fields, (a: Record<string, number>, b: Record<string, number>) => boolean][] = [
+      ['price rising', { sort: 'shop_price', sort_asc: 'asc' }, (a, b) => a.shop_price <= b.shop_price],
+      ['price falling', { sort: 'shop_price', sort_asc: 'desc' }, (a, b) => a.shop_price >= b.shop_price],
+      ['sales', { sort: 'sales_sum', sort_asc: '' }, (a, b) => a.sales_sum >= b.sales_sum],
+      ['overall (most reviewed)', { sort: 'comment_count', sort_asc: 'asc' }, (a, b) => a.comment_count >= b.comment_count],
+      ['newest', { sort: 'comment_count', is_new: 1 }, (a, b) => a.created_at >= b.created_at],
+    ];
+    it.each(orders)('orders the whole store by %s across pages up to the end', async (_label, fields, inOrder) => {
+      const ids = await allPages('goods/goodsList', fields);
+      const onSale = await server.db.selectFrom('goods').selectAll().where('on_sale', '=', 1).execute();
+      expect(ids.length).toBe(onSale.length);
+      const byId = new Map(onSale.map((g) => [g.id, g as unknown as Record<string, number>]));
+      for (let i = 1; i < ids.length; i++) expect(inOrder(byId.get(ids[i - 1])!, byId.get(ids[i])!)).toBe(true);
+    });
+
+    it('gives the untouched first tab the same order whether sent as first page or next page', async () => {
+      const first = await call('POST', 'goods/goodsList', { q: '', cat_id: '', sort: 'comment_count', sort_asc: 'asc', is_new: '', p: 1 });
+      const again = await call('POST', 'goods/goodsList', { q: '', cat_id: '', sort: 'comment_count', sort_asc: '', is_new: 0, p: 1 });
+      expect(again.result.goods_list).toEqual(first.result.goods_list);
+    });
+
+    it('lists only recommended products when asked, as the best-seller zone does', async () => {
+      const ids = await allPages('goods/goodsList', { is_recommend: 1, cat_id: '', sort: 'sales_sum' });
+      const rec = await server.db.selectFrom('goods').select('id').where('is_recommend', '=', 1).where('on_sale', '=', 1).execute();
+      expect(new Set(ids)).toEqual(new Set(rec.map((r) => r.id)));
+    });
+
+    it.each([
+      ['an unknown category', { cat_id: 999999 }, '分类不存在'],
+      ['an unknown sort', { sort: 'goods_id' }, '排序方式有误'],
+      ['an unknown direction', { sort: 'shop_price', sort_asc: 'up' }, '排序方向有误'],
+      ['a bad page', { p: 0 }, 'p'],
+    ])('refuses %s', async (_label, fields, msg) => {
+      const body = await call('POST', 'goods/goodsList', fields as Fields);
+      expect(body.status).toBe(0);
+      expect(body.msg).toContain(msg);
+    });
+  });
+
+  describe('search', () => {
+    const names = async (q: string, cookie?: string) => {
+      const body = okEnvelopeSchema(goodsSearch.result).parse(await call('POST', 'Goods/search', { q, sort: 'comment_count', p: 1 }, cookie));
+      return body.result.goods_list.map((g) => g.goods_name);
+    };
+
+    it.each([
+      ['the Chinese word', '连衣裙'],
+      ['part of a word', '衣裙'],
+      ['full pinyin', 'lianyiqun'],
+      ['pinyin in capitals', 'LianYiQun'],
+      ['pinyin syllables apart', 'lian yi qun'],
+      ['pinyin initials', 'lyq'],
+      ['a pinyin prefix', 'lianyi'],
+    ])('finds the dresses by %s', async (_label, q) => {
+      const found = await names(q);
+      expect(found.some((n) => n.includes('连衣裙'))).toBe(true);
+      expect(found.every((n) => n.includes('连衣裙') || n.includes('裙'))).toBe(true);
+    });
+
+    it('finds by latin words and by keywords, and needs every word to match', async () => {
+      expect((await names('quorrin q9')).some((n) => n.startsWith('Quorrin Q9'))).toBe(true);
+      expect(await names('连衣裙 苹果')).toEqual([]);
+      expect(await names('zzzzqqq')).toEqual([]);
+    });
+
+    it('lists the whole store for an empty box, as the results screen may send', async () => {
+      expect((await names('')).length).toBe(10);
+    });
+
+    it('records searches in the session history before a login and clears it', async () => {
+      const first = await server.app.inject({ method: 'POST', url: '/api/index/index' });
+      const cookie = `PHPSESSID=${first.json().result.session_id}`;
+      await names('口红', cookie);
+      await names('lyq', cookie);
+      await names('口红', cookie);
+      const body = okEnvelopeSchema(goodsAjaxSearch.result).parse(await call('GET', 'Goods/ajaxSearch', {}, cookie));
+      expect(body.result.search.map((s) => s.keywords)).toEqual(['口红', 'lyq']);
+      // Another shopper sees none of it.
+      expect((await call('GET', 'Goods/ajaxSearch', {}, levelOne)).result.search.map((s: { keywords: string }) => s.keywords)).not.toContain('lyq');
+      const cleared = await call('POST', 'Goods/del_search', {}, cookie);
+      expect(cleared).toMatchObject({ status: 1, msg: '清空成功' });
+      expect((await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search).toEqual([]);
+    });
+
+    it('keeps a member history under the member, whatever session searches', async () => {
+      const id = await memberId(server, '13800000002');
+      const one = await loginAs(server, id);
+      const two = await loginAs(server, id);
+      await names('面霜', one);
+      expect((await call('GET', 'Goods/ajaxSearch', {}, two)).result.search[0].keywords).toBe('面霜');
+      await call('POST', 'Goods/del_search', {}, two);
+      expect((await call('GET', 'Goods/ajaxSearch', {}, one)).result.search).toEqual([]);
+    });
+
+    it('raises popular words by what shoppers search, leaving words that found nothing out', async () => {
+      const before = (await call('GET', 'Goods/ajaxSearch')).result.hot_keywords as string[];
+      expect(before[0]).toBe('连衣裙');
+      for (let i = 0; i < 100; i++) await names('脐橙', await loginAs(server, await memberId(server)));
+      for (let i = 0; i < 3; i++) await names('不存在的东西');
+      const after = (await call('GET', 'Goods/ajaxSearch')).result.hot_keywords as string[];
+      expect(after[0]).toBe('脐橙');
+      expect(after).not.toContain('不存在的东西');
+    });
+  });
+
+  describe('favourites', () => {
+    it('keeps favourites per member and shows the mark in the product details', async () => {
+      const a = await goodsNamed('纯棉圆领短袖T恤');
+      const b = await goodsNamed('赣南脐橙');
+      expect(await call('POST', 'Goods/collect_goods', { goods_id: a.id }, demo)).toMatchObject({ status: 1, msg: '收藏成功' });
+      expect((await call('POST', 'Goods/collect_goods', { goods_id: b.id }, demo)).status).toBe(1);
+      expect((await call('GET', 'goods/goodsInfo', { id: a.id }, demo)).result.collect).toBe(1);
+      expect((await call('GET', 'goods/goodsInfo', { id: a.id }, levelOne)).result.collect).toBe(0);
+
+      const mine = okEnvelopeSchema(userCollectList.result).parse(await call('POST', 'User/collect_list', { p: 1 }, demo));
+      expect(mine.result.map((f) => f.goods_id).sort()).toEqual([a.id, b.id].sort());
+      expect(mine.result.find((f) => f.goods_id === b.id)).toMatchObject({ shop_price: '49.90', goods_name: b.goods_name });
+      expect((await call('POST', 'User/collect_list', { p: 1 }, levelOne)).result).toEqual([]);
+      expect((await call('POST', 'User/collect_list', { p: 2 }, demo)).status).toBe(0);
+
+      // The favourites screen removes by GET, product details by POST.
+      expect(await call('GET', 'User/cancel_collect', { goods_id: a.id }, demo)).toMatchObject({ status: 1, msg: '取消收藏成功' });
+      expect((await call('POST', 'User/cancel_collect', { goods_id: a.id }, demo)).status).toBe(0);
+      expect((await call('POST', 'User/collect_list', {}, demo)).result.map((f: { goods_id: number }) => f.goods_id)).toEqual([b.id]);
+      await call('POST', 'User/cancel_collect', { goods_id: b.id }, demo);
+    });
+
+    it.each([
+      ['POST', 'Goods/collect_goods'],
+      ['POST', 'User/cancel_collect'],
+      ['POST', 'User/collect_list'],
+    ] as const)('answers -100 to %s %s without a login', async (method, name) => {
+      expect((await call(method, name, { goods_id: 1 })).status).toBe(-100);
+    });
+
+    it('refuses to favourite a product that does not exist', async () => {
+      expect((await call('POST', 'Goods/collect_goods', { goods_id: 999999 }, demo)).status).toBe(0);
+      const rows = await server.db.selectFrom('goods_collect').selectAll().where('goods_id', '=', 999999).execute();
+      expect(rows).toEqual([]);
+    });
+  });
+
+  describe('Cart/ajaxAddCart', () => {
+    async function productWithSpecs() {
+      const combo = await server.db
+        .selectFrom('spec_prices')
+        .innerJoin('goods', 'goods.id', 'spec_prices.goods_id')
+        .select(['spec_prices.id as item_id', 'spec_prices.goods_id', 'spec_prices.store_count', 'goods.is_upgrade'])
+        .where('spec_prices.store_count', '>', 3)
+        .where('goods.is_upgrade', '=', 0)
+        .orderBy('spec_prices.id')
+        .executeTakeFirstOrThrow();
+      const soldOut = await server.db
+        .selectFrom('spec_prices')
+        .select(['id', 'goods_id'])
+        .where('store_count', '=', 0)
+        .executeTakeFirstOrThrow();
+      const other = await server.db.selectFrom('spec_prices').select('id').where('goods_id', '!=', combo.goods_id).executeTakeFirstOrThrow();
+      return { combo, soldOut, otherItem: other.id };
+    }
+
+    it('adds a chosen combination and adds to the same row the next time', async () => {
+      const { combo } = await productWithSpecs();
+      const fields = { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id, cart_type: '' };
+      expect(await call('POST', 'Cart/ajaxAddCart', fields, levelOne)).toMatchObject({ status: 1, msg: '加入购物车成功' });
+      expect((await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: 2 }, levelOne)).status).toBe(1);
+      const rows = await server.db.selectFrom('cart').selectAll().where('goods_id', '=', combo.goods_id).execute();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ goods_num: 3, item_id: combo.item_id, cart_type: 0, selected: 1 });
+      expect(rows[0].spec_key_name).not.toBe('');
+      await server.db.deleteFrom('cart').execute();
+    });
+
+    it('refuses what would put more into the cart than is in stock, counting what is there already', async () => {
+      const { combo } = await productWithSpecs();
+      const fields = { goods_id: combo.goods_id, item_id: combo.item_id, cart_type: '' };
+      expect((await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: combo.store_count - 1 }, levelOne)).status).toBe(1);
+      const body = await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: 2 }, levelOne);
+      expect(body).toEqual({ status: 0, msg: '商品库存不足，最多还能加入1件', result: null });
+      const row = await server.db.selectFrom('cart').select('goods_num').executeTakeFirstOrThrow();
+      expect(row.goods_num).toBe(combo.store_count - 1);
+      await server.db.deleteFrom('cart').execute();
+    });
+
+    it('refuses every bad request and stores nothing', async () => {
+      const { combo, soldOut, otherItem } = await productWithSpecs();
+      const plain = await server.db
+        .selectFrom('goods')
+        .select(['id', 'store_count'])
+        .where('id', 'not in', (eb) => eb.selectFrom('spec_groups').select('goods_id'))
+        .where('is_upgrade', '=', 0)
+        .executeTakeFirstOrThrow();
+      const pkg = await server.db.selectFrom('goods').select('id').where('is_upgrade', '=', 1).executeTakeFirstOrThrow();
+      const cases: [string, Fields, string | undefined, number, string][] = [
+        ['not logged in', { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id }, undefined, -100, '请先登录'],
+        ['a sold-out combination', { goods_id: soldOut.goods_id, goods_num: 1, item_id: soldOut.id }, levelOne, 0, '该商品已售罄'],
+        ['no combination chosen', { goods_id: combo.goods_id, goods_num: 1, item_id: '' }, levelOne, 0, '请选择商品规格'],
+        ['a combination of another product', { goods_id: combo.goods_id, goods_num: 1, item_id: otherItem }, levelOne, 0, '商品规格不存在'],
+        ['an unknown combination', { goods_id: combo.goods_id, goods_num: 1, item_id: 99999999 }, levelOne, 0, '商品规格不存在'],
+        ['a combination for a product without any', { goods_id: plain.id, goods_num: 1, item_id: combo.item_id }, levelOne, 0, '商品规格不存在'],
+        ['more than the stock', { goods_id: plain.id, goods_num: plain.store_count + 1, item_id: '' }, levelOne, 0, '商品库存不足'],
+        ['an unknown product', { goods_id: 999999, goods_num: 1 }, levelOne, 0, '该商品不存在或已下架'],
+        ['a quantity of 0', { goods_id: plain.id, goods_num: 0 }, levelOne, 0, 'goods_num'],
+        ['a membership package sent as an ordinary product', { goods_id: pkg.id, goods_num: 1, cart_type: '' }, levelOne, 0, '商品类型有误'],
+      ];
+      for (const [label, fields, cookie, status, msg] of cases) {
+        const body = await call('POST', 'Cart/ajaxAddCart', fields, cookie);
+        expect({ label, status: body.status, hasMsg: String(body.msg).includes(msg) }).toEqual({ label, status, hasMsg: true });
+      }
+      expect(await server.db.selectFrom('cart').selectAll().execute()).toEqual([]);
+    });
+  });
+
+  describe('goods/ajaxComment', () => {
+    it('pages through all reviews with the counts of both tabs', async () => {
+      const g = await goodsNamed('纯棉圆领短袖T恤');
+      const page1 = okEnvelopeSchema(goodsAjaxComment.result).parse(await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 1, p: 1 }));
+      expect(page1.result.count).toBe(12);
+      expect(page1.result.commentlist).toHaveLength(10);
+      expect(page1.result.count1).toBeGreaterThan(0);
+      const r = page1.result.commentlist[0];
+      expect(r.head_pic.startsWith(server.config.publicUrl)).toBe(true);
+      expect(r.add_time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      const page2 = await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 1, p: 2 });
+      expect(page2.result.commentlist).toHaveLength(2);
+      expect((await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 1, p: 3 })).status).toBe(0);
+
+      const pictures = await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 5, p: 1 });
+      expect(pictures.result.commentlist).toHaveLength(page1.result.count1);
+      expect(pictures.result.commentlist.every((c: { img: string[] }) => c.img.length > 0)).toBe(true);
+      expect(pictures.result.count).toBe(12);
+    });
+
+    it('answers a product without reviews with an empty first page and zero counts', async () => {
+      const ids = await server.db.selectFrom('goods').select('id').orderBy('id').execute();
+      const body = await call('GET', 'goods/ajaxComment', { goods_id: ids[6].id, commentType: 1, p: 1 });
+      expect(body).toMatchObject({ status: 1, result: { commentlist: [], count: 0, count1: 0 } });
+    });
+  });
+
+  describe('notices and messages', () => {
+    it('lists shown notices newest first and opens each', async () => {
+      const body = okEnvelopeSchema(articleNewsList.result).parse(await call('GET', 'Article/news_list', { p: 1 }));
+      const news = body.result.news;
+      expect(news.length).toBeGreaterThan(0);
+      expect(news[0].title).toBe('积分规则更新公告');
+      const detail = okEnvelopeSchema(articleNewsDetail.result).parse(await call('POST', 'Article/news_detail', { article_id: news[0].article_id }));
+      expect(detail.result.title).toBe(news[0].title);
+      expect(detail.result.content).not.toBe('');
+      expect((await call('GET', 'Article/news_list', { p: 2 })).status).toBe(0);
+      expect((await call('POST', 'Article/news_detail', { article_id: 999999 })).status).toBe(0);
+    });
+
+    it('shows a member only their own messages and marks them read', async () => {
+      const owner = await memberId(server);
+      const unread = await server.db
+        .selectFrom('user_messages')
+        .select('id')
+        .where('user_id', '=', owner)
+        .where('is_read', '=', 0)
+        .executeTakeFirstOrThrow();
+      expect((await call('POST', 'User/message_details', { msg_id: unread.id }, levelOne)).status).toBe(0);
+      const body = okEnvelopeSchema(userMessageDetails.result).parse(await call('POST', 'User/message_details', { msg_id: unread.id }, demo));
+      expect(body.result.send_data).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      const row = await server.db.selectFrom('user_messages').select('is_read').where('id', '=', unread.id).executeTakeFirstOrThrow();
+      expect(row.is_read).toBe(1);
+      expect((await call('POST', 'User/message_details', { msg_id: unread.id })).status).toBe(-100);
+    });
+  });
+
+  describe('Goods/poster_share', () => {
+    it('draws the poster once per member and product and keeps it', async () => {
+      const g = await goodsNamed('赣南脐橙');
+      const first = await call('GET', 'Goods/poster_share', { goods_id: g.id }, demo);
+      expect(first.status).toBe(1);
+      expect(first.result.goods_placard).toMatch(/^uploads\/poster\/\d+-\d+-[0-9a-f]{12}\.png$/);
+      const file = join(server.config.imagesDir, first.result.goods_placard);
+      expect(existsSync(file)).toBe(true);
+      const meta = await sharp(file).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', 750, 1130]);
+      const again = await call('GET', 'Goods/poster_share', { goods_id: g.id }, demo);
+      expect(again.result.goods_placard).toBe(first.result.goods_placard);
+    });
+
+    it.each([
+      ['a level-1 member', 'levelOne', 0, '会员等级未达到要求'],
+      ['a shopper who is not logged in', 'none', -100, '请先登录'],
+    ])('refuses %s', async (_label, who, status, msg) => {
+      const g = await goodsNamed('赣南脐橙');
+      const body = await call('GET', 'Goods/poster_share', { goods_id: g.id }, who === 'levelOne' ? levelOne : undefined);
+      expect(body).toEqual({ status, msg, result: null });
+    });
+  });
+});
