@@ -2,7 +2,6 @@
 // route sending the same bytes, for the home-screen calls and for the catalogue on generated
 // stores of 1,000 and 10,000 products. Prints figures only; it never fails on them.
 import fastifyFormbody from '@fastify/formbody';
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connect';
@@ -12,6 +11,8 @@ import { buildServer } from '../src/http/server';
 import { seedDatabase } from '../src/seed';
 import { testConfig } from '../test/helpers';
 import { generateCatalogue } from './catalogue';
+import { checkoutFigures } from './checkout';
+import { LoadGenerator, type LoadFigures } from './load';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -25,25 +26,29 @@ interface Target {
   form?: Record<string, string>;
 }
 
-interface Figures {
-  rps: number;
-  p99: number;
-  bad: number;
-}
+type Figures = LoadFigures;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
+let loader: LoadGenerator | null = null;
+
+/** One load run from the separate load-generator process; a run that fails reports zeros. */
 async function measure(url: string, t: Target, headers: Record<string, string>): Promise<Figures> {
   const body = t.form ? new URLSearchParams(t.form).toString() : undefined;
-  const r = await autocannon({
-    url: url + t.path,
-    method: t.method,
-    headers: body ? { ...headers, ...FORM } : headers,
-    body,
-    connections: CONNECTIONS,
-    duration: DURATION,
-  });
-  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+  loader ??= new LoadGenerator();
+  try {
+    return await loader.run({
+      url: url + t.path,
+      method: t.method,
+      headers: body ? { ...headers, ...FORM } : headers,
+      body,
+      connections: CONNECTIONS,
+      duration: DURATION,
+    });
+  } catch (err) {
+    console.log(`  (load run for ${t.label} failed: ${err instanceof Error ? err.message : String(err)})`);
+    return { rps: 0, p99: 0, bad: 0 };
+  }
 }
 
 async function send(base: string, t: Target, headers: Record<string, string>): Promise<string> {
@@ -170,8 +175,15 @@ async function catalogueFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await homeFigures();
-  await catalogueFigures();
+  try {
+    await homeFigures();
+    await catalogueFigures();
+  } finally {
+    loader?.close();
+    loader = null;
+  }
+  // ---- checkout: orders placed and paid by 50 members at once (bench/checkout.ts)
+  await checkoutFigures();
 }
 
 main().catch((err) => {

@@ -5,6 +5,7 @@ import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { buildServer } from './http/server';
 import { purgeExpiredSessions } from './http/session';
+import { startExpirySweep } from './modules/order/service';
 import { seedDatabase, seedPictureJobs } from './seed';
 import { drawSeedPictures } from './seed/art';
 
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
     purgeExpiredSessions(handle.db).catch((err) => app.log.error({ err }, 'session purge failed'));
   }, 3600_000);
   purge.unref();
+  // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
+  const stopSweep = startExpirySweep(handle.db, (err) => app.log.error({ err }, 'cancelling expired orders failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -47,6 +50,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info(`${signal}: shutting down`);
     clearInterval(purge);
+    stopSweep();
     try {
       await app.close();
       await handle.close();

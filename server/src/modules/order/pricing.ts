@@ -1,0 +1,264 @@
+import type { CheckoutLine, PriceBreakdown } from '@quorrin/protocol/orders';
+import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
+import { TtlCache } from '../../util/cache';
+import { formatFen, parseYuan } from '../../util/money';
+import { readSettings } from '../settings';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The pricing rules' settings (store settings table; these are the defaults). */
+export const PRICING_DEFAULTS = {
+  /** Delivery fee of an order that does not ship free. */
+  order_shipping_fee: '10.00',
+  /** Goods total from which delivery is free; "0" switches the threshold off. */
+  order_free_shipping_from: '99.00',
+  /** Share of the goods total (membership packages excluded) repurchase points may pay, in %. */
+  order_deduction_percent: '20',
+  /** Minutes an order waits for its payment before the server cancels it. */
+  order_pay_minutes: '30',
+};
+
+export interface PricingRules {
+  shippingFee: number;
+  freeShippingFrom: number;
+  deductionPercent: number;
+  payMinutes: number;
+}
+
+const rulesByDb = new WeakMap<object, TtlCache<PricingRules>>();
+
+/** The rules in force; read at most every few seconds (`invalidatePricingRules` after a change). */
+export function pricingRules(db: Kysely<Database>): Promise<PricingRules> {
+  let cache = rulesByDb.get(db);
+  if (!cache) rulesByDb.set(db, (cache = new TtlCache<PricingRules>()));
+  return cache.get('rules', () => readPricingRules(db));
+}
+
+export function invalidatePricingRules(db: Kysely<Database>): void {
+  rulesByDb.get(db)?.clear();
+}
+
+async function readPricingRules(db: Kysely<Database>): Promise<PricingRules> {
+  const s = await readSettings(db, PRICING_DEFAULTS);
+  const fenOr = (text: string, fallback: string) => parseYuan(text) ?? parseYuan(fallback)!;
+  const intOr = (text: string, fallback: string, max: number) => {
+    const n = Number(text);
+    return Number.isInteger(n) && n >= 0 && n <= max ? n : Number(fallback);
+  };
+  return {
+    shippingFee: fenOr(s.order_shipping_fee, PRICING_DEFAULTS.order_shipping_fee),
+    freeShippingFrom: fenOr(s.order_free_shipping_from, PRICING_DEFAULTS.order_free_shipping_from),
+    deductionPercent: intOr(s.order_deduction_percent, PRICING_DEFAULTS.order_deduction_percent, 100),
+    payMinutes: Math.max(1, intOr(s.order_pay_minutes, PRICING_DEFAULTS.order_pay_minutes, 7 * 24 * 60)),
+  };
+}
+
+/** Where the goods of an order come from. */
+export type OrderSource =
+  | { kind: 'buy_now'; goodsId: number; goodsNum: number; itemId: number }
+  | { kind: 'cart' };
+
+export interface PricedLine {
+  /** The cart row, for a cart check-out. */
+  cartId: number | null;
+  goodsId: number;
+  itemId: number;
+  goodsName: string;
+  originalImg: string;
+  specKey: string;
+  specKeyName: string;
+  goodsNum: number;
+  /** Current unit price, fen. */
+  price: number;
+  marketPrice: number;
+  shopPrice: number;
+  stock: number;
+  freeShipping: boolean;
+  isUpgrade: number;
+  upgradeLevel: number | null;
+}
+
+export class CheckoutRefusal extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const CHECKOUT_MSG = {
+  chooseGoods: '请选择要购买的商品',
+  noTicked: '请先在购物车勾选商品',
+  noGoods: '该商品不存在或已下架',
+  offSale: (name: string) => `商品「${name}」已下架`,
+  chooseSpec: (name: string) => `请选择商品「${name}」的规格`,
+  unknownSpec: '商品规格不存在',
+  noStock: (name: string, left: number) => (left > 0 ? `商品「${name}」库存不足，最多还能购买${left}件` : `商品「${name}」已售罄`),
+  badDeduction: '请输入正确的复购积分数额',
+  overHolding: (held: string) => `复购积分不足，您当前可用${held}`,
+  overOrder: (most: string) => `本单最多可使用${most}复购积分抵扣`,
+  noAddress: '您还未添加地址，请前往添加地址',
+} as const;
+
+/** The goods of an order at current prices and stock; refuses what cannot be bought now. */
+export async function loadLines(db: Db, userId: number, source: OrderSource): Promise<PricedLine[]> {
+  let wanted: { cartId: number | null; goodsId: number; itemId: number; goodsNum: number }[];
+  if (source.kind === 'buy_now') {
+    wanted = [{ cartId: null, goodsId: source.goodsId, itemId: source.itemId, goodsNum: source.goodsNum }];
+  } else {
+    const rows = await db
+      .selectFrom('cart')
+      .select(['id', 'goods_id', 'item_id', 'goods_num'])
+      .where('user_id', '=', userId)
+      .where('selected', '=', 1)
+      .orderBy('id')
+      .execute();
+    if (rows.length === 0) throw new CheckoutRefusal(CHECKOUT_STATUS.NOTHING_TO_SHOW, CHECKOUT_MSG.noTicked);
+    wanted = rows.map((r) => ({ cartId: r.id, goodsId: r.goods_id, itemId: r.item_id, goodsNum: r.goods_num }));
+  }
+
+  const goodsIds = [...new Set(wanted.map((w) => w.goodsId))];
+  // Every combination of the products, to know which have specifications and to price the chosen ones.
+  const [goods, combos] = await Promise.all([
+    db
+      .selectFrom('goods')
+      .select(['id', 'goods_name', 'original_img', 'shop_price', 'market_price', 'store_count', 'is_free_shipping', 'is_upgrade', 'upgrade_level', 'on_sale'])
+      .where('id', 'in', goodsIds)
+      .execute(),
+    db.selectFrom('spec_prices').select(['id', 'goods_id', 'spec_key', 'key_name', 'price', 'store_count', 'image']).where('goods_id', 'in', goodsIds).execute(),
+  ]);
+  const goodsById = new Map(goods.map((g) => [g.id, g]));
+  const comboById = new Map(combos.map((c) => [c.id, c]));
+  const hasSpecs = new Set(combos.map((c) => c.goods_id));
+
+  return wanted.map((w) => {
+    const g = goodsById.get(w.goodsId);
+    if (!g || g.on_sale !== 1) throw new CheckoutRefusal(0, g ? CHECKOUT_MSG.offSale(g.goods_name) : CHECKOUT_MSG.noGoods);
+    let price = g.shop_price;
+    let stock = g.store_count;
+    let specKey = '';
+    let specKeyName = '';
+    let picture = g.original_img;
+    if (hasSpecs.has(g.id)) {
+      if (w.itemId === 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.chooseSpec(g.goods_name));
+      const c = comboById.get(w.itemId);
+      if (!c || c.goods_id !== g.id) throw new CheckoutRefusal(0, CHECKOUT_MSG.unknownSpec);
+      price = c.price;
+      stock = Math.min(c.store_count, g.store_count);
+      specKey = c.spec_key;
+      specKeyName = c.key_name;
+      if (c.image) picture = c.image;
+    } else if (w.itemId !== 0) {
+      throw new CheckoutRefusal(0, CHECKOUT_MSG.unknownSpec);
+    }
+    return {
+      cartId: w.cartId,
+      goodsId: g.id,
+      itemId: w.itemId,
+      goodsName: g.goods_name,
+      originalImg: picture,
+      specKey,
+      specKeyName,
+      goodsNum: w.goodsNum,
+      price,
+      marketPrice: g.market_price,
+      shopPrice: g.shop_price,
+      stock,
+      freeShipping: g.is_free_shipping === 1,
+      isUpgrade: g.is_upgrade,
+      upgradeLevel: g.upgrade_level,
+    };
+  });
+}
+
+/** Refuses lines asking for more than is in stock (the same product in several lines counts once). */
+export function checkStock(lines: PricedLine[]): void {
+  const asked = new Map<string, number>();
+  for (const l of lines) {
+    const key = `${l.goodsId}:${l.itemId}`;
+    const total = (asked.get(key) ?? 0) + l.goodsNum;
+    asked.set(key, total);
+    if (total > l.stock) throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(l.goodsName, Math.max(0, l.stock - (total - l.goodsNum))));
+  }
+}
+
+export interface Pricing {
+  goodsFee: number;
+  postFee: number;
+  /** Repurchase points the member holds. */
+  holding: number;
+  /** The most this order may deduct: its cap, and never more than the member holds. */
+  orderIntegral: number;
+  /** The order's own cap, whatever the member holds. */
+  cap: number;
+  repeat: number;
+  payables: number;
+}
+
+/**
+ * The pricing rules (also in the server README):
+ * - goods total: current unit price (the combination's price, else the product's) × quantity;
+ * - delivery: free when every line ships free or the goods total reaches the threshold,
+ *   otherwise the flat fee;
+ * - deduction: repurchase points pay fen for fen, at most the percentage of the goods total
+ *   of products that are not membership packages (rounded down to the fen), and never more
+ *   than the member holds;
+ * - payable: goods total + delivery − deduction.
+ */
+export function priceLines(lines: PricedLine[], rules: PricingRules, holding: number, deduction: number): Pricing {
+  const goodsFee = lines.reduce((s, l) => s + l.price * l.goodsNum, 0);
+  const allFree = lines.every((l) => l.freeShipping);
+  const reachesThreshold = rules.freeShippingFrom > 0 && goodsFee >= rules.freeShippingFrom;
+  const postFee = allFree || reachesThreshold ? 0 : rules.shippingFee;
+  const eligible = lines.filter((l) => l.isUpgrade !== 1).reduce((s, l) => s + l.price * l.goodsNum, 0);
+  const cap = Math.floor((eligible * rules.deductionPercent) / 100);
+  const orderIntegral = Math.min(cap, Math.max(0, holding));
+  return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: goodsFee + postFee - deduction };
+}
+
+/** The typed deduction in fen; "" is none. Refuses texts that are not an amount. */
+export function parseDeduction(text: string): number {
+  if (text === '') return 0;
+  const fen = parseYuan(text);
+  if (fen === null || fen < 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.badDeduction);
+  return fen;
+}
+
+/** -1 above what the member holds, -5 above what the order allows. */
+export function checkDeduction(p: Pricing, deduction: number): void {
+  if (deduction > p.holding) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_HOLDING, CHECKOUT_MSG.overHolding(formatFen(p.holding)));
+  if (deduction > p.cap) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_ORDER_LIMIT, CHECKOUT_MSG.overOrder(formatFen(p.orderIntegral)));
+}
+
+export function breakdown(p: Pricing): PriceBreakdown {
+  return {
+    goodsFee: formatFen(p.goodsFee),
+    postFee: formatFen(p.postFee),
+    repeat_money: formatFen(p.holding),
+    order_integral: formatFen(p.orderIntegral),
+    repeat: formatFen(p.repeat),
+    payables: formatFen(p.payables),
+  };
+}
+
+export function checkoutLine(l: PricedLine): CheckoutLine {
+  return {
+    goods_id: l.goodsId,
+    goods_name: l.goodsName,
+    goods: {
+      goods_id: l.goodsId,
+      goods_name: l.goodsName,
+      original_img: l.originalImg,
+      shop_price: formatFen(l.shopPrice),
+      is_free_shipping: l.freeShipping ? 1 : 0,
+      store_count: l.stock,
+    },
+    item_id: l.itemId,
+    spec_key_name: l.specKeyName,
+    member_goods_price: formatFen(l.price),
+    goods_num: l.goodsNum,
+  };
+}

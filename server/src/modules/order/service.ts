@@ -1,0 +1,323 @@
+import type { AddressRecord } from '@quorrin/protocol/address';
+import type { Cart2Result, PriceBreakdown } from '@quorrin/protocol/orders';
+import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
+import { nowSeconds } from '../../util/time';
+import { pickAddress } from '../address/service';
+import { moveBalance } from '../payment/ledger';
+import {
+  breakdown,
+  CHECKOUT_MSG,
+  CheckoutRefusal,
+  checkDeduction,
+  checkoutLine,
+  checkStock,
+  loadLines,
+  parseDeduction,
+  priceLines,
+  pricingRules,
+  type OrderSource,
+  type PricedLine,
+} from './pricing';
+import { OPEN_ORDER, ORDER } from './states';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; msg: string };
+
+async function refusalsToOutcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (err) {
+    if (err instanceof CheckoutRefusal) return { ok: false, status: err.status, msg: err.message };
+    throw err;
+  }
+}
+
+async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
+  return Number(row?.points ?? 0);
+}
+
+/** "Cart/cart2": the goods and the delivery address of the order being confirmed. */
+export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Outcome<Cart2Result>> {
+  return refusalsToOutcome(async () => {
+    const lines = await loadLines(db, userId, source);
+    checkStock(lines);
+    const address = await pickAddress(db, userId, addressId);
+    if (!address) throw new CheckoutRefusal(CHECKOUT_STATUS.NO_ADDRESS, CHECKOUT_MSG.noAddress);
+    return { address: publicAddress(address), cartList: lines.map(checkoutLine) };
+  });
+}
+
+function publicAddress(a: AddressRecord): AddressRecord {
+  return { address_id: a.address_id, consignee: a.consignee, mobile: a.mobile, address1: a.address1, address: a.address, is_default: a.is_default };
+}
+
+/** "Cart/cart3" pricing: the breakdown with the typed deduction. */
+export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Outcome<PriceBreakdown>> {
+  return refusalsToOutcome(async () => {
+    const deduction = parseDeduction(deductionText);
+    const [lines, rules, holding] = await Promise.all([loadLines(db, userId, source), pricingRules(db), pointsOf(db, userId)]);
+    checkStock(lines);
+    const pricing = priceLines(lines, rules, holding, deduction);
+    checkDeduction(pricing, deduction);
+    return breakdown(pricing);
+  });
+}
+
+export interface PlaceOrder {
+  userId: number;
+  source: OrderSource;
+  addressId?: number;
+  deduction: string;
+  userNote: string;
+  now?: number;
+}
+
+/** Lines in one fixed order, so concurrent orders lock the same rows in the same order. */
+function byStockRow(a: PricedLine, b: PricedLine): number {
+  return a.goodsId - b.goodsId || a.itemId - b.itemId;
+}
+
+/**
+ * Places the order in one transaction: prices it anew, reserves the stock with conditional
+ * decrements (never below zero, also under concurrent orders), takes the repurchase points with
+ * a ledger entry, stores the order with copies of its lines and address and a payment deadline,
+ * and removes the bought cart rows. Any refusal or fault undoes all of it.
+ */
+export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Outcome<number>> {
+  const now = req.now ?? nowSeconds();
+  return refusalsToOutcome(async () => {
+    // The address is copied as it is now and the rules are the ones in force; neither needs the
+    // transaction, which covers what money and stock depend on.
+    const address = await pickAddress(db, req.userId, req.addressId);
+    if (!address) throw new CheckoutRefusal(CHECKOUT_STATUS.NO_ADDRESS, CHECKOUT_MSG.noAddress);
+    const rules = await pricingRules(db);
+    return db.transaction().execute(async (trx) => {
+      const deduction = parseDeduction(req.deduction);
+      const lines = await loadLines(trx, req.userId, req.source);
+      checkStock(lines);
+      const pricing = priceLines(lines, rules, await pointsOf(trx, req.userId), deduction);
+      checkDeduction(pricing, deduction);
+
+      for (const line of [...lines].sort(byStockRow)) await reserveStock(trx, line);
+
+      const paidInFull = pricing.payables === 0;
+      const placeholder = `tmp-${randomBytes(12).toString('hex')}`;
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          order_sn: placeholder,
+          user_id: req.userId,
+          order_status: ORDER.PLACED,
+          pay_status: paidInFull ? 1 : 0,
+          shipping_status: 0,
+          consignee: address.consignee,
+          mobile: address.mobile,
+          province: address.province,
+          city: address.city,
+          district: address.district,
+          address1: address.address1,
+          address: address.address,
+          goods_price: pricing.goodsFee,
+          shipping_price: pricing.postFee,
+          repeat_money: pricing.repeat,
+          total_amount: pricing.goodsFee + pricing.postFee,
+          order_amount: pricing.payables,
+          user_money: 0,
+          pay_code: paidInFull ? 'repeat_money' : '',
+          pay_name: paidInFull ? '复购积分抵扣' : '',
+          user_note: req.userNote,
+          cart_type: lines.some((l) => l.isUpgrade === 1) ? 1 : 0,
+          add_time: now,
+          auto_cancel_date: now + rules.payMinutes * 60,
+          pay_time: paidInFull ? now : null,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // The number is derived from the id, so it is unique without a retry.
+      await trx.updateTable('orders').set({ order_sn: orderSn(now, order.id) }).where('id', '=', order.id).execute();
+
+      if (pricing.repeat > 0) {
+        const left = await moveBalance(trx, {
+          userId: req.userId,
+          account: 'points',
+          amount: -pricing.repeat,
+          kind: 'order',
+          description: '订单抵扣',
+          orderId: order.id,
+          at: now,
+        });
+        if (left === null) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_HOLDING, CHECKOUT_MSG.overHolding('0.00'));
+      }
+
+      await trx
+        .insertInto('order_goods')
+        .values(
+          lines.map((l) => ({
+            order_id: order.id,
+            goods_id: l.goodsId,
+            item_id: l.itemId,
+            goods_name: l.goodsName,
+            original_img: l.originalImg,
+            spec_key: l.specKey,
+            spec_key_name: l.specKeyName,
+            goods_num: l.goodsNum,
+            goods_price: l.price,
+            market_price: l.marketPrice,
+            is_upgrade: l.isUpgrade,
+            upgrade_level: l.upgradeLevel,
+          })),
+        )
+        .execute();
+
+      const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
+      if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
+      return order.id;
+    });
+  });
+}
+
+/** "20250301" + the id, at least 8 digits: unique, and it tells the day the order was placed. */
+export function orderSn(at: number, id: number): string {
+  const day = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+  return `${day}${String(id).padStart(8, '0')}`;
+}
+
+async function reserveStock(trx: Transaction<Database>, line: PricedLine): Promise<void> {
+  if (line.itemId > 0) {
+    const res = await trx
+      .updateTable('spec_prices')
+      .set((eb) => ({ store_count: eb('store_count', '-', line.goodsNum) }))
+      .where('id', '=', line.itemId)
+      .where('store_count', '>=', line.goodsNum)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(line.goodsName, 0));
+  }
+  const res = await trx
+    .updateTable('goods')
+    .set((eb) => ({ store_count: eb('store_count', '-', line.goodsNum), sales_sum: eb('sales_sum', '+', line.goodsNum) }))
+    .where('id', '=', line.goodsId)
+    .where('store_count', '>=', line.goodsNum)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(line.goodsName, 0));
+}
+
+export type CancelReason = 'member' | 'expired';
+
+/**
+ * Cancels an open unpaid order in one transaction: the stock and the repurchase points go back
+ * (with a ledger entry) and open provider payments are closed. Returns false, changing nothing,
+ * when the order is not (or no longer) open and unpaid, or, for 'expired', not yet due.
+ * `userId` restricts it to the member's own order.
+ */
+export async function cancelOrder(
+  db: Kysely<Database>,
+  orderId: number,
+  opts: { reason: CancelReason; userId?: number; now?: number },
+): Promise<boolean> {
+  const now = opts.now ?? nowSeconds();
+  return db.transaction().execute(async (trx) => {
+    let q = trx
+      .updateTable('orders')
+      .set({ order_status: ORDER.CANCELLED, cancel_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('pay_status', '=', 0)
+      .where('order_status', 'in', [...OPEN_ORDER]);
+    if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+    if (opts.reason === 'expired') q = q.where('auto_cancel_date', '<=', now);
+    const order = await q.returning(['user_id', 'repeat_money']).executeTakeFirst();
+    if (!order) return false;
+
+    const lines = await trx
+      .selectFrom('order_goods')
+      .select(['goods_id', 'item_id', 'goods_num'])
+      .where('order_id', '=', orderId)
+      .orderBy('goods_id')
+      .orderBy('item_id')
+      .execute();
+    for (const l of lines) {
+      if (l.item_id > 0) {
+        await trx
+          .updateTable('spec_prices')
+          .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num) }))
+          .where('id', '=', l.item_id)
+          .execute();
+      }
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num), sales_sum: eb('sales_sum', '-', l.goods_num) }))
+        .where('id', '=', l.goods_id)
+        .execute();
+    }
+    const points = Number(order.repeat_money);
+    if (points > 0) {
+      await moveBalance(trx, {
+        userId: order.user_id,
+        account: 'points',
+        amount: points,
+        kind: 'order_cancel',
+        description: opts.reason === 'expired' ? '订单超时未支付，抵扣积分退回' : '订单取消，抵扣积分退回',
+        orderId,
+        at: now,
+      });
+    }
+    await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
+    return true;
+  });
+}
+
+/** Cancels the unpaid orders whose payment deadline has passed; returns how many. */
+export async function cancelExpiredOrders(db: Kysely<Database>, opts: { now?: number; userId?: number; limit?: number } = {}): Promise<number> {
+  const now = opts.now ?? nowSeconds();
+  let q = db
+    .selectFrom('orders')
+    .select('id')
+    .where('pay_status', '=', 0)
+    .where('order_status', 'in', [...OPEN_ORDER])
+    .where('auto_cancel_date', '<=', now);
+  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+  const due = await q.orderBy('auto_cancel_date').limit(opts.limit ?? 500).execute();
+  let cancelled = 0;
+  for (const { id } of due) if (await cancelOrder(db, id, { reason: 'expired', now })) cancelled += 1;
+  return cancelled;
+}
+
+/** The lazy form of the sweep for one order, run before an order is read or paid. */
+export async function expireIfDue(db: Kysely<Database>, orderId: number, now = nowSeconds()): Promise<boolean> {
+  return cancelOrder(db, orderId, { reason: 'expired', now });
+}
+
+/** Starts the sweep every `everyMs`; returns the function that stops it. */
+export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    cancelExpiredOrders(db)
+      .catch(onError)
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(tick, everyMs);
+  timer.unref();
+  tick();
+  return () => clearInterval(timer);
+}
+
+/** The member's open orders by state, for the user centre's badges. */
+export async function orderCountsByState(db: Kysely<Database>, userId: number): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['pay_status', 'shipping_status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('order_status', 'in', [...OPEN_ORDER])
+    .groupBy(['pay_status', 'shipping_status'])
+    .execute();
+  const count = (pay: number, ship?: number) =>
+    rows.filter((r) => r.pay_status === pay && (ship === undefined || r.shipping_status === ship)).reduce((s, r) => s + Number(r.n), 0);
+  return { waitPay: count(0), waitSend: count(1, 0), waitReceive: count(1, 1) };
+}

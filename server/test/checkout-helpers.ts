@@ -1,0 +1,196 @@
+import { randomInt } from 'node:crypto';
+import { hashPassword } from '../src/modules/account/passwords';
+import type { TestServer } from './helpers';
+import { loginAs } from './helpers';
+
+export interface Reply<R = unknown> {
+  status: number;
+  msg: string;
+  result: R;
+}
+
+/** Calls an endpoint the way the app does: GET with a query, POST form-encoded or as JSON. */
+export async function api<R = unknown>(
+  server: TestServer,
+  endpoint: string,
+  fields: Record<string, unknown> = {},
+  opts: { cookie?: string; method?: 'GET' | 'POST'; json?: boolean } = {},
+): Promise<Reply<R>> {
+  const method = opts.method ?? 'POST';
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await server.app.inject({
+    method,
+    url: `/api/${endpoint}${method === 'GET' && form ? `?${form}` : ''}`,
+    headers: {
+      ...(opts.cookie ? { cookie: opts.cookie } : {}),
+      ...(method === 'POST' ? { 'content-type': opts.json ? 'application/json' : 'application/x-www-form-urlencoded' } : {}),
+    },
+    payload: method === 'POST' ? (opts.json ? JSON.stringify(fields) : form) : undefined,
+  });
+  return res.json() as Reply<R>;
+}
+
+let counter = 0;
+
+/** A member of its own (so tests never share balances), logged in, with balances in fen. */
+export async function newMember(
+  server: TestServer,
+  opts: { userMoney?: number; points?: number; paypwd?: string | null } = {},
+): Promise<{ id: number; cookie: string }> {
+  counter += 1;
+  const now = Math.floor(Date.now() / 1000);
+  const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
+  const paypwd = opts.paypwd === undefined ? '123456' : opts.paypwd;
+  const row = await server.db
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: `买家${counter}`,
+      head_pic: '',
+      encipher: `T${process.pid}x${counter}x${randomInt(1e9)}`,
+      parent_id: null,
+      password_hash: null,
+      paypwd_hash: paypwd === null ? null : await payHash(paypwd),
+      openid: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [account, amount] of [
+    ['user_money', opts.userMoney ?? 0],
+    ['points', opts.points ?? 0],
+  ] as const) {
+    if (amount <= 0) continue;
+    await server.db.updateTable('users').set({ [account]: amount }).where('id', '=', row.id).execute();
+    await server.db
+      .insertInto('account_log')
+      .values({ user_id: row.id, account, amount, balance_after: amount, kind: 'gift', description: '测试', ref_user_id: null, order_id: null, created_at: now })
+      .execute();
+  }
+  return { id: row.id, cookie: await loginAs(server, row.id) };
+}
+
+const hashes = new Map<string, Promise<string>>();
+function payHash(password: string): Promise<string> {
+  let h = hashes.get(password);
+  if (!h) {
+    h = hashPassword(password);
+    hashes.set(password, h);
+  }
+  return h;
+}
+
+/** A product of the test's own with a known price (fen) and stock; optional combinations. */
+export async function newProduct(
+  server: TestServer,
+  opts: { price: number; stock: number; freeShipping?: boolean; upgrade?: boolean; specs?: { name: string; price: number; stock: number }[] },
+): Promise<{ goodsId: number; itemIds: number[] }> {
+  const cat = await server.db.selectFrom('categories').select('id').where('depth', '=', 3).limit(1).executeTakeFirstOrThrow();
+  const now = Math.floor(Date.now() / 1000);
+  counter += 1;
+  const stock = opts.specs ? opts.specs.reduce((s, x) => s + x.stock, 0) : opts.stock;
+  const g = await server.db
+    .insertInto('goods')
+    .values({
+      cat_id: cat.id,
+      goods_name: `测试商品${counter}`,
+      keywords: '',
+      goods_remark: '',
+      original_img: `uploads/test/g${counter}.png`,
+      shop_price: opts.price,
+      market_price: opts.price + 1000,
+      store_count: stock,
+      is_recommend: 0,
+      is_new: 0,
+      is_hot: 0,
+      is_free_shipping: opts.freeShipping ? 1 : 0,
+      is_upgrade: opts.upgrade ? 1 : 0,
+      upgrade_level: opts.upgrade ? 3 : null,
+      goods_content: '',
+      on_sale: 1,
+      sort: 100,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const itemIds: number[] = [];
+  if (opts.specs) {
+    const group = await server.db.insertInto('spec_groups').values({ goods_id: g.id, name: '颜色', sort: 0 }).returning('id').executeTakeFirstOrThrow();
+    for (const [i, s] of opts.specs.entries()) {
+      const item = await server.db
+        .insertInto('spec_items')
+        .values({ group_id: group.id, goods_id: g.id, item: s.name, src: '', sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const combo = await server.db
+        .insertInto('spec_prices')
+        .values({ goods_id: g.id, spec_key: String(item.id), key_name: `颜色:${s.name}`, price: s.price, store_count: s.stock, image: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      itemIds.push(combo.id);
+    }
+  }
+  return { goodsId: g.id, itemIds };
+}
+
+/** Beijing, Dongcheng: a real province → city → district chain of the region data. */
+export const BEIJING = { province: 110000, city: 110100, district: 110101, text: '北京市 北京市 东城区' };
+
+export async function addAddress(server: TestServer, cookie: string, extra: Record<string, unknown> = {}): Promise<number> {
+  const reply = await api(
+    server,
+    'User/add_address',
+    { id: '', consignee: '张三', mobile: '13900001111', province: BEIJING.province, city: BEIJING.city, district: BEIJING.district, is_default: 1, address: '东华门街道1号', ...extra },
+    { cookie },
+  );
+  if (reply.status !== 1) throw new Error(`adding an address failed: ${reply.msg}`);
+  const list = await api<{ address_lists: { address_id: number }[] }>(server, 'User/address_list', {}, { cookie });
+  return Math.max(...list.result.address_lists.map((a) => a.address_id));
+}
+
+export async function stockOf(server: TestServer, goodsId: number, itemId?: number): Promise<number> {
+  if (itemId) {
+    const c = await server.db.selectFrom('spec_prices').select('store_count').where('id', '=', itemId).executeTakeFirstOrThrow();
+    return c.store_count;
+  }
+  const g = await server.db.selectFrom('goods').select('store_count').where('id', '=', goodsId).executeTakeFirstOrThrow();
+  return g.store_count;
+}
+
+export async function balancesOf(server: TestServer, userId: number): Promise<{ user_money: number; points: number }> {
+  const u = await server.db.selectFrom('users').select(['user_money', 'points']).where('id', '=', userId).executeTakeFirstOrThrow();
+  return { user_money: Number(u.user_money), points: Number(u.points) };
+}
+
+/** Sum of the member's ledger entries of one account: must always equal the balance. */
+export async function ledgerSum(server: TestServer, userId: number, account: string): Promise<number> {
+  const rows = await server.db.selectFrom('account_log').select('amount').where('user_id', '=', userId).where('account', '=', account).execute();
+  return rows.reduce((s, r) => s + Number(r.amount), 0);
+}
+
+/** Places a buy-now order and returns its id. */
+export async function buyNow(
+  server: TestServer,
+  cookie: string,
+  goodsId: number,
+  opts: { num?: number; itemId?: number; deduction?: string; addressId?: number } = {},
+): Promise<Reply<number>> {
+  return api<number>(
+    server,
+    'Cart/cart3',
+    {
+      goods_id: goodsId,
+      goods_num: opts.num ?? 1,
+      item_id: opts.itemId ?? '',
+      address_id: opts.addressId ?? '',
+      user_note: '',
+      action: 'buy_now',
+      act: 'submit_order',
+      cart_type: 0,
+      repeat_money: opts.deduction ?? '',
+    },
+    { cookie },
+  );
+}
