@@ -40,7 +40,7 @@ export async function generateCatalogue(db: Kysely<Database>, count: number): Pr
         is_new: n % 9 === 0 ? 1 : 0,
         is_hot: 0,
         is_free_shipping: n % 2,
-        is_upgrade: 0,
+        is_upgrade: 1,
         upgrade_level: null,
         goods_content: '<p>精选好物</p>',
         on_sale: 1,

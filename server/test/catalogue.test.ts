@@ -305,7 +305,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .innerJoin('goods', 'goods.id', 'spec_prices.goods_id')
         .select(['spec_prices.id as item_id', 'spec_prices.goods_id', 'spec_prices.store_count', 'goods.is_upgrade'])
         .where('spec_prices.store_count', '>', 3)
-        .where('goods.is_upgrade', '=', 0)
+        .where('goods.is_upgrade', '=', 1)
         .orderBy('spec_prices.id')
         .executeTakeFirstOrThrow();
       const soldOut = await server.db
@@ -319,19 +319,19 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
 
     it('adds a chosen combination and adds to the same row the next time', async () => {
       const { combo } = await productWithSpecs();
-      const fields = { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id, cart_type: '' };
+      const fields = { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id, cart_type: 1 };
       expect(await call('POST', 'Cart/ajaxAddCart', fields, levelOne)).toMatchObject({ status: 1, msg: '加入购物车成功' });
       expect((await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: 2 }, levelOne)).status).toBe(1);
       const rows = await server.db.selectFrom('cart').selectAll().where('goods_id', '=', combo.goods_id).execute();
       expect(rows).toHaveLength(1);
-      expect(rows[0]).toMatchObject({ goods_num: 3, item_id: combo.item_id, cart_type: 0, selected: 1 });
+      expect(rows[0]).toMatchObject({ goods_num: 3, item_id: combo.item_id, cart_type: 1, selected: 1 });
       expect(rows[0].spec_key_name).not.toBe('');
       await server.db.deleteFrom('cart').execute();
     });
 
     it('refuses what would put more into the cart than is in stock, counting what is there already', async () => {
       const { combo } = await productWithSpecs();
-      const fields = { goods_id: combo.goods_id, item_id: combo.item_id, cart_type: '' };
+      const fields = { goods_id: combo.goods_id, item_id: combo.item_id, cart_type: 1 };
       expect((await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: combo.store_count - 1 }, levelOne)).status).toBe(1);
       const body = await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: 2 }, levelOne);
       expect(body).toEqual({ status: 0, msg: '商品库存不足，最多还能加入1件', result: null });
@@ -346,9 +346,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .selectFrom('goods')
         .select(['id', 'store_count'])
         .where('id', 'not in', (eb) => eb.selectFrom('spec_groups').select('goods_id'))
-        .where('is_upgrade', '=', 0)
+        .where('is_upgrade', '=', 1)
         .executeTakeFirstOrThrow();
-      const pkg = await server.db.selectFrom('goods').select('id').where('is_upgrade', '=', 1).executeTakeFirstOrThrow();
+      const pkg = await server.db.selectFrom('goods').select('id').where('upgrade_level', 'is not', null).executeTakeFirstOrThrow();
       const cases: [string, Fields, string | undefined, number, string][] = [
         ['not logged in', { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id }, undefined, -100, '请先登录'],
         ['a sold-out combination', { goods_id: soldOut.goods_id, goods_num: 1, item_id: soldOut.id }, levelOne, 0, '该商品已售罄'],
@@ -359,7 +359,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         ['more than the stock', { goods_id: plain.id, goods_num: plain.store_count + 1, item_id: '' }, levelOne, 0, '商品库存不足'],
         ['an unknown product', { goods_id: 999999, goods_num: 1 }, levelOne, 0, '该商品不存在或已下架'],
         ['a quantity of 0', { goods_id: plain.id, goods_num: 0 }, levelOne, 0, 'goods_num'],
-        ['a membership package sent as an ordinary product', { goods_id: pkg.id, goods_num: 1, cart_type: '' }, levelOne, 0, '商品类型有误'],
+        ['a membership package, which is bought at once', { goods_id: pkg.id, goods_num: 1, cart_type: 0 }, levelOne, 0, '该商品不支持加入购物车'],
       ];
       for (const [label, fields, cookie, status, msg] of cases) {
         const body = await call('POST', 'Cart/ajaxAddCart', fields, cookie);

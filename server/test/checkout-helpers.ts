@@ -105,7 +105,7 @@ export async function newProduct(
       is_new: 0,
       is_hot: 0,
       is_free_shipping: opts.freeShipping ? 1 : 0,
-      is_upgrade: opts.upgrade ? 1 : 0,
+      is_upgrade: opts.upgrade ? 0 : 1,
       upgrade_level: opts.upgrade ? 3 : null,
       goods_content: '',
       on_sale: 1,

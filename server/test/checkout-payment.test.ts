@@ -145,6 +145,8 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     await server.db.updateTable('orders').set({ order_status: 3 }).where('id', '=', cancelled).execute();
     expect((await payPoints(cookie, orderId)).status).toBe(1);
     expect(await orderCountsByState(server.db, id)).toEqual({ waitPay: 1, waitSend: 1, waitReceive: 0 });
+    const me = await api<{ users: Record<string, unknown> }>(server, 'User/index', {}, { cookie });
+    expect(me.result.users).toMatchObject({ waitPay: 1, waitSend: 1, waitReceive: 0 });
   });
 
   describe('WeChat Pay and Alipay through the sandbox provider', () => {

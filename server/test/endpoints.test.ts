@@ -108,7 +108,7 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
     it.each([[3], [4]])('returns the package product of level %i', async (level) => {
       const body = okEnvelopeSchema(goodsIsUpgradesList.result).parse(await call('GET', `/api/Goods/is_upgrades_list?level_id=${level}`));
       const goods = await server.db.selectFrom('goods').selectAll().where('id', '=', body.result.goods_id).executeTakeFirstOrThrow();
-      expect(goods).toMatchObject({ is_upgrade: 1, upgrade_level: level, on_sale: 1 });
+      expect(goods).toMatchObject({ is_upgrade: 0, upgrade_level: level, on_sale: 1 });
     });
 
     it.each([

@@ -85,8 +85,12 @@ describe.each(dialects)('the demo store on %s', (dialect) => {
   it('has the articles the app opens and membership packages for levels 3 and 4', async () => {
     const types = (await server.db.selectFrom('articles').select('type').execute()).map((a) => a.type);
     expect(types.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 7, 8, 9]);
-    const packs = await server.db.selectFrom('goods').select('upgrade_level').where('is_upgrade', '=', 1).execute();
+    const packs = await server.db.selectFrom('goods').select(['upgrade_level', 'is_upgrade']).where('upgrade_level', 'is not', null).execute();
     expect(packs.map((p) => p.upgrade_level).sort()).toEqual([3, 4]);
+    // packages are bought at once; everything else may go into the cart
+    expect(packs.every((p) => p.is_upgrade === 0)).toBe(true);
+    const cartable = await server.db.selectFrom('goods').select('id').where('upgrade_level', 'is', null).where('is_upgrade', '!=', 1).execute();
+    expect(cartable).toEqual([]);
   });
 
   it('keeps every member balance equal to the sum of its ledger entries', async () => {

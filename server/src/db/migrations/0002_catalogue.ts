@@ -36,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_free_shipping', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_upgrade', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_upgrade', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('upgrade_level', 'integer')
     .addColumn('goods_content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { formatFen } from '../../util/money';
 import { nowSeconds, startOfStoreDay, startOfStoreMonth } from '../../util/time';
+import { orderCountsByState } from '../order/service';
 
 /** Ledger kinds that count as point earnings for "today" and "this month". */
 export const EARNING_KINDS = ['reward', 'dividend'] as const;
@@ -18,11 +19,6 @@ async function earnedSince(db: Kysely<Database>, userId: number, since: number):
     .where('created_at', '>=', since)
     .executeTakeFirstOrThrow();
   return Number(row.total);
-}
-
-/** Orders by state; zero until orders exist. */
-async function orderCounts(_db: Kysely<Database>, _userId: number) {
-  return { waitPay: 0, waitSend: 0, waitReceive: 0 };
 }
 
 export async function unreadMessageCount(db: Kysely<Database>, userId: number): Promise<number> {
@@ -61,7 +57,7 @@ export async function memberRecord(db: Kysely<Database>, userId: number): Promis
   const [today, month, orders] = await Promise.all([
     earnedSince(db, userId, startOfStoreDay(now)),
     earnedSince(db, userId, startOfStoreMonth(now)),
-    orderCounts(db, userId),
+    orderCountsByState(db, userId),
   ]);
   return {
     user_id: user.id,

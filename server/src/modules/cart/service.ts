@@ -8,8 +8,6 @@ export interface AddToCart {
   goodsNum: number;
   /** The chosen combination; absent for a product without specifications. */
   itemId?: number;
-  /** What the app believes the product's `is_upgrade` to be. */
-  cartType: number;
 }
 
 export type AddOutcome =
@@ -20,7 +18,7 @@ export const CART_MSG = {
   noGoods: '该商品不存在或已下架',
   chooseSpec: '请选择商品规格',
   unknownSpec: '商品规格不存在',
-  wrongType: '商品类型有误，请刷新后重试',
+  notForCart: '该商品不支持加入购物车，请直接购买',
   soldOut: '该商品已售罄',
   noStock: (left: number) => `商品库存不足，最多还能加入${left}件`,
 } as const;
@@ -39,7 +37,9 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<A
       .where('on_sale', '=', 1)
       .executeTakeFirst();
     if (!goods) return { ok: false, msg: CART_MSG.noGoods };
-    if (req.cartType !== goods.is_upgrade) return { ok: false, msg: CART_MSG.wrongType };
+    // `is_upgrade` 1 is what lets a product into the cart (membership packages are bought at
+    // once); the row's type is the product's own, whatever type the app sent
+    if (goods.is_upgrade !== 1) return { ok: false, msg: CART_MSG.notForCart };
 
     const hasSpecs = await trx.selectFrom('spec_prices').select('id').where('goods_id', '=', goods.id).limit(1).executeTakeFirst();
     let stock = goods.store_count;

@@ -48,7 +48,6 @@ export async function upgradePackageFor(db: Kysely<Database>, level: number): Pr
   const row = await db
     .selectFrom('goods')
     .select('id')
-    .where('is_upgrade', '=', 1)
     .where('upgrade_level', '=', level)
     .where('on_sale', '=', 1)
     .orderBy('sort')

@@ -213,7 +213,7 @@ export function priceLines(lines: PricedLine[], rules: PricingRules, holding: nu
   const allFree = lines.every((l) => l.freeShipping);
   const reachesThreshold = rules.freeShippingFrom > 0 && goodsFee >= rules.freeShippingFrom;
   const postFee = allFree || reachesThreshold ? 0 : rules.shippingFee;
-  const eligible = lines.filter((l) => l.isUpgrade !== 1).reduce((s, l) => s + l.price * l.goodsNum, 0);
+  const eligible = lines.filter((l) => l.upgradeLevel === null).reduce((s, l) => s + l.price * l.goodsNum, 0);
   const cap = Math.floor((eligible * rules.deductionPercent) / 100);
   const orderIntegral = Math.min(cap, Math.max(0, holding));
   return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: goodsFee + postFee - deduction };

@@ -129,7 +129,7 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
           pay_code: paidInFull ? 'repeat_money' : '',
           pay_name: paidInFull ? '复购积分抵扣' : '',
           user_note: req.userNote,
-          cart_type: lines.some((l) => l.isUpgrade === 1) ? 1 : 0,
+          cart_type: lines.every((l) => l.isUpgrade === 1) ? 1 : 0,
           add_time: now,
           auto_cancel_date: now + rules.payMinutes * 60,
           pay_time: paidInFull ? now : null,
