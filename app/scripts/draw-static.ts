@@ -419,6 +419,16 @@ const chatMark = (px: number) =>
     grad('cg', '#3fdc6c', '#12b352'),
   );
 
+// The two outside ways to pay, as our own marks: the chat bubble for paying by chat, and a
+// shield with a tick on blue for the wallet service.
+const walletPayMark = icon(
+  64,
+  `<circle cx="24" cy="24" r="23" fill="url(#ap)"/>` +
+    `<path d="M24 10.5l11 4v8.5c0 7.2-4.6 12.4-11 14.5-6.4-2.1-11-7.3-11-14.5v-8.5Z" fill="#fff"/>` +
+    `<path d="M18.5 23.5l4 4 7.5-8" ${line('#1677ff', 3.2)}/>`,
+  grad('ap', '#3b9bff', '#1268f0'),
+);
+
 const moments = icon(
   96,
   `<circle cx="24" cy="24" r="23" fill="url(#mo)"/><circle cx="24" cy="24.5" r="11.5" fill="none" stroke="#fff" stroke-width="3"/>` +
@@ -675,6 +685,8 @@ const PICTURES: ReadonlyArray<readonly [string, string]> = [
   ['icon/score-menu.png', repurchaseEntry('gold')],
   ['icon/invite.png', inviteEntry('pink')],
   ['icon/pay0.png', pointsCoin],
+  ['icon/pay1.png', chatMark(64)],
+  ['icon/pay2.png', walletPayMark],
   ['icon/bank-card.png', bankCard],
   ['icon/add-bank-card.png', addCard],
 ];

@@ -43,7 +43,7 @@ export function registerPayment(registry: Registry): void {
     ...paymentGetCode,
     async handler({ order_id, pay_radio }, { db, config, userId }) {
       const created = await createProviderPayment(db, config, userId!, order_id, pay_radio);
-      return created.ok ? ok(created.value) : fail(created.msg, created.status);
+      return created.ok ? ok(created.value, PAY_MSG.providerPending) : fail(created.msg, created.status);
     },
   });
 

@@ -22,6 +22,8 @@ export const PAY_MSG = {
   noMoney: 'Quorrin积分不足，请选择其他支付方式',
   badPayCode: '请选择支付方式',
   paidOk: '支付成功',
+  /** The app shows this message of the payment order only when the payment did not go through. */
+  providerPending: '支付未完成，可在订单中继续支付',
   badSign: '签名错误',
   noPayment: '支付单不存在',
   paymentClosed: '该支付单已失效，请重新发起支付',
