@@ -58,6 +58,8 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/#\/pages\/user_center\/user_center$/);
     await page.locator('.tab-bar').getByText('购物车').click();
     await expect(page).toHaveURL(/#\/pages\/shopping_cart\/shopping_cart$/);
+    // a visitor's cart asks for a login; not now
+    await page.getByRole('button', { name: '暂不登录' }).click();
     await page.locator('.tab-bar').getByText('首页').click();
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
     await expect(productCards(page)).toHaveCount(10);
