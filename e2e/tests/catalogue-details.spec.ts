@@ -68,6 +68,35 @@ test.describe('product details', () => {
     await expect(page.locator('.page-frame[data-path="pages/shopping_cart/shopping_cart"]')).toBeVisible();
   });
 
+  test('home → a category → a product → a specification from the bottom bar → into the cart', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    await logIn(page);
+
+    await page.locator('.icon-cell.category', { hasText: '女装' }).click();
+    await expect(page).toHaveURL(/#\/pages\/index\/search_list\?cat_id=\d+&type=2$/);
+    const listing = page.locator('.page-frame[data-path="pages/index/search_list"]:not(.page-frame--hidden)');
+    await listing.locator('.goods-item').first().click();
+    await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+
+    const screen = details(page);
+    await expect(screen.locator('.goods-name')).not.toBeEmpty();
+    // an ordinary product may go into the cart straight from the bottom bar
+    await screen.locator('.bar-btn--cart').click();
+    const sheet = screen.locator('.spec-popup');
+    await expect(sheet).toBeVisible();
+    const groups = sheet.locator('.spec-group');
+    const count = await groups.count();
+    for (let g = 0; g < count; g += 1) {
+      await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
+    }
+    const added = page.waitForResponse((r) => /\/api\/Cart\/ajaxAddCart$/i.test(r.url()));
+    await sheet.locator('.spec-btn--cart').click();
+    const reply = (await (await added).json()) as { status: number; msg: string };
+    expect(reply.status, reply.msg).toBe(1);
+    await expect(page.locator('.van-toast').getByText('加入购物车成功')).toBeVisible();
+  });
+
   test('a share link with invite stores the code, and a scanned scene opens its product with its code', async ({ page }) => {
     await page.goto('/#/pages/goods/product_details?goodsId=1&invite=AB12');
     await expect(details(page).locator('.goods-name')).not.toBeEmpty();
