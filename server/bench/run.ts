@@ -17,6 +17,8 @@ import { LoadGenerator, type LoadFigures } from './load';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const SIZES = [1000, 10000];
+/** BENCH_ONLY=home,catalogue,checkout runs just those parts (all of them by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,catalogue,checkout').split(',').map((s) => s.trim()));
 
 interface Target {
   label: string;
@@ -33,7 +35,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 let loader: LoadGenerator | null = null;
 
 /** One load run from the separate load-generator process; a run that fails reports zeros. */
-async function measure(url: string, t: Target, headers: Record<string, string>): Promise<Figures> {
+async function measure(url: string, t: Target, headers: Record<string, string>, seconds = DURATION): Promise<Figures> {
   const body = t.form ? new URLSearchParams(t.form).toString() : undefined;
   loader ??= new LoadGenerator();
   try {
@@ -43,12 +45,31 @@ async function measure(url: string, t: Target, headers: Record<string, string>):
       headers: body ? { ...headers, ...FORM } : headers,
       body,
       connections: CONNECTIONS,
-      duration: DURATION,
+      duration: seconds,
     });
   } catch (err) {
     console.log(`  (load run for ${t.label} failed: ${err instanceof Error ? err.message : String(err)})`);
     return { rps: 0, p99: 0, bad: 0 };
   }
+}
+
+/**
+ * The server and its bare twin measured in turns (half the time each, twice), so a change in what
+ * else the machine is doing meets both alike; rates are averaged, the worse p99 is kept.
+ */
+async function compareInTurns(base: string, bareBase: string, t: Target, headers: Record<string, string>) {
+  const half = Math.max(1, Math.round(DURATION / 2));
+  const runs: { real: Figures[]; floor: Figures[] } = { real: [], floor: [] };
+  for (let turn = 0; turn < 2; turn++) {
+    runs.real.push(await measure(base, t, headers, half));
+    runs.floor.push(await measure(bareBase, t, headers, half));
+  }
+  const merge = (fs: Figures[]): Figures => ({
+    rps: fs.reduce((sum, f) => sum + f.rps, 0) / fs.length,
+    p99: Math.max(...fs.map((f) => f.p99)),
+    bad: fs.reduce((sum, f) => sum + f.bad, 0),
+  });
+  return { real: merge(runs.real), floor: merge(runs.floor) };
 }
 
 async function send(base: string, t: Target, headers: Record<string, string>): Promise<string> {
@@ -98,8 +119,7 @@ async function homeFigures(): Promise<void> {
   try {
     console.log(`home screen (demo store, ${CONNECTIONS} connections, ${DURATION} s each)`);
     for (const t of targets) {
-      const real = await measure(store.base, t, store.headers);
-      const floor = await measure(bareBase, t, store.headers);
+      const { real, floor } = await compareInTurns(store.base, bareBase, t, store.headers);
       const ratio = floor.rps > 0 ? real.rps / floor.rps : 0;
       console.log(`  ${t.label.padEnd(16)} server ${fmt(real)} | bare fastify ${fmt(floor)} | ratio ${ratio.toFixed(2)}`);
     }
@@ -176,14 +196,14 @@ async function catalogueFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   try {
-    await homeFigures();
-    await catalogueFigures();
+    if (ONLY.has('home')) await homeFigures();
+    if (ONLY.has('catalogue')) await catalogueFigures();
   } finally {
     loader?.close();
     loader = null;
   }
   // ---- checkout: orders placed and paid by 50 members at once (bench/checkout.ts)
-  await checkoutFigures();
+  if (ONLY.has('checkout')) await checkoutFigures();
 }
 
 main().catch((err) => {

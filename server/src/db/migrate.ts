@@ -5,6 +5,7 @@ import * as m0003 from './migrations/0003_content';
 import * as m0004 from './migrations/0004_accounts';
 import * as m0005 from './migrations/0005_shopping';
 import * as m0006 from './migrations/0006_checkout';
+import * as m0007 from './migrations/0007_search_probe';
 import type { Database } from './schema';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0004_accounts': m0004,
   '0005_shopping': m0005,
   '0006_checkout': m0006,
+  '0007_search_probe': m0007,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

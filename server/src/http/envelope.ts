@@ -6,6 +6,27 @@ export function ok<R>(result: R, msg = '请求成功'): Envelope<R> {
   return { status: OK, msg, result };
 }
 
+/**
+ * A result already written as JSON. What many shoppers are sent alike is cached as text, so a
+ * request does not serialise the same few kilobytes again; the envelope around it is still ours.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  /** Anyone stringifying an envelope by hand still gets the same document. */
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+/** The reply body of an envelope, byte for byte what JSON.stringify would give. */
+export function envelopeText(envelope: Envelope): string {
+  if (envelope.result instanceof JsonText) {
+    return `{"status":${JSON.stringify(envelope.status)},"msg":${JSON.stringify(envelope.msg)},"result":${envelope.result.text}}`;
+  }
+  return JSON.stringify(envelope);
+}
+
 export function fail(msg: string, status: number = FAIL, result: unknown = null): Envelope {
   return { status, msg, result };
 }

@@ -41,8 +41,12 @@ export function normaliseName(path: string): string | null {
   return NAME_PATTERN.test(name) ? name.toLowerCase() : null;
 }
 
+/** Paths remembered by `lookup`; bounded, since the paths come from outside. */
+const LOOKUP_MEMO_SIZE = 1000;
+
 export class Registry {
   private readonly byName = new Map<string, { GET?: EndpointSpec; POST?: EndpointSpec }>();
+  private readonly slotOfPath = new Map<string, { GET?: EndpointSpec; POST?: EndpointSpec }>();
 
   add<Req extends z.ZodType>(spec: EndpointSpec<Req>): this {
     const key = normaliseName(spec.name);
@@ -54,12 +58,21 @@ export class Registry {
       slot[m] = spec as unknown as EndpointSpec;
     }
     this.byName.set(key, slot);
+    this.slotOfPath.clear();
     return this;
   }
 
   lookup(path: string, method: string): Lookup {
-    const key = normaliseName(path);
-    const slot = key ? this.byName.get(key) : undefined;
+    let slot = this.slotOfPath.get(path);
+    if (!slot) {
+      const key = normaliseName(path);
+      slot = key ? this.byName.get(key) : undefined;
+      // Only paths that name an endpoint are kept, so made-up ones cannot push the real ones out.
+      if (slot) {
+        if (this.slotOfPath.size >= LOOKUP_MEMO_SIZE) this.slotOfPath.clear();
+        this.slotOfPath.set(path, slot);
+      }
+    }
     if (!slot) return { kind: 'unknown' };
     const m = method === 'HEAD' ? 'GET' : method;
     const endpoint = m === 'GET' ? slot.GET : m === 'POST' ? slot.POST : undefined;

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { registerAllModules } from '../modules';
-import { fail, MSG, notLoggedIn, type Envelope } from './envelope';
+import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
 import { Registry } from './registry';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
 import { registerStatic } from './static';
@@ -52,6 +52,8 @@ function clientErrorMessage(err: FastifyError): string {
   return MSG.badRequest;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -64,9 +66,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
+    done();
   });
 
   // An empty JSON body means "no fields"; anything unparsable is the client's fault, not ours.
@@ -112,22 +115,24 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.route({
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/api/*',
-    handler: async (request, reply): Promise<Envelope> => {
+    handler: async (request, reply) => {
       const path = (request.params as { '*': string })['*'] ?? '';
       const found = registry.lookup(path, request.method);
       if (found.kind === 'unknown') return reply.code(404).send(fail(MSG.unknownEndpoint));
-      if (found.kind === 'wrong-method') return fail(MSG.wrongMethod);
+      // Written here rather than by Fastify, so cached results can go out as the text they are kept as.
+      reply.type(JSON_TYPE);
+      if (found.kind === 'wrong-method') return envelopeText(fail(MSG.wrongMethod));
       const endpoint = found.endpoint;
 
       const fields: unknown = request.method === 'GET' || request.method === 'HEAD' ? request.query : (request.body ?? {});
-      if (!isPlainRecord(fields)) return fail(MSG.badBody);
+      if (!isPlainRecord(fields)) return envelopeText(fail(MSG.badBody));
 
       const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
       request.session = session;
-      if (endpoint.auth && session.userId === null) return notLoggedIn();
+      if (endpoint.auth && session.userId === null) return envelopeText(notLoggedIn());
 
       const parsed = endpoint.request.safeParse(fields);
-      if (!parsed.success) return fail(describeIssues(parsed.error));
+      if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
 
       const envelope = await endpoint.handler(parsed.data, {
         db,
@@ -143,7 +148,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       if (issued) {
         reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false });
       }
-      return envelope;
+      return envelopeText(envelope);
     },
   });
   await registerStatic(app, { appDist: config.appDist, imagesDir: config.imagesDir });

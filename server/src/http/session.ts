@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowSeconds } from '../util/time';
@@ -16,7 +16,8 @@ export function newSessionId(): string {
 }
 
 export function hashSessionId(id: string): string {
-  return createHash('sha256').update(id).digest('hex');
+  // The one-shot form: every request hashes its cookie, and a Hash object costs twice as much.
+  return hash('sha256', id, 'hex');
 }
 
 export function isWellFormedSessionId(id: string | undefined): id is string {

@@ -17,14 +17,14 @@ import {
   userMessageDetails,
 } from '@quorrin/protocol/catalogue';
 import type { z } from 'zod';
-import { fail, ok } from '../../http/envelope';
+import { fail, JsonText, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
 import { addFavourite, favouritesPage, removeFavourite } from './favourites';
 import { noticeDetail, noticePage, readMessage } from './notices';
 import { ensurePoster } from './poster';
 import { reviewPage } from './reviews';
 import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';
-import { categoryIndex, isFavourite, listGoods, productDetails, recommendedPage, upgradePackageFor, type ListingQuery } from './service';
+import { categoryIndex, isFavourite, listGoods, productDetailsText, recommendedPageText, upgradePackageFor, type ListingQuery } from './service';
 
 const NO_MORE = '没有更多了';
 const NO_GOODS = '该商品不存在或已下架';
@@ -50,9 +50,9 @@ export function registerCatalogue(registry: Registry): void {
     ...indexFavourite,
     async handler({ p }, { db }) {
       const page = p ?? 1;
-      const goods = await recommendedPage(db, page);
-      if (goods.length === 0 && page > 1) return fail(NO_MORE);
-      return ok({ favourite_goods: goods });
+      const { text, empty } = await recommendedPageText(db, page);
+      if (empty && page > 1) return fail(NO_MORE);
+      return ok(new JsonText(text));
     },
   });
 
@@ -67,11 +67,12 @@ export function registerCatalogue(registry: Registry): void {
   registry.add({
     ...goodsGoodsInfo,
     async handler({ id }, { db, session, userId }) {
-      const [details, collect] = await Promise.all([productDetails(db, id), isFavourite(db, userId, id)]);
-      if (!details) return fail(NO_GOODS);
+      const [details, collect] = await Promise.all([productDetailsText(db, id), isFavourite(db, userId, id)]);
+      if (details === null) return fail(NO_GOODS);
       // The app keeps this id and sends it back as its cookie, so it must exist from now on.
       session.persist();
-      return ok({ session_id: session.id, ...details, collect });
+      // The same fields in the same order as {session_id, ...details, collect}.
+      return ok(new JsonText(`{"session_id":${JSON.stringify(session.id)},${details},"collect":${JSON.stringify(collect)}}`));
     },
   });
 

@@ -5,6 +5,133 @@ import { hashSessionId, type Session } from '../../http/session';
 import { nowSeconds } from '../../util/time';
 import { prefixRange, queryTerms } from './indexing';
 
+/** What a listing card is made of. */
+export interface CardRow {
+  id: number;
+  goods_name: string;
+  original_img: string;
+  shop_price: number;
+  market_price: number;
+}
+
+/** Products of a category and its descendants: the category id in the column of its level. */
+export interface ListingScope {
+  column: 'cat1' | 'cat2' | 'cat3';
+  id: number;
+}
+
+/** A listing order; ties are broken by id in the same direction, so every page is well defined. */
+export interface ListingOrder {
+  column: 'created_at' | 'shop_price' | 'sales_sum' | 'comment_count';
+  dir: 'asc' | 'desc';
+}
+
+export interface SearchPage {
+  ranges: [string, string][];
+  scope: ListingScope | null;
+  recommendedOnly: boolean;
+  order: ListingOrder;
+  offset: number;
+  limit: number;
+}
+
+/**
+ * Below this many tokens in the rarest word's range, the matches are few enough to gather and
+ * sort; counting up to it reads the token index alone and costs a few microseconds.
+ */
+export const FEW_TOKENS = 400;
+/** How many products of the listing the ordered walk looks at per product the page needs. */
+const WALK_PER_ROW = 50;
+const WALK_MIN = 500;
+const WALK_MAX = 5000;
+
+const cardColumns = ['id', 'goods_name', 'original_img', 'shop_price', 'market_price'] as const;
+
+/**
+ * One page of the products matching every range, in the listing's order, without sorting all
+ * matches. A word most products share (the usual search) is answered by walking the listing's
+ * own index in order and keeping products that have a token of every word, which stops after the
+ * page is full; a rare word is answered from its few tokens, gathered and sorted. When the walk
+ * gives out first (the matches are sparser in this listing than the counts suggested, or the
+ * page is the last), the gathered answer is the one returned, so both give the same page.
+ */
+export async function searchGoods(db: Kysely<Database>, page: SearchPage): Promise<CardRow[]> {
+  const counts = await Promise.all(page.ranges.map((r) => tokensInRange(db, r, FEW_TOKENS)));
+  if (counts.some((n) => n === 0)) return [];
+  const rarest = counts.indexOf(Math.min(...counts));
+  if (counts[rarest] >= FEW_TOKENS) {
+    const walk = Math.min(WALK_MAX, Math.max(WALK_MIN, (page.offset + page.limit) * WALK_PER_ROW));
+    const rows = await walkInOrder(db, page, walk);
+    if (rows.length === page.limit) return rows;
+  }
+  return gatherAndSort(db, page, rarest);
+}
+
+/** Tokens in the range, counted up to `cap`. */
+async function tokensInRange(db: Kysely<Database>, [low, high]: [string, string], cap: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', low).where('token', '<', high).limit(cap).as('hits'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The first `walk` products of the listing, in its order, kept when they match every range. */
+function walkInOrder(db: Kysely<Database>, page: SearchPage, walk: number): Promise<CardRow[]> {
+  const { column, dir } = page.order;
+  let listing = db.selectFrom('goods').select(['id', `${column} as sort_key`]).where('on_sale', '=', 1);
+  if (page.scope) listing = listing.where(page.scope.column, '=', page.scope.id);
+  if (page.recommendedOnly) listing = listing.where('is_recommend', '=', 1);
+  let sel = db
+    .selectFrom(listing.orderBy(column, dir).orderBy('id', dir).limit(walk).as('w'))
+    .innerJoin('goods', 'goods.id', 'w.id')
+    .select(cardColumns.map((c) => `goods.${c}` as const));
+  for (const [low, high] of page.ranges) {
+    sel = sel.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('goods_search_tokens as t')
+          .select('t.goods_id')
+          .whereRef('t.goods_id', '=', 'w.id')
+          .where('t.token', '>=', low)
+          .where('t.token', '<', high),
+      ),
+    );
+  }
+  return sel.orderBy('w.sort_key', dir).orderBy('w.id', dir).limit(page.limit).offset(page.offset).execute();
+}
+
+/** Every match gathered from the tokens of one range (the rarest), then sorted. */
+function gatherAndSort(db: Kysely<Database>, page: SearchPage, driver: number): Promise<CardRow[]> {
+  const { column, dir } = page.order;
+  const [low, high] = page.ranges[driver];
+  // A cross join keeps SQLite from turning the loops round and walking all goods instead.
+  let sel = db
+    .selectFrom('goods_search_tokens as t')
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', 't.goods_id')
+    .where('t.token', '>=', low)
+    .where('t.token', '<', high)
+    .where('goods.on_sale', '=', 1)
+    .groupBy('goods.id')
+    .select(cardColumns.map((c) => `goods.${c}` as const));
+  for (const [k, [lo, hi]] of page.ranges.entries()) {
+    if (k === driver) continue;
+    sel = sel.where('goods.id', 'in', (eb) =>
+      eb.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', lo).where('token', '<', hi),
+    );
+  }
+  if (page.scope) sel = sel.where(`goods.${page.scope.column}`, '=', page.scope.id);
+  if (page.recommendedOnly) sel = sel.where('goods.is_recommend', '=', 1);
+  return sel
+    .orderBy(`goods.${column}`, dir)
+    .orderBy('goods.id', dir)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
 const HISTORY_SHOWN = 10;
 const HISTORY_KEPT = 20;
 const HOT_SHOWN = 10;
@@ -30,19 +157,22 @@ export function historyOwner(session: Session): string {
 export async function recordSearch(db: Kysely<Database>, owner: string, keywords: string, found: boolean): Promise<void> {
   const now = nowSeconds();
   // Taken out and put back, so a repeated search moves to the top even within the same second.
-  await db.deleteFrom('search_history').where('owner', '=', owner).where('keywords', '=', keywords).execute();
+  const removed = await db.deleteFrom('search_history').where('owner', '=', owner).where('keywords', '=', keywords).executeTakeFirst();
   await db
     .insertInto('search_history')
     .values({ owner, keywords, searched_at: now })
     .onConflict((oc) => oc.columns(['owner', 'keywords']).doUpdateSet({ searched_at: now }))
     .execute();
-  await db
+  // A search already in the history only moved up, so there is nothing to trim.
+  if (Number(removed.numDeletedRows) === 0) {
+    await db
     .deleteFrom('search_history')
     .where('owner', '=', owner)
     .where('id', 'not in', (eb) =>
       eb.selectFrom('search_history').select('id').where('owner', '=', owner).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT),
     )
     .execute();
+  }
   // Words that found nothing are not offered to everybody.
   if (!found) return;
   await db

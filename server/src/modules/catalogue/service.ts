@@ -9,14 +9,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { cacheFor, invalidateCaches } from '../../util/cache';
 import { formatFen } from '../../util/money';
-import { matchRanges } from './search';
+import { matchRanges, searchGoods, type CardRow, type ListingOrder, type ListingScope } from './search';
 
 export const FAVOURITE_PAGE_SIZE = 10;
 export const LIST_PAGE_SIZE = 10;
 
 const cardColumns = ['id', 'goods_name', 'original_img', 'shop_price', 'market_price'] as const;
 
-function toCard(r: { id: number; goods_name: string; original_img: string; shop_price: number; market_price: number }): GoodsCard {
+function toCard(r: CardRow): GoodsCard {
   return {
     goods_id: r.id,
     goods_name: r.goods_name,
@@ -28,18 +28,29 @@ function toCard(r: { id: number; goods_name: string; original_img: string; shop_
 
 /** One page (from 1) of the recommended products shown on the home screen; the same for everyone. */
 export function recommendedPage(db: Kysely<Database>, page: number): Promise<GoodsCard[]> {
-  return cacheFor<GoodsCard[]>(db, 'recommended').get(String(page), async () => {
-    const rows = await db
-      .selectFrom('goods')
-      .select(cardColumns)
-      .where('is_recommend', '=', 1)
-      .where('on_sale', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(FAVOURITE_PAGE_SIZE)
-      .offset((page - 1) * FAVOURITE_PAGE_SIZE)
-      .execute();
-    return rows.map(toCard);
+  return cacheFor<GoodsCard[]>(db, 'recommended').get(String(page), () => loadRecommendedPage(db, page));
+}
+
+async function loadRecommendedPage(db: Kysely<Database>, page: number): Promise<GoodsCard[]> {
+  const rows = await db
+    .selectFrom('goods')
+    .select(cardColumns)
+    .where('is_recommend', '=', 1)
+    .where('on_sale', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(FAVOURITE_PAGE_SIZE)
+    .offset((page - 1) * FAVOURITE_PAGE_SIZE)
+    .execute();
+  return rows.map(toCard);
+}
+
+/** The "index/favourite" result of a page as JSON text, serialised once per cache period. */
+export function recommendedPageText(db: Kysely<Database>, page: number): Promise<{ text: string; empty: boolean }> {
+  return cacheFor<{ text: string; empty: boolean }>(db, 'recommended').get(`json:${page}`, async () => {
+    // Loaded afresh rather than from the object cache, so the text is never older than one period.
+    const goods = await loadRecommendedPage(db, page);
+    return { text: JSON.stringify({ favourite_goods: goods }), empty: goods.length === 0 };
   });
 }
 
@@ -70,6 +81,17 @@ export interface ProductDetails {
 /** Everything of an on-sale product that is the same for every shopper; null when there is none. */
 export function productDetails(db: Kysely<Database>, goodsId: number): Promise<ProductDetails | null> {
   return cacheFor<ProductDetails | null>(db, 'goods').get(String(goodsId), () => loadProductDetails(db, goodsId));
+}
+
+/**
+ * The product's shared details as the inside of a JSON object (no braces), for "goods/goodsInfo"
+ * to put between its per-shopper fields; null when there is no such product on sale.
+ */
+export function productDetailsText(db: Kysely<Database>, goodsId: number): Promise<string | null> {
+  return cacheFor<string | null>(db, 'goods').get(`json:${goodsId}`, async () => {
+    const details = await loadProductDetails(db, goodsId);
+    return details ? JSON.stringify(details).slice(1, -1) : null;
+  });
 }
 
 async function loadProductDetails(db: Kysely<Database>, goodsId: number): Promise<ProductDetails | null> {
@@ -201,40 +223,32 @@ export type ListingOutcome = { kind: 'ok'; goods: GoodsCard[] } | { kind: 'unkno
  * and order has an index, so a page costs the same in a small store and a large one.
  */
 export async function listGoods(db: Kysely<Database>, query: ListingQuery): Promise<ListingOutcome> {
-  let scope: 'cat1' | 'cat2' | 'cat3' | null = null;
+  let scope: ListingScope | null = null;
   if (query.catId !== undefined) {
     const depth = (await categoryIndex(db)).depth.get(query.catId);
     if (depth === undefined) return { kind: 'unknown-category' };
-    scope = depth === 1 ? 'cat1' : depth === 2 ? 'cat2' : 'cat3';
+    scope = { column: depth === 1 ? 'cat1' : depth === 2 ? 'cat2' : 'cat3', id: query.catId };
   }
-  const ranges = query.q.trim() === '' ? null : matchRanges(query.q);
-  if (query.q.trim() !== '' && ranges === null) return { kind: 'ok', goods: [] };
-  let sel = ranges
-    ? // The first word's tokens drive the query, so only matching products are ever read; a cross
-      // join keeps SQLite from turning the loops round and walking all goods instead.
-      db
-        .selectFrom('goods_search_tokens as t')
-        .crossJoin('goods')
-        .whereRef('goods.id', '=', 't.goods_id')
-        .where('t.token', '>=', ranges[0][0])
-        .where('t.token', '<', ranges[0][1])
-        .groupBy('goods.id')
-        .select(cardColumns.map((c) => `goods.${c}` as const))
-    : db.selectFrom('goods').select(cardColumns);
-  sel = sel.where('goods.on_sale', '=', 1);
-  for (const [low, high] of ranges?.slice(1) ?? []) {
-    sel = sel.where('goods.id', 'in', (eb) =>
-      eb.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', low).where('token', '<', high),
-    );
+  const order: ListingOrder = query.isNew
+    ? { column: 'created_at', dir: 'desc' }
+    : query.sort === 'shop_price'
+      ? { column: 'shop_price', dir: query.sortAsc }
+      : { column: query.sort, dir: 'desc' };
+  const offset = (query.page - 1) * LIST_PAGE_SIZE;
+  if (query.q.trim() !== '') {
+    const ranges = matchRanges(query.q);
+    if (ranges === null) return { kind: 'ok', goods: [] };
+    const rows = await searchGoods(db, { ranges, scope, recommendedOnly: query.isRecommend === 1, order, offset, limit: LIST_PAGE_SIZE });
+    return { kind: 'ok', goods: rows.map(toCard) };
   }
-  if (scope) sel = sel.where(`goods.${scope}`, '=', query.catId!);
+  let sel = db.selectFrom('goods').select(cardColumns).where('goods.on_sale', '=', 1);
+  if (scope) sel = sel.where(`goods.${scope.column}`, '=', scope.id);
   if (query.isRecommend) sel = sel.where('goods.is_recommend', '=', 1);
-  if (query.isNew) sel = sel.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc');
-  else if (query.sort === 'shop_price') sel = sel.orderBy('goods.shop_price', query.sortAsc).orderBy('goods.id', query.sortAsc);
-  else sel = sel.orderBy(`goods.${query.sort}`, 'desc').orderBy('goods.id', 'desc');
   const rows = await sel
+    .orderBy(`goods.${order.column}`, order.dir)
+    .orderBy('goods.id', order.dir)
     .limit(LIST_PAGE_SIZE)
-    .offset((query.page - 1) * LIST_PAGE_SIZE)
+    .offset(offset)
     .execute();
   return { kind: 'ok', goods: rows.map(toCard) };
 }
@@ -249,6 +263,7 @@ export function invalidateCatalogue(db: Kysely<Database>, goodsId?: number): voi
   if (goodsId === undefined) invalidateCaches(db, 'goods', 'recommended', 'categories');
   else {
     cacheFor(db, 'goods').delete(String(goodsId));
+    cacheFor(db, 'goods').delete(`json:${goodsId}`);
     invalidateCaches(db, 'recommended');
   }
 }

@@ -85,6 +85,33 @@ function loadHomeContent(db: Kysely<Database>) {
   ]);
 }
 
+const SESSION_SLOT = '\u0000session\u0000';
+
+/**
+ * The "index/index" result as JSON text around the one per-shopper field, the session id: the
+ * shared part is serialised once per cache period instead of on every request. The two pieces
+ * joined by a JSON string give the same bytes as serialising the whole object.
+ */
+export function homeResultText(db: Kysely<Database>): Promise<{ head: string; tail: string }> {
+  return cacheFor<{ head: string; tail: string }>(db, 'home').get('json', async () => {
+    // Loaded afresh rather than from the object cache, so the text is never older than one period.
+    const [settings, banner, catList, adv, goodsCategory, notice] = await loadHomeContent(db);
+    const text = JSON.stringify({
+      title: settings.title,
+      banner,
+      cat_list: catList,
+      goods_category: goodsCategory,
+      news_list: notice,
+      adv,
+      session_id: SESSION_SLOT,
+      is_audit: settings.isAudit,
+    });
+    // Only a number follows the slot, so its last appearance is the slot itself.
+    const at = text.lastIndexOf(JSON.stringify(SESSION_SLOT));
+    return { head: text.slice(0, at), tail: text.slice(at + JSON.stringify(SESSION_SLOT).length) };
+  });
+}
+
 /** Operator actions on banners, shortcuts, promotions, notices, categories or home settings call this. */
 export function invalidateHomeContent(db: Kysely<Database>): void {
   invalidateCaches(db, 'home');

@@ -1,0 +1,75 @@
+// The load generator, in a process of its own: autocannon parses every response it receives, so
+// running it beside the servers would have it compete with them for one event loop and the figures
+// would describe the pair. The bench forks this file once and sends it one run at a time.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+export interface LoadRun {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  connections: number;
+  duration: number;
+}
+
+export interface LoadFigures {
+  rps: number;
+  p99: number;
+  bad: number;
+}
+
+type Reply = { id: number; figures: LoadFigures } | { id: number; error: string };
+
+/** A forked load generator; `run` resolves with the figures of one autocannon run. */
+export class LoadGenerator {
+  private readonly child: ChildProcess;
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (f: LoadFigures) => void; reject: (e: Error) => void }>();
+
+  constructor() {
+    // The parent runs under tsx, whose loader flags the child inherits through execArgv.
+    this.child = fork(fileURLToPath(import.meta.url), ['--load-child'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child.on('message', (m: Reply) => {
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if ('error' in m) w.reject(new Error(m.error));
+      else w.resolve(m.figures);
+    });
+    this.child.on('exit', () => {
+      for (const w of this.waiting.values()) w.reject(new Error('the load generator stopped'));
+      this.waiting.clear();
+    });
+  }
+
+  run(opts: LoadRun): Promise<LoadFigures> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.child.send({ id, opts });
+    });
+  }
+
+  close(): void {
+    this.child.disconnect();
+  }
+}
+
+async function serve(): Promise<void> {
+  process.on('message', async (m: { id: number; opts: LoadRun }) => {
+    let reply: Reply;
+    try {
+      const r = await autocannon(m.opts);
+      reply = { id: m.id, figures: { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts } };
+    } catch (err) {
+      reply = { id: m.id, error: err instanceof Error ? err.message : String(err) };
+    }
+    process.send?.(reply);
+  });
+  // The parent going away ends this process too.
+  process.on('disconnect', () => process.exit(0));
+}
+
+if (process.argv.includes('--load-child')) void serve();
