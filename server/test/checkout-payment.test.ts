@@ -199,8 +199,13 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       const first = await getCode(cookie, orderId);
       const second = await getCode(cookie, orderId, 'alipay');
       const replies = await Promise.all([cashier(first.sandbox_pay_url, 'pay'), cashier(first.sandbox_pay_url, 'pay'), cashier(second.sandbox_pay_url, 'pay')]);
-      // Each post is answered on its own merits; none ends in a fault (a deadlock, say).
-      expect(replies.filter((r) => r.status === 1).length).toBeGreaterThanOrEqual(2);
+      // Each post is answered on its own merits; none ends in a fault (a deadlock, say). Whichever
+      // payment order wins, every post on it reports success and every post on the other fails.
+      const firstWon = replies.slice(0, 2).every((r) => r.status === 1);
+      const secondWon = replies[2].status === 1;
+      expect(firstWon !== secondWon).toBe(true);
+      if (firstWon) expect(replies[2].status).not.toBe(1);
+      else expect(replies.slice(0, 2).every((r) => r.status !== 1)).toBe(true);
       expect(replies.every((r) => r.msg !== BUSY)).toBe(true);
       expect(await paidPayments(orderId)).toBe(1);
       expect(orderStatusCode(await orderOf(orderId))).toBe('WAITSEND');

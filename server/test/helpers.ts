@@ -53,21 +53,56 @@ export interface TestServerOptions {
 }
 
 /**
+ * Runs one statement on the TEST_DATABASE_URL database itself (creating and dropping the
+ * private databases of the test servers).
+ */
+async function onServerDatabase(statement: string): Promise<void> {
+  const admin = await openDatabase(process.env.TEST_DATABASE_URL!);
+  try {
+    await sql.raw(statement).execute(admin.db);
+  } finally {
+    await admin.close();
+  }
+}
+
+/**
+ * Drops a test server's database once its connections have gone. Forcing them off instead would
+ * make pg report the ended connections as errors that nothing is left to handle.
+ */
+async function dropDatabase(database: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await onServerDatabase(`drop database if exists "${database}"`);
+      return;
+    } catch (err) {
+      const inUse = (err as { code?: string }).code === '55006';
+      if (!inUse || attempt >= 50) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
  * A migrated (and by default seeded) server on a private database: in-memory SQLite, or a
- * schema of its own in the TEST_DATABASE_URL database so test files can run side by side.
+ * database of its own beside TEST_DATABASE_URL's, so test files can run side by side. (Schemas
+ * of one database are not enough: the migrator looks at the tables of every schema, and another
+ * file dropping its schema at that moment fails the look-up.)
  */
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dialect = opts.dialect ?? 'sqlite';
   let url = 'sqlite::memory:';
-  let schema: string | undefined;
+  let database: string | undefined;
   if (dialect === 'postgres') {
     const pgUrl = process.env.TEST_DATABASE_URL;
     if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-    url = pgUrl;
-    schema = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
+    database = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
+    await onServerDatabase(`create database "${database}"`);
+    const privateUrl = new URL(pgUrl);
+    privateUrl.pathname = `/${database}`;
+    url = privateUrl.toString();
   }
-  const handle = await openDatabase(url, { schema });
-  await migrateToLatest(handle.db, schema);
+  const handle = await openDatabase(url);
+  await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
   const app = await buildServer({ config, db: handle.db, logger: false, register: opts.register });
@@ -79,8 +114,8 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     dialect,
     async close() {
       await app.close();
-      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(handle.db);
       await handle.close();
+      if (database) await dropDatabase(database);
     },
   };
 }

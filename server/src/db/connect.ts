@@ -85,6 +85,9 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection that the server closes (a restart, a fail-over) is reported on the pool;
+  // unheard, that report would end the process. The pool replaces the connection by itself.
+  pool.on('error', (err) => console.error(`[db] idle PostgreSQL connection failed: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
