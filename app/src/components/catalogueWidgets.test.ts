@@ -77,6 +77,15 @@ describe('goods grid', () => {
     expect(navigateTo.mock.calls).toEqual([['/pages/goods/product_details?goodsId=8']]);
   });
 
+  it('with marketPrice shows the old price beside the price, and a card leads where its link says', async () => {
+    const priced = goods.map((g) => ({ ...g, market_price: '199.00' }));
+    const wrapper = mount(GoodsGrid, { props: { goods: priced, marketPrice: true, link: (g: GoodsGridItem) => '../goods/p?id=' + g.goods_id } });
+    const card = wrapper.findAll('.goods-grid .goods-item')[0];
+    expect([card.find('.price').text(), card.find('.market-price').text(), card.find('.goods-price').exists()]).toEqual(['¥129.00', '¥199.00', false]);
+    await card.trigger('click');
+    expect(navigateTo.mock.calls).toEqual([['../goods/p?id=7']]);
+  });
+
   it('draws rows with an action that does not open the product', async () => {
     const action = vi.fn();
     const wrapper = mount(GoodsGrid, {
