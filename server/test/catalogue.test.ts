@@ -15,6 +15,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { flushPopularWords } from '../src/modules/catalogue/search';
 import { invalidateCatalogue } from '../src/modules/catalogue/service';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
@@ -255,9 +256,51 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       expect(before[0]).toBe('连衣裙');
       for (let i = 0; i < 100; i++) await names('脐橙', await loginAs(server, await memberId(server)));
       for (let i = 0; i < 3; i++) await names('不存在的东西');
+      // Counted in memory first, and written by a flush.
+      expect((await call('GET', 'Goods/ajaxSearch')).result.hot_keywords).toEqual(before);
+      await flushPopularWords(server.db);
       const after = (await call('GET', 'Goods/ajaxSearch')).result.hot_keywords as string[];
       expect(after[0]).toBe('脐橙');
       expect(after).not.toContain('不存在的东西');
+    });
+  });
+
+  describe('cached listing pages', () => {
+    it.each([
+      ['goods/goodsList', (g: { cat_id: number }) => ({ cat_id: g.cat_id, sort: 'comment_count', p: 1 })],
+      ['Goods/search', () => ({ q: '脐橙', sort: 'comment_count', p: 1 })],
+    ] as const)('serves %s pages from the cache until the catalogue is invalidated', async (name, fields) => {
+      const g = await goodsNamed('赣南脐橙');
+      const priceShown = async () =>
+        ((await call('POST', name, fields(g))).result.goods_list as { goods_id: number; shop_price: string }[]).find((c) => c.goods_id === g.id)
+          ?.shop_price;
+      const before = await priceShown();
+      expect(before).toBe('49.90');
+      await server.db.updateTable('goods').set({ shop_price: 12345 }).where('id', '=', g.id).execute();
+      try {
+        // A change behind the server's back waits for the cache period...
+        expect(await priceShown()).toBe(before);
+        // ...while one that says so is seen at once.
+        invalidateCatalogue(server.db, g.id);
+        expect(await priceShown()).toBe('123.45');
+      } finally {
+        await server.db.updateTable('goods').set({ shop_price: g.shop_price }).where('id', '=', g.id).execute();
+        invalidateCatalogue(server.db);
+      }
+      expect(await priceShown()).toBe(before);
+    });
+
+    it('keeps pages apart by everything that decides them', async () => {
+      const page = async (fields: Fields) => (await call('POST', 'goods/goodsList', fields)).result.goods_list.map((c: { goods_id: number }) => c.goods_id);
+      const cheap = await page({ sort: 'shop_price', sort_asc: 'asc', p: 1 });
+      const dear = await page({ sort: 'shop_price', sort_asc: 'desc', p: 1 });
+      const second = await page({ sort: 'shop_price', sort_asc: 'asc', p: 2 });
+      const dresses = await page({ q: '连衣裙', sort: 'shop_price', sort_asc: 'asc', p: 1 });
+      expect(dear).not.toEqual(cheap);
+      expect(second).not.toEqual(cheap);
+      expect(dresses).not.toEqual(cheap);
+      // The counts are always shown most first, whatever direction is asked for.
+      expect(await page({ sort: 'sales_sum', sort_asc: 'asc', p: 1 })).toEqual(await page({ sort: 'sales_sum', sort_asc: 'desc', p: 1 }));
     });
   });
 
@@ -448,5 +491,31 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const body = await call('GET', 'Goods/poster_share', { goods_id: g.id }, who === 'levelOne' ? levelOne : undefined);
       expect(body).toEqual({ status, msg, result: null });
     });
+  });
+});
+
+describe.each(dialects)('popular words on %s', (dialect) => {
+  it('writes the searches still counted in memory when the server closes', async () => {
+    const server = await makeTestServer({ dialect });
+    try {
+      const count = async () =>
+        (await server.db.selectFrom('search_words').select('search_count').where('keywords', '=', '脐橙').executeTakeFirst())?.search_count ?? 0;
+      const before = await count();
+      for (let i = 0; i < 3; i++) {
+        const cookie = await loginAs(server, await memberId(server));
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/api/Goods/search',
+          payload: 'q=%E8%84%90%E6%A9%99&p=1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        });
+        expect(res.json().result.goods_list.length).toBeGreaterThan(0);
+      }
+      expect(await count()).toBe(before);
+      await server.app.close();
+      expect(await count()).toBe(before + 3);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { ok } from '../src/http/envelope';
 import { hashSessionId } from '../src/http/session';
@@ -20,6 +20,7 @@ describe.each(dialects)('sessions on %s', (dialect) => {
           name: 'Probe/remember',
           method: 'POST',
           request: z.object({ v: z.string() }),
+          session: true,
           handler: ({ v }, { session }) => {
             session.set('v', v);
             return ok(null);
@@ -29,6 +30,7 @@ describe.each(dialects)('sessions on %s', (dialect) => {
           name: 'Probe/renew',
           method: 'POST',
           request: z.object({}),
+          session: true,
           handler: (_i, { session }) => {
             session.regenerate();
             return ok(session.id);
@@ -38,7 +40,14 @@ describe.each(dialects)('sessions on %s', (dialect) => {
           name: 'Probe/recall',
           method: 'GET',
           request: z.object({}),
+          session: true,
           handler: (_i, { session }) => ok({ v: session.get('v') ?? null, id: session.id }),
+        });
+        registry.add({
+          name: 'Probe/undeclared',
+          method: 'GET',
+          request: z.object({}),
+          handler: (_i, { userId }) => ok(userId),
         });
       },
     });
@@ -131,6 +140,43 @@ describe.each(dialects)('sessions on %s', (dialect) => {
     expect(res.json().status).toBe(0);
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(await countSessions()).toBe(before);
+  });
+
+  describe('endpoints that do not use the session', () => {
+    /** The statements run against the sessions table while `send` runs. */
+    async function sessionStatements(send: () => Promise<unknown>): Promise<string[]> {
+      const executor = server.db.getExecutor();
+      const spy = vi.spyOn(executor, 'executeQuery');
+      try {
+        await send();
+        return spy.mock.calls.map(([q]) => q.sql).filter((text) => /\bsessions\b/.test(text));
+      } finally {
+        spy.mockRestore();
+      }
+    }
+
+    it.each([
+      ['GET', '/api/index/favourite?p=1', false],
+      ['POST', '/api/goods/goodsList', false],
+      ['GET', '/api/Index/service_code', false],
+      ['POST', '/api/index/index', true],
+      ['GET', '/api/goods/goodsInfo?id=1', true],
+    ] as const)('%s %s reads the session only when it uses it (%s), and sends no cookie otherwise', async (method, url, uses) => {
+      const { id } = await home();
+      // Old enough that any session read would move its seen time forward.
+      await server.db.updateTable('sessions').set({ seen_at: nowSeconds() - 3600 }).where('id_hash', '=', hashSessionId(id)).execute();
+      const statements = await sessionStatements(() => server.app.inject({ method, url, headers: { cookie: `PHPSESSID=${id}` } }));
+      expect(statements.length > 0).toBe(uses);
+      const fresh = await server.app.inject({ method, url });
+      expect(fresh.json().status).toBe(1);
+      expect(cookieOf(fresh.headers['set-cookie']) !== undefined).toBe(uses);
+    });
+
+    it('fails the request of an endpoint that reads the session without declaring it', async () => {
+      const res = await server.app.inject({ method: 'GET', url: '/api/Probe/undeclared', headers: { cookie: `PHPSESSID=${(await home()).id}` } });
+      expect(res.statusCode).toBe(500);
+      expect(res.json().status).toBe(0);
+    });
   });
 
   describe('the login guard', () => {

@@ -25,7 +25,18 @@ export interface EndpointSpec<Req extends z.ZodType = z.ZodType> {
   method: EndpointMethod;
   request: Req;
   auth?: boolean;
+  /**
+   * Whether the handler reads or writes the caller's session (`session`, `userId`). Endpoints
+   * marked `auth` always have it; the others skip the session lookup unless they set this, and
+   * touching the session without it is a programming error that fails the request.
+   */
+  session?: boolean;
   handler: (input: z.output<Req>, ctx: HandlerContext) => Promise<Envelope> | Envelope;
+}
+
+/** Whether a request to the endpoint loads the caller's session. */
+export function usesSession(spec: Pick<EndpointSpec, 'auth' | 'session'>): boolean {
+  return spec.auth === true || spec.session === true;
 }
 
 export type Lookup =

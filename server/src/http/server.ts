@@ -1,13 +1,20 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
-import { registerAllModules } from '../modules';
+import { flushPendingWrites, registerAllModules } from '../modules';
 import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
-import { Registry } from './registry';
+import { Registry, usesSession, type HandlerContext } from './registry';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
 import { registerStatic } from './static';
 import { describeIssues } from './validation';
@@ -56,6 +63,37 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The context of an endpoint that does not use the session: nothing is looked up, stored or sent
+ * as a cookie, and reading the session anyway fails loudly instead of seeing an empty one. A class,
+ * so the guards live on the prototype and a request pays for four fields only.
+ */
+class SessionlessContext implements HandlerContext {
+  constructor(
+    private readonly endpoint: string,
+    readonly db: Kysely<Database>,
+    readonly config: Config,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+  ) {}
+
+  get log(): FastifyBaseLogger {
+    return this.request.log;
+  }
+
+  get session(): Session {
+    throw this.undeclared();
+  }
+
+  get userId(): number | null {
+    throw this.undeclared();
+  }
+
+  private undeclared(): Error {
+    return new Error(`endpoint ${this.endpoint} uses the session but is not registered with \`session: true\``);
+  }
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -112,6 +150,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.decorateRequest('session', null as unknown as Session);
 
+  app.addHook('onClose', async () => {
+    try {
+      await flushPendingWrites(db);
+    } catch (err) {
+      app.log.error({ err }, 'pending writes were lost at close');
+    }
+  });
+
   app.route({
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/api/*',
@@ -126,6 +172,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
       const fields: unknown = request.method === 'GET' || request.method === 'HEAD' ? request.query : (request.body ?? {});
       if (!isPlainRecord(fields)) return envelopeText(fail(MSG.badBody));
+
+      if (!usesSession(endpoint)) {
+        const parsed = endpoint.request.safeParse(fields);
+        if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
+        return envelopeText(await endpoint.handler(parsed.data, new SessionlessContext(endpoint.name, db, config, request, reply)));
+      }
 
       const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
       request.session = session;

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { Registry } from '../http/registry';
 import { registerAccount } from './account/routes';
 import { registerAddress } from './address/routes';
@@ -5,6 +7,7 @@ import { registerArticle } from './article/routes';
 import { registerCartListing } from './cart/listing';
 import { registerCart } from './cart/routes';
 import { registerCatalogue } from './catalogue/routes';
+import { flushPopularWords } from './catalogue/search';
 import { registerContent } from './content/routes';
 import { registerOrder } from './order/routes';
 import { registerPayment } from './payment/routes';
@@ -20,4 +23,9 @@ export function registerAllModules(registry: Registry): void {
   registerAddress(registry);
   registerOrder(registry);
   registerPayment(registry);
+}
+
+/** Writes what the business areas keep in memory for a while; the server runs it as it closes. */
+export async function flushPendingWrites(db: Kysely<Database>): Promise<void> {
+  await flushPopularWords(db);
 }

@@ -13,16 +13,30 @@ interface Entry<V> {
   value: Promise<V>;
 }
 
+/** Full caches drop the entry used longest ago, so a burst of one-off keys cannot evict the busy ones. */
 export class TtlCache<V> {
   private readonly entries = new Map<string, Entry<V>>();
-  constructor(private readonly ttlMs: number = CACHE_TTL_MS) {}
+  constructor(
+    private readonly ttlMs: number = CACHE_TTL_MS,
+    private readonly maxEntries: number = MAX_ENTRIES,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
 
   /** The cached value, or the loaded one; callers at the same moment share one load. */
   get(key: string, load: () => Promise<V>): Promise<V> {
     const now = Date.now();
     const hit = this.entries.get(key);
-    if (hit && now - hit.at < this.ttlMs) return hit.value;
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+    if (hit && now - hit.at < this.ttlMs) {
+      // Map keeps insertion order: moving a hit to the end keeps the order one of last use.
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.value;
+    }
+    if (hit) this.entries.delete(key);
+    else if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     const value = load();
     const entry = { at: now, value };
     this.entries.set(key, entry);
@@ -42,7 +56,10 @@ export class TtlCache<V> {
   }
 }
 
-export type CacheName = 'home' | 'recommended' | 'categories' | 'goods';
+export type CacheName = 'home' | 'recommended' | 'categories' | 'goods' | 'listings';
+
+/** Caches whose keys come from shoppers' choices (category, order, page, words) hold more. */
+const CAPACITY: Partial<Record<CacheName, number>> = { listings: 2000 };
 
 const byOwner = new WeakMap<object, Map<CacheName, TtlCache<unknown>>>();
 
@@ -50,7 +67,7 @@ export function cacheFor<V>(owner: object, name: CacheName): TtlCache<V> {
   let caches = byOwner.get(owner);
   if (!caches) byOwner.set(owner, (caches = new Map()));
   let cache = caches.get(name);
-  if (!cache) caches.set(name, (cache = new TtlCache()));
+  if (!cache) caches.set(name, (cache = new TtlCache(CACHE_TTL_MS, CAPACITY[name])));
   return cache as TtlCache<V>;
 }
 

@@ -68,9 +68,9 @@ export function registerAccount(registry: Registry): void {
 
   registry.add({ ...apiIssetMobile, handler: ({ mobile }, { db }) => registeredCheck(db, mobile) });
 
-  registry.add({ ...userDoLogin, handler: (input, ctx) => passwordLogin(ctx, input) });
-  registry.add({ ...userCodeLogin, handler: (input, ctx) => codeLogin(ctx, input) });
-  registry.add({ ...userReg, handler: (input, ctx) => register(ctx, input) });
+  registry.add({ ...userDoLogin, session: true, handler: (input, ctx) => passwordLogin(ctx, input) });
+  registry.add({ ...userCodeLogin, session: true, handler: (input, ctx) => codeLogin(ctx, input) });
+  registry.add({ ...userReg, session: true, handler: (input, ctx) => register(ctx, input) });
   registry.add({ ...userFindPwd, handler: (input, ctx) => recoverPassword(ctx, input) });
 
   registry.add({
@@ -92,9 +92,9 @@ export function registerAccount(registry: Registry): void {
     },
   });
 
-  registry.add({ ...userBindGuide, handler: (input, ctx) => bindGuide(ctx, input) });
-  registry.add({ ...userMinLogin, handler: (input, ctx) => minLogin(ctx, input) });
-  registry.add({ ...userBindAccount, handler: (input, ctx) => bindAccount(ctx, input) });
+  registry.add({ ...userBindGuide, session: true, handler: (input, ctx) => bindGuide(ctx, input) });
+  registry.add({ ...userMinLogin, session: true, handler: (input, ctx) => minLogin(ctx, input) });
+  registry.add({ ...userBindAccount, session: true, handler: (input, ctx) => bindAccount(ctx, input) });
 
   registry.add({
     ...wechatSandboxAuthorize,

@@ -24,7 +24,7 @@ import { noticeDetail, noticePage, readMessage } from './notices';
 import { ensurePoster } from './poster';
 import { reviewPage } from './reviews';
 import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';
-import { categoryIndex, isFavourite, listGoods, productDetailsText, recommendedPageText, upgradePackageFor, type ListingQuery } from './service';
+import { categoryIndex, isFavourite, listingPageText, productDetailsText, recommendedPageText, upgradePackageFor, type ListingQuery } from './service';
 
 const NO_MORE = '没有更多了';
 const NO_GOODS = '该商品不存在或已下架';
@@ -66,6 +66,7 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...goodsGoodsInfo,
+    session: true,
     async handler({ id }, { db, session, userId }) {
       const [details, collect] = await Promise.all([productDetailsText(db, id), isFavourite(db, userId, id)]);
       if (details === null) return fail(NO_GOODS);
@@ -147,6 +148,7 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...goodsAjaxSearch,
+    session: true,
     async handler(_input, { db, session }) {
       const [search, hot] = await Promise.all([searchHistory(db, historyOwner(session)), hotKeywords(db)]);
       return ok({ search, hot_keywords: hot });
@@ -155,6 +157,7 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...goodsDelSearch,
+    session: true,
     async handler(_input, { db, session }) {
       await clearSearchHistory(db, historyOwner(session));
       return ok(null, '清空成功');
@@ -163,16 +166,17 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...goodsSearch,
+    session: true,
     async handler(input, { db, session }) {
       const query = listingQuery(input);
-      const outcome = await listGoods(db, query);
-      if (outcome.kind === 'unknown-category') return fail('分类不存在');
+      const page = await listingPageText(db, query);
+      if (page.kind === 'unknown-category') return fail('分类不存在');
       const keywords = input.q.trim();
       if (keywords !== '' && query.page === 1) {
-        await recordSearch(db, historyOwner(session), keywords, outcome.goods.length > 0);
+        await recordSearch(db, historyOwner(session), keywords, page.count > 0);
       }
-      if (outcome.goods.length === 0 && query.page > 1) return fail(NO_MORE);
-      return ok({ goods_list: outcome.goods });
+      if (page.count === 0 && query.page > 1) return fail(NO_MORE);
+      return ok(new JsonText(page.text));
     },
   });
 
@@ -180,10 +184,10 @@ export function registerCatalogue(registry: Registry): void {
     ...goodsGoodsList,
     async handler(input, { db }) {
       const query = listingQuery(input);
-      const outcome = await listGoods(db, query);
-      if (outcome.kind === 'unknown-category') return fail('分类不存在');
-      if (outcome.goods.length === 0 && query.page > 1) return fail(NO_MORE);
-      return ok({ goods_list: outcome.goods });
+      const page = await listingPageText(db, query);
+      if (page.kind === 'unknown-category') return fail('分类不存在');
+      if (page.count === 0 && query.page > 1) return fail(NO_MORE);
+      return ok(new JsonText(page.text));
     },
   });
 

@@ -1,5 +1,5 @@
 import type { SearchHistoryEntry } from '@quorrin/protocol/catalogue';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { hashSessionId, type Session } from '../../http/session';
 import { nowSeconds } from '../../util/time';
@@ -153,18 +153,57 @@ export function historyOwner(session: Session): string {
   return `s:${hashSessionId(session.id)}`;
 }
 
+interface HistoryFields {
+  owner: string;
+  keywords: string;
+  now: number;
+}
+
+type Statement = (fields: HistoryFields) => CompiledQuery;
+
+/**
+ * A statement compiled once with stand-in values, whose parameters are swapped for the real ones
+ * on each use: every search runs these, and building the query anew costs more than running it.
+ */
+function prepare(compiled: CompiledQuery, stand: HistoryFields): Statement {
+  const slots = compiled.parameters.map((p) => {
+    const field = (Object.keys(stand) as (keyof HistoryFields)[]).find((k) => stand[k] === p);
+    if (!field) throw new Error(`unexpected parameter ${String(p)} in ${compiled.sql}`);
+    return field;
+  });
+  return (fields) => ({ ...compiled, parameters: slots.map((k) => fields[k]) });
+}
+
+const historyByDb = new WeakMap<object, { remove: Statement; add: Statement }>();
+
+function historyStatements(db: Kysely<Database>) {
+  let st = historyByDb.get(db);
+  if (!st) {
+    const stand = { owner: '\u0000owner', keywords: '\u0000keywords', now: -1 };
+    const remove = db
+      .deleteFrom('search_history')
+      .where('owner', '=', stand.owner)
+      .where('keywords', '=', stand.keywords)
+      .compile();
+    const add = db
+      .insertInto('search_history')
+      .values({ owner: stand.owner, keywords: stand.keywords, searched_at: stand.now })
+      .onConflict((oc) => oc.columns(['owner', 'keywords']).doUpdateSet({ searched_at: stand.now }))
+      .compile();
+    historyByDb.set(db, (st = { remove: prepare(remove, stand), add: prepare(add, stand) }));
+  }
+  return st;
+}
+
 /** Remembers a search in the owner's history and, when it found products, in the popular words. */
 export async function recordSearch(db: Kysely<Database>, owner: string, keywords: string, found: boolean): Promise<void> {
   const now = nowSeconds();
+  const statements = historyStatements(db);
   // Taken out and put back, so a repeated search moves to the top even within the same second.
-  const removed = await db.deleteFrom('search_history').where('owner', '=', owner).where('keywords', '=', keywords).executeTakeFirst();
-  await db
-    .insertInto('search_history')
-    .values({ owner, keywords, searched_at: now })
-    .onConflict((oc) => oc.columns(['owner', 'keywords']).doUpdateSet({ searched_at: now }))
-    .execute();
+  const removed = await db.executeQuery(statements.remove({ owner, keywords, now }));
+  await db.executeQuery(statements.add({ owner, keywords, now }));
   // A search already in the history only moved up, so there is nothing to trim.
-  if (Number(removed.numDeletedRows) === 0) {
+  if (Number(removed.numAffectedRows ?? 0) === 0) {
     await db
     .deleteFrom('search_history')
     .where('owner', '=', owner)
@@ -174,14 +213,85 @@ export async function recordSearch(db: Kysely<Database>, owner: string, keywords
     .execute();
   }
   // Words that found nothing are not offered to everybody.
-  if (!found) return;
-  await db
-    .insertInto('search_words')
-    .values({ keywords, search_count: 1, last_at: now })
-    .onConflict((oc) =>
-      oc.column('keywords').doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', 1), last_at: now })),
-    )
-    .execute();
+  if (found) countPopularWord(db, keywords, now);
+}
+
+/* Popular words are counted in memory and written now and then, one statement per word, so a
+ * search does not queue behind every other search for the same few rows. */
+
+/** How long counted searches wait before they are written. */
+export const POPULAR_FLUSH_MS = 2000;
+
+interface PendingWords {
+  counts: Map<string, { count: number; last: number }>;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The write under way, which the next flush waits for so counts land in order. */
+  writing: Promise<void>;
+}
+
+const pendingByDb = new WeakMap<object, PendingWords>();
+
+function pendingFor(db: Kysely<Database>): PendingWords {
+  let p = pendingByDb.get(db);
+  if (!p) pendingByDb.set(db, (p = { counts: new Map(), timer: null, writing: Promise.resolve() }));
+  return p;
+}
+
+function countPopularWord(db: Kysely<Database>, keywords: string, at: number): void {
+  const p = pendingFor(db);
+  const c = p.counts.get(keywords);
+  if (c) {
+    c.count++;
+    c.last = Math.max(c.last, at);
+  } else p.counts.set(keywords, { count: 1, last: at });
+  if (!p.timer) {
+    p.timer = setTimeout(() => {
+      // A failed write keeps its counts for the next flush; nothing is waiting for this one.
+      flushPopularWords(db).catch(() => undefined);
+    }, POPULAR_FLUSH_MS);
+    p.timer.unref();
+  }
+}
+
+/**
+ * Writes the counted searches to the popular words now. Runs by itself every couple of seconds
+ * and when the server closes; call it before reading the popular words right after a search.
+ */
+export async function flushPopularWords(db: Kysely<Database>): Promise<void> {
+  const p = pendingByDb.get(db);
+  if (!p) return;
+  if (p.timer) clearTimeout(p.timer);
+  p.timer = null;
+  const batch = p.counts;
+  p.counts = new Map();
+  const run = p.writing.then(async () => {
+    const left = [...batch];
+    try {
+      while (left.length > 0) {
+        const [keywords, { count, last }] = left[0];
+        await db
+          .insertInto('search_words')
+          .values({ keywords, search_count: count, last_at: last })
+          .onConflict((oc) =>
+            oc.column('keywords').doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', count), last_at: last })),
+          )
+          .execute();
+        left.shift();
+      }
+    } catch (err) {
+      // Unwritten counts go back, so a passing failure loses no searches.
+      for (const [keywords, c] of left) {
+        const now = p.counts.get(keywords);
+        if (now) {
+          now.count += c.count;
+          now.last = Math.max(now.last, c.last);
+        } else p.counts.set(keywords, c);
+      }
+      throw err;
+    }
+  });
+  p.writing = run.catch(() => undefined);
+  await run;
 }
 
 export async function searchHistory(db: Kysely<Database>, owner: string): Promise<SearchHistoryEntry[]> {

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { cacheFor, invalidateCaches } from '../../util/cache';
 import { formatFen } from '../../util/money';
+import { queryTerms } from './indexing';
 import { matchRanges, searchGoods, type CardRow, type ListingOrder, type ListingScope } from './search';
 
 export const FAVOURITE_PAGE_SIZE = 10;
@@ -253,6 +254,31 @@ export async function listGoods(db: Kysely<Database>, query: ListingQuery): Prom
   return { kind: 'ok', goods: rows.map(toCard) };
 }
 
+/** A listing page as the JSON text of its result, with how many products it holds. */
+export type ListingPageText = { kind: 'ok'; text: string; count: number } | { kind: 'unknown-category' };
+
+/**
+ * What decides a listing page: the words as the search sees them, the scope, the order in
+ * effect (new products and the counts ignore the direction) and the page.
+ */
+function listingKey(query: ListingQuery): string {
+  const words = query.q.trim() === '' ? '' : JSON.stringify(queryTerms(query.q));
+  const order = query.isNew ? 'new' : query.sort === 'shop_price' ? `shop_price ${query.sortAsc}` : query.sort;
+  return `${query.catId ?? ''}|${order}|${query.isRecommend ? 1 : 0}|${query.page}|${words}`;
+}
+
+/**
+ * `listGoods` for the listing endpoints, which show every shopper the same pages: each page is
+ * serialised once per cache period.
+ */
+export function listingPageText(db: Kysely<Database>, query: ListingQuery): Promise<ListingPageText> {
+  return cacheFor<ListingPageText>(db, 'listings').get(listingKey(query), async () => {
+    const outcome = await listGoods(db, query);
+    if (outcome.kind !== 'ok') return outcome;
+    return { kind: 'ok', text: JSON.stringify({ goods_list: outcome.goods }), count: outcome.goods.length };
+  });
+}
+
 /* ------------------------------------------------------------------ invalidation */
 
 /**
@@ -260,10 +286,11 @@ export async function listGoods(db: Kysely<Database>, query: ListingQuery): Prom
  * recommended set call this, so shoppers see the change at once instead of after the cache time.
  */
 export function invalidateCatalogue(db: Kysely<Database>, goodsId?: number): void {
-  if (goodsId === undefined) invalidateCaches(db, 'goods', 'recommended', 'categories');
+  if (goodsId === undefined) invalidateCaches(db, 'goods', 'recommended', 'categories', 'listings');
   else {
     cacheFor(db, 'goods').delete(String(goodsId));
     cacheFor(db, 'goods').delete(`json:${goodsId}`);
-    invalidateCaches(db, 'recommended');
+    // Any listing page may show the product, so none is kept.
+    invalidateCaches(db, 'recommended', 'listings');
   }
 }

@@ -6,6 +6,7 @@ import { homeResultText, latestAppVersion, serviceContacts } from './service';
 export function registerContent(registry: Registry): void {
   registry.add({
     ...indexIndex,
+    session: true,
     async handler(_input, { db, session }) {
       const { head, tail } = await homeResultText(db);
       // The app keeps this id and sends it back as its cookie, so it must exist from now on.
