@@ -1,30 +1,8 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
-
-// The server of this run keeps its database here (see serve.ts); the sandbox SMS provider puts
-// every text it "sends" into the outbox table, which is where a tester reads the code from.
-const port = process.env.E2E_PORT ?? '18080';
-const dbFile = fileURLToPath(new URL(`../../data/e2e-${port}/quorrin.db`, import.meta.url));
+import { test, expect, type Page } from '@playwright/test';
+import { codeIn, latestOutbox, screen, stored, type OutboxRow } from './support';
 
 // A number gets one code per minute; the journey waits where it needs a second one.
 const RESEND_MS = 61_000;
-
-interface OutboxRow {
-  id: number;
-  message: string;
-}
-
-function latestOutbox(mobile: string): OutboxRow | undefined {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT id, message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | OutboxRow
-      | undefined;
-  } finally {
-    db.close();
-  }
-}
 
 /** Taps the code button and reads the code that the tap made the server text to `mobile`. */
 async function takeCode(page: Page, mobile: string): Promise<{ code: string; sentAt: number }> {
@@ -34,19 +12,11 @@ async function takeCode(page: Page, mobile: string): Promise<{ code: string; sen
   await expect(screen(page).locator('.code-btn')).toContainText('秒后重发');
   let row: OutboxRow | undefined;
   await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
-  const code = row?.message.match(/(?<!\d)(\d{6})(?!\d)/)?.[1];
+  const code = codeIn(row?.message);
   expect(code, `a six-digit code in "${row?.message}"`).toBeTruthy();
   return { code: code as string, sentAt: Date.now() };
 }
 
-/** The screen on top; covered screens stay in the page, hidden. */
-const screen = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--hidden)');
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`quorrin:${k}`);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 
 /** Opens a screen by its launch link, as a shared link would. */
 async function launch(page: Page, target: string): Promise<void> {

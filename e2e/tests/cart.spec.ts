@@ -1,9 +1,9 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { screen } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 
 /** The screen on top; covered screens stay in the page, hidden. */
-const screen = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--hidden)');
 const dialog = (page: Page): Locator => page.locator('.van-dialog');
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast').getByText(text);
 

@@ -1,10 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
+import { stored } from './support';
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`quorrin:${k}`);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 
 const details = (page: Page) => page.locator('.page-frame[data-path="pages/goods/product_details"]:not(.page-frame--hidden)');
 

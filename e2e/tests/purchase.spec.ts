@@ -1,29 +1,10 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
+import { codeIn, latestOutbox, screen } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 const PAY_PASSWORD = '246810';
 const WRONG_PASSWORD = '999999';
 
-// The server of this run keeps its database here (see serve.ts); the sandbox SMS provider puts
-// every text it "sends" into the outbox table, which is where a tester reads the code from.
-const port = process.env.E2E_PORT ?? '18080';
-const dbFile = fileURLToPath(new URL(`../../data/e2e-${port}/quorrin.db`, import.meta.url));
-
-function latestOutbox(mobile: string): { id: number; message: string } | undefined {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT id, message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | { id: number; message: string }
-      | undefined;
-  } finally {
-    db.close();
-  }
-}
-
-/** The screen on top; covered screens stay in the page, hidden. */
-const screen = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--hidden)');
 const dialog = (page: Page): Locator => page.locator('.van-dialog');
 const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').getByText(text);
 
@@ -114,7 +95,7 @@ async function setPayPassword(page: Page): Promise<void> {
       return row?.id ?? 0;
     })
     .toBeGreaterThan(before);
-  const code = message.match(/(?<!\d)(\d{6})(?!\d)/)?.[1];
+  const code = codeIn(message);
   expect(code, `a six-digit code in "${message}"`).toBeTruthy();
   await form.locator('.code-input').fill(code as string);
   await form.locator('.password-input').fill(PAY_PASSWORD);

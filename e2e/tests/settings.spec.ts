@@ -1,38 +1,14 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-
-// The server of this run keeps its database here (see serve.ts); the sandbox SMS provider puts
-// every text it "sends" into the outbox table, where a tester reads the code.
-const port = process.env.E2E_PORT ?? '18080';
-const dbFile = fileURLToPath(new URL(`../../data/e2e-${port}/quorrin.db`, import.meta.url));
-
-function latestCode(mobile: string): { id: number; code: string } | undefined {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT id, message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | { id: number; message: string }
-      | undefined;
-    const code = row?.message.match(/(?<!\d)(\d{6})(?!\d)/)?.[1];
-    return row && code ? { id: row.id, code } : undefined;
-  } finally {
-    db.close();
-  }
-}
+import { latestCode, screen, stored } from './support';
 
 // A demo member of the seed whom no other journey changes; every demo member has the demo password.
 const MEMBER = '13800000003';
 const PASSWORD = 'quorrin123';
 const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url));
 
-const screen = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--hidden)');
 const titleBar = (page: Page): Locator => screen(page).locator('.title-bar__title');
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`quorrin:${k}`);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 
 /** Opens settings logged out: the -100 reply offers the login screen, which brings the member back. */
 async function logInThroughSettings(page: Page): Promise<void> {
