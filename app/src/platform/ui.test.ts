@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setUiHost, showModal, type ModalOptions, type UiHost } from './ui';
 
 const modal = (content: string): ModalOptions => ({
@@ -53,5 +53,36 @@ describe('modal queue', () => {
     void showModal(modal('next'));
     await settle();
     expect(open.map((m) => m.content)).toEqual(['next']);
+  });
+});
+
+// The web host as the app gets it: loaded lazily, calls replayed in order.
+const web = vi.hoisted(() => ({ log: [] as string[], answer: null as null | ((c: boolean) => void) }));
+vi.mock('./uiWeb', () => ({
+  vantUiHost: {
+    showToast: (o: { title: string }) => web.log.push(`toast ${o.title}`),
+    hideToast: () => web.log.push('hide toast'),
+    showLoading: () => web.log.push('loading'),
+    hideLoading: () => web.log.push('hide loading'),
+    showModal: (o: { content: string }) => {
+      web.log.push(`modal ${o.content}`);
+      return new Promise((resolve) => (web.answer = (c) => resolve({ confirm: c, cancel: !c })));
+    },
+  },
+}));
+
+describe('the lazily loaded web host', () => {
+  it('lowers a busy indicator and shows later toasts while a modal waits for its answer', async () => {
+    vi.resetModules();
+    const ui = await import('./ui');
+    web.log.length = 0;
+    ui.showLoading('', true);
+    const outcome = ui.showModal(modal('您还未登录,是否登录?'));
+    ui.hideLoading();
+    ui.showToast({ title: '已取消', icon: 'none', mask: false });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(web.log).toEqual(['loading', 'modal 您还未登录,是否登录?', 'hide loading', 'toast 已取消']);
+    web.answer?.(false);
+    await expect(outcome).resolves.toEqual({ confirm: false, cancel: true });
   });
 });

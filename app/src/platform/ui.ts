@@ -38,18 +38,31 @@ function loadWebHost(): Promise<UiHost> {
   return webHost;
 }
 
-// Calls made before the web host has arrived are replayed in order once it has.
+// Calls made before the web host has arrived are replayed in order once it has. The chain
+// waits for a modal to be put up, never for its answer: lowering a busy indicator (or showing a
+// toast) behind an open modal would leave the indicator's touch mask over the modal's buttons.
 let pending: Promise<unknown> = Promise.resolve();
+function later(call: (h: UiHost) => void): void {
+  pending = pending.then(() => loadWebHost()).then(call).catch(() => undefined);
+}
 const lazyWebHost: UiHost = {
-  showToast: (o) => void (pending = pending.then(() => loadWebHost()).then((h) => h.showToast(o))),
-  hideToast: () => void (pending = pending.then(() => loadWebHost()).then((h) => h.hideToast())),
-  showLoading: (t, m) => void (pending = pending.then(() => loadWebHost()).then((h) => h.showLoading(t, m))),
-  hideLoading: () => void (pending = pending.then(() => loadWebHost()).then((h) => h.hideLoading())),
-  showModal: (o) => {
-    const shown = pending.then(() => loadWebHost()).then((h) => h.showModal(o));
-    pending = shown.catch(() => undefined);
-    return shown;
-  },
+  showToast: (o) => later((h) => h.showToast(o)),
+  hideToast: () => later((h) => h.hideToast()),
+  showLoading: (t, m) => later((h) => h.showLoading(t, m)),
+  hideLoading: () => later((h) => h.hideLoading()),
+  showModal: (o) =>
+    new Promise<ModalOutcome>((resolve, reject) => {
+      pending = pending
+        .then(() => loadWebHost())
+        .then((h) => {
+          try {
+            h.showModal(o).then(resolve, reject);
+          } catch (err) {
+            reject(err);
+          }
+        }, reject)
+        .catch(() => undefined);
+    }),
 };
 
 let host: UiHost = lazyWebHost;
