@@ -3,11 +3,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { selfHostedFonts } from './src/build/selfHostedFonts';
 
 const api = process.env.QUORRIN_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [
+    selfHostedFonts(),
     // pictures are referenced by their public path (/static/...) and served as files, never
     // bundled: a picture that is not there yet must not break the build
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
