@@ -2,8 +2,9 @@
 // confirmation right after placing it, and the order list and order details for an unpaid order.
 // The screens differ in a few details (how the sheet closes, what follows a payment); those are
 // the rules below, one preset per screen.
-import { nextTick, onBeforeUnmount, type Ref } from 'vue';
+import { nextTick, type Ref } from 'vue';
 import { navigateBack, navigateTo, redirectTo } from '@/app/navigator';
+import { useScreenTimers } from '@/app/screenTimers';
 import { ajax, alert, confirm, hideLoading, showLoading } from '@/common/utils';
 import { StorageKey, setStored } from '@/common/storage';
 import { requestPayment } from '@/platform/payment';
@@ -130,24 +131,12 @@ function statusOf(reply: unknown): number | undefined {
  */
 export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
   const { rules } = options;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useScreenTimers();
 
   function later(ms: number, fn: () => void): void {
-    if (ms <= 0) {
-      fn();
-      return;
-    }
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
+    if (ms <= 0) fn();
+    else timers.later(fn, ms);
   }
-
-  onBeforeUnmount(() => {
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-  });
 
   const keypad = () => options.payPwd.value ?? null;
 
