@@ -64,6 +64,14 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   register('unload', fn);
 }
+/**
+ * The screen stops being the one shown: another screen covered it or it was closed. What the
+ * screen put over the app (a popup, a cashier) goes then; `fn` may run twice on a close.
+ */
+export function onLeave(fn: () => void): void {
+  register('hide', fn);
+  register('unload', fn);
+}
 export function onPullDownRefresh(fn: () => void): void {
   register('pullDownRefresh', fn);
 }

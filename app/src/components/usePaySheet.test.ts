@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, ref } from 'vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { setPaymentHost, type PaymentRequest } from '@/platform/payment';
+import { navigateBack } from '@/app/navigator';
 import PayPwd from './PayPwd.vue';
 import PaySheet from './PaySheet.vue';
 import { PAY_SHEET_RULES, usePaySheet, type PayMethod, type PaySheetRules } from './usePaySheet';
@@ -168,7 +169,7 @@ describe('payment sheet after placing an order', () => {
     expect(s.storage.get('orderId')).toBe(77);
     expect(server.callsTo('Payment/getCode')[0].fields).toEqual({ order_id: '77', pay_radio: 'pay_code=' + code });
     expect(bridge).toHaveBeenCalledTimes(1);
-    expect(bridge.mock.calls[0][0]).toEqual({ provider, orderInfo: CASHIER_ORDER });
+    expect(bridge.mock.calls[0][0]).toEqual({ provider, orderInfo: CASHIER_ORDER, signal: expect.any(AbortSignal) });
     expect(lastNav(s)).toMatchObject({ word: 'redirectTo', resolved: SUCCEED + '77' });
   });
 
@@ -178,6 +179,23 @@ describe('payment sheet after placing an order', () => {
     await s.click('.pay-sheet__row--outside');
     expect(s.toasts.at(-1)).toMatchObject({ title: '请在收银台完成支付', icon: 'none', duration: 1500 });
     expect(lastNav(s)).toMatchObject({ word: 'redirectTo', resolved: FAIL + '77' });
+  });
+
+  it('closes the sandbox cashier when the back key leaves the screen, and navigates nowhere afterwards', async () => {
+    const server = payServer().on('Sandbox/pay', { status: 0, msg: '已取消支付', result: { trade_status: 'CLOSED' } });
+    const s = await sheetAfterSubmit(server);
+    setPaymentHost(null); // the cashier this build draws itself
+    await s.click('.pay-sheet__row--outside');
+    const cashier = () => document.querySelector<HTMLElement>('.pay-sandbox-sheet');
+    expect(cashier()?.textContent).toContain('¥110.00');
+    const seen = s.navigations.length;
+    navigateBack();
+    await s.flush();
+    expect(cashier()).toBeNull();
+    // leaving counts as cancelling: the server hears it, the screen now on top is left alone
+    expect(server.callsTo('Sandbox/pay').map((c) => c.fields.action)).toEqual(['cancel']);
+    expect(s.navigations.slice(seen + 1)).toEqual([]);
+    expect(s.toasts.map((t) => t.title)).not.toContain('请在收银台完成支付');
   });
 
   it('keeps the sheet and calls no bridge when getCode is refused', async () => {

@@ -5,6 +5,7 @@
 import { nextTick, type Ref } from 'vue';
 import { navigateBack, navigateTo, redirectTo } from '@/app/navigator';
 import { useScreenTimers } from '@/app/screenTimers';
+import { onLeave } from '@/app/page';
 import { ajax, alert, confirm, hideLoading, showLoading } from '@/common/utils';
 import { StorageKey, setStored } from '@/common/storage';
 import { requestPayment } from '@/platform/payment';
@@ -132,6 +133,9 @@ function statusOf(reply: unknown): number | undefined {
 export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
   const { rules } = options;
   const timers = useScreenTimers();
+  // the cashier of an outside payment closes when the screen is left (see requestPayment)
+  let cashier: AbortController | null = null;
+  onLeave(() => cashier?.abort());
 
   function later(ms: number, fn: () => void): void {
     if (ms <= 0) fn();
@@ -186,9 +190,15 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
         return;
       }
       const provider = method.is_pay === 'wx' ? 'wxpay' : 'alipay';
-      requestPayment({ provider, orderInfo: res.result }).then(
-        () => redirectTo(payTargets.succeed(orderId)),
+      const own = new AbortController();
+      cashier = own;
+      // once the screen is left, the outcome changes nothing on whatever screen is on top now
+      requestPayment({ provider, orderInfo: res.result, signal: own.signal }).then(
         () => {
+          if (!own.signal.aborted) redirectTo(payTargets.succeed(orderId));
+        },
+        () => {
+          if (own.signal.aborted) return;
           if (rules.bridgeFailureToast) alert(msgOf(res), 'none', TOAST_MS);
           redirectTo(payTargets.fail(orderId));
         },

@@ -90,6 +90,32 @@ describe('sandbox cashier', () => {
     expect(sheet()).toBeNull();
   });
 
+  it('closes when the screen that asked is left, as a cancel; a decision already sent completes unseen', async () => {
+    const leaving = new AbortController();
+    const paying = createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER, signal: leaving.signal });
+    await flush();
+    expect(sheet()).not.toBeNull();
+    leaving.abort();
+    expect(sheet()).toBeNull();
+    await expect(paying).rejects.toMatchObject({ name: 'PaymentFailure', cancelled: true });
+    expect(sent.map((r) => r.body)).toEqual(['action=cancel']);
+
+    sent = [];
+    const late = new AbortController();
+    const paid = createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER, signal: late.signal });
+    await flush();
+    sheet()?.querySelector<HTMLButtonElement>('button')?.click(); // 确认支付, reply still on its way
+    late.abort();
+    expect(sheet()).toBeNull();
+    await expect(paid).resolves.toBeUndefined();
+    expect(sent.map((r) => r.body)).toEqual(['action=pay']);
+
+    const gone = new AbortController();
+    gone.abort();
+    await expect(createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER, signal: gone.signal })).rejects.toMatchObject({ cancelled: true });
+    expect(sheet()).toBeNull();
+  });
+
   it('posts one decision however often the buttons are tapped', async () => {
     let release!: () => void;
     answer = () => new Promise((r) => (release = () => r({ status: 200, body: JSON.stringify({ status: 1, msg: '', result: { trade_status: 'SUCCESS' } }) })));

@@ -14,6 +14,11 @@ export interface PaymentRequest {
   provider: PaymentProvider;
   /** the payment order exactly as the server returned it */
   orderInfo: unknown;
+  /**
+   * Aborted when the screen that asked for the payment is left. A cashier this build shows
+   * itself closes then, and the payment counts as cancelled.
+   */
+  signal?: AbortSignal;
 }
 
 export class PaymentFailure extends Error {
@@ -141,9 +146,13 @@ function detailRow(label: string, value: string): HTMLDivElement {
 }
 
 /** Shows the cashier for one order; resolves with the shopper's decision as the server took it. */
-function runCashier(provider: PaymentProvider, order: SandboxOrder): Promise<void> {
+function runCashier(provider: PaymentProvider, order: SandboxOrder, signal?: AbortSignal): Promise<void> {
   ensureStyle();
   return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new PaymentFailure('用户取消支付', true));
+      return;
+    }
     const layer = el('div', `${SHEET_CLASS} ${SHEET_CLASS}--${provider}`);
     layer.dataset.provider = provider;
     const panel = el('div', `${SHEET_CLASS}__panel`);
@@ -191,16 +200,30 @@ function runCashier(provider: PaymentProvider, order: SandboxOrder): Promise<voi
     };
     pay.addEventListener('click', () => decide('pay'));
     cancel.addEventListener('click', () => decide('cancel'));
+    // The sheet belongs to the screen that asked for it: once that screen is left, it must not
+    // stay over the next one. Leaving counts as "取消" (the server is told so as well), unless
+    // a decision is already on its way, which then completes unseen.
+    signal?.addEventListener(
+      'abort',
+      () => {
+        layer.remove();
+        if (deciding) return;
+        deciding = true;
+        void postCashierDecision(order.payUrl, 'cancel').catch(() => false);
+        reject(new PaymentFailure('用户取消支付', true));
+      },
+      { once: true },
+    );
     document.body.appendChild(layer);
   });
 }
 
 export function createSandboxPayment(): PaymentHost {
   return {
-    async requestPayment({ provider, orderInfo }) {
+    async requestPayment({ provider, orderInfo, signal }) {
       const order = readOrder(orderInfo);
       if (!order) throw new PaymentFailure('支付信息有误');
-      await runCashier(provider, order);
+      await runCashier(provider, order, signal);
     },
   };
 }
