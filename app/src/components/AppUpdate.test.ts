@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
-import { shell } from '@/app/navigator';
+import { navigateTo, shell } from '@/app/navigator';
 import { imgBase } from '@/common/utils';
 import { runtime, type OsName } from '@/platform/runtime';
 import { setUpdaterHost, type InstallFailure, type UpdaterHost } from '@/platform/updater';
@@ -249,6 +249,18 @@ describe('the automatic check on the home screen', () => {
     expect(shell.tabBarHidden).toBe(true);
     await s.click('.app-update__close');
     expect(shell.tabBarHidden).toBe(false);
+  });
+
+  it('closes the popup when a link on the home screen opens another screen', async () => {
+    vi.useFakeTimers();
+    const s = (screen = await openScreen(HOME, {}, { server: homeServer('1.0.1'), os: 'android' }));
+    await s.flush();
+    expect(popupShown()).toBe(true);
+    navigateTo('/pages/goods/product_details?goodsId=3');
+    await vi.advanceTimersByTimeAsync(300);
+    await s.flush();
+    expect(s.currentPath()).toBe('pages/goods/product_details');
+    expect(document.querySelector('.sx-popup')).toBeNull();
   });
 });
 
