@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { codeIn, latestOutbox, screen, stored, type OutboxRow } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, codeIn, latestOutbox, screen, stored, type OutboxRow } from './support';
 
 // A number gets one code per minute; the journey waits where it needs a second one.
 const RESEND_MS = 61_000;

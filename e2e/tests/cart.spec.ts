@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { screen } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, screen } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 

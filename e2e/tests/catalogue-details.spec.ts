@@ -1,6 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { stored } from './support';
-
+import type { Page } from '@playwright/test';
+import { test, expect, stored } from './support';
 
 const details = (page: Page) => page.locator('.page-frame[data-path="pages/goods/product_details"]:not(.page-frame--hidden)');
 
@@ -106,6 +105,36 @@ test.describe('product details', () => {
     await info;
     await expect(details(page).locator('.goods-name')).not.toBeEmpty();
     await expect.poll(() => stored(page, 'invite')).toBe('Q8 7');
+  });
+
+  test('a visitor tapping 收藏 is offered the login: "暂不登录" leaves a working screen, "去登录" opens the login screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    await page.locator('.goods-grid .goods-item').first().click();
+    await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+    await expect(details(page).locator('.goods-name')).not.toBeEmpty();
+
+    const collect = details(page).locator('.bar-icon.collect');
+    const dialog = page.locator('.van-dialog');
+    await collect.click();
+    await expect(dialog).toContainText('您还未登录,是否登录?');
+    // what a finger on the button would touch: the button, not the busy indicator's mask
+    const hit = await dialog.locator('.van-dialog__cancel').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!top && (button === top || button.contains(top)) ? 'button' : `${top?.tagName}.${top?.className}`;
+    });
+    expect(hit).toBe('button');
+    await dialog.getByText('暂不登录').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('.van-toast--unclickable:visible')).toHaveCount(0);
+
+    // the screen still answers taps: 收藏 asks again
+    await collect.click();
+    await expect(dialog).toContainText('您还未登录,是否登录?');
+    await dialog.getByText('去登录').click();
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+    await expect(page.locator('.page-frame[data-path="pages/login/login"]:not(.page-frame--hidden)')).toBeVisible();
   });
 
   test('a visitor tapping buy now is asked to log in', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support';
 
 const cards = (page: Page) => page.locator('.search-list .goods-grid .goods-item');
 const cardNames = (page: Page) => cards(page).locator('.goods-name').allInnerTexts();

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { stored } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, stored } from './support';
 
 
 const productCards = (page: Page) => page.locator('.goods-grid .goods-item');

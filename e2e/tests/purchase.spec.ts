@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { codeIn, latestOutbox, screen } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, codeIn, latestOutbox, screen } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 const PAY_PASSWORD = '246810';

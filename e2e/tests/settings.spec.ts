@@ -1,6 +1,6 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { latestCode, screen, stored } from './support';
+import { test, expect, latestCode, screen, stored } from './support';
 
 // A demo member of the seed whom no other journey changes; every demo member has the demo password.
 const MEMBER = '13800000003';

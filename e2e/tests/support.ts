@@ -1,5 +1,7 @@
-// What several journeys need: the top screen, the app's local store and the sandbox SMS outbox.
-import type { Locator, Page } from '@playwright/test';
+// What every journey needs: the test and expect of the suite (a journey fails on any console
+// error, uncaught exception or failed request), the top screen, the app's local store and the
+// sandbox SMS outbox.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 
@@ -46,3 +48,40 @@ export const stored = (page: Page, key: string) =>
     const raw = localStorage.getItem(`quorrin:${k}`);
     return raw === null ? null : JSON.parse(raw);
   }, key);
+
+/**
+ * The journeys' `test`: besides what it checks itself, a journey fails when any page of it logs
+ * a console error, throws an uncaught exception, has a request fail or gets an HTTP error status.
+ * A journey that provokes one on purpose names it in `allowFaults` (a pattern per fault).
+ */
+export const test = base.extend<{ allowFaults: RegExp[]; pageFaults: void }>({
+  allowFaults: [[], { option: true }],
+  pageFaults: [
+    async ({ context, allowFaults }, use) => {
+      const faults: string[] = [];
+      const note = (text: string) => {
+        if (!allowFaults.some((re) => re.test(text))) faults.push(text);
+      };
+      context.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        const at = msg.location();
+        note(`console error: ${msg.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
+      });
+      context.on('weberror', (err) => note(`uncaught: ${err.error().message}`));
+      context.on('requestfailed', (req) => {
+        const why = req.failure()?.errorText ?? '';
+        // leaving a screen (or the journey ending) cancels what it was still fetching
+        if (why === 'net::ERR_ABORTED') return;
+        note(`request failed: ${req.method()} ${req.url()} ${why}`);
+      });
+      context.on('response', (res) => {
+        if (res.status() >= 400) note(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
+      });
+      await use();
+      expect(faults, 'console errors and failed requests during the journey').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
