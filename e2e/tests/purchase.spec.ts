@@ -126,6 +126,32 @@ async function placeOrder(page: Page, consignee: string): Promise<{ orderId: num
   return { orderId: reply.result, payables };
 }
 
+/** Gives the member a delivery address through the API when there is none yet. */
+async function ensureAddress(page: Page): Promise<void> {
+  const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
+  if (addresses.result.address_lists.length === 0) {
+    type Region = { id: number; name: string };
+    const regions = async (parent?: number) =>
+      (parent === undefined
+        ? await apiGet<Region[]>(page, 'Api/getProvince')
+        : await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: parent })
+      ).result;
+    const province = (await regions()).find((r) => r.name === '北京市');
+    const city = province ? (await regions(province.id))[0] : undefined;
+    const district = city ? (await regions(city.id))[0] : undefined;
+    const added = await api(page, 'User/add_address', {
+      consignee: '李雷',
+      mobile: '13900000004',
+      province: province?.id ?? '',
+      city: city?.id ?? '',
+      district: district?.id ?? '',
+      address: '长安街 1 号',
+      is_default: 1,
+    });
+    expect(added.status, added.msg).toBe(1);
+  }
+}
+
 test.describe('purchase', () => {
   test('buy now: add the first address with the region picker, place the order and pay with points on the keypad', async ({ page }) => {
     await logIn(page);
@@ -219,28 +245,7 @@ test.describe('purchase', () => {
   test('through the cart: check out the ticked row and pay with the sandbox WeChat Pay cashier', async ({ page }) => {
     await logIn(page);
     await emptyCart(page);
-    const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
-    if (addresses.result.address_lists.length === 0) {
-      type Region = { id: number; name: string };
-      const regions = async (parent?: number) =>
-        (parent === undefined
-          ? await apiGet<Region[]>(page, 'Api/getProvince')
-          : await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: parent })
-        ).result;
-      const province = (await regions()).find((r) => r.name === '北京市');
-      const city = province ? (await regions(province.id))[0] : undefined;
-      const district = city ? (await regions(city.id))[0] : undefined;
-      const added = await api(page, 'User/add_address', {
-        consignee: '李雷',
-        mobile: '13900000004',
-        province: province?.id ?? '',
-        city: city?.id ?? '',
-        district: district?.id ?? '',
-        address: '长安街 1 号',
-        is_default: 1,
-      });
-      expect(added.status, added.msg).toBe(1);
-    }
+    await ensureAddress(page);
 
     await test.step('add to the cart and check out', async () => {
       const sheet = await chooseProduct(page);
@@ -307,6 +312,35 @@ test.describe('purchase', () => {
     await cashier.getByText('取消').click();
     await expect(page).toHaveURL(new RegExp(`#/pages/fail\\?txt=.+&type=1&orderId=${orderId}$`));
     await expect(screen(page)).toContainText('不要灰心，再重新支付看看');
+    expect((await api(page, 'Cart/cart4', { order_id: orderId, scene: 3 })).status).toBe(1);
+  });
+});
+
+test.describe('a cashier belongs to its screen', () => {
+  test('the back key closes the open cashier: the product page is left as it was and the order stays payable', async ({ page }) => {
+    await logIn(page);
+    await ensureAddress(page);
+    const sheet = await chooseProduct(page);
+    await sheet.locator('.spec-btn--buy').click();
+    await expect(page).toHaveURL(/#\/pages\/goods\/submit_order\?goodsId=/);
+    const confirmation = screen(page);
+    const consignee = (await confirmation.locator('.address-name').innerText()).replace('收货人：', '');
+    const { orderId } = await placeOrder(page, consignee);
+    await confirmation.locator('.pay-sheet__row--outside[data-code="weixin"]').click();
+    const cashier = page.locator('.pay-sandbox-sheet');
+    await expect(cashier).toBeVisible();
+
+    const cancelled = page.waitForResponse((r) => /\/api\/Sandbox\/pay\?/i.test(r.url()));
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+    await expect(cashier).toHaveCount(0);
+    // leaving counted as cancelling, and nothing replaced the product page afterwards
+    expect((await cancelled).request().postData()).toBe('action=cancel');
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+    await expect(screen(page).locator('.goods-name')).not.toBeEmpty();
+    await screen(page).locator('.spec-row').click();
+    await expect(screen(page).locator('.spec-popup')).toBeVisible();
     expect((await api(page, 'Cart/cart4', { order_id: orderId, scene: 3 })).status).toBe(1);
   });
 });
