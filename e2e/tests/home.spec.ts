@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { test, expect, stored } from './support';
-
 
 const productCards = (page: Page) => page.locator('.goods-grid .goods-item');
 
@@ -75,5 +76,30 @@ test.describe('navigation', () => {
     await page.goto('/');
     await productCards(page).first().click();
     await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+  });
+});
+
+test.describe('fonts', () => {
+  test('every stylesheet the store serves names fonts of the store only', async ({ page, request }) => {
+    const assets = fileURLToPath(new URL('../../app/dist/assets/', import.meta.url));
+    const sheets = readdirSync(assets).filter((f) => f.endsWith('.css'));
+    expect(sheets.length).toBeGreaterThan(0);
+    const remote: string[] = [];
+    for (const name of sheets) {
+      const served = await request.get(`assets/${name}`);
+      expect(served.status()).toBe(200);
+      const css = await served.text();
+      expect(css).toBe(readFileSync(assets + name, 'utf8'));
+      for (const face of css.match(/@font-face\s*\{[^}]*\}/g) ?? []) {
+        if (/url\(\s*['"]?(?:https?:)?\/\//.test(face)) remote.push(`${name}: ${face.replace(/base64,[^)]*/g, 'base64,…')}`);
+      }
+    }
+    expect(remote).toEqual([]);
+    // and the icons draw with it: the product page's bottom bar uses the icon font
+    await page.goto('/#/pages/goods/product_details?goodsId=1');
+    await expect(page.locator('.bar-icon.collect .van-icon')).toBeVisible();
+    const iconFont = () =>
+      page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon').map((f) => f.status));
+    await expect.poll(iconFont).toEqual(['loaded']);
   });
 });
