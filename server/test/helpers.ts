@@ -25,6 +25,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: 'sqlite::memory:',
     smsProvider: 'sandbox',
     paymentProvider: 'sandbox',
+    wechatProvider: 'sandbox',
+    // On, as in production, but far above what a test file sends from one address.
+    limits: { browse: 100_000, search: 100_000, login: 100_000, sms: 100_000, upload: 100_000, uploadBytesPerHour: 10 * 1024 ** 3 },
+    sandboxWarning: null,
     secretKey: 'test-secret-key',
     rootDir: REPO_ROOT,
     dataDir: join(scratch, 'data'),
