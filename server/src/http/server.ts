@@ -205,6 +205,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/api/*',
     handler: async (request, reply) => {
+      // Every API request counts against the address's limit, known endpoint or not.
+      if (await overLimit(request, reply, 'browse')) return reply.type(JSON_TYPE).send(envelopeText(fail(RATE_LIMITED_MSG)));
       const path = (request.params as { '*': string })['*'] ?? '';
       const found = registry.lookup(path, request.method);
       if (found.kind === 'unknown') return reply.code(404).send(fail(MSG.unknownEndpoint));
@@ -213,7 +215,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       if (found.kind === 'wrong-method') return envelopeText(fail(MSG.wrongMethod));
       const endpoint = found.endpoint;
       const group = LIMIT_GROUPS[normaliseName(endpoint.name)!];
-      if ((await overLimit(request, reply, 'browse')) || (group && (await overLimit(request, reply, group)))) {
+      if (group && (await overLimit(request, reply, group))) {
         return envelopeText(fail(RATE_LIMITED_MSG));
       }
 
