@@ -50,7 +50,7 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
 
     it('locks password login for 15 minutes after 5 wrong passwords, while a code login still works', async () => {
       const mobile = '13800000006';
-      const id = await memberId(server, mobile);
+      await memberId(server, mobile);
       const wrong = async () => (await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' })).msg;
       const answers = [];
       for (let i = 0; i < 5; i++) answers.push(await wrong());
@@ -71,7 +71,7 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
 
     it('counts only wrong passwords of the last 15 minutes towards the lock', async () => {
       const mobile = '13800000005';
-      const id = await memberId(server, mobile);
+      await memberId(server, mobile);
       for (let i = 0; i < 4; i++) await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' });
       await server.db.updateTable('attempt_counters').set((eb) => ({ reset_at: eb('reset_at', '-', 901) })).where('subject', '=', `login:${mobile}`).execute();
       expect((await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' })).msg).toBe('账号或密码错误，还可尝试4次');

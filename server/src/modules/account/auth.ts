@@ -8,7 +8,7 @@ import type { Session } from '../../http/session';
 import { nowSeconds } from '../../util/time';
 import { endOtherLogins, startLogin } from './login';
 import { createMember, findById, findByMobile, FROZEN_MSG, resolveInviter } from './members';
-import { hashPassword, loginPasswordProblem, payPasswordProblem, verifyPassword } from './passwords';
+import { hashPassword, loginPasswordProblem, payPasswordProblem } from './passwords';
 import { clearAttempts, loginLockedMessage, loginSubject, payPasswordSubject, tryPassword } from './security';
 import { consumeCode, isMobile } from './sms';
 
