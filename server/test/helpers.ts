@@ -26,8 +26,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsProvider: 'sandbox',
     paymentProvider: 'sandbox',
     wechatProvider: 'sandbox',
-    // On, as in production, but far above what a test file sends from one address.
-    limits: { browse: 100_000, search: 100_000, login: 100_000, sms: 100_000, upload: 100_000, uploadBytesPerHour: 10 * 1024 ** 3 },
+    // On, as in production, but far above what a test file or a bench run sends from one address.
+    limits: { browse: 1e9, search: 1e9, login: 1e9, sms: 1e9, upload: 1e9, uploadBytesPerHour: 1e12 },
     sandboxWarning: null,
     secretKey: 'test-secret-key',
     rootDir: REPO_ROOT,
