@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, DEFAULT_RATE_LIMITS, loadConfig } from './config';
 
 describe('loadConfig', () => {
   let root: string;
@@ -72,7 +72,34 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'shop.example.com' }],
     [{ DATABASE_URL: 'mysql://x' }],
     [{ SMS_PROVIDER: 'aliyun' }],
+    [{ RATE_LIMIT_LOGIN: '0' }],
+    [{ RATE_LIMIT_SMS: 'many' }],
+    [{ UPLOAD_BYTES_PER_HOUR: '-1' }],
   ])('refuses %j with a configuration error', (env) => {
     expect(() => loadConfig({ SECRET_KEY: 'k', ...env }, root)).toThrow(ConfigError);
+  });
+
+  it('limits requests per address by default, and reads each limit from its setting', () => {
+    expect(loadConfig({ SECRET_KEY: 'k' }, root).limits).toEqual(DEFAULT_RATE_LIMITS);
+    expect(Object.values(DEFAULT_RATE_LIMITS).every((n) => Number.isInteger(n) && n > 0)).toBe(true);
+    const env = { SECRET_KEY: 'k', RATE_LIMIT_BROWSE: '1000', RATE_LIMIT_SEARCH: '90', RATE_LIMIT_LOGIN: '7', RATE_LIMIT_SMS: '3', RATE_LIMIT_UPLOAD: '2', UPLOAD_BYTES_PER_HOUR: '1048576' };
+    expect(loadConfig(env, root).limits).toEqual({ browse: 1000, search: 90, login: 7, sms: 3, upload: 2, uploadBytesPerHour: 1048576 });
+  });
+
+  describe('sandbox providers in production', () => {
+    it('refuses to start with NODE_ENV=production, naming ALLOW_SANDBOX', () => {
+      expect(() => loadConfig({ SECRET_KEY: 'k', NODE_ENV: 'production' }, root)).toThrow(/ALLOW_SANDBOX=1/);
+      expect(() => loadConfig({ SECRET_KEY: 'k', NODE_ENV: 'production', ALLOW_SANDBOX: 'yes' }, root)).toThrow(ConfigError);
+    });
+
+    it('starts with ALLOW_SANDBOX=1 and one warning naming every sandbox', () => {
+      const warning = loadConfig({ SECRET_KEY: 'k', NODE_ENV: 'production', ALLOW_SANDBOX: '1' }, root).sandboxWarning;
+      expect(warning).toMatch(/SMS_PROVIDER=sandbox.*PAYMENT_PROVIDER=sandbox.*WECHAT_PROVIDER=sandbox/);
+      expect(warning).not.toContain('\n');
+    });
+
+    it.each([[{}], [{ NODE_ENV: 'development' }], [{ NODE_ENV: 'test' }]])('keeps the sandboxes without a warning under %j', (env) => {
+      expect(loadConfig({ SECRET_KEY: 'k', ...env }, root).sandboxWarning).toBeNull();
+    });
   });
 });

@@ -8,6 +8,35 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 
 export type SmsProvider = 'sandbox';
 export type PaymentProvider = 'sandbox';
+export type WechatProvider = 'sandbox';
+
+/** Requests per client address and minute, by kind; uploads also by bytes per address and hour. */
+export interface RateLimits {
+  browse: number;
+  search: number;
+  login: number;
+  sms: number;
+  upload: number;
+  uploadBytesPerHour: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  browse: 600,
+  search: 60,
+  login: 20,
+  sms: 5,
+  upload: 10,
+  uploadBytesPerHour: 20 * 1024 * 1024,
+};
+
+const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
+  browse: 'RATE_LIMIT_BROWSE',
+  search: 'RATE_LIMIT_SEARCH',
+  login: 'RATE_LIMIT_LOGIN',
+  sms: 'RATE_LIMIT_SMS',
+  upload: 'RATE_LIMIT_UPLOAD',
+  uploadBytesPerHour: 'UPLOAD_BYTES_PER_HOUR',
+};
 
 export interface Config {
   port: number;
@@ -17,6 +46,10 @@ export interface Config {
   databaseUrl: string;
   smsProvider: SmsProvider;
   paymentProvider: PaymentProvider;
+  wechatProvider: WechatProvider;
+  limits: RateLimits;
+  /** Set when sandbox providers run in production by choice (ALLOW_SANDBOX=1): logged at start. */
+  sandboxWarning: string | null;
   secretKey: string;
   rootDir: string;
   dataDir: string;
@@ -68,6 +101,36 @@ function loadSecretKey(env: Env, dataDir: string): string {
   return key;
 }
 
+function rateLimits(env: Env): RateLimits {
+  const limits = { ...DEFAULT_RATE_LIMITS };
+  for (const key of Object.keys(RATE_LIMIT_SETTINGS) as (keyof RateLimits)[]) {
+    const name = RATE_LIMIT_SETTINGS[key];
+    const text = setting(env, name);
+    if (text === undefined) continue;
+    const n = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < 1) {
+      throw new ConfigError(`${name} must be a whole number of at least 1 (got "${text}")`);
+    }
+    limits[key] = n;
+  }
+  return limits;
+}
+
+/**
+ * The sandboxes let anyone mark orders paid, read SMS codes from the log and log in by WeChat
+ * without WeChat: in production they need ALLOW_SANDBOX=1, and then come with a warning.
+ */
+function sandboxWarning(env: Env, providers: Record<string, string>): string | null {
+  const sandboxes = Object.entries(providers).filter(([, v]) => v === 'sandbox').map(([k]) => `${k}=sandbox`);
+  if (setting(env, 'NODE_ENV') !== 'production' || sandboxes.length === 0) return null;
+  if (setting(env, 'ALLOW_SANDBOX') !== '1') {
+    throw new ConfigError(
+      `NODE_ENV=production with sandbox providers (${sandboxes.join(', ')}): they let anyone mark orders paid and read SMS codes; configure real providers or set ALLOW_SANDBOX=1`,
+    );
+  }
+  return `ALLOW_SANDBOX=1: sandbox providers (${sandboxes.join(', ')}) run in production; anyone can mark orders paid and SMS codes only go to the log`;
+}
+
 export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT): Config {
   const portText = setting(env, 'PORT') ?? '8080';
   const port = Number(portText);
@@ -86,13 +149,19 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT):
     throw new ConfigError('DATABASE_URL must be sqlite:<file>, sqlite::memory: or postgres://…');
   }
   const dataDir = resolve(rootDir, 'data');
+  const smsProvider = oneOf(env, 'SMS_PROVIDER', ['sandbox'] as const, 'sandbox');
+  const paymentProvider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox');
+  const wechatProvider = oneOf(env, 'WECHAT_PROVIDER', ['sandbox'] as const, 'sandbox');
   return {
     port,
     host,
     publicUrl,
     databaseUrl,
-    smsProvider: oneOf(env, 'SMS_PROVIDER', ['sandbox'] as const, 'sandbox'),
-    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    smsProvider,
+    paymentProvider,
+    wechatProvider,
+    limits: rateLimits(env),
+    sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,
     dataDir,

@@ -5,6 +5,8 @@ import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { buildServer } from './http/server';
 import { purgeExpiredSessions } from './http/session';
+import { purgeAttemptCounters } from './modules/account/security';
+import { purgeUnclaimedUploads } from './modules/account/upload';
 import { startExpirySweep } from './modules/order/service';
 import { seedDatabase, seedPictureJobs } from './seed';
 import { drawSeedPictures } from './seed/art';
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
   mkdirSync(join(config.imagesDir, 'uploads'), { recursive: true });
   const app = await buildServer({ config, db: handle.db });
   if (seeded) app.log.info('empty database: demo store seeded');
+  if (config.sandboxWarning) app.log.warn(config.sandboxWarning);
 
   // Only missing pictures are drawn, so later starts cost next to nothing.
   try {
@@ -36,9 +39,12 @@ async function main(): Promise<void> {
     app.log.error({ err }, 'drawing the seed pictures failed; continuing without them');
   }
 
-  await purgeExpiredSessions(handle.db);
+  // What anonymous clients leave behind (sessions, counters, unclaimed uploads) is cleared hourly.
+  const housekeeping = () =>
+    Promise.all([purgeExpiredSessions(handle.db), purgeAttemptCounters(handle.db), purgeUnclaimedUploads(handle.db, config.imagesDir)]);
+  await housekeeping();
   const purge = setInterval(() => {
-    purgeExpiredSessions(handle.db).catch((err) => app.log.error({ err }, 'session purge failed'));
+    housekeeping().catch((err) => app.log.error({ err }, 'session purge failed'));
   }, 3600_000);
   purge.unref();
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.

@@ -40,7 +40,8 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
     it.each([
       [{ mobile: '', password: '' }, '请输入手机号码'],
       [{ mobile: DEMO, password: '' }, '请输入登录密码'],
-      [{ mobile: '13912340000', password: 'abc12345' }, '账号或密码错误'],
+      // Answered like a wrong password of a member, so the answer does not tell who has an account.
+      [{ mobile: '13912340000', password: 'abc12345' }, '账号或密码错误，还可尝试4次'],
     ])('refuses %j with "%s"', async (fields, msg) => {
       const cookie = await freshSession(server);
       expect(await call(server, 'POST', 'User/do_login', fields, { cookie })).toMatchObject({ status: 0, msg });
@@ -49,7 +50,7 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
 
     it('locks password login for 15 minutes after 5 wrong passwords, while a code login still works', async () => {
       const mobile = '13800000006';
-      const id = await memberId(server, mobile);
+      await memberId(server, mobile);
       const wrong = async () => (await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' })).msg;
       const answers = [];
       for (let i = 0; i < 5; i++) answers.push(await wrong());
@@ -64,15 +65,15 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       expect((await call(server, 'POST', 'User/code_login', { username: mobile, mobile_code: code }, { cookie })).status).toBe(1);
 
       // Fifteen minutes on, the right password works again.
-      await server.db.updateTable('password_locks').set((eb) => ({ locked_until: eb('locked_until', '-', 901) })).where('user_id', '=', id).execute();
+      await server.db.updateTable('attempt_counters').set((eb) => ({ reset_at: eb('reset_at', '-', 901) })).where('subject', '=', `login:${mobile}`).execute();
       expect((await call(server, 'POST', 'User/do_login', { mobile, password: DEMO_PASSWORD })).status).toBe(1);
     });
 
     it('counts only wrong passwords of the last 15 minutes towards the lock', async () => {
       const mobile = '13800000005';
-      const id = await memberId(server, mobile);
+      await memberId(server, mobile);
       for (let i = 0; i < 4; i++) await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' });
-      await server.db.updateTable('password_failures').set((eb) => ({ created_at: eb('created_at', '-', 901) })).where('user_id', '=', id).execute();
+      await server.db.updateTable('attempt_counters').set((eb) => ({ reset_at: eb('reset_at', '-', 901) })).where('subject', '=', `login:${mobile}`).execute();
       expect((await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' })).msg).toBe('账号或密码错误，还可尝试4次');
       expect((await call(server, 'POST', 'User/do_login', { mobile, password: DEMO_PASSWORD })).status).toBe(1);
     });

@@ -132,8 +132,8 @@ describe.each(dialects)('passwords on %s', (dialect) => {
         PAYPWD_LOCKED_MSG,
       ]);
       expect(await checkPayPassword(server.db, id, '112233')).toEqual({ ok: false, reason: 'locked', msg: PAYPWD_LOCKED_MSG });
-      const lock = await server.db.selectFrom('password_locks').select('locked_until').where('user_id', '=', id).where('kind', '=', 'paypwd').executeTakeFirstOrThrow();
-      expect(lock.locked_until).toBe(startOfStoreDay(lock.locked_until - 1) + 86400);
+      const lock = await server.db.selectFrom('attempt_counters').select('reset_at').where('subject', '=', `paypwd:${id}`).executeTakeFirstOrThrow();
+      expect(Number(lock.reset_at)).toBe(startOfStoreDay(Number(lock.reset_at) - 1) + 86400);
 
       code = await codeFor(server, mobile);
       await call(server, 'POST', 'User/set_pwd', { mobile, mobile_code: code, password: '445566', password2: '445566' }, { cookie });
@@ -145,7 +145,7 @@ describe.each(dialects)('passwords on %s', (dialect) => {
       const code = await codeFor(server, mobile);
       await call(server, 'POST', 'User/set_pwd', { mobile, mobile_code: code, password: '112233', password2: '112233' }, { cookie });
       for (let i = 0; i < 4; i++) await checkPayPassword(server.db, id, '999999');
-      await server.db.updateTable('password_failures').set((eb) => ({ created_at: eb('created_at', '-', 86400) })).where('user_id', '=', id).execute();
+      await server.db.updateTable('attempt_counters').set((eb) => ({ reset_at: eb('reset_at', '-', 86400) })).where('subject', '=', `paypwd:${id}`).execute();
       expect(await checkPayPassword(server.db, id, '999999')).toMatchObject({ msg: '支付密码错误，还可尝试4次' });
     });
   });

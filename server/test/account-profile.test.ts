@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HEAD_PIC_STORED_SIDE } from '../src/modules/account/upload';
 import { call } from './account-helpers';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
@@ -44,7 +45,23 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
       const body = okEnvelopeSchema(apiHeadPic.result).parse(await upload('head_pic', 'me.bin', bytes, 'application/octet-stream'));
       expect(body.result).toMatch(/^uploads\/head\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/);
       expect(body.result.endsWith(format === 'jpeg' ? '.jpg' : `.${format}`)).toBe(true);
-      expect(readFileSync(join(server.config.imagesDir, body.result)).equals(bytes)).toBe(true);
+      // What is stored is our own encoding of the picture, in the same format.
+      const stored = await sharp(readFileSync(join(server.config.imagesDir, body.result))).metadata();
+      expect(stored.format).toBe(format);
+    });
+
+    it('re-encodes a large picture to fit the stored size, dropping what came with it', async () => {
+      const big = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#c33' } })
+        .jpeg()
+        .withMetadata({ exif: { IFD0: { Copyright: 'secret-tag' } } })
+        .toBuffer();
+      const sent = Buffer.concat([big, Buffer.from('trailing-bytes-after-the-picture')]);
+      const body = okEnvelopeSchema(apiHeadPic.result).parse(await upload('head_pic', 'big.jpg', sent, 'image/jpeg'));
+      const file = readFileSync(join(server.config.imagesDir, body.result));
+      const meta = await sharp(file).metadata();
+      expect([meta.width, meta.height]).toEqual([HEAD_PIC_STORED_SIDE, HEAD_PIC_STORED_SIDE / 2]);
+      expect(file.includes('secret-tag')).toBe(false);
+      expect(file.includes('trailing-bytes')).toBe(false);
     });
 
     it.each([

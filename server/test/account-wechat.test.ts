@@ -19,7 +19,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
   const keys = new Map<string, string>();
   const wxIdentityOf = (wx: WechatSandboxAuthorizeResult) => keys.get(wx.user_info.openid)!;
   async function consent(who: string, mobile = ''): Promise<WechatSandboxAuthorizeResult> {
-    const reply = await call(server, 'POST', 'Sandbox/wechat_authorize', { identity: who, nickname: '小微', mobile });
+    const reply = await call(server, 'POST', 'Sandbox/wechat_authorize', { identity: who, nickname: '小微同学', mobile });
     const wx = okEnvelopeSchema(wechatSandboxAuthorize.result).parse(reply).result;
     keys.set(wx.user_info.openid, who);
     return wx;
@@ -66,7 +66,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     expect(okEnvelopeSchema(userBindAccount.result).parse(bound).msg).toBe('绑定成功');
     expect(await loggedInAs(cookie)).toBe(mobile);
     const row = await server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ openid: wx.user_info.openid, parent_id: inviter.id, nickname: '小微', head_pic: 'https://wx.example.com/avatar.png' });
+    expect(row).toMatchObject({ openid: wx.user_info.openid, parent_id: inviter.id, nickname: '小微同学', head_pic: 'https://wx.example.com/avatar.png' });
 
     // The next WeChat login of the same account logs straight in, in any session.
     const later = await freshSession(server);
@@ -201,7 +201,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       );
       expect(okEnvelopeSchema(userBindAccount.result).parse(bound).result.encipher).toMatch(/^[A-Z2-9]{6}$/);
       expect(await loggedInAs(cookie)).toBe(mobile);
-      expect((await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow()).nickname).toBe('小微');
+      expect((await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow()).nickname).toBe('小微同学');
 
       const again = await consent(key);
       const later = await call(server, 'POST', 'User/minLogin', { code: again.code, encryptedData: again.profile.encryptedData, iv: again.profile.iv });

@@ -254,8 +254,14 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     it('raises popular words by what shoppers search, leaving words that found nothing out', async () => {
       const before = (await call('GET', 'Goods/ajaxSearch')).result.hot_keywords as string[];
       expect(before[0]).toBe('连衣裙');
-      for (let i = 0; i < 100; i++) await names('脐橙', await loginAs(server, await memberId(server)));
-      for (let i = 0; i < 3; i++) await names('不存在的东西');
+      // Shoppers, each with a session of their own (one of them searching twice, which counts once).
+      const visitor = async () => `PHPSESSID=${(await call('POST', 'index/index')).result.session_id as string}`;
+      for (let i = 0; i < 100; i++) {
+        const cookie = await visitor();
+        await names('脐橙', cookie);
+        if (i === 0) await names(' 脐橙 ', cookie);
+      }
+      for (let i = 0; i < 3; i++) await names('不存在的东西', await visitor());
       // Counted in memory first, and written by a flush.
       expect((await call('GET', 'Goods/ajaxSearch')).result.hot_keywords).toEqual(before);
       await flushPopularWords(server.db);
@@ -501,8 +507,9 @@ describe.each(dialects)('popular words on %s', (dialect) => {
       const count = async () =>
         (await server.db.selectFrom('search_words').select('search_count').where('keywords', '=', '脐橙').executeTakeFirst())?.search_count ?? 0;
       const before = await count();
-      for (let i = 0; i < 3; i++) {
-        const cookie = await loginAs(server, await memberId(server));
+      const members = await server.db.selectFrom('users').select('id').orderBy('id').limit(3).execute();
+      for (const { id } of members) {
+        const cookie = await loginAs(server, id);
         const res = await server.app.inject({
           method: 'POST',
           url: '/api/Goods/search',

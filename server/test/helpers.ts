@@ -25,6 +25,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: 'sqlite::memory:',
     smsProvider: 'sandbox',
     paymentProvider: 'sandbox',
+    wechatProvider: 'sandbox',
+    // On, as in production, but far above what a test file or a bench run sends from one address.
+    limits: { browse: 1e9, search: 1e9, login: 1e9, sms: 1e9, upload: 1e9, uploadBytesPerHour: 1e12 },
+    sandboxWarning: null,
     secretKey: 'test-secret-key',
     rootDir: REPO_ROOT,
     dataDir: join(scratch, 'data'),

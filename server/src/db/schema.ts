@@ -251,18 +251,14 @@ export interface UserTokensTable {
   revoked_at: number | null;
 }
 
-/** One wrong password; `kind` is 'login' or 'paypwd'. */
-export interface PasswordFailuresTable {
-  id: Id;
-  user_id: number;
-  kind: string;
-  created_at: number;
-}
-
-export interface PasswordLocksTable {
-  user_id: number;
-  kind: string;
-  locked_until: number;
+/**
+ * Tries counted towards a lockout: `subject` names what is tried ("login:<mobile>",
+ * "paypwd:<member id>"); the count starts afresh at `reset_at`.
+ */
+export interface AttemptCountersTable {
+  subject: string;
+  attempts: number;
+  reset_at: number;
 }
 
 /** Prefixes of name words, pinyin syllable runs and initials, one row per (token, product). */
@@ -459,8 +455,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   user_tokens: UserTokensTable;
-  password_failures: PasswordFailuresTable;
-  password_locks: PasswordLocksTable;
+  attempt_counters: AttemptCountersTable;
   regions: RegionsTable;
   user_address: UserAddressTable;
   orders: OrdersTable;

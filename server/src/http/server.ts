@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -10,11 +11,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config';
+import type { Config, RateLimits } from '../config';
 import type { Database } from '../db/schema';
 import { flushPendingWrites, registerAllModules } from '../modules';
 import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
-import { Registry, usesSession, type HandlerContext } from './registry';
+import { normaliseName, Registry, usesSession, type HandlerContext } from './registry';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
 import { registerStatic } from './static';
 import { describeIssues } from './validation';
@@ -60,6 +61,32 @@ function clientErrorMessage(err: FastifyError): string {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+type LimitGroup = Exclude<keyof RateLimits, 'browse' | 'uploadBytesPerHour'>;
+
+/**
+ * Endpoints that cost a text message, a password hash, a stored file or a search get a tight
+ * limit of their own on top of the one every API request counts against.
+ */
+const LIMIT_GROUPS: Record<string, LimitGroup> = {
+  'api/send_validate_code': 'sms',
+  'api/issetmobile': 'login',
+  'user/do_login': 'login',
+  'user/code_login': 'login',
+  'user/reg': 'login',
+  'user/find_pwd': 'login',
+  'user/password': 'login',
+  'user/set_pwd': 'login',
+  'user/bind_guide': 'login',
+  'user/minlogin': 'login',
+  'user/bind_account': 'login',
+  'sandbox/wechat_authorize': 'login',
+  'order/pay_user_money': 'login',
+  'api/head_pic': 'upload',
+  'goods/search': 'search',
+};
+
+export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -123,6 +150,22 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
+  // Counted per client address in this process; the checks run inside the API route below, where
+  // the endpoint (and so its group) is known.
+  await app.register(fastifyRateLimit, { global: false });
+  const limiters = new Map(
+    (['browse', 'search', 'login', 'sms', 'upload'] as const).map((group) => [
+      group,
+      app.createRateLimit({ max: config.limits[group], timeWindow: 60_000, keyGenerator: (request) => `${group}:${request.ip}` }),
+    ]),
+  );
+  const overLimit = async (request: FastifyRequest, reply: FastifyReply, group: keyof RateLimits): Promise<boolean> => {
+    const verdict = await limiters.get(group as LimitGroup | 'browse')!(request);
+    if (verdict.isAllowed || !verdict.isExceeded) return false;
+    reply.code(429).header('Retry-After', String(verdict.ttlInSeconds));
+    return true;
+  };
+  const secureCookie = config.publicUrl.startsWith('https://');
   // File uploads: endpoints read their one file with request.file() and may lower these limits.
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 } });
 
@@ -145,7 +188,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   const registry = new Registry();
-  registerAllModules(registry);
+  registerAllModules(registry, config);
   opts.register?.(registry);
 
   app.decorateRequest('session', null as unknown as Session);
@@ -162,6 +205,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/api/*',
     handler: async (request, reply) => {
+      // Every API request counts against the address's limit, known endpoint or not.
+      if (await overLimit(request, reply, 'browse')) return reply.type(JSON_TYPE).send(envelopeText(fail(RATE_LIMITED_MSG)));
       const path = (request.params as { '*': string })['*'] ?? '';
       const found = registry.lookup(path, request.method);
       if (found.kind === 'unknown') return reply.code(404).send(fail(MSG.unknownEndpoint));
@@ -169,6 +214,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       reply.type(JSON_TYPE);
       if (found.kind === 'wrong-method') return envelopeText(fail(MSG.wrongMethod));
       const endpoint = found.endpoint;
+      const group = LIMIT_GROUPS[normaliseName(endpoint.name)!];
+      if (group && (await overLimit(request, reply, group))) {
+        return envelopeText(fail(RATE_LIMITED_MSG));
+      }
 
       const fields: unknown = request.method === 'GET' || request.method === 'HEAD' ? request.query : (request.body ?? {});
       if (!isPlainRecord(fields)) return envelopeText(fail(MSG.badBody));
@@ -181,7 +230,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
       const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
       request.session = session;
-      if (endpoint.auth && session.userId === null) return envelopeText(notLoggedIn());
+      if (endpoint.auth && session.userId === null) {
+        // A frozen member's session was unbound on loading; that must stick.
+        await session.flush(db);
+        return envelopeText(notLoggedIn());
+      }
 
       const parsed = endpoint.request.safeParse(fields);
       if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
@@ -198,7 +251,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
       const issued = await session.flush(db);
       if (issued) {
-        reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false });
+        reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false, secure: secureCookie });
       }
       return envelopeText(envelope);
     },

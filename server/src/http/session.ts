@@ -1,11 +1,16 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { CompiledQuery, Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowSeconds } from '../util/time';
 
 export const SESSION_COOKIE = 'PHPSESSID';
 /** Sliding lifetime: a session lives this long after it was last seen. */
 export const SESSION_TTL_SECONDS = 30 * 24 * 3600;
+/**
+ * A new session lives only this long unless it is seen again: clients that never send their
+ * cookie back (scripts, crawlers) leave nothing behind for a month.
+ */
+export const NEW_SESSION_TTL_SECONDS = 24 * 3600;
 /** Seen-time updates are skipped within this window so reads do not turn into writes. */
 const TOUCH_INTERVAL_SECONDS = 10 * 60;
 
@@ -28,6 +33,8 @@ export function isWellFormedSessionId(id: string | undefined): id is string {
 export interface Session {
   readonly id: string;
   readonly userId: number | null;
+  /** Whether the client sent the id of a stored session (rather than getting a fresh one now). */
+  readonly known: boolean;
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   /** Stores the session now (before anything is written to it), e.g. when its id is handed out. */
@@ -63,6 +70,10 @@ export class SessionState implements Session {
     return this.member;
   }
 
+  get known(): boolean {
+    return this.stored;
+  }
+
   get<T = unknown>(key: string): T | undefined {
     return this.data[key] as T | undefined;
   }
@@ -95,6 +106,7 @@ export class SessionState implements Session {
   async flush(db: Kysely<Database>): Promise<string | null> {
     const now = nowSeconds();
     const expires = now + SESSION_TTL_SECONDS;
+    const firstExpiry = now + NEW_SESSION_TTL_SECONDS;
     if (this.previousHash) {
       await db.deleteFrom('sessions').where('id_hash', '=', this.previousHash).execute();
       this.previousHash = null;
@@ -109,7 +121,7 @@ export class SessionState implements Session {
           data: JSON.stringify(this.data),
           created_at: now,
           seen_at: now,
-          expires_at: expires,
+          expires_at: firstExpiry,
         })
         .execute();
       this.stored = true;
@@ -133,17 +145,21 @@ export class SessionState implements Session {
   }
 }
 
-type LookupQuery = CompiledQuery<{ user_id: number | null; data: string; seen_at: number; expires_at: number }>;
+type LookupQuery = CompiledQuery<{ user_id: number | null; is_lock: number | null; data: string; seen_at: number; expires_at: number }>;
 const lookups = new WeakMap<object, LookupQuery>();
 
-/** Every request runs this query, so it is built once per database and only its parameter changes. */
+/**
+ * Every request runs this query, so it is built once per database and only its parameter changes.
+ * The member's lock comes along, so a frozen member is logged out without a query of its own.
+ */
 function sessionLookup(db: Kysely<Database>): LookupQuery {
   let q = lookups.get(db);
   if (!q) {
     q = db
       .selectFrom('sessions')
-      .select(['user_id', 'data', 'seen_at', 'expires_at'])
-      .where('id_hash', '=', '')
+      .leftJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'users.is_lock', 'sessions.data', 'sessions.seen_at', 'sessions.expires_at'])
+      .where('sessions.id_hash', '=', '')
       .compile() as LookupQuery;
     lookups.set(db, q);
   }
@@ -168,7 +184,12 @@ export async function loadSession(db: Kysely<Database>, cookieId: string | undef
       } catch {
         // a damaged data column costs the session its data, not the request
       }
-      return new SessionState(cookieId, row.user_id, data, true, now - row.seen_at >= TOUCH_INTERVAL_SECONDS);
+      // Seen again: a session still on its first day's lifetime now gets the full one.
+      const stale = now - row.seen_at >= TOUCH_INTERVAL_SECONDS || row.expires_at - row.seen_at < SESSION_TTL_SECONDS;
+      const state = new SessionState(cookieId, row.user_id, data, true, stale);
+      // A frozen member's session is a login no longer, on every endpoint.
+      if (row.user_id !== null && row.is_lock) state.bindUser(null);
+      return state;
     }
   }
   return new SessionState(newSessionId(), null, {}, false, false);
@@ -182,8 +203,15 @@ export async function createMemberSession(db: Kysely<Database>, userId: number):
   return id ?? state.id;
 }
 
-/** Drops expired sessions; run now and then, not per request. */
-export async function purgeExpiredSessions(db: Kysely<Database>): Promise<number> {
-  const res = await db.deleteFrom('sessions').where('expires_at', '<=', nowSeconds()).executeTakeFirst();
+/** Drops expired sessions and the search history kept for them; run now and then, not per request. */
+export async function purgeExpiredSessions(db: Kysely<Database>, now = nowSeconds()): Promise<number> {
+  const res = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+  await db
+    .deleteFrom('search_history')
+    .where('owner', 'like', 's:%')
+    .where(({ not, exists, selectFrom, ref }) =>
+      not(exists(selectFrom('sessions').select('sessions.id_hash').where(sql<string>`'s:' || sessions.id_hash`, '=', ref('search_history.owner')))),
+    )
+    .execute();
   return Number(res.numDeletedRows);
 }

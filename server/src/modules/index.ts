@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import type { Registry } from '../http/registry';
 import { registerAccount } from './account/routes';
@@ -13,16 +14,16 @@ import { registerOrder } from './order/routes';
 import { registerPayment } from './payment/routes';
 
 /** Every business area adds its endpoints here. */
-export function registerAllModules(registry: Registry): void {
+export function registerAllModules(registry: Registry, config: Config): void {
   registerContent(registry);
   registerCatalogue(registry);
   registerCart(registry);
   registerCartListing(registry);
-  registerAccount(registry);
+  registerAccount(registry, config);
   registerArticle(registry);
   registerAddress(registry);
   registerOrder(registry);
-  registerPayment(registry);
+  registerPayment(registry, config);
 }
 
 /** Writes what the business areas keep in memory for a while; the server runs it as it closes. */

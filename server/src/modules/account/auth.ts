@@ -6,10 +6,10 @@ import type { Database } from '../../db/schema';
 import { fail, ok, type Envelope } from '../../http/envelope';
 import type { Session } from '../../http/session';
 import { nowSeconds } from '../../util/time';
-import { startLogin } from './login';
+import { endOtherLogins, startLogin } from './login';
 import { createMember, findById, findByMobile, FROZEN_MSG, resolveInviter } from './members';
-import { hashPassword, loginPasswordProblem, payPasswordProblem, verifyPassword } from './passwords';
-import { clearFailures, lockedUntil, loginLockedMessage, recordFailure } from './security';
+import { hashPassword, loginPasswordProblem, payPasswordProblem } from './passwords';
+import { clearAttempts, loginLockedMessage, loginSubject, payPasswordSubject, tryPassword } from './security';
 import { consumeCode, isMobile } from './sms';
 
 interface Ctx {
@@ -39,17 +39,14 @@ export async function passwordLogin(ctx: Ctx, input: z.output<typeof userDoLogin
   if (problem) return fail(problem);
   if (input.password === '') return fail('请输入登录密码');
   const member = await findByMobile(ctx.db, input.mobile);
-  if (!member) return fail('账号或密码错误');
-  if (member.is_lock) return fail(FROZEN_MSG);
-  const until = await lockedUntil(ctx.db, member.id, 'login');
-  if (until) return fail(loginLockedMessage(until));
-  if (!member.password_hash) return fail('该账号尚未设置登录密码，请使用验证码登录或找回密码');
-  if (!(await verifyPassword(input.password, member.password_hash))) {
-    const { left, lockedUntil: lockEnd } = await recordFailure(ctx.db, member.id, 'login');
-    return fail(lockEnd ? loginLockedMessage(lockEnd) : `账号或密码错误，还可尝试${left}次`);
-  }
-  await clearFailures(ctx.db, member.id, 'login');
-  return ok(await startLogin(ctx.db, ctx.session, member, input.push_id), '登录成功');
+  if (member?.is_lock) return fail(FROZEN_MSG);
+  if (member && !member.password_hash) return fail('该账号尚未设置登录密码，请使用验证码登录或找回密码');
+  // A number without an account is counted and answered exactly like a wrong password.
+  const check = await tryPassword(ctx.db, loginSubject(input.mobile), input.password, member?.password_hash ?? null, (until) =>
+    loginLockedMessage(until),
+  );
+  if (!check.ok) return fail(check.locked ? check.msg : `账号或密码错误，还可尝试${check.left}次`);
+  return ok(await startLogin(ctx.db, ctx.session, member!, input.push_id), '登录成功');
 }
 
 /** A code login; a number without an account is registered at once, under the inviter if given. */
@@ -94,14 +91,18 @@ export async function register(ctx: Ctx, input: z.output<typeof userReg.request>
   return ok(await startLogin(ctx.db, ctx.session, member), '注册成功');
 }
 
-async function setLoginPassword(db: Kysely<Database>, userId: number, password: string): Promise<void> {
+/**
+ * A new login password ends every other login of the member (sessions and tokens alike) and, being
+ * proven by SMS, a lockout of the old one. `keepSession` is the session that made the change.
+ */
+async function setLoginPassword(db: Kysely<Database>, member: { id: number; mobile: string }, password: string, keepSession: Session | null): Promise<void> {
   await db
     .updateTable('users')
     .set({ password_hash: await hashPassword(password), updated_at: nowSeconds() })
-    .where('id', '=', userId)
+    .where('id', '=', member.id)
     .execute();
-  // A new password proven by SMS ends a lockout of the old one.
-  await clearFailures(db, userId, 'login');
+  await endOtherLogins(db, member.id, keepSession);
+  await clearAttempts(db, loginSubject(member.mobile));
 }
 
 export async function recoverPassword(ctx: Ctx, input: z.output<typeof userFindPwd.request>): Promise<Envelope> {
@@ -115,7 +116,7 @@ export async function recoverPassword(ctx: Ctx, input: z.output<typeof userFindP
   if (member.is_lock) return fail(FROZEN_MSG);
   const codeProblem = await consumeCode(ctx.db, ctx.config, input.mobile, input.mobile_code);
   if (codeProblem) return fail(codeProblem);
-  await setLoginPassword(ctx.db, member.id, input.new_password);
+  await setLoginPassword(ctx.db, member, input.new_password, null);
   return ok(null, '密码重置成功');
 }
 
@@ -140,7 +141,7 @@ export async function changeLoginPassword(
   if (pwProblem) return fail(pwProblem);
   const codeProblem = await consumeCode(ctx.db, ctx.config, input.mobile, input.mobile_code);
   if (codeProblem) return fail(codeProblem);
-  await setLoginPassword(ctx.db, userId, input.new_password);
+  await setLoginPassword(ctx.db, { id: userId, mobile: input.mobile }, input.new_password, ctx.session);
   return ok(null, '登录密码修改成功');
 }
 
@@ -161,7 +162,7 @@ export async function setPaymentPassword(
     .set({ paypwd_hash: await hashPassword(input.password), updated_at: nowSeconds() })
     .where('id', '=', userId)
     .execute();
-  await clearFailures(ctx.db, userId, 'paypwd');
+  await clearAttempts(ctx.db, payPasswordSubject(userId));
   return ok(null, before?.paypwd_hash ? '支付密码修改成功' : '支付密码设置成功');
 }
 

@@ -58,3 +58,17 @@ export async function endLogin(db: Kysely<Database>, session: Session): Promise<
   session.set(PENDING_WECHAT_KEY, undefined);
   session.bindUser(null);
 }
+
+/**
+ * Ends every login of the member but the one of `keep` (all of them when null): the sessions
+ * become anonymous and their tokens are revoked.
+ */
+export async function endOtherLogins(db: Kysely<Database>, userId: number, keep: Session | null): Promise<void> {
+  const keepHash = keep ? hashSessionId(keep.id) : null;
+  let sessions = db.updateTable('sessions').set({ user_id: null }).where('user_id', '=', userId);
+  if (keepHash) sessions = sessions.where('id_hash', '!=', keepHash);
+  await sessions.execute();
+  let tokens = db.updateTable('user_tokens').set({ revoked_at: nowSeconds() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepHash) tokens = tokens.where('session_hash', '!=', keepHash);
+  await tokens.execute();
+}

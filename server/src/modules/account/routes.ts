@@ -20,6 +20,7 @@ import {
   userUserinfo,
   wechatSandboxAuthorize,
 } from '@quorrin/protocol/account';
+import type { Config } from '../../config';
 import { fail, notLoggedIn, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
 import { sandboxWechatFor } from '../../providers/wechat';
@@ -41,7 +42,7 @@ import { isMobile, sendCode, SMS_RULES } from './sms';
 import { headPicturePath, saveHeadPicture } from './upload';
 import { bindAccount, bindGuide, minLogin } from './wechat';
 
-export function registerAccount(registry: Registry): void {
+export function registerAccount(registry: Registry, config: Pick<Config, 'wechatProvider'>): void {
   registry.add({
     ...userIndex,
     async handler(_input, { db, session }) {
@@ -96,13 +97,16 @@ export function registerAccount(registry: Registry): void {
   registry.add({ ...userMinLogin, session: true, handler: (input, ctx) => minLogin(ctx, input) });
   registry.add({ ...userBindAccount, session: true, handler: (input, ctx) => bindAccount(ctx, input) });
 
-  registry.add({
-    ...wechatSandboxAuthorize,
-    handler({ identity, nickname, mobile }, { config }) {
-      if (mobile && !isMobile(mobile)) return fail('手机号码格式不正确');
-      return ok(sandboxWechatFor(config).authorize({ identity, nickname, mobile }), '授权成功');
-    },
-  });
+  // The sandbox WeChat's consent page: only while the sandbox plays WeChat.
+  if (config.wechatProvider === 'sandbox') {
+    registry.add({
+      ...wechatSandboxAuthorize,
+      handler({ identity, nickname, mobile }, { config }) {
+        if (mobile && !isMobile(mobile)) return fail('手机号码格式不正确');
+        return ok(sandboxWechatFor(config).authorize({ identity, nickname, mobile }), '授权成功');
+      },
+    });
+  }
 
   registry.add({
     ...userUserinfo,
@@ -131,5 +135,5 @@ export function registerAccount(registry: Registry): void {
     },
   });
 
-  registry.add({ ...apiHeadPic, handler: (_input, { request, config }) => saveHeadPicture(request, config.imagesDir) });
+  registry.add({ ...apiHeadPic, handler: (_input, { request, config }) => saveHeadPicture(request, config) });
 }

@@ -118,17 +118,25 @@ export async function consumeCode(
   if (!row) return '请先获取验证码';
   if (row.used_at !== null) return '验证码已使用，请重新获取';
   if (row.expires_at <= now) return '验证码已过期，请重新获取';
-  if (row.attempts >= SMS_RULES.maxWrongTries) return '验证码错误次数过多，请重新获取';
+  // The try is counted before the code is compared, in one statement, so tries sent at once get
+  // distinct numbers and none past the limit is ever compared.
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', SMS_RULES.maxWrongTries)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!counted) {
+    const latest = await db.selectFrom('sms_codes').select('used_at').where('id', '=', row.id).executeTakeFirst();
+    return latest?.used_at != null ? '验证码已使用，请重新获取' : '验证码错误次数过多，请重新获取';
+  }
 
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(config.secretKey, mobile, code), 'hex');
   if (!/^\d+$/.test(code) || expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    const left = SMS_RULES.maxWrongTries - row.attempts - 1;
+    const left = SMS_RULES.maxWrongTries - Number(counted.attempts);
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取';
   }
   // Conditional, so that two requests racing with the same code cannot both use it.
@@ -137,7 +145,6 @@ export async function consumeCode(
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
-    .where('attempts', '<', SMS_RULES.maxWrongTries)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? null : '验证码已使用，请重新获取';
 }

@@ -6,6 +6,7 @@ import { decryptWechatData, wechatProviderFor, type WechatSession } from '../../
 import { nowSeconds } from '../../util/time';
 import { PENDING_WECHAT_KEY, startLogin } from './login';
 import { createMember, findByMobile, findByOpenid, FROZEN_MSG, resolveInviter } from './members';
+import { nicknameProblem } from './auth';
 import { consumeCode, isMobile } from './sms';
 
 /** A WeChat identity confirmed by the provider, waiting in the session for a phone number. */
@@ -20,6 +21,7 @@ interface PendingWechat {
 const PENDING_SECONDS = 30 * 60;
 const CODE_MISSING = '微信登录凭证缺失，请重新登录';
 const CODE_REFUSED = '微信登录凭证无效或已过期，请重新登录';
+export const SANDBOX_EXISTING_MSG = '该手机号已注册，请使用短信验证码绑定';
 
 type Ctx = Pick<HandlerContext, 'db' | 'config' | 'session'>;
 type Identity = Omit<PendingWechat, 'expires_at'>;
@@ -27,8 +29,14 @@ type GuideInput = z.output<typeof userBindGuide.request>;
 type MinLoginInput = z.output<typeof userMinLogin.request>;
 type BindInput = z.output<typeof userBindAccount.request>;
 
+/**
+ * A WeChat nickname kept to the store's nickname rule: what the rule does not allow is left out,
+ * and a name that ends up too short is replaced by the store's default for new members.
+ */
 function cleanNickname(name: unknown): string {
-  return typeof name === 'string' ? [...name.trim()].slice(0, 20).join('') : '';
+  if (typeof name !== 'string') return '';
+  const kept = [...name.normalize('NFC')].filter((ch) => /^[\p{Script=Han}A-Za-z0-9]$/u.test(ch)).slice(0, 20).join('');
+  return nicknameProblem(kept) ? '' : kept;
 }
 
 /** Only a web address can be a WeChat avatar; anything else is dropped. */
@@ -175,6 +183,11 @@ export async function bindAccount(ctx: Ctx, input: BindInput): Promise<Envelope>
         : { openid: session.openid, unionid: session.unionid, nickname: '', head_pic: '' };
     const plan = await planBinding(ctx, identity, mobile, input.invite);
     if (!plan.ok) return plan.env;
+    // The sandbox reports whatever number it is told, so its word never opens an account that
+    // exists already; such a number is bound on the SMS-code screen instead.
+    if (wechatProviderFor(ctx.config).name === 'sandbox' && plan.existing && plan.existing.openid !== identity.openid) {
+      return fail(SANDBOX_EXISTING_MSG);
+    }
     return completeBinding(ctx, identity, mobile, plan, input.push_id);
   }
   return fail('不支持的绑定方式');

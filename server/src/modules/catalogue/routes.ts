@@ -150,7 +150,8 @@ export function registerCatalogue(registry: Registry): void {
     ...goodsAjaxSearch,
     session: true,
     async handler(_input, { db, session }) {
-      const [search, hot] = await Promise.all([searchHistory(db, historyOwner(session)), hotKeywords(db)]);
+      const owner = historyOwner(session);
+      const [search, hot] = await Promise.all([owner ? searchHistory(db, owner) : [], hotKeywords(db)]);
       return ok({ search, hot_keywords: hot });
     },
   });
@@ -159,7 +160,8 @@ export function registerCatalogue(registry: Registry): void {
     ...goodsDelSearch,
     session: true,
     async handler(_input, { db, session }) {
-      await clearSearchHistory(db, historyOwner(session));
+      const owner = historyOwner(session);
+      if (owner) await clearSearchHistory(db, owner);
       return ok(null, '清空成功');
     },
   });
@@ -172,8 +174,9 @@ export function registerCatalogue(registry: Registry): void {
       const page = await listingPageText(db, query);
       if (page.kind === 'unknown-category') return fail('分类不存在');
       const keywords = input.q.trim();
-      if (keywords !== '' && query.page === 1) {
-        await recordSearch(db, historyOwner(session), keywords, page.count > 0);
+      const owner = historyOwner(session);
+      if (keywords !== '' && query.page === 1 && owner) {
+        await recordSearch(db, owner, keywords, page.count > 0);
       }
       if (page.count === 0 && query.page > 1) return fail(NO_MORE);
       return ok(new JsonText(page.text));

@@ -2,7 +2,7 @@ import type { SearchHistoryEntry } from '@quorrin/protocol/catalogue';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { hashSessionId, type Session } from '../../http/session';
-import { nowSeconds } from '../../util/time';
+import { nowSeconds, startOfStoreDay } from '../../util/time';
 import { prefixRange, queryTerms } from './indexing';
 
 /** What a listing card is made of. */
@@ -145,12 +145,19 @@ export function matchRanges(q: string): [string, string][] | null {
   return terms.length ? terms.map(prefixRange) : null;
 }
 
-/** Whose history a search goes into: the member's, or this session's before a login. */
-export function historyOwner(session: Session): string {
+/**
+ * Whose history a search goes into: the member's, or this session's before a login. Null for a
+ * client without a stored session: a session is not created just to keep what a client that
+ * never sent one back would not see again.
+ */
+export function historyOwner(session: Session): string | null {
   if (session.userId !== null) return `u:${session.userId}`;
-  // The history must outlive this request, so the session must be stored.
-  session.persist();
-  return `s:${hashSessionId(session.id)}`;
+  return session.known ? `s:${hashSessionId(session.id)}` : null;
+}
+
+/** How a word is kept among the popular ones: case, width and spacing make no second word. */
+export function normaliseKeywords(keywords: string): string {
+  return keywords.normalize('NFKC').trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
 interface HistoryFields {
@@ -213,7 +220,7 @@ export async function recordSearch(db: Kysely<Database>, owner: string, keywords
     .execute();
   }
   // Words that found nothing are not offered to everybody.
-  if (found) countPopularWord(db, keywords, now);
+  if (found) countPopularWord(db, owner, normaliseKeywords(keywords), now);
 }
 
 /* Popular words are counted in memory and written now and then, one statement per word, so a
@@ -237,7 +244,24 @@ function pendingFor(db: Kysely<Database>): PendingWords {
   return p;
 }
 
-function countPopularWord(db: Kysely<Database>, keywords: string, at: number): void {
+/** Searches of the day already counted, as "owner word"; bounded, since owners come from outside. */
+const COUNTED_KEPT = 200_000;
+const countedByDb = new WeakMap<object, { day: number; seen: Set<string> }>();
+
+/** Whether this owner's search for the word is the first of the store day (and so counts). */
+function firstToday(db: Kysely<Database>, owner: string, keywords: string, at: number): boolean {
+  const day = startOfStoreDay(at);
+  let counted = countedByDb.get(db);
+  if (!counted || counted.day !== day || counted.seen.size >= COUNTED_KEPT) countedByDb.set(db, (counted = { day, seen: new Set() }));
+  const key = `${owner}\u0000${keywords}`;
+  if (counted.seen.has(key)) return false;
+  counted.seen.add(key);
+  return true;
+}
+
+/** One search per owner, word and store day counts, so one client cannot decide what everybody sees. */
+function countPopularWord(db: Kysely<Database>, owner: string, keywords: string, at: number): void {
+  if (!firstToday(db, owner, keywords, at)) return;
   const p = pendingFor(db);
   const c = p.counts.get(keywords);
   if (c) {

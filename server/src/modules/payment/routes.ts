@@ -1,5 +1,6 @@
 import { cartCart4, orderPayUserMoney, paymentGetCode, sandboxPay, sandboxPayNotify, sandboxPayQuery } from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
+import type { Config } from '../../config';
 import { fail, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
 import { hasValidSignature, signFields } from '../../providers/payment';
@@ -18,10 +19,7 @@ import {
   tradeStatus,
 } from './service';
 
-/** The sandbox's own routes exist only while the sandbox is the store's payment provider. */
-const NOT_SANDBOX = '支付沙箱未启用';
-
-export function registerPayment(registry: Registry): void {
+export function registerPayment(registry: Registry, config: Pick<Config, 'paymentProvider'>): void {
   registry.add({
     ...cartCart4,
     async handler({ order_id }, { db, userId }) {
@@ -47,12 +45,13 @@ export function registerPayment(registry: Registry): void {
     },
   });
 
-  // ---- the sandbox provider's own routes
+  // ---- the sandbox provider's own routes: they exist only while it is the payment provider,
+  // since "Sandbox/pay" marks any order paid for whoever asks.
+  if (config.paymentProvider !== 'sandbox') return;
 
   registry.add({
     ...sandboxPay,
     async handler({ action, out_trade_no }, { db, config, request }) {
-      if (config.paymentProvider !== 'sandbox') return fail(NOT_SANDBOX);
       const fromQuery = (request.query as Record<string, unknown> | undefined)?.out_trade_no;
       const tradeNo = out_trade_no ?? (typeof fromQuery === 'string' ? fromQuery : '');
       const payment = tradeNo ? await findPayment(db, tradeNo) : undefined;
@@ -81,7 +80,6 @@ export function registerPayment(registry: Registry): void {
   registry.add({
     ...sandboxPayNotify,
     async handler(fields, { db, config }) {
-      if (config.paymentProvider !== 'sandbox') return fail(NOT_SANDBOX);
       const accepted = await acceptNotification(db, config.secretKey, fields);
       return accepted.ok ? ok({ out_trade_no: accepted.value.out_trade_no, paid: accepted.value.paid }) : fail(accepted.msg, accepted.status);
     },
@@ -90,7 +88,6 @@ export function registerPayment(registry: Registry): void {
   registry.add({
     ...sandboxPayQuery,
     async handler(fields, { db, config }) {
-      if (config.paymentProvider !== 'sandbox') return fail(NOT_SANDBOX);
       if (!hasValidSignature(config.secretKey, { ...fields })) return fail(PAY_MSG.badSign);
       const payment = await findPayment(db, fields.out_trade_no);
       if (!payment) return fail(PAY_MSG.noPayment);

@@ -52,7 +52,10 @@ const sandboxes = new WeakMap<Config, SandboxWechat>();
  * a setting.
  */
 export function wechatProviderFor(config: Config): WechatProvider {
-  return sandboxWechatFor(config);
+  switch (config.wechatProvider) {
+    case 'sandbox':
+      return sandboxWechatFor(config);
+  }
 }
 
 /** The sandbox itself, also for the test identities the app's sandbox WeChat asks for. */
