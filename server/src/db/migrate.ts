@@ -6,7 +6,9 @@ import * as m0004 from './migrations/0004_accounts';
 import * as m0005 from './migrations/0005_shopping';
 import * as m0006 from './migrations/0006_checkout';
 import * as m0007 from './migrations/0007_search_probe';
+import * as m0008 from './migrations/0008_cache_events';
 import type { Database } from './schema';
+import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
 const migrations: Record<string, Migration> = {
@@ -17,11 +19,22 @@ const migrations: Record<string, Migration> = {
   '0005_shopping': m0005,
   '0006_checkout': m0006,
   '0007_search_probe': m0007,
+  '0008_cache_events': m0008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Brings the schema up to date. Processes starting together on one PostgreSQL database take
+ * turns (the migrator's own lock does not cover creating its bookkeeping tables, where two
+ * processes collide on a duplicate key); on SQLite each migration transaction takes the write lock
+ * up front, so they take turns there as well.
+ */
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  return withAdvisoryLock(db, LOCK_KEYS.startup, () => migrate(db, schema));
+}
+
+async function migrate(db: Kysely<Database>, schema?: string): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider,

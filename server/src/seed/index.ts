@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { LOCK_KEYS, transactionLock } from '../db/locks';
 import { demoPasswordHash } from '../modules/account/passwords';
 import { seedCatalogueExtras } from '../modules/catalogue/seed';
 import { parseYuan } from '../util/money';
@@ -155,7 +156,12 @@ export interface SeedOptions {
 export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {}): Promise<boolean> {
   if (!(await isEmptyStore(db))) return false;
   const now = opts.now ?? nowSeconds();
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Processes starting together on one empty database all get here; the first seeds, and the
+    // others, once it has committed, find the store there and leave it. (On SQLite the
+    // transaction holds the write lock from its start, which has the same effect.)
+    await transactionLock(trx, LOCK_KEYS.startup);
+    if (!(await isEmptyStore(trx))) return false;
     const plan: Plan = { pictures: new PictureList() };
     planPictures(plan);
     await seedContent(trx, now);
@@ -164,8 +170,8 @@ export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {})
     await seedAds(trx, cats, goodsIds);
     await seedMembers(trx, now);
     await seedCatalogueExtras(trx, now);
+    return true;
   });
-  return true;
 }
 
 async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
