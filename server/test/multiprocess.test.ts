@@ -81,16 +81,20 @@ interface Reply<R = unknown> {
   cookie?: string;
 }
 
-async function post<R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string): Promise<Reply<R>> {
-  const res = await fetch(`${s.base}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+async function call<R = unknown>(method: 'GET' | 'POST', s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string): Promise<Reply<R>> {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await fetch(`${s.base}/api/${endpoint}${method === 'GET' ? `?${form}` : ''}`, {
+    method,
+    headers: { ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...(cookie ? { cookie } : {}) },
+    body: method === 'POST' ? form : undefined,
   });
   const body = (await res.json()) as Reply<R>;
   const set = res.headers.get('set-cookie')?.match(/PHPSESSID=([0-9a-f]+)/);
   return { ...body, ...(set ? { cookie: `PHPSESSID=${set[1]}` } : {}) };
 }
+
+const post = <R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string) => call<R>('POST', s, endpoint, fields, cookie);
+const get = <R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string) => call<R>('GET', s, endpoint, fields, cookie);
 
 const buyNow = (goodsId: number, addressId: number, repeat = '') => ({
   goods_id: goodsId,
@@ -157,7 +161,7 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
 
   it('four processes starting together on an empty database all come up, and the store is seeded once', async () => {
     const servers = await startTogether(4, PORTS[dialect]);
-    for (const s of servers) expect((await post(s, 'Index/app_version', {})).status).toBe(1);
+    for (const s of servers) expect((await get(s, 'Index/app_version', {})).status).toBe(1);
     await withDatabase(async ({ db }) => {
       const count = async (table: 'goods' | 'users' | 'categories' | 'ad_positions') =>
         Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -216,7 +220,7 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
     // A price change made by a third process (what the operator tool does) is seen by both
     // servers well before their caches would have expired by themselves.
     const priceOn = async (s: Running) =>
-      (await post<{ goods: { shop_price: string } }>(s, 'goods/goodsInfo', { goodsId: setup.goodsId }, cookie)).result.goods.shop_price;
+      (await get<{ goods: { shop_price: string } }>(s, 'goods/goodsInfo', { id: setup.goodsId }, cookie)).result.goods.shop_price;
     const before = [await priceOn(a), await priceOn(b)];
     expect(before[0]).toBe(before[1]);
     await withDatabase(async ({ db }) => {

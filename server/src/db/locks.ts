@@ -12,13 +12,46 @@ export const LOCK_KEYS = {
   expirySweep: 0x51_75_6f_72_02,
 } as const;
 
+const BUSY_RETRY_MS = 120_000;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
+
 /**
- * Runs `work` while holding the session-level advisory lock `key`: processes that come at the
- * same time wait their turn. On SQLite there is nothing to take here, since every write
- * transaction takes the database's write lock up front (see connect.ts).
+ * Runs `work` as one SQLite transaction that holds the write lock from its start. Another process
+ * holding the lock longer than the busy timeout (seeding takes seconds) is waited for again.
+ */
+async function withSqliteWriteLock<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+  const until = Date.now() + BUSY_RETRY_MS;
+  for (;;) {
+    try {
+      await sql.raw('begin immediate').execute(db);
+      break;
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > until) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  try {
+    const result = await work();
+    await sql.raw('commit').execute(db);
+    return result;
+  } catch (err) {
+    await sql.raw('rollback').execute(db).catch(() => undefined);
+    throw err;
+  }
+}
+
+/**
+ * Runs `work` while this process alone holds the store's lock `key`: processes that come at the
+ * same time wait their turn. On PostgreSQL that is a session-level advisory lock. On SQLite it
+ * is the write lock of the file, held by one transaction around all of `work`, so `work` must
+ * not open transactions of its own (the migrator opens none on SQLite).
  */
 export async function withAdvisoryLock<T>(db: Kysely<any>, key: number, work: () => Promise<T>): Promise<T> {
-  if (!isPostgres(db)) return work();
+  if (!isPostgres(db)) return withSqliteWriteLock(db, work);
   // The lock belongs to one connection: it is taken and given back on the same one, while the
   // work itself may use any connection of the pool.
   return db.connection().execute(async (conn) => {
@@ -61,4 +94,20 @@ export async function tryTransactionLock(trx: Kysely<any>, key: number): Promise
 /** Waits for the advisory lock `key` and holds it until the transaction `trx` ends. */
 export async function transactionLock(trx: Kysely<any>, key: number): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
+}
+
+/**
+ * Runs `work` again while SQLite reports the database busy for longer than its busy timeout
+ * (another process seeding, say), for up to two minutes.
+ */
+export async function retryWhileBusy<T>(work: () => Promise<T>): Promise<T> {
+  const until = Date.now() + BUSY_RETRY_MS;
+  for (;;) {
+    try {
+      return await work();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > until) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
 }

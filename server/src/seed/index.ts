@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { LOCK_KEYS, transactionLock } from '../db/locks';
+import { LOCK_KEYS, retryWhileBusy, transactionLock } from '../db/locks';
 import { demoPasswordHash } from '../modules/account/passwords';
 import { seedCatalogueExtras } from '../modules/catalogue/seed';
 import { parseYuan } from '../util/money';
@@ -156,7 +156,9 @@ export interface SeedOptions {
 export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {}): Promise<boolean> {
   if (!(await isEmptyStore(db))) return false;
   const now = opts.now ?? nowSeconds();
-  return db.transaction().execute(async (trx) => {
+  // Hashed before the transaction: other processes starting now wait for it to end.
+  const demoHash = await demoPasswordHash();
+  return retryWhileBusy(() => db.transaction().execute(async (trx) => {
     // Processes starting together on one empty database all get here; the first seeds, and the
     // others, once it has committed, find the store there and leave it. (On SQLite the
     // transaction holds the write lock from its start, which has the same effect.)
@@ -168,10 +170,10 @@ export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {})
     const cats = await seedCategories(trx);
     const goodsIds = await seedGoods(trx, cats, now);
     await seedAds(trx, cats, goodsIds);
-    await seedMembers(trx, now);
+    await seedMembers(trx, now, demoHash);
     await seedCatalogueExtras(trx, now);
     return true;
-  });
+  }));
 }
 
 async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
@@ -382,10 +384,9 @@ function invitationCodes(count: number): string[] {
   return [...codes];
 }
 
-async function seedMembers(trx: Transaction<Database>, now: number): Promise<void> {
+/** Every demo member logs in with the demo password (README, setting DEMO_PASSWORD). */
+async function seedMembers(trx: Transaction<Database>, now: number, demoHash: string): Promise<void> {
   const codes = invitationCodes(MEMBERS.length);
-  // Every demo member logs in with the demo password (README, setting DEMO_PASSWORD).
-  const demoHash = await demoPasswordHash();
   const ids: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const row = await trx
