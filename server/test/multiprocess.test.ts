@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle, type DialectName } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
@@ -13,66 +12,20 @@ import { drawSeedPictures } from '../src/seed/art';
 import { MEMBERS } from '../src/seed/content-data';
 import { PRODUCTS } from '../src/seed/catalogue-data';
 import { privatePostgresDatabase, type PrivateDatabase } from './helpers';
+import { serverReady, startServerProcess, stopServerProcess, type ServerProcess } from './processes';
 
 // Real server processes (the same entry point `npm start` runs) on one database.
 
-const SERVER_DIR = resolve(import.meta.dirname, '..');
 const PORTS = { sqlite: 18681, postgres: 18685 } as const;
 const DEMO = '13800000001';
 const PAYPWD = '135790';
 /** Pictures are drawn once for every run of this file (only missing ones are drawn). */
-const IMAGES = join(tmpdir(), 'quorrin-multiprocess-images');
+const SHARED_IMAGES = join(tmpdir(), 'quorrin-multiprocess-images');
 
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-function startServer(databaseUrl: string, port: number): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SECRET_KEY: 'multi-process-test-key',
-      IMAGES_DIR: IMAGES,
-      APP_DIST: join(IMAGES, 'no-app'),
-      NODE_ENV: 'development',
-      LOG_FORMAT: 'json',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-  return { child, base: `http://127.0.0.1:${port}`, output: () => out };
-}
-
-/** Waits until the server answers, or fails with what it printed when it ended first. */
-async function ready(s: Running, timeoutMs = 90_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (s.child.exitCode !== null) throw new Error(`server ended (${s.child.exitCode}):\n${s.output().slice(-3000)}`);
-    try {
-      const res = await fetch(`${s.base}/api/Index/app_version`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not come up:\n${s.output().slice(-3000)}`);
-}
-
-async function stop(s: Running): Promise<void> {
-  if (s.child.exitCode !== null) return;
-  const ended = new Promise((r) => s.child.once('exit', r));
-  s.child.kill('SIGTERM');
-  await ended;
-}
+type Running = ServerProcess;
+const startServer = (databaseUrl: string, port: number) => startServerProcess({ databaseUrl, port, imagesDir: SHARED_IMAGES });
+const ready = (s: Running) => serverReady(s);
+const stop = stopServerProcess;
 
 interface Reply<R = unknown> {
   status: number;
@@ -114,7 +67,7 @@ const places: { dialect: DialectName; label: string }[] = [
 ];
 
 beforeAll(async () => {
-  await drawSeedPictures(IMAGES, seedPictureJobs());
+  await drawSeedPictures(SHARED_IMAGES, seedPictureJobs());
 }, 300_000);
 
 describe.each(places)('several server processes on $label', ({ dialect }) => {

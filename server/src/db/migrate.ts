@@ -25,10 +25,9 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /**
- * Brings the schema up to date. Processes starting together on one PostgreSQL database take
- * turns (the migrator's own lock does not cover creating its bookkeeping tables, where two
- * processes collide on a duplicate key); on SQLite each migration transaction takes the write lock
- * up front, so they take turns there as well.
+ * Brings the schema up to date. Processes starting together on one database take turns: on
+ * PostgreSQL behind an advisory lock, on SQLite inside one transaction holding the write lock
+ * (the migrator takes no lock of its own there, and two processes would create the same tables).
  */
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
   return withAdvisoryLock(db, LOCK_KEYS.startup, () => migrate(db, schema));
