@@ -11,6 +11,7 @@
 //                            server and dropped after); with processes, a scratch SQLite file
 //   BENCH_SPREAD=1000        orders spread over that many generated products instead of the
 //                            three hot ones
+//   BENCH_MEMBERS=50         members ordering at once (one request in flight each)
 import { Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
@@ -34,7 +35,7 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 0);
 const SPREAD = Number(process.env.BENCH_SPREAD ?? 0);
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 18681);
-const MEMBERS = 50;
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 50);
 /** Upper bound on requests per phase, whatever the duration. */
 const MAX_REQUESTS = 200_000;
 const PAYPWD = '246810';
