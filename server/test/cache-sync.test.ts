@@ -62,5 +62,4 @@ describe.each(places)('cache changes shared through the database on %s', (dialec
     expect(await cacheFor<string>(other.db, 'home').get('home', async () => 'newer-home')).toBe('newer-home');
     expect(await cached(other, 'json:2', 'new-2')).toBe('old-2');
   });
-
 });

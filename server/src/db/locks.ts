@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import { isPostgres } from './columns';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import type { Database } from './schema';
 
 /**
  * Keys of the PostgreSQL advisory locks that keep the store's one-time work to one process at a
@@ -12,6 +12,8 @@ export const LOCK_KEYS = {
   expirySweep: 0x51_75_6f_72_02,
 } as const;
 
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 const BUSY_RETRY_MS = 120_000;
 
 function isBusy(err: unknown): boolean {
@@ -23,7 +25,7 @@ function isBusy(err: unknown): boolean {
  * Runs `work` as one SQLite transaction that holds the write lock from its start. Another process
  * holding the lock longer than the busy timeout (seeding takes seconds) is waited for again.
  */
-async function withSqliteWriteLock<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+async function withSqliteWriteLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
   const until = Date.now() + BUSY_RETRY_MS;
   for (;;) {
     try {
@@ -50,7 +52,7 @@ async function withSqliteWriteLock<T>(db: Kysely<any>, work: () => Promise<T>): 
  * is the write lock of the file, held by one transaction around all of `work`, so `work` must
  * not open transactions of its own (the migrator opens none on SQLite).
  */
-export async function withAdvisoryLock<T>(db: Kysely<any>, key: number, work: () => Promise<T>): Promise<T> {
+export async function withAdvisoryLock<T>(db: Kysely<Database>, key: number, work: () => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return withSqliteWriteLock(db, work);
   // The lock belongs to one connection: it is taken and given back on the same one, while the
   // work itself may use any connection of the pool.
@@ -68,7 +70,7 @@ export async function withAdvisoryLock<T>(db: Kysely<any>, key: number, work: ()
  * Runs `work` only if no other process holds the session-level advisory lock `key` now; returns
  * null without running it otherwise. On SQLite it always runs.
  */
-export async function unlessLocked<T>(db: Kysely<any>, key: number, work: () => Promise<T>): Promise<T | null> {
+export async function unlessLocked<T>(db: Kysely<Database>, key: number, work: () => Promise<T>): Promise<T | null> {
   if (!isPostgres(db)) return work();
   return db.connection().execute(async (conn) => {
     const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${key}) as ok`.execute(conn);
@@ -85,14 +87,14 @@ export async function unlessLocked<T>(db: Kysely<any>, key: number, work: () => 
  * Takes the advisory lock `key` for the rest of the transaction `trx` if no other transaction
  * holds it; false when one does. SQLite transactions hold the write lock already: always true.
  */
-export async function tryTransactionLock(trx: Kysely<any>, key: number): Promise<boolean> {
+export async function tryTransactionLock(trx: Kysely<Database>, key: number): Promise<boolean> {
   if (!isPostgres(trx)) return true;
   const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(${key}) as ok`.execute(trx);
   return rows[0]?.ok === true;
 }
 
 /** Waits for the advisory lock `key` and holds it until the transaction `trx` ends. */
-export async function transactionLock(trx: Kysely<any>, key: number): Promise<void> {
+export async function transactionLock(trx: Kysely<Database>, key: number): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
 }
 
