@@ -86,6 +86,22 @@ async function dropDatabase(database: string): Promise<void> {
   }
 }
 
+export interface PrivateDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own beside TEST_DATABASE_URL's. */
+export async function privatePostgresDatabase(): Promise<PrivateDatabase> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const database = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
+  await onServerDatabase(`create database "${database}"`);
+  const privateUrl = new URL(pgUrl);
+  privateUrl.pathname = `/${database}`;
+  return { url: privateUrl.toString(), drop: () => dropDatabase(database) };
+}
+
 /**
  * A migrated (and by default seeded) server on a private database: in-memory SQLite, or a
  * database of its own beside TEST_DATABASE_URL's, so test files can run side by side. (Schemas
@@ -95,15 +111,10 @@ async function dropDatabase(database: string): Promise<void> {
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dialect = opts.dialect ?? 'sqlite';
   let url = 'sqlite::memory:';
-  let database: string | undefined;
+  let database: PrivateDatabase | undefined;
   if (dialect === 'postgres') {
-    const pgUrl = process.env.TEST_DATABASE_URL;
-    if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-    database = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
-    await onServerDatabase(`create database "${database}"`);
-    const privateUrl = new URL(pgUrl);
-    privateUrl.pathname = `/${database}`;
-    url = privateUrl.toString();
+    database = await privatePostgresDatabase();
+    url = database.url;
   }
   const handle = await openDatabase(url);
   await migrateToLatest(handle.db);
@@ -119,7 +130,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     async close() {
       await app.close();
       await handle.close();
-      if (database) await dropDatabase(database);
+      if (database) await database.drop();
     },
   };
 }

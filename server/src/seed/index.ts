@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { LOCK_KEYS, retryWhileBusy, transactionLock } from '../db/locks';
 import { demoPasswordHash } from '../modules/account/passwords';
 import { seedCatalogueExtras } from '../modules/catalogue/seed';
 import { parseYuan } from '../util/money';
@@ -155,17 +156,24 @@ export interface SeedOptions {
 export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {}): Promise<boolean> {
   if (!(await isEmptyStore(db))) return false;
   const now = opts.now ?? nowSeconds();
-  await db.transaction().execute(async (trx) => {
+  // Hashed before the transaction: other processes starting now wait for it to end.
+  const demoHash = await demoPasswordHash();
+  return retryWhileBusy(() => db.transaction().execute(async (trx) => {
+    // Processes starting together on one empty database all get here; the first seeds, and the
+    // others, once it has committed, find the store there and leave it. (On SQLite the
+    // transaction holds the write lock from its start, which has the same effect.)
+    await transactionLock(trx, LOCK_KEYS.startup);
+    if (!(await isEmptyStore(trx))) return false;
     const plan: Plan = { pictures: new PictureList() };
     planPictures(plan);
     await seedContent(trx, now);
     const cats = await seedCategories(trx);
     const goodsIds = await seedGoods(trx, cats, now);
     await seedAds(trx, cats, goodsIds);
-    await seedMembers(trx, now);
+    await seedMembers(trx, now, demoHash);
     await seedCatalogueExtras(trx, now);
-  });
-  return true;
+    return true;
+  }));
 }
 
 async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
@@ -376,10 +384,9 @@ function invitationCodes(count: number): string[] {
   return [...codes];
 }
 
-async function seedMembers(trx: Transaction<Database>, now: number): Promise<void> {
+/** Every demo member logs in with the demo password (README, setting DEMO_PASSWORD). */
+async function seedMembers(trx: Transaction<Database>, now: number, demoHash: string): Promise<void> {
   const codes = invitationCodes(MEMBERS.length);
-  // Every demo member logs in with the demo password (README, setting DEMO_PASSWORD).
-  const demoHash = await demoPasswordHash();
   const ids: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const row = await trx

@@ -3,6 +3,7 @@ import type { Cart2Result, PriceBreakdown } from '@quorrin/protocol/orders';
 import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { LOCK_KEYS, unlessLocked } from '../../db/locks';
 import type { Database } from '../../db/schema';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
@@ -290,13 +291,20 @@ export async function expireIfDue(db: Kysely<Database>, orderId: number, now = n
   return cancelOrder(db, orderId, { reason: 'expired', now });
 }
 
-/** Starts the sweep every `everyMs`; returns the function that stops it. */
+/**
+ * Starts the sweep every `everyMs`; returns the function that stops it. With several server
+ * processes on one PostgreSQL database one of them sweeps at a time and the others skip their
+ * turn. That only saves work: what keeps an order from being cancelled twice (stock or points
+ * given back twice) is that the cancellation itself changes the order only while it is still
+ * open, unpaid and due, so of two processes reaching one order at once, one cancels it and the
+ * other finds nothing to do; the lazy path (an order read or paid) relies on that alone.
+ */
 export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
   let running = false;
   const tick = () => {
     if (running) return;
     running = true;
-    cancelExpiredOrders(db)
+    unlessLocked(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db))
       .catch(onError)
       .finally(() => {
         running = false;
