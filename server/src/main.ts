@@ -16,6 +16,7 @@ import { drawSeedPictures, resolveJobPath } from './seed/art';
 
 /** A stop that takes longer than this (a client holding a request open) ends without waiting. */
 const SHUTDOWN_DEADLINE_MS = 10_000;
+const REPEAT_SIGNAL_MS = 1000;
 
 function took(since: number): string {
   const ms = performance.now() - since;
@@ -118,14 +119,16 @@ async function main(): Promise<void> {
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
   const stopSweep = startExpirySweep(handle.db, (err) => log.error({ err }, 'cancelling expired orders failed'));
 
-  let closing = false;
+  let stopAt: number | null = null;
   const shutdown = async (signal: string) => {
-    if (closing) {
+    if (stopAt !== null) {
+      // Ctrl-C reaches the server twice at once (from the terminal and forwarded by npm); only a
+      // second press a moment later means "do not wait".
+      if (performance.now() - stopAt < REPEAT_SIGNAL_MS) return;
       log.warn(`${signal} again: stopping without waiting`);
       process.exit(1);
     }
-    closing = true;
-    const stopAt = performance.now();
+    stopAt = performance.now();
     log.info(`${signal}: finishing open requests, writing counters, closing the database`);
     const deadline = setTimeout(() => {
       log.error(`still not stopped after ${SHUTDOWN_DEADLINE_MS / 1000} s: stopping without waiting`);

@@ -59,7 +59,7 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-async function startStore(): Promise<Started> {
+async function startStore(dbFile: string): Promise<Started> {
   const npm = spawn('npm', ['start', '--silent'], {
     cwd: REPO_ROOT,
     env: {
@@ -67,7 +67,7 @@ async function startStore(): Promise<Started> {
       PORT: '0',
       HOST: '127.0.0.1',
       PUBLIC_URL: '',
-      DATABASE_URL: `sqlite:${join(scratch, 'quorrin.db')}`,
+      DATABASE_URL: `sqlite:${dbFile}`,
       IMAGES_DIR: images,
       LOG_FORMAT: 'json',
       LOG_LEVEL: 'info',
@@ -79,7 +79,7 @@ async function startStore(): Promise<Started> {
   const lines: Record<string, unknown>[] = [];
   let errors = '';
   npm.stderr!.on('data', (d) => (errors += d));
-  const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) => npm.once('close', (code) => resolve(code)));
   const port = await new Promise<number>((resolve, reject) => {
     let rest = '';
     let found = 0;
@@ -127,8 +127,13 @@ function halfSentSearch(port: number, keywords: string) {
 }
 
 describe('npm start and a stop signal', () => {
-  it('stops the server itself: the request under way is answered, counters are written, the database is closed', async () => {
-    const s = await startStore();
+  it.each([
+    ['SIGTERM to the pid of npm start', (npm: ChildProcess) => npm.kill('SIGTERM')],
+    // a terminal sends it to the whole foreground group: npm and the server both get it, and npm forwards it again
+    ['Ctrl-C in the terminal', (npm: ChildProcess) => process.kill(-npm.pid!, 'SIGINT')],
+  ])('%s stops the server itself: the request under way is answered, counters are written, the database is closed', async (way, stop) => {
+    const dbFile = join(scratch, `${way.replace(/\W+/g, '-')}.db`);
+    const s = await startStore(dbFile);
     expect(s.port).toBeGreaterThan(0);
     const phases = s.lines.map((l) => String(l.msg));
     for (const phase of [/^opened the database/, /^migrated the database in \d+/, /seeded the demo store in/, /^open the store at/]) {
@@ -141,17 +146,17 @@ describe('npm start and a stop signal', () => {
 
     const search = halfSentSearch(s.port, '衬衫');
     await new Promise((r) => setTimeout(r, 200));
-    s.npm.kill('SIGTERM');
+    stop(s.npm);
     await new Promise((r) => setTimeout(r, 300));
     const reply = await search.finish();
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     expect(reply).toContain('"goods_name"');
 
     expect(await s.exited).toBe(0);
+    expect(s.lines.some((l) => /^stopped in/.test(String(l.msg)))).toBe(true);
     expect(servers.filter(alive)).toEqual([]);
     expect(await portIsFree(s.port)).toBe(true);
 
-    const dbFile = join(scratch, 'quorrin.db');
     // A database closed cleanly folds its write-ahead log back in and removes it.
     expect(existsSync(`${dbFile}-wal`)).toBe(false);
     const db = new SqliteDatabase(dbFile, { readonly: true });
