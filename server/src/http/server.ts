@@ -3,6 +3,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -16,6 +17,7 @@ import type { Database } from '../db/schema';
 import { flushPendingWrites, registerAllModules } from '../modules';
 import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
 import { normaliseName, Registry, usesSession, type HandlerContext } from './registry';
+import { logEachRequest } from './logging';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
 import { registerStatic } from './static';
 import { describeIssues } from './validation';
@@ -43,6 +45,8 @@ export interface BuildOptions {
   config: Config;
   db: Kysely<Database>;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made by the caller (the one from createLogger); takes the place of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
   /** Extra endpoints, registered after the built-in ones. */
   register?: (registry: Registry) => void;
   bodyLimit?: number;
@@ -126,10 +130,14 @@ class SessionlessContext implements HandlerContext {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
-    logger: opts.logger ?? true,
+    ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? true }),
+    // one line per request instead, written when the reply has gone (logEachRequest)
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   });
+
+  if (opts.loggerInstance || opts.logger !== false) logEachRequest(app);
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
