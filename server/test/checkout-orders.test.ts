@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelExpiredOrders, cancelOrder, startExpirySweep } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { addAddress, api, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
+import { GENERIC_REFUSAL } from '../src/http/validation';
 import { dialects, makeTestServer, type TestServer } from './helpers';
 
 describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
@@ -302,22 +303,25 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
 
   describe('bad input', () => {
     it.each([
-      ['Cart/cart3', { goods_id: 'abc', action: 'buy_now' }, '参数 goods_id 有误'],
-      ['Cart/cart3', { act: 'drop_table' }, '参数 act 有误'],
+      ['Cart/cart3', { goods_id: 'abc', action: 'buy_now' }, '该商品不存在或已下架'],
+      ['Cart/cart3', { act: 'drop_table' }, GENERIC_REFUSAL],
+      ['Cart/cart3', { address_id: 'x', action: 'buy_now', goods_id: 1, act: 'submit_order' }, '收货地址不存在，请重新选择'],
       ['Cart/cart2', { action: 'buy_now' }, '请选择要购买的商品'],
       ['Cart/cart2', { action: 'buy_now', goods_id: 99999999, goods_num: 1 }, '该商品不存在或已下架'],
-      ['Cart/cart2', { action: 'buy_now', goods_id: 1, goods_num: 100000 }, '参数 goods_num 有误'],
-      ['Order/pay_user_money', { order_id: '', pay_radio: 'user_money', paypwd: '123456' }, '参数 order_id 有误'],
+      ['Cart/cart2', { action: 'buy_now', goods_id: 1, goods_num: 100000 }, '请输入正确的购买数量'],
+      ['Cart/changeNum', { id: 'abc', goods_num: 1 }, '购物车中没有该商品，请刷新后重试'],
+      ['User/add_address', { consignee: '张三', mobile: '1'.repeat(70), province: 'x' }, '请输入正确的联系电话'],
+      ['User/del_address', { id: '-1' }, '地址不存在'],
+      ['Order/pay_user_money', { order_id: '', pay_radio: 'user_money', paypwd: '123456' }, '订单不存在'],
       ['Order/pay_user_money', { order_id: 1, pay_radio: 'weixin', paypwd: '123456' }, '请选择支付方式'],
-      ['Payment/getCode', { order_id: 'x', pay_radio: 'pay_code=weixin' }, '参数 order_id 有误'],
+      ['Payment/getCode', { order_id: 'x', pay_radio: 'pay_code=weixin' }, '订单不存在'],
       ['Cart/cart4', { order_id: 99999999, scene: 3 }, '订单不存在'],
-      ['Sandbox/pay', {}, '参数 action 有误'],
-    ])('%s with %j answers status 0 with a message containing "%s"', async (endpoint, fields, msg) => {
+      ['Sandbox/pay', {}, GENERIC_REFUSAL],
+    ])('%s with %j answers status 0 with "%s"', async (endpoint, fields, msg) => {
       const { cookie } = await newMember(server);
       await addAddress(server, cookie);
       const reply = await api(server, endpoint, fields, { cookie });
-      expect(reply.status).toBe(0);
-      expect(reply.msg).toContain(msg);
+      expect(reply).toEqual({ status: 0, msg, result: null });
     });
   });
 

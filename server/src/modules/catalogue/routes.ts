@@ -170,7 +170,7 @@ export function registerCatalogue(registry: Registry): void {
     async handler(input, { db, session }) {
       const query = listingQuery(input);
       const page = await listingPageText(db, query);
-      if (page.kind === 'unknown-category') return fail('分类不存在');
+      if (page.kind === 'unknown-category') return fail('该分类不存在');
       const keywords = input.q.trim();
       if (keywords !== '' && query.page === 1) {
         await recordSearch(db, historyOwner(session), keywords, page.count > 0);
@@ -185,7 +185,7 @@ export function registerCatalogue(registry: Registry): void {
     async handler(input, { db }) {
       const query = listingQuery(input);
       const page = await listingPageText(db, query);
-      if (page.kind === 'unknown-category') return fail('分类不存在');
+      if (page.kind === 'unknown-category') return fail('该分类不存在');
       if (page.count === 0 && query.page > 1) return fail(NO_MORE);
       return ok(new JsonText(page.text));
     },
@@ -205,7 +205,7 @@ export function registerCatalogue(registry: Registry): void {
     ...articleNewsDetail,
     async handler({ article_id }, { db }) {
       const notice = await noticeDetail(db, article_id);
-      return notice ? ok(notice) : fail('公告不存在');
+      return notice ? ok(notice) : fail('该公告不存在或已删除');
     },
   });
 
@@ -213,7 +213,7 @@ export function registerCatalogue(registry: Registry): void {
     ...userMessageDetails,
     async handler({ msg_id }, { db, userId }) {
       const message = await readMessage(db, userId!, msg_id);
-      return message ? ok(message) : fail('消息不存在');
+      return message ? ok(message) : fail('该消息不存在或已删除');
     },
   });
 }
