@@ -24,35 +24,35 @@ export const CATEGORY_TREE: TopDef[] = [
     key: 'women', name: '女装', motif: 'dress', hue: 340,
     subs: [
       { name: '上装', leaves: [{ key: 'w-tee', name: 'T恤', motif: 'tshirt' }, { key: 'w-shirt', name: '衬衫', motif: 'shirt' }] },
-      { name: '裙装', leaves: [{ key: 'w-dress', name: '连衣裙', motif: 'dress' }, { key: 'w-skirt', name: '半身裙', motif: 'dress' }] },
+      { name: '裙装', leaves: [{ key: 'w-dress', name: '连衣裙', motif: 'dress' }, { key: 'w-skirt', name: '半身裙', motif: 'skirt' }] },
     ],
   },
   {
     key: 'men', name: '男装', motif: 'shirt', hue: 210,
     subs: [
-      { name: '上装', leaves: [{ key: 'm-shirt', name: '衬衫', motif: 'shirt' }, { key: 'm-hoodie', name: '卫衣', motif: 'shirt' }] },
-      { name: '鞋靴', leaves: [{ key: 'm-casual', name: '休闲鞋', motif: 'shoe' }, { key: 'm-sport', name: '运动鞋', motif: 'sneaker' }] },
+      { name: '上装', leaves: [{ key: 'm-shirt', name: '衬衫', motif: 'shirt' }, { key: 'm-hoodie', name: '卫衣', motif: 'hoodie' }] },
+      { name: '鞋靴', leaves: [{ key: 'm-casual', name: '休闲鞋', motif: 'leathershoe' }, { key: 'm-sport', name: '运动鞋', motif: 'sneaker' }] },
     ],
   },
   {
     key: 'beauty', name: '美妆护肤', motif: 'lipstick', hue: 0,
     subs: [
-      { name: '彩妆', leaves: [{ key: 'b-lip', name: '口红', motif: 'lipstick' }, { key: 'b-base', name: '粉底', motif: 'cream' }] },
-      { name: '护肤', leaves: [{ key: 'b-cream', name: '面霜', motif: 'cream' }, { key: 'b-serum', name: '精华', motif: 'perfume' }] },
+      { name: '彩妆', leaves: [{ key: 'b-lip', name: '口红', motif: 'lipstick' }, { key: 'b-base', name: '粉底', motif: 'foundation' }] },
+      { name: '护肤', leaves: [{ key: 'b-cream', name: '面霜', motif: 'cream' }, { key: 'b-serum', name: '精华', motif: 'dropper' }] },
     ],
   },
   {
     key: 'food', name: '食品生鲜', motif: 'fruit', hue: 30,
     subs: [
       { name: '茶饮', leaves: [{ key: 'f-green', name: '绿茶', motif: 'tea' }, { key: 'f-black', name: '红茶', motif: 'tea' }] },
-      { name: '生鲜零食', leaves: [{ key: 'f-fruit', name: '水果', motif: 'fruit' }, { key: 'f-snack', name: '坚果零食', motif: 'nuts' }] },
+      { name: '生鲜零食', leaves: [{ key: 'f-fruit', name: '水果', motif: 'fruit' }, { key: 'f-snack', name: '坚果零食', motif: 'mixednuts' }] },
     ],
   },
   {
     key: 'digital', name: '数码家电', motif: 'phone', hue: 190,
     subs: [
       { name: '手机通讯', leaves: [{ key: 'd-phone', name: '手机', motif: 'phone' }, { key: 'd-audio', name: '耳机', motif: 'headphones' }] },
-      { name: '智能穿戴', leaves: [{ key: 'd-watch', name: '智能手表', motif: 'watch' }, { key: 'd-band', name: '手环', motif: 'watch' }] },
+      { name: '智能穿戴', leaves: [{ key: 'd-watch', name: '智能手表', motif: 'smartwatch' }, { key: 'd-band', name: '手环', motif: 'band' }] },
     ],
   },
   {
