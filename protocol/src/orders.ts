@@ -77,6 +77,7 @@ export const cartChangeNum = defineEndpoint({
   encoding: 'form',
   auth: true,
   request: z.object({ id: intField('购物车ID', { min: 1 }), goods_num: intField('购买数量', { min: 1, max: 9999 }) }),
+  refusals: { id: '购物车中没有该商品，请刷新后重试' },
   result: z.null(),
 });
 export type ChangeNumRequest = z.input<typeof cartChangeNum.request>;

@@ -54,6 +54,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Seed time (unix seconds). */
   now?: number;
+  /** Where the server logs; silent by default. */
+  logger?: Parameters<typeof buildServer>[0]['logger'];
 }
 
 /**
@@ -120,7 +122,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
-  const app = await buildServer({ config, db: handle.db, logger: false, register: opts.register });
+  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, register: opts.register });
   await app.ready();
   return {
     app,

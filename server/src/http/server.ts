@@ -15,12 +15,13 @@ import type { Kysely } from 'kysely';
 import type { Config, RateLimits } from '../config';
 import type { Database } from '../db/schema';
 import { flushPendingWrites, registerAllModules } from '../modules';
-import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
-import { normaliseName, Registry, usesSession, type HandlerContext } from './registry';
+import type { z } from 'zod';
+import { envelopeText, fail, MSG, notLoggedIn, type Envelope } from './envelope';
+import { normaliseName, Registry, usesSession, type EndpointSpec, type HandlerContext } from './registry';
 import { logEachRequest } from './logging';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
 import { registerStatic } from './static';
-import { describeIssues } from './validation';
+import { refusalOf } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -101,6 +102,13 @@ function isPlainRecord(v: unknown): v is Record<string, unknown> {
  * as a cookie, and reading the session anyway fails loudly instead of seeing an empty one. A class,
  * so the guards live on the prototype and a request pays for four fields only.
  */
+/** The shopper reads the store's words; the log keeps which field was refused and why. */
+function refuseFields(request: FastifyRequest, endpoint: EndpointSpec, error: z.ZodError): Envelope {
+  const refusal = refusalOf(error, endpoint.refusals);
+  request.log.info({ endpoint: endpoint.name, field: refusal.field, problem: refusal.detail }, 'request fields refused');
+  return fail(refusal.msg);
+}
+
 class SessionlessContext implements HandlerContext {
   constructor(
     private readonly endpoint: string,
@@ -232,7 +240,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
       if (!usesSession(endpoint)) {
         const parsed = endpoint.request.safeParse(fields);
-        if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
+        if (!parsed.success) return envelopeText(refuseFields(request, endpoint, parsed.error));
         return envelopeText(await endpoint.handler(parsed.data, new SessionlessContext(endpoint.name, db, config, request, reply)));
       }
 
@@ -245,7 +253,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       }
 
       const parsed = endpoint.request.safeParse(fields);
-      if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
+      if (!parsed.success) return envelopeText(refuseFields(request, endpoint, parsed.error));
 
       const envelope = await endpoint.handler(parsed.data, {
         db,

@@ -97,6 +97,7 @@ export const CHECKOUT_MSG = {
   overHolding: (held: string) => `复购积分不足，您当前可用${held}`,
   overOrder: (most: string) => `本单最多可使用${most}复购积分抵扣`,
   noAddress: '您还未添加地址，请前往添加地址',
+  goneAddress: '收货地址不存在，请重新选择',
 } as const;
 
 /** The goods of an order at current prices and stock; refuses what cannot be bought now. */

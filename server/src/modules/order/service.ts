@@ -7,6 +7,7 @@ import { LOCK_KEYS, unlessLocked } from '../../db/locks';
 import type { Database } from '../../db/schema';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
+import { forgetProductStock } from '../catalogue/service';
 import { moveBalance } from '../payment/ledger';
 import {
   breakdown,
@@ -94,10 +95,17 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
     // transaction, which covers what money and stock depend on.
     const address = await pickAddress(db, req.userId, req.addressId);
     if (!address) throw new CheckoutRefusal(CHECKOUT_STATUS.NO_ADDRESS, CHECKOUT_MSG.noAddress);
+    // The confirmation showed the address asked for; sending the goods to another one (the
+    // default, when that one was deleted or is not the member's) would ship them unseen.
+    if (req.addressId !== undefined && address.address_id !== req.addressId) {
+      throw new CheckoutRefusal(0, CHECKOUT_MSG.goneAddress);
+    }
     const rules = await pricingRules(db);
-    return db.transaction().execute(async (trx) => {
+    let reserved: number[] = [];
+    const orderId = await db.transaction().execute(async (trx) => {
       const deduction = parseDeduction(req.deduction);
       const lines = await loadLines(trx, req.userId, req.source);
+      reserved = lines.map((l) => l.goodsId);
       checkStock(lines);
       const pricing = priceLines(lines, rules, await pointsOf(trx, req.userId), deduction);
       checkDeduction(pricing, deduction);
@@ -178,6 +186,8 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
       if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
       return order.id;
     });
+    forgetProductStock(db, reserved);
+    return orderId;
   });
 }
 
@@ -220,7 +230,8 @@ export async function cancelOrder(
   opts: { reason: CancelReason; userId?: number; now?: number },
 ): Promise<boolean> {
   const now = opts.now ?? nowSeconds();
-  return db.transaction().execute(async (trx) => {
+  let restocked: number[] = [];
+  const cancelled = await db.transaction().execute(async (trx) => {
     let q = trx
       .updateTable('orders')
       .set({ order_status: ORDER.CANCELLED, cancel_time: now, updated_at: now })
@@ -239,6 +250,7 @@ export async function cancelOrder(
       .orderBy('goods_id')
       .orderBy('item_id')
       .execute();
+    restocked = lines.map((l) => l.goods_id);
     for (const l of lines) {
       if (l.item_id > 0) {
         await trx
@@ -268,6 +280,8 @@ export async function cancelOrder(
     await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
     return true;
   });
+  if (cancelled) forgetProductStock(db, restocked);
+  return cancelled;
 }
 
 /** Cancels the unpaid orders whose payment deadline has passed; returns how many. */
