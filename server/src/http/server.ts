@@ -16,7 +16,7 @@ import { flushPendingWrites, registerAllModules } from '../modules';
 import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
 import { Registry, usesSession, type HandlerContext } from './registry';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
-import { registerStatic } from './static';
+import { registerCompression, registerStatic } from './static';
 import { describeIssues } from './validation';
 
 declare module 'fastify' {
@@ -121,6 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       done(new BadJsonError('malformed JSON body'), undefined);
     }
   });
+  await registerCompression(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   // File uploads: endpoints read their one file with request.file() and may lower these limits.
