@@ -2,7 +2,7 @@
 // database: home, a product and the category screen. Figures only; it never fails the bench,
 // and the whole run is cut off after a fixed time.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
@@ -11,6 +11,9 @@ import lighthouse from 'lighthouse';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const DEADLINE_MS = Number(process.env.LIGHTHOUSE_MAX_SECONDS ?? 420) * 1000;
+/** LIGHTHOUSE_SAVE=<folder> keeps each run's full report there, for a closer look. */
+const SAVE = process.env.LIGHTHOUSE_SAVE ?? '';
+const ONLY = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
 const CHROME = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FLAGS = [
   '--headless=new',
@@ -94,12 +97,16 @@ function stop(child: ChildProcess): void {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, name: string): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, {
     extends: 'lighthouse:default',
     settings: { maxWaitForLoad: 45_000 },
   });
   if (!result) throw new Error('no result');
+  if (SAVE) {
+    mkdirSync(SAVE, { recursive: true });
+    writeFileSync(`${SAVE}/${name}.json`, typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr));
+  }
   const a = result.lhr.audits;
   const num = (id: string) => Number(a[id]?.numericValue ?? NaN);
   return {
@@ -139,11 +146,11 @@ async function main(): Promise<void> {
     }
     chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: FLAGS });
     console.log(`lighthouse (mobile, default throttling, median of ${RUNS}):`);
-    for (const p of PAGES) {
+    for (const p of PAGES.filter((page) => ONLY.length === 0 || ONLY.includes(page.label))) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         try {
-          runs.push(await audit(base + p.hash, chrome.port));
+          runs.push(await audit(base + p.hash, chrome.port, `${p.label}-${i + 1}`));
         } catch (err) {
           console.log(`  ${p.label}: run failed (${err instanceof Error ? err.message : String(err)})`);
         }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebpVariants } from '../src/http/static';
 import { makeTestServer, type TestServer } from './helpers';
 
 const APP_JS = Buffer.from('export const words = "' + 'quorrin '.repeat(400) + '";\n');
@@ -115,6 +116,21 @@ describe('compressed and WebP replies', () => {
     utimesSync(file, later, later);
     const again = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/webp' } });
     expect((await sharp(again.rawPayload).metadata()).width).toBe(30);
+  });
+
+  it('makes the missing copies of a whole folder ahead, and stops when told', async () => {
+    const root = join(dir, 'ahead');
+    mkdirSync(join(root, 'a', 'b'), { recursive: true });
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } }).png().toBuffer();
+    writeFileSync(join(root, 'a', 'one.png'), png);
+    writeFileSync(join(root, 'a', 'b', 'two.jpg'), await sharp(png).jpeg().toBuffer());
+    writeFileSync(join(root, 'a', 'notes.txt'), 'text');
+    await new WebpVariants(root).makeAll(() => true);
+    expect(existsSync(join(root, 'a', 'one.png.webp'))).toBe(false);
+    await new WebpVariants(root).makeAll(() => false);
+    expect(existsSync(join(root, 'a', 'one.png.webp'))).toBe(true);
+    expect(existsSync(join(root, 'a', 'b', 'two.jpg.webp'))).toBe(true);
+    expect(existsSync(join(root, 'a', 'notes.txt.webp'))).toBe(false);
   });
 
   it('sends a file sharp cannot read as it is', async () => {

@@ -2,9 +2,9 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { basename, join, resolve, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 
 const ONE_YEAR = 31536000;
@@ -90,6 +90,15 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       return reply.sendFile(rel, uploads);
     };
     app.get('/uploads/*', sendPicture);
+    // The copies are made ahead once the server listens, one at a time, so a first visit after
+    // a fresh seed does not wait for them; a request for a picture not done yet makes its own.
+    let closing = false;
+    app.addHook('onClose', async () => {
+      closing = true;
+    });
+    app.addHook('onListen', async () => {
+      void webp.makeAll(() => closing).catch((err: unknown) => app.log.warn({ err }, 'WebP copies not made ahead'));
+    });
   }
 }
 
@@ -105,6 +114,19 @@ export class WebpVariants {
 
   constructor(root: string) {
     this.root = resolve(root);
+  }
+
+  /** Makes the missing copies of every picture under the root, until `stop()` says so. */
+  async makeAll(stop: () => boolean): Promise<void> {
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        if (stop()) return;
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else if (/\.(png|jpe?g)$/i.test(entry.name)) await this.variantOf(relative(this.root, path));
+      }
+    };
+    await walk(this.root);
   }
 
   /** The variant's path relative to the root, or null when the original is to be sent. */
