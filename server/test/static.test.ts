@@ -63,6 +63,10 @@ describe('compressed and WebP replies', () => {
     writeFileSync(join(dist, 'assets', 'app-1b2c3d.js'), APP_JS);
     writeFileSync(join(dist, 'assets', 'app-1b2c3d.js.br'), brotliCompressSync(APP_JS));
     writeFileSync(join(dist, 'assets', 'app-1b2c3d.js.gz'), gzipSync(APP_JS));
+    mkdirSync(join(dist, 'static', 'image'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'image', 'back.png'), 'png bytes');
+    writeFileSync(join(dist, 'static', 'image', 'back.png.webp'), 'webp bytes');
+    writeFileSync(join(dist, 'static', 'image', 'flat.png'), 'only png');
     const goods = join(dir, 'images', 'uploads', 'seed', 'goods');
     mkdirSync(goods, { recursive: true });
     writeFileSync(join(goods, 'g002-1.png'), await sharp({ create: { width: 64, height: 48, channels: 3, background: '#f6473c' } }).png().toBuffer());
@@ -85,6 +89,19 @@ describe('compressed and WebP replies', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(String(res.headers['content-type'])).toMatch(/javascript/);
     expect(res.rawPayload.equals(body)).toBe(true);
+  });
+
+  it.each([
+    ['/static/image/back.png', 'image/webp', 'webp bytes', 'image/webp'],
+    ['/static/image/back.png', 'image/png,*/*', 'png bytes', 'image/png'],
+    ['/static/image/flat.png', 'image/webp', 'only png', 'image/png'],
+  ])('sends the app picture %s to a browser accepting "%s" as it was built', async (url, accept, body, type) => {
+    const res = await server.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/accept/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=600');
   });
 
   it('compresses API replies for a browser that takes br', async () => {

@@ -56,6 +56,20 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     });
   }
 
+  if (haveDist) {
+    // the build writes a .webp beside the app's own PNGs where it is smaller
+    app.get('/static/*', async (request, reply) => {
+      const rel = `static/${(request.params as { '*'?: string })['*'] ?? ''}`;
+      if (rel.endsWith('.png')) {
+        reply.header('Vary', 'Accept');
+        if (/image\/webp/i.test(request.headers.accept ?? '') && !rel.includes('..') && (await isFile(join(opts.appDist, `${rel}.webp`)))) {
+          return reply.sendFile(`${rel}.webp`, opts.appDist);
+        }
+      }
+      return reply.sendFile(rel, opts.appDist);
+    });
+  }
+
   app.get('/', async (_request, reply) => {
     // Checked per request: the app may be built while the server is already running.
     if (haveDist && existsSync(indexFile)) {
@@ -100,6 +114,10 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       void webp.makeAll(() => closing).catch((err: unknown) => app.log.warn({ err }, 'WebP copies not made ahead'));
     });
   }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null))?.isFile() ?? false;
 }
 
 /**
