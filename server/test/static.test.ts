@@ -113,6 +113,19 @@ describe('compressed and WebP replies', () => {
     expect(JSON.parse(text)).toMatchObject({ status: 1 });
   });
 
+  it.each([
+    ['gzip', gzipSync(Buffer.alloc(8 * 1024 * 1024, 'a')), '请求数据过大'],
+    ['zz', Buffer.from('a=1'), '不支持的请求数据类型'],
+  ])('answers a request body sent with Content-Encoding "%s" it cannot take with a clear message', async (encoding, payload, msg) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/User/do_login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
+      payload,
+    });
+    expect(res.json()).toEqual({ status: 0, msg, result: null });
+  });
+
   it('sends a WebP copy to a browser that accepts WebP, the PNG to others, and keeps the copy fresh', async () => {
     const url = '/uploads/seed/goods/g002-1.png';
     const webp = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/avif,image/webp,*/*' } });
