@@ -1,8 +1,9 @@
-// The installed app's service worker: registered once the page has loaded, so it never
+// The installed app's service worker: registered once the page has loaded and gone idle, so it never
 // competes with the first screen. A new version found by the browser installs and waits; it
 // takes over only when the update check announces a new version (activateNewVersion).
 const SW_URL = '/sw.js';
 const SKIP_WAITING = 'SKIP_WAITING';
+const IDLE_WAIT_MS = 3000;
 
 function supported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
@@ -16,8 +17,14 @@ export function registerServiceWorker(): void {
       console.debug('[sw] not registered', err);
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // after the load, once the page is idle: installing fetches the whole shell, which must not
+  // compete with the first screen's own pictures and scripts
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
+    else setTimeout(register, IDLE_WAIT_MS);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 function installed(worker: ServiceWorker, until: number): Promise<boolean> {
