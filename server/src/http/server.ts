@@ -20,7 +20,7 @@ import { envelopeText, fail, MSG, notLoggedIn, type Envelope } from './envelope'
 import { normaliseName, Registry, usesSession, type EndpointSpec, type HandlerContext } from './registry';
 import { logEachRequest } from './logging';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
-import { registerStatic } from './static';
+import { registerCompression, registerStatic } from './static';
 import { refusalOf } from './validation';
 
 declare module 'fastify' {
@@ -164,6 +164,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       done(new BadJsonError('malformed JSON body'), undefined);
     }
   });
+  await registerCompression(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   // Counted per client address in this process; the checks run inside the API route below, where
