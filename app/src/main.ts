@@ -1,3 +1,5 @@
+import '@/styles/tokens.css';
+import '@/styles/widgets.css';
 import { createShell } from '@/app/shell';
 import { startNavigator, whenFirstScreenRendered } from '@/app/navigator';
 import { setupPush } from '@/platform/push';

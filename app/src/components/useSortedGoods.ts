@@ -18,13 +18,14 @@ export function useSortedGoods(options: SortedGoodsOptions) {
   const paged = usePagedList<GoodsGridItem>({ pick: options.pick });
   const classifyList = ref<SortTab[]>(createClassifyList());
   const classifyTab = ref(0);
-  // only an answered first page may show the empty picture
+  // only an answered first page may show the empty picture; a refusal (an unknown category) is
+  // an answer too, and a blank screen would tell the member nothing
   const show = ref(false);
   const isMask = ref(true);
 
   function landFirstPage(res: { status?: number } | null): void {
     isMask.value = false;
-    if (res?.status === 1) show.value = true;
+    if (res?.status === 1 || res?.status === 0) show.value = true;
   }
 
   /** Page 1 again; `clear` empties the grid at once instead of when the page arrives. */
