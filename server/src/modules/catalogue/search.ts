@@ -1,8 +1,9 @@
 import type { SearchHistoryEntry } from '@quorrin/protocol/catalogue';
-import type { CompiledQuery, ExpressionBuilder, Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { hashSessionId, type Session } from '../../http/session';
 import { nowSeconds } from '../../util/time';
+import { cacheFor } from '../../util/cache';
 import { prefixRange, queryTerms } from './indexing';
 
 /** What a listing card is made of. */
@@ -109,8 +110,17 @@ async function tokensInRange(db: Kysely<Database>, [low, high]: [string, string]
   return Number(row.n);
 }
 
+/**
+ * The products with a token in the range. Kept with the listing pages (and dropped with them when
+ * the catalogue changes): the same words come back in other searches, with another word, order or
+ * page, and reading a common one whole takes many slices.
+ */
+function goodsInRange(db: Kysely<Database>, range: [string, string]): Promise<Set<number>> {
+  return cacheFor<Set<number>>(db, 'listings').get(`goods of ${range[0]}`, () => readGoodsInRange(db, range));
+}
+
 /** The products with a token in the range, read from the token index in slices. */
-async function goodsInRange(db: Kysely<Database>, [low, high]: [string, string]): Promise<Set<number>> {
+async function readGoodsInRange(db: Kysely<Database>, [low, high]: [string, string]): Promise<Set<number>> {
   const ids = new Set<number>();
   let after: { token: string; goods_id: number } | null = null;
   for (;;) {
@@ -130,83 +140,89 @@ async function goodsInRange(db: Kysely<Database>, [low, high]: [string, string])
   }
 }
 
-type Ranked = CardRow & { sort_key: number };
-
 /** The page among these candidates that are on sale, in scope and have a token of every range. */
 async function candidatesPage(db: Kysely<Database>, page: SearchPage, candidates: Set<number>, ranges: [string, string][]): Promise<CardRow[]> {
   const { column, dir } = page.order;
   let ids = [...candidates];
   if (ranges.length > 0) {
-    // Probed by id alone first, so only the products that match are read.
     const matching: number[] = [];
     for (let start = 0; start < ids.length; start += CHUNK) {
       if (start > 0) await letOthersRun();
-      let sel = db.selectFrom('goods').select('id').where('id', 'in', ids.slice(start, start + CHUNK));
-      for (const range of ranges) sel = sel.where((eb) => hasToken(eb, range));
-      for (const r of await sel.execute()) matching.push(r.id);
+      for (const id of await withTokens(db, ids.slice(start, start + CHUNK), ranges)) matching.push(id);
     }
     ids = matching;
   }
-  const found: Ranked[] = [];
+  const found: { id: number; key: number }[] = [];
   for (let start = 0; start < ids.length; start += CHUNK) {
     await letOthersRun();
     // Scope and sale are checked here rather than in SQL: a condition on them could lead the
     // planner to walk a listing index over the whole store instead of looking these ids up.
     const rows = await db
       .selectFrom('goods')
-      .select([...cardColumns, `${column} as sort_key`, 'on_sale', 'is_recommend', 'cat1', 'cat2', 'cat3'])
+      .select(['id', `${column} as sort_key`, 'on_sale', 'is_recommend', 'cat1', 'cat2', 'cat3'])
       .where('id', 'in', ids.slice(start, start + CHUNK))
       .execute();
     for (const r of rows) {
       if (r.on_sale !== 1 || (page.recommendedOnly && r.is_recommend !== 1) || (page.scope && r[page.scope.column] !== page.scope.id)) continue;
-      const { id, goods_name, original_img, shop_price, market_price, sort_key } = r;
-      found.push({ id, goods_name, original_img, shop_price, market_price, sort_key: Number(sort_key) });
+      found.push({ id: r.id, key: Number(r.sort_key) });
     }
   }
   const sign = dir === 'asc' ? 1 : -1;
-  found.sort((a, b) => sign * (a.sort_key - b.sort_key || a.id - b.id));
-  return found.slice(page.offset, page.offset + page.limit).map(({ sort_key: _, ...card }) => card);
+  found.sort((a, b) => sign * (a.key - b.key || a.id - b.id));
+  return cardsOf(db, found.slice(page.offset, page.offset + page.limit).map((f) => f.id));
 }
 
-/** Whether the product has a token in the range: one probe of the (product, token) index. */
-function hasToken(eb: ExpressionBuilder<Database, 'goods'>, [low, high]: [string, string]) {
-  return eb.exists(
-    eb
-      .selectFrom('goods_search_tokens as t')
-      .select('t.goods_id')
-      .whereRef('t.goods_id', '=', 'goods.id')
-      .where('t.token', '>=', low)
-      .where('t.token', '<', high),
-  );
+/**
+ * Of these products, those with a token in every range: per product, one probe of the (product,
+ * token) index for each range. (Asked the other way round, by range, the planner would scan the
+ * whole range of a common word.)
+ */
+async function withTokens(db: Kysely<Database>, ids: number[], ranges: [string, string][]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  let sel = db.selectFrom('goods').select('id').where('id', 'in', ids);
+  for (const [low, high] of ranges) {
+    sel = sel.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('goods_search_tokens as t')
+          .select('t.goods_id')
+          .whereRef('t.goods_id', '=', 'goods.id')
+          .where('t.token', '>=', low)
+          .where('t.token', '<', high),
+      ),
+    );
+  }
+  return new Set((await sel.execute()).map((r) => r.id));
+}
+
+/** The cards of these products, in this order. */
+async function cardsOf(db: Kysely<Database>, ids: number[]): Promise<CardRow[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await db.selectFrom('goods').select(cardColumns).where('id', 'in', ids).execute()).map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /**
  * The page from the first `walk` products of the listing, in its order, kept when they match every
- * range; read in slices. Null when the walk ends before the page is full while the listing goes on.
+ * range. The listing's ids come from its own index in slices growing from a few pages' worth, so a
+ * common word costs little; only the page's products are read. Null when the walk ends before the
+ * page is full while the listing goes on.
  */
 async function walkInOrder(db: Kysely<Database>, page: SearchPage, walk: number): Promise<CardRow[] | null> {
   const { column, dir } = page.order;
-  const kept: CardRow[] = [];
+  const kept: number[] = [];
   const wanted = page.offset + page.limit;
-  for (let start = 0; start < walk; start += CHUNK) {
+  for (let start = 0; start < walk; ) {
     if (start > 0) await letOthersRun();
-    const slice = Math.min(CHUNK, walk - start);
-    // The listing's ids alone come from its index; only these are looked up and probed.
+    const slice = Math.min(CHUNK, walk - start, Math.max(4 * wanted, start));
     let listing = db.selectFrom('goods').select('id').where('on_sale', '=', 1);
     if (page.scope) listing = listing.where(page.scope.column, '=', page.scope.id);
     if (page.recommendedOnly) listing = listing.where('is_recommend', '=', 1);
     const ids = (await listing.orderBy(column, dir).orderBy('id', dir).limit(slice).offset(start).execute()).map((r) => r.id);
-    if (ids.length > 0) {
-      let sel = db.selectFrom('goods').select(cardColumns).where('id', 'in', ids);
-      for (const range of page.ranges) sel = sel.where((eb) => hasToken(eb, range));
-      const byId = new Map((await sel.execute()).map((r) => [r.id, r]));
-      for (const id of ids) {
-        const row = byId.get(id);
-        if (row) kept.push(row);
-      }
-    }
+    const matching = await withTokens(db, ids, page.ranges);
+    for (const id of ids) if (matching.has(id)) kept.push(id);
+    start += slice;
     // Full, or the listing itself ran out so that what was kept is all there is.
-    if (kept.length >= wanted || ids.length < slice) return kept.slice(page.offset, wanted);
+    if (kept.length >= wanted || ids.length < slice) return cardsOf(db, kept.slice(page.offset, wanted));
   }
   return null;
 }
@@ -286,6 +302,8 @@ export async function recordSearch(db: Kysely<Database>, owner: string, keywords
   // Taken out and put back, so the map lists the owner's searches oldest first.
   searches.delete(keywords);
   searches.set(keywords, now);
+  // Only the newest ones would survive the trim after the write.
+  if (searches.size > HISTORY_KEPT) searches.delete(searches.keys().next().value!);
   // Words that found nothing are not offered to everybody.
   if (found) countPopularWord(p, keywords, now);
   scheduleFlush(db, p);
@@ -347,28 +365,36 @@ function restoreHistory(p: PendingSearches, owner: string, left: Map<string, num
   p.history.set(owner, left);
 }
 
-/** Writes one owner's searches, oldest first, and trims the history to what is kept. */
+/**
+ * Writes one owner's searches, oldest first, and trims the history to what is kept: one
+ * transaction, so one commit, and the searches leave memory only once it has committed.
+ */
 async function writeHistory(db: Kysely<Database>, owner: string, searches: Map<string, number>): Promise<void> {
-  const statements = historyStatements(db);
-  let added = false;
-  for (const [keywords, now] of searches) {
-    // Taken out and put back, so a repeated search moves to the top even within the same second.
-    const removed = await db.executeQuery(statements.remove({ owner, keywords, now }));
-    await db.executeQuery(statements.add({ owner, keywords, now }));
-    if (Number(removed.numAffectedRows ?? 0) === 0) added = true;
-    searches.delete(keywords);
-  }
-  // Searches already in the history only moved up, so there is nothing to trim.
-  if (added) {
-    await db
-      .deleteFrom('search_history')
-      .where('owner', '=', owner)
-      .where('id', 'not in', (eb) =>
-        eb.selectFrom('search_history').select('id').where('owner', '=', owner).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT),
-      )
-      .execute();
-  }
+  await db.transaction().execute(async (trx) => {
+    const statements = historyStatements(trx);
+    let added = false;
+    for (const [keywords, now] of searches) {
+      // Taken out and put back, so a repeated search moves to the top even within the same second.
+      const removed = await trx.executeQuery(statements.remove({ owner, keywords, now }));
+      await trx.executeQuery(statements.add({ owner, keywords, now }));
+      if (Number(removed.numAffectedRows ?? 0) === 0) added = true;
+    }
+    // Searches already in the history only moved up, so there is nothing to trim.
+    if (added) {
+      await trx
+        .deleteFrom('search_history')
+        .where('owner', '=', owner)
+        .where('id', 'not in', (eb) =>
+          eb.selectFrom('search_history').select('id').where('owner', '=', owner).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT),
+        )
+        .execute();
+    }
+  });
+  searches.clear();
 }
+
+/** Popular words written per transaction; between them, other requests run. */
+const WORDS_PER_WRITE = 50;
 
 /**
  * Writes the gathered searches (popular words and histories) now. Runs by itself every couple of
@@ -387,20 +413,27 @@ export async function flushPopularWords(db: Kysely<Database>): Promise<void> {
     const left = [...batch];
     const owners = [...histories];
     try {
+      // A write is a commit; many of them in a row would hold everything else up.
       while (left.length > 0) {
-        const [keywords, { count, last }] = left[0];
-        await db
-          .insertInto('search_words')
-          .values({ keywords, search_count: count, last_at: last })
-          .onConflict((oc) =>
-            oc.column('keywords').doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', count), last_at: last })),
-          )
-          .execute();
-        left.shift();
+        const part = left.slice(0, WORDS_PER_WRITE);
+        await db.transaction().execute(async (trx) => {
+          for (const [keywords, { count, last }] of part) {
+            await trx
+              .insertInto('search_words')
+              .values({ keywords, search_count: count, last_at: last })
+              .onConflict((oc) =>
+                oc.column('keywords').doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', count), last_at: last })),
+              )
+              .execute();
+          }
+        });
+        left.splice(0, part.length);
+        await letOthersRun();
       }
       while (owners.length > 0) {
         await writeHistory(db, owners[0][0], owners[0][1]);
         owners.shift();
+        await letOthersRun();
       }
     } catch (err) {
       // Unwritten searches go back, so a passing failure loses none.
