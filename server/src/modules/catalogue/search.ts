@@ -41,15 +41,15 @@ export interface SearchPage {
  * them, or counting up to this, is one short scan of the token index.
  */
 export const FEW_TOKENS = 1000;
-/** How many products of the listing the ordered walk looks at per product the page needs. */
-const WALK_PER_ROW = 50;
-const WALK_MIN = 2000;
+const WALK_MIN = 500;
 const WALK_MAX = 10_000;
 /**
  * Every statement of a search reads at most about this many rows, and the search lets other
  * requests run between statements: SQLite runs a statement whole, holding the event loop.
  */
 const CHUNK = 500;
+/** Token rows are small and read in a plain index scan, so a slice of them can be longer. */
+const READ_CHUNK = 2000;
 /** Past this many tokens a word's products are not read whole when a smaller word's can be. */
 const MANY_TOKENS = 30_000;
 
@@ -82,13 +82,22 @@ export async function searchGoods(db: Kysely<Database>, page: SearchPage): Promi
     }
     return candidatesPage(db, page, candidates, common);
   }
-  const walk = Math.min(WALK_MAX, Math.max(WALK_MIN, (page.offset + page.limit) * WALK_PER_ROW));
-  const walked = await walkInOrder(db, page, walk);
-  if (walked !== null) return walked;
-  // Common words, rare together: the products of the two rarest, intersected, are the candidates.
   const sized = (await Promise.all(common.map(async (range) => ({ range, count: await tokensInRange(db, range, MANY_TOKENS) })))).sort(
     (a, b) => a.count - b.count,
   );
+  // The walk pays when the words are likely to meet often: taken as independent, each word's
+  // share of the store (about two tokens a product) multiplies into the share the walk keeps.
+  const total = await productsOnSale(db);
+  const share = sized.reduce((p, w) => p * Math.min(1, w.count / 2 / total), 1);
+  const needed = (page.offset + page.limit) / Math.max(share, 1e-9);
+  // A product walked costs about what four tokens read do; past that, reading the words is cheaper.
+  const budget = Math.min(WALK_MAX, Math.max(WALK_MIN, (sized[0].count + (sized[1]?.count ?? 0)) / 4));
+  if (needed <= budget) {
+    const walk = Math.ceil(Math.min(budget, Math.max(WALK_MIN, 2 * needed)));
+    const walked = await walkInOrder(db, page, walk);
+    if (walked !== null) return walked;
+  }
+  // Common words, rare together: the products of the two rarest, intersected, are the candidates.
   let candidates = await goodsInRange(db, sized[0].range);
   let rest = sized.slice(1);
   if (rest.length > 0 && rest[0].count < MANY_TOKENS) {
@@ -97,6 +106,14 @@ export async function searchGoods(db: Kysely<Database>, page: SearchPage): Promi
     rest = rest.slice(1);
   }
   return candidatesPage(db, page, candidates, rest.map((w) => w.range));
+}
+
+/** How many products are on sale, kept with the listing pages. */
+function productsOnSale(db: Kysely<Database>): Promise<number> {
+  return cacheFor<number>(db, 'listings').get('products on sale', async () => {
+    const row = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1).executeTakeFirstOrThrow();
+    return Math.max(1, Number(row.n));
+  });
 }
 
 /** Tokens in the range, counted up to `cap`. */
@@ -132,9 +149,9 @@ async function readGoodsInRange(db: Kysely<Database>, [low, high]: [string, stri
         .where('token', '>=', token)
         .where((eb) => eb.or([eb('token', '>', token), eb('goods_id', '>', goods_id)]));
     } else q = q.where('token', '>=', low);
-    const rows = await q.orderBy('token').orderBy('goods_id').limit(CHUNK).execute();
+    const rows = await q.orderBy('token').orderBy('goods_id').limit(READ_CHUNK).execute();
     for (const r of rows) ids.add(r.goods_id);
-    if (rows.length < CHUNK) return ids;
+    if (rows.length < READ_CHUNK) return ids;
     after = rows[rows.length - 1];
     await letOthersRun();
   }
