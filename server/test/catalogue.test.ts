@@ -241,6 +241,17 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       expect((await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search).toEqual([]);
     });
 
+    it('stores no session for a first visit that only looks at or clears the history', async () => {
+      const sessions = async () => Number((await server.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await sessions();
+      const shown = await server.app.inject({ method: 'GET', url: '/api/Goods/ajaxSearch' });
+      const cleared = await server.app.inject({ method: 'POST', url: '/api/Goods/del_search' });
+      expect(shown.json().result.search).toEqual([]);
+      expect(cleared.json()).toMatchObject({ status: 1 });
+      expect([shown.headers['set-cookie'], cleared.headers['set-cookie']]).toEqual([undefined, undefined]);
+      expect(await sessions()).toBe(before);
+    });
+
     it('keeps a member history under the member, whatever session searches', async () => {
       const id = await memberId(server, '13800000002');
       const one = await loginAs(server, id);

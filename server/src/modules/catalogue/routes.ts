@@ -173,7 +173,7 @@ export function registerCatalogue(registry: Registry): void {
       if (page.kind === 'unknown-category') return fail('分类不存在');
       const keywords = input.q.trim();
       if (keywords !== '' && query.page === 1) {
-        await recordSearch(db, historyOwner(session), keywords, page.count > 0);
+        await recordSearch(db, historyOwner(session, true), keywords, page.count > 0);
       }
       if (page.count === 0 && query.page > 1) return fail(NO_MORE);
       return ok(new JsonText(page.text));

@@ -257,11 +257,15 @@ export function matchRanges(q: string): [string, string][] | null {
   return terms.length ? terms.map(prefixRange) : null;
 }
 
-/** Whose history a search goes into: the member's, or this session's before a login. */
-export function historyOwner(session: Session): string {
+/**
+ * Whose history a search goes into: the member's, or this session's before a login. Only a search
+ * that is remembered (`storing`) needs the session stored; showing or clearing the history of a
+ * session that was never stored has nothing to find, and stores nothing.
+ */
+export function historyOwner(session: Session, storing = false): string {
   if (session.userId !== null) return `u:${session.userId}`;
   // The history must outlive this request, so the session must be stored.
-  session.persist();
+  if (storing) session.persist();
   return `s:${hashSessionId(session.id)}`;
 }
 
