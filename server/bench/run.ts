@@ -116,6 +116,8 @@ class ServerProcess {
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        // Production settings but the sandbox providers: the bench reads the catalogue and pays nothing.
+        ALLOW_SANDBOX: '1',
         DATABASE_URL: `sqlite:${dbFile}`,
         HOST: '127.0.0.1',
         PORT: '0',
