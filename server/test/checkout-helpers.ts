@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
+import { moveBalance } from '../src/modules/wallet/service';
 import type { TestServer } from './helpers';
 import { loginAs } from './helpers';
 
@@ -57,17 +58,14 @@ export async function newMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [account, amount] of [
-    ['user_money', opts.userMoney ?? 0],
-    ['points', opts.points ?? 0],
-  ] as const) {
-    if (amount <= 0) continue;
-    await server.db.updateTable('users').set({ [account]: amount }).where('id', '=', row.id).execute();
-    await server.db
-      .insertInto('account_log')
-      .values({ user_id: row.id, account, amount, balance_after: amount, kind: 'gift', description: '测试', ref_user_id: null, order_id: null, created_at: now })
-      .execute();
-  }
+  await server.db.transaction().execute(async (trx) => {
+    for (const [account, amount] of [
+      ['user_money', opts.userMoney ?? 0],
+      ['points', opts.points ?? 0],
+    ] as const) {
+      if (amount > 0) await moveBalance(trx, { userId: row.id, account, amount, kind: 'gift', description: '测试', at: now });
+    }
+  });
   return { id: row.id, cookie: await loginAs(server, row.id) };
 }
 

@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
-import { moveBalance } from '../payment/ledger';
+import { moveBalance } from '../wallet/service';
 import {
   breakdown,
   CHECKOUT_MSG,

@@ -10,7 +10,7 @@ import { nowSeconds } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { expireIfDue, type Outcome } from '../order/service';
 import { OPEN_ORDER, ORDER } from '../order/states';
-import { moveBalance } from './ledger';
+import { moveBalance } from '../wallet/service';
 
 export const PAY_MSG = {
   noOrder: '订单不存在',
