@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 
 export interface AddToCart {
@@ -9,10 +10,6 @@ export interface AddToCart {
   /** The chosen combination; absent for a product without specifications. */
   itemId?: number;
 }
-
-export type AddOutcome =
-  | { ok: true; cartId: number }
-  | { ok: false; msg: string };
 
 export const CART_MSG = {
   noGoods: '该商品不存在或已下架',
@@ -24,11 +21,12 @@ export const CART_MSG = {
 } as const;
 
 /**
- * Puts a product into the member's cart, or adds to the row of the same product and combination.
+ * Puts a product into the member's cart, or adds to the row of the same product and combination;
+ * the value is the cart row's id.
  * The row's type is the product's own; prices are never stored here, the checkout reads them.
  * The quantity in the cart may not exceed the stock of the product or of the chosen combination.
  */
-export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<AddOutcome> {
+export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<Result<number>> {
   return db.transaction().execute(async (trx) => {
     const goods = await trx
       .selectFrom('goods')
@@ -36,10 +34,10 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<A
       .where('id', '=', req.goodsId)
       .where('on_sale', '=', 1)
       .executeTakeFirst();
-    if (!goods) return { ok: false, msg: CART_MSG.noGoods };
+    if (!goods) return refusal(CART_MSG.noGoods);
     // `is_upgrade` 1 is what lets a product into the cart (membership packages are bought at
     // once); the row's type is the product's own, whatever type the app sent
-    if (goods.is_upgrade !== 1) return { ok: false, msg: CART_MSG.notForCart };
+    if (goods.is_upgrade !== 1) return refusal(CART_MSG.notForCart);
 
     const hasSpecs = await trx.selectFrom('spec_prices').select('id').where('goods_id', '=', goods.id).limit(1).executeTakeFirst();
     let stock = goods.store_count;
@@ -47,22 +45,22 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<A
     let specKey = '';
     let specKeyName = '';
     if (hasSpecs) {
-      if (req.itemId === undefined) return { ok: false, msg: CART_MSG.chooseSpec };
+      if (req.itemId === undefined) return refusal(CART_MSG.chooseSpec);
       const combo = await trx
         .selectFrom('spec_prices')
         .select(['id', 'spec_key', 'key_name', 'store_count'])
         .where('id', '=', req.itemId)
         .where('goods_id', '=', goods.id)
         .executeTakeFirst();
-      if (!combo) return { ok: false, msg: CART_MSG.unknownSpec };
+      if (!combo) return refusal(CART_MSG.unknownSpec);
       stock = combo.store_count;
       itemId = combo.id;
       specKey = combo.spec_key;
       specKeyName = combo.key_name;
     } else if (req.itemId !== undefined) {
-      return { ok: false, msg: CART_MSG.unknownSpec };
+      return refusal(CART_MSG.unknownSpec);
     }
-    if (stock <= 0) return { ok: false, msg: CART_MSG.soldOut };
+    if (stock <= 0) return refusal(CART_MSG.soldOut);
 
     const row = await trx
       .selectFrom('cart')
@@ -72,7 +70,7 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<A
       .where('item_id', '=', itemId)
       .executeTakeFirst();
     const inCart = row?.goods_num ?? 0;
-    if (inCart + req.goodsNum > stock) return { ok: false, msg: CART_MSG.noStock(Math.max(stock - inCart, 0)) };
+    if (inCart + req.goodsNum > stock) return refusal(CART_MSG.noStock(Math.max(stock - inCart, 0)));
 
     const now = nowSeconds();
     if (row) {
@@ -81,7 +79,7 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<A
         .set({ goods_num: inCart + req.goodsNum, selected: 1, spec_key: specKey, spec_key_name: specKeyName, cart_type: goods.is_upgrade, updated_at: now })
         .where('id', '=', row.id)
         .execute();
-      return { ok: true, cartId: row.id };
+      return success(row.id);
     }
     const created = await trx
       .insertInto('cart')
@@ -106,6 +104,6 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<A
       )
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { ok: true, cartId: created.id };
+    return success(created.id);
   });
 }

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { LOCK_KEYS, unlessLocked } from '../../db/locks';
 import type { Database } from '../../db/schema';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
@@ -25,13 +26,11 @@ import {
 } from './pricing';
 import { OPEN_ORDER, ORDER } from './states';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; msg: string };
-
-async function refusalsToOutcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+async function refusalsToResult<T>(work: () => Promise<T>): Promise<Result<T>> {
   try {
-    return { ok: true, value: await work() };
+    return success(await work());
   } catch (err) {
-    if (err instanceof CheckoutRefusal) return { ok: false, status: err.status, msg: err.message };
+    if (err instanceof CheckoutRefusal) return refusal(err.message, err.status);
     throw err;
   }
 }
@@ -42,8 +41,8 @@ async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: nu
 }
 
 /** "Cart/cart2": the goods and the delivery address of the order being confirmed. */
-export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Outcome<Cart2Result>> {
-  return refusalsToOutcome(async () => {
+export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Result<Cart2Result>> {
+  return refusalsToResult(async () => {
     const lines = await loadLines(db, userId, source);
     checkStock(lines);
     const address = await pickAddress(db, userId, addressId);
@@ -57,8 +56,8 @@ function publicAddress(a: AddressRecord): AddressRecord {
 }
 
 /** "Cart/cart3" pricing: the breakdown with the typed deduction. */
-export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Outcome<PriceBreakdown>> {
-  return refusalsToOutcome(async () => {
+export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Result<PriceBreakdown>> {
+  return refusalsToResult(async () => {
     const deduction = parseDeduction(deductionText);
     const [lines, rules, holding] = await Promise.all([loadLines(db, userId, source), pricingRules(db), pointsOf(db, userId)]);
     checkStock(lines);
@@ -88,9 +87,9 @@ function byStockRow(a: PricedLine, b: PricedLine): number {
  * a ledger entry, stores the order with copies of its lines and address and a payment deadline,
  * and removes the bought cart rows. Any refusal or fault undoes all of it.
  */
-export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Outcome<number>> {
+export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Result<number>> {
   const now = req.now ?? nowSeconds();
-  return refusalsToOutcome(async () => {
+  return refusalsToResult(async () => {
     // The address is copied as it is now and the rules are the ones in force; neither needs the
     // transaction, which covers what money and stock depend on.
     const address = await pickAddress(db, req.userId, req.addressId);
