@@ -3,6 +3,7 @@ import { cartAsyncUpdateCart, cartIndex } from '@quorrin/protocol/orders';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, newMember, newProduct } from './checkout-helpers';
 import { dialects, makeTestServer, type TestServer } from './helpers';
+import { fen } from '../src/util/money';
 
 describe.each(dialects)('the cart listing on %s', (dialect) => {
   let server: TestServer;
@@ -32,7 +33,7 @@ describe.each(dialects)('the cart listing on %s', (dialect) => {
 
   it('lists the rows with current prices, specification names and the number of products', async () => {
     const { cookie, plain, specced } = await filledCart();
-    await server.db.updateTable('goods').set({ shop_price: 1200 }).where('id', '=', plain.goodsId).execute();
+    await server.db.updateTable('goods').set({ shop_price: fen(1200) }).where('id', '=', plain.goodsId).execute();
     const cart = await listing(cookie);
     expect(cart.userCartGoodsTypeNum).toBe(2);
     expect(cart.cartList.map((r) => [r.goods_id, r.member_goods_price, r.goods_num, r.spec_key_name, r.selected])).toEqual([

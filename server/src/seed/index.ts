@@ -4,7 +4,7 @@ import { LOCK_KEYS, retryWhileBusy, transactionLock } from '../db/locks';
 import { demoPasswordHash } from '../modules/account/passwords';
 import { seedCatalogueExtras } from '../modules/catalogue/seed';
 import { moveBalance, type BalanceAccount } from '../modules/wallet/service';
-import { parseYuan } from '../util/money';
+import { fen, parseYuan, type Fen } from '../util/money';
 import { nowSeconds } from '../util/time';
 import {
   ATTRS_BY_TOP,
@@ -24,9 +24,9 @@ export type { PictureJob } from './pictures';
 
 const DAY = 86400;
 
-function fen(yuan: string): number {
-  const v = parseYuan(yuan);
-  if (v === null) throw new Error(`bad price in seed data: ${yuan}`);
+function yuan(text: string): Fen {
+  const v = parseYuan(text);
+  if (v === null) throw new Error(`bad price in seed data: ${text}`);
   return v;
 }
 
@@ -252,8 +252,8 @@ async function seedGoods(trx: Transaction<Database>, cats: Map<string, number>, 
         keywords: p.name.split(/\s+/).join(','),
         goods_remark: p.remark,
         original_img: pics.main,
-        shop_price: fen(p.price),
-        market_price: fen(p.market),
+        shop_price: yuan(p.price),
+        market_price: yuan(p.market),
         store_count: baseStock,
         sales_sum: Math.floor(rand() * 3000),
         is_recommend: p.recommend ? 1 : 0,
@@ -322,7 +322,7 @@ async function seedGoods(trx: Transaction<Database>, cats: Map<string, number>, 
         goods_id: goodsId,
         spec_key: combo.map((c) => c.id).sort((a, b) => a - b).join('_'),
         key_name: combo.map((c, ci) => `${stored[ci].name}:${c.item}`).join(' '),
-        price: fen(p.price) + combo.reduce((s, c) => s + c.d * 100, 0),
+        price: fen(yuan(p.price) + combo.reduce((s, c) => s + c.d * 100, 0)),
         store_count: stock,
         image: srcOf,
       };
@@ -425,7 +425,7 @@ async function seedMembers(trx: Transaction<Database>, now: number, demoHash: st
     { user: ids[2], account: 'user_money', amount: 10000, kind: 'gift', description: '新会员体验积分', at: now - 30 * DAY },
   ];
   for (const e of entries) {
-    await moveBalance(trx, { userId: e.user, account: e.account, amount: e.amount, kind: e.kind, description: e.description, refUserId: e.ref ?? null, at: e.at });
+    await moveBalance(trx, { userId: e.user, account: e.account, amount: fen(e.amount), kind: e.kind, description: e.description, refUserId: e.ref ?? null, at: e.at });
   }
 
   await trx

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { Fen } from '../../util/money';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -8,8 +9,8 @@ export interface LineGoods {
   id: number;
   goods_name: string;
   original_img: string;
-  shop_price: number;
-  market_price: number;
+  shop_price: Fen;
+  market_price: Fen;
   store_count: number;
   is_free_shipping: number;
   is_upgrade: number;
@@ -23,7 +24,7 @@ export interface LineCombo {
   id: number;
   spec_key: string;
   key_name: string;
-  price: number;
+  price: Fen;
   store_count: number;
   image: string;
 }
@@ -33,7 +34,7 @@ export interface ResolvedLine {
   goods: LineGoods;
   itemId: number;
   /** Unit price in fen: the combination's, else the product's. */
-  price: number;
+  price: Fen;
   /** How many can be bought: a combination never has more than its product. */
   stock: number;
   specKey: string;

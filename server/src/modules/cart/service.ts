@@ -1,7 +1,7 @@
 import type { CartRow } from '@quorrin/protocol/orders';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { formatFen } from '../../util/money';
+import { formatFen, sumFen, timesFen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
 import { lineGoods, resolveLine, type LineGoods, type LineProblem } from './lines';
 import { nowSeconds } from '../../util/time';
@@ -156,14 +156,8 @@ export async function cartListing(db: Kysely<Database>, userId: number): Promise
 
 /** Total of the ticked rows that can be bought, at current prices, and how many items they hold. */
 async function tickedTotal(db: Kysely<Database>, userId: number): Promise<{ total_fee: string; selected_num: number }> {
-  let total = 0;
-  let count = 0;
-  for (const { row, resolved } of await cartLines(db, userId)) {
-    if (row.selected !== 1 || !resolved.ok) continue;
-    total += resolved.line.price * row.goods_num;
-    count += row.goods_num;
-  }
-  return { total_fee: formatFen(total), selected_num: count };
+  const ticked = (await cartLines(db, userId)).flatMap(({ row, resolved }) => (row.selected === 1 && resolved.ok ? [{ price: resolved.line.price, num: row.goods_num }] : []));
+  return { total_fee: formatFen(sumFen(ticked.map((t) => timesFen(t.price, t.num)))), selected_num: ticked.reduce((n, t) => n + t.num, 0) };
 }
 
 /**

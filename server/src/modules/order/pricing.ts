@@ -3,7 +3,7 @@ import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { cacheFor, invalidateCaches } from '../../util/cache';
-import { formatFen, parseYuan } from '../../util/money';
+import { fen, formatFen, parseYuan, percentOfFen, sumFen, timesFen, ZERO_FEN, type Fen } from '../../util/money';
 import { lineGoods, resolveLine, type LineProblem } from '../cart/lines';
 import { readSettings } from '../settings';
 
@@ -22,8 +22,8 @@ export const PRICING_DEFAULTS = {
 };
 
 export interface PricingRules {
-  shippingFee: number;
-  freeShippingFrom: number;
+  shippingFee: Fen;
+  freeShippingFrom: Fen;
   deductionPercent: number;
   payMinutes: number;
 }
@@ -67,10 +67,10 @@ export interface PricedLine {
   specKey: string;
   specKeyName: string;
   goodsNum: number;
-  /** Current unit price, fen. */
-  price: number;
-  marketPrice: number;
-  shopPrice: number;
+  /** Current unit price. */
+  price: Fen;
+  marketPrice: Fen;
+  shopPrice: Fen;
   stock: number;
   freeShipping: boolean;
   isUpgrade: number;
@@ -163,16 +163,16 @@ export function checkStock(lines: PricedLine[]): void {
 }
 
 export interface Pricing {
-  goodsFee: number;
-  postFee: number;
+  goodsFee: Fen;
+  postFee: Fen;
   /** Repurchase points the member holds. */
-  holding: number;
+  holding: Fen;
   /** The most this order may deduct: its cap, and never more than the member holds. */
-  orderIntegral: number;
+  orderIntegral: Fen;
   /** The order's own cap, whatever the member holds. */
-  cap: number;
-  repeat: number;
-  payables: number;
+  cap: Fen;
+  repeat: Fen;
+  payables: Fen;
 }
 
 /**
@@ -185,27 +185,27 @@ export interface Pricing {
  *   than the member holds;
  * - payable: goods total + delivery − deduction.
  */
-export function priceLines(lines: PricedLine[], rules: PricingRules, holding: number, deduction: number): Pricing {
-  const goodsFee = lines.reduce((s, l) => s + l.price * l.goodsNum, 0);
+export function priceLines(lines: PricedLine[], rules: PricingRules, holding: Fen, deduction: Fen): Pricing {
+  const goodsFee = sumFen(lines.map((l) => timesFen(l.price, l.goodsNum)));
   const allFree = lines.every((l) => l.freeShipping);
   const reachesThreshold = rules.freeShippingFrom > 0 && goodsFee >= rules.freeShippingFrom;
-  const postFee = allFree || reachesThreshold ? 0 : rules.shippingFee;
-  const eligible = lines.filter((l) => l.upgradeLevel === null).reduce((s, l) => s + l.price * l.goodsNum, 0);
-  const cap = Math.floor((eligible * rules.deductionPercent) / 100);
-  const orderIntegral = Math.min(cap, Math.max(0, holding));
-  return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: goodsFee + postFee - deduction };
+  const postFee = allFree || reachesThreshold ? ZERO_FEN : rules.shippingFee;
+  const eligible = sumFen(lines.filter((l) => l.upgradeLevel === null).map((l) => timesFen(l.price, l.goodsNum)));
+  const cap = percentOfFen(eligible, rules.deductionPercent);
+  const orderIntegral = fen(Math.min(cap, Math.max(0, holding)));
+  return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: fen(goodsFee + postFee - deduction) };
 }
 
 /** The typed deduction in fen; "" is none. Refuses texts that are not an amount. */
-export function parseDeduction(text: string): number {
-  if (text === '') return 0;
-  const fen = parseYuan(text);
-  if (fen === null || fen < 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.badDeduction);
-  return fen;
+export function parseDeduction(text: string): Fen {
+  if (text === '') return ZERO_FEN;
+  const amount = parseYuan(text);
+  if (amount === null || amount < 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.badDeduction);
+  return amount;
 }
 
 /** -1 above what the member holds, -5 above what the order allows. */
-export function checkDeduction(p: Pricing, deduction: number): void {
+export function checkDeduction(p: Pricing, deduction: Fen): void {
   if (deduction > p.holding) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_HOLDING, CHECKOUT_MSG.overHolding(formatFen(p.holding)));
   if (deduction > p.cap) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_ORDER_LIMIT, CHECKOUT_MSG.overOrder(formatFen(p.orderIntegral)));
 }

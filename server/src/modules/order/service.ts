@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { LOCK_KEYS, unlessLocked } from '../../db/locks';
 import type { Database } from '../../db/schema';
+import { fen, ZERO_FEN, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
@@ -35,9 +36,9 @@ async function refusalsToResult<T>(work: () => Promise<T>): Promise<Result<T>> {
   }
 }
 
-async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<number> {
+async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<Fen> {
   const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
-  return Number(row?.points ?? 0);
+  return row?.points ?? ZERO_FEN;
 }
 
 /** "Cart/cart2": the goods and the delivery address of the order being confirmed. */
@@ -131,9 +132,9 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
           goods_price: pricing.goodsFee,
           shipping_price: pricing.postFee,
           repeat_money: pricing.repeat,
-          total_amount: pricing.goodsFee + pricing.postFee,
+          total_amount: fen(pricing.goodsFee + pricing.postFee),
           order_amount: pricing.payables,
-          user_money: 0,
+          user_money: ZERO_FEN,
           pay_code: paidInFull ? 'repeat_money' : '',
           pay_name: paidInFull ? '复购积分抵扣' : '',
           user_note: req.userNote,
@@ -152,7 +153,7 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
         const left = await moveBalance(trx, {
           userId: req.userId,
           account: 'points',
-          amount: -pricing.repeat,
+          amount: fen(-pricing.repeat),
           kind: 'order',
           description: '订单抵扣',
           orderId: order.id,
@@ -264,7 +265,7 @@ export async function cancelOrder(
         .where('id', '=', l.goods_id)
         .execute();
     }
-    const points = Number(order.repeat_money);
+    const points = order.repeat_money;
     if (points > 0) {
       await moveBalance(trx, {
         userId: order.user_id,

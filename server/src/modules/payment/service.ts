@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import { hasValidSignature, paymentProviderFor, type PayCode } from '../../providers/payment';
-import { formatFen, parseYuan } from '../../util/money';
+import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { checkPayPassword } from '../account/security';
@@ -45,7 +45,7 @@ interface PayableOrder {
   id: number;
   order_sn: string;
   user_id: number;
-  order_amount: number;
+  order_amount: Fen;
   auto_cancel_date: number;
 }
 
@@ -95,7 +95,7 @@ export async function paymentOptions(db: Kysely<Database>, userId: number, order
   return {
     ok: true,
     value: {
-      user_money: formatFen(Number(user.user_money)),
+      user_money: formatFen(user.user_money),
       paymentList: PAYMENT_METHODS,
       order_id: order.value.id,
       order_sn: order.value.order_sn,
@@ -121,7 +121,7 @@ export async function payWithPoints(
   if (!order.ok) return order;
   const amount = order.value.order_amount;
   const balance = await db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow();
-  if (Number(balance.user_money) < amount) return refuse(0, PAY_MSG.noMoney);
+  if (balance.user_money < amount) return refuse(0, PAY_MSG.noMoney);
 
   const check = await checkPayPassword(db, userId, password);
   if (!check.ok) return refuse(check.status, check.msg);
@@ -141,7 +141,7 @@ export async function payWithPoints(
       const left = await moveBalance(trx, {
         userId,
         account: 'user_money',
-        amount: -amount,
+        amount: fen(-amount),
         kind: 'order',
         description: `订单支付 ${order.value.order_sn}`,
         orderId,
@@ -240,7 +240,7 @@ export async function acceptNotification(
       if (!payment) return refuse(0, PAY_MSG.noPayment);
       if (payment.status === 'paid') return success({ out_trade_no: n.out_trade_no, paid: true, repeated: true });
       if (payment.status !== 'pending') return refuse(0, PAY_MSG.paymentClosed);
-      if (parseYuan(n.amount) !== Number(payment.amount)) return refuse(0, PAY_MSG.badAmount);
+      if (parseYuan(n.amount) !== payment.amount) return refuse(0, PAY_MSG.badAmount);
       // The order row is locked first, as every payment and cancellation does, so concurrent
       // notifications of the order's payments queue behind each other instead of deadlocking.
       const code = payment.pay_code as PayCode;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, makeTestServer, memberId, type TestServer } from '../../../test/helpers';
 import { moveBalance, type BalanceChange } from './service';
+import type { Fen } from '../../util/money';
 
 describe.each(dialects)('the wallet on %s', (dialect) => {
   let server: TestServer;
@@ -11,7 +12,7 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  const change = (amount: number): BalanceChange => ({ userId, account: 'points', amount, kind: 'test', description: '测试', at: 1 });
+  const change = (amount: number): BalanceChange => ({ userId, account: 'points', amount: amount as Fen, kind: 'test', description: '测试', at: 1 });
   const state = async () => {
     const u = await server.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow();
     const entries = await server.db.selectFrom('account_log').select(['amount', 'balance_after']).where('user_id', '=', userId).where('account', '=', 'points').orderBy('id').execute();

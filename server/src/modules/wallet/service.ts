@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import { fen, ZERO_FEN, type Fen } from '../../util/money';
 
 /** The member balances; each one always equals the sum of its ledger entries. */
 export type BalanceAccount = 'user_money' | 'points' | 'frozen_money';
@@ -8,7 +9,7 @@ export interface BalanceChange {
   userId: number;
   account: BalanceAccount;
   /** Signed change in fen: positive credits the account, negative debits it. */
-  amount: number;
+  amount: Fen;
   kind: string;
   description: string;
   orderId?: number | null;
@@ -23,18 +24,18 @@ export interface BalanceChange {
  * at once: returns the new balance, or null (nothing written) when the balance does not cover a
  * debit.
  */
-export async function moveBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number | null> {
+export async function moveBalance(trx: Transaction<Database>, change: BalanceChange): Promise<Fen | null> {
   const { account, amount } = change;
   if (!Number.isSafeInteger(amount)) throw new RangeError(`a balance change must be whole fen, got ${amount}`);
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ [account]: eb(eb.ref(account), '+', amount) }))
     .where('id', '=', change.userId)
-    .where((eb) => eb(eb.ref(account), '>=', amount < 0 ? -amount : 0))
+    .where((eb) => eb(eb.ref(account), '>=', amount < 0 ? fen(-amount) : ZERO_FEN))
     .returning(account)
     .executeTakeFirst();
   if (!row) return null;
-  const after = Number((row as Record<BalanceAccount, number>)[account]);
+  const after = (row as Record<BalanceAccount, Fen>)[account];
   await trx
     .insertInto('account_log')
     .values({
