@@ -1,4 +1,5 @@
 import { userPasswordMobile } from '@quorrin/protocol/account';
+import { PAY_STATUS } from '@quorrin/protocol/payment';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkPayPassword, PAYPWD_LOCKED_MSG } from '../src/modules/account/security';
@@ -131,7 +132,7 @@ describe.each(dialects)('passwords on %s', (dialect) => {
         '支付密码错误，还可尝试1次',
         PAYPWD_LOCKED_MSG,
       ]);
-      expect(await checkPayPassword(server.db, id, '112233')).toEqual({ ok: false, reason: 'locked', msg: PAYPWD_LOCKED_MSG });
+      expect(await checkPayPassword(server.db, id, '112233')).toEqual({ ok: false, status: PAY_STATUS.NOTHING_TO_PAY, reason: 'locked', msg: PAYPWD_LOCKED_MSG });
       const lock = await server.db.selectFrom('attempt_counters').select('reset_at').where('subject', '=', `paypwd:${id}`).executeTakeFirstOrThrow();
       expect(Number(lock.reset_at)).toBe(startOfStoreDay(Number(lock.reset_at) - 1) + 86400);
 

@@ -76,7 +76,7 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       const send = (at: number) => sendCode(server.db, server.config, mobile, '198.51.100.1', at);
       for (let i = 0; i < SMS_RULES.perNumberPerDay; i++) expect(await send(noon + i * 61)).toEqual({ ok: true });
       const late = noon + SMS_RULES.perNumberPerDay * 61;
-      expect(await send(late)).toEqual({ ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+      expect(await send(late)).toEqual({ ok: false, status: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
       expect(await send(late + 86400)).toEqual({ ok: true });
     });
 

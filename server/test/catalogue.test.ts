@@ -19,6 +19,7 @@ import { flushPopularWords } from '../src/modules/catalogue/search';
 import { invalidateCatalogue } from '../src/modules/catalogue/service';
 import { GENERIC_REFUSAL } from '../src/http/validation';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { fen } from '../src/util/money';
 
 type Fields = Record<string, string | number>;
 
@@ -306,7 +307,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
           ?.shop_price;
       const before = await priceShown();
       expect(before).toBe('49.90');
-      await server.db.updateTable('goods').set({ shop_price: 12345 }).where('id', '=', g.id).execute();
+      await server.db.updateTable('goods').set({ shop_price: fen(12345) }).where('id', '=', g.id).execute();
       try {
         // A change behind the server's back waits for the cache period...
         expect(await priceShown()).toBe(before);

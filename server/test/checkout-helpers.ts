@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
+import { moveBalance } from '../src/modules/wallet/service';
+import { fen } from '../src/util/money';
 import type { TestServer } from './helpers';
 import { loginAs } from './helpers';
 
@@ -57,17 +59,14 @@ export async function newMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [account, amount] of [
-    ['user_money', opts.userMoney ?? 0],
-    ['points', opts.points ?? 0],
-  ] as const) {
-    if (amount <= 0) continue;
-    await server.db.updateTable('users').set({ [account]: amount }).where('id', '=', row.id).execute();
-    await server.db
-      .insertInto('account_log')
-      .values({ user_id: row.id, account, amount, balance_after: amount, kind: 'gift', description: '测试', ref_user_id: null, order_id: null, created_at: now })
-      .execute();
-  }
+  await server.db.transaction().execute(async (trx) => {
+    for (const [account, amount] of [
+      ['user_money', opts.userMoney ?? 0],
+      ['points', opts.points ?? 0],
+    ] as const) {
+      if (amount > 0) await moveBalance(trx, { userId: row.id, account, amount: fen(amount), kind: 'gift', description: '测试', at: now });
+    }
+  });
   return { id: row.id, cookie: await loginAs(server, row.id) };
 }
 
@@ -98,8 +97,8 @@ export async function newProduct(
       keywords: '',
       goods_remark: '',
       original_img: `uploads/test/g${counter}.png`,
-      shop_price: opts.price,
-      market_price: opts.price + 1000,
+      shop_price: fen(opts.price),
+      market_price: fen(opts.price + 1000),
       store_count: stock,
       is_recommend: 0,
       is_new: 0,
@@ -126,7 +125,7 @@ export async function newProduct(
         .executeTakeFirstOrThrow();
       const combo = await server.db
         .insertInto('spec_prices')
-        .values({ goods_id: g.id, spec_key: String(item.id), key_name: `颜色:${s.name}`, price: s.price, store_count: s.stock, image: '' })
+        .values({ goods_id: g.id, spec_key: String(item.id), key_name: `颜色:${s.name}`, price: fen(s.price), store_count: s.stock, image: '' })
         .returning('id')
         .executeTakeFirstOrThrow();
       itemIds.push(combo.id);

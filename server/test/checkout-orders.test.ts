@@ -7,6 +7,7 @@ import { orderStatusCode } from '../src/modules/order/states';
 import { addAddress, api, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
 import { GENERIC_REFUSAL } from '../src/http/validation';
 import { dialects, makeTestServer, type TestServer } from './helpers';
+import { fen } from '../src/util/money';
 
 describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
   let server: TestServer;
@@ -59,7 +60,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 5000, stock: 10 });
       await addToCart(cookie, p.goodsId, 1);
-      await server.db.updateTable('goods').set({ shop_price: 12000 }).where('id', '=', p.goodsId).execute();
+      await server.db.updateTable('goods').set({ shop_price: fen(12000) }).where('id', '=', p.goodsId).execute();
       expect(await price(cookie, cartFields())).toMatchObject({ goodsFee: '120.00', postFee: '0.00' });
     });
 
@@ -168,7 +169,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       expect(rows.map((r) => r.goods_id)).toEqual([kept.goodsId]);
 
       // Later catalogue edits never change the order.
-      await server.db.updateTable('spec_prices').set({ price: 1, key_name: '颜色:改' }).where('id', '=', bought.itemIds[0]).execute();
+      await server.db.updateTable('spec_prices').set({ price: fen(1), key_name: '颜色:改' }).where('id', '=', bought.itemIds[0]).execute();
       const again = await server.db.selectFrom('order_goods').select(['goods_price', 'spec_key_name']).where('order_id', '=', order.id).executeTakeFirstOrThrow();
       expect(again).toEqual({ goods_price: 6000, spec_key_name: '颜色:红' });
     });

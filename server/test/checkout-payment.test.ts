@@ -5,7 +5,7 @@ import { MSG } from '../src/http/envelope';
 import { orderCountsByState } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { hasValidSignature, signFields } from '../src/providers/payment';
-import { formatFen } from '../src/util/money';
+import { fen, formatFen } from '../src/util/money';
 import { addAddress, api, balancesOf, buyNow, ledgerSum, newMember, newProduct, type Reply } from './checkout-helpers';
 import { dialects, makeTestServer, type TestServer } from './helpers';
 
@@ -275,7 +275,7 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       });
 
       it('refuses a correctly signed notification for another amount', async () => {
-        const { orderId, fields } = await notification(server.config.secretKey, { amount: formatFen(1) });
+        const { orderId, fields } = await notification(server.config.secretKey, { amount: formatFen(fen(1)) });
         expect(await api(server, 'Sandbox/pay_notify', fields)).toMatchObject({ status: 0, msg: '支付金额与订单不符' });
         expect(orderStatusCode(await orderOf(orderId))).toBe('WAITPAY');
       });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invalidateCatalogue } from '../src/modules/catalogue/service';
 import { nowSeconds } from '../src/util/time';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { fen } from '../src/util/money';
 
 describe.each(dialects)('store endpoints on %s', (dialect) => {
   let server: TestServer;
@@ -176,7 +177,7 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
       for (const e of entries) {
         await server.db
           .insertInto('account_log')
-          .values({ user_id: id, account: 'user_money', balance_after: 0, description: '', ref_user_id: null, order_id: null, ...e })
+          .values({ user_id: id, account: 'user_money', balance_after: fen(0), description: '', ref_user_id: null, order_id: null, ...e, amount: fen(e.amount) })
           .execute();
       }
       const { result } = await call('POST', '/api/User/index', await loginAs(server, id));

@@ -1,7 +1,7 @@
 import { articleRegulation } from '@quorrin/protocol/account';
 import { fail, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
-import { regulation } from './service';
+import { regulation } from '../content/articles';
 
 export function registerArticle(registry: Registry): void {
   registry.add({

@@ -20,7 +20,7 @@ import type { z } from 'zod';
 import { fail, JsonText, ok } from '../../http/envelope';
 import type { Registry } from '../../http/registry';
 import { addFavourite, favouritesPage, removeFavourite } from './favourites';
-import { noticeDetail, noticePage, readMessage } from './notices';
+import { noticeDetail, noticePage, readMessage } from '../content/notices';
 import { ensurePoster } from './poster';
 import { reviewPage } from './reviews';
 import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';

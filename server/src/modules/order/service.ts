@@ -5,10 +5,12 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { LOCK_KEYS, unlessLocked } from '../../db/locks';
 import type { Database } from '../../db/schema';
+import { fen, ZERO_FEN, type Fen } from '../../util/money';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
-import { moveBalance } from '../payment/ledger';
+import { moveBalance } from '../wallet/service';
 import {
   breakdown,
   CHECKOUT_MSG,
@@ -25,25 +27,23 @@ import {
 } from './pricing';
 import { OPEN_ORDER, ORDER } from './states';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; msg: string };
-
-async function refusalsToOutcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+async function refusalsToResult<T>(work: () => Promise<T>): Promise<Result<T>> {
   try {
-    return { ok: true, value: await work() };
+    return success(await work());
   } catch (err) {
-    if (err instanceof CheckoutRefusal) return { ok: false, status: err.status, msg: err.message };
+    if (err instanceof CheckoutRefusal) return refusal(err.message, err.status);
     throw err;
   }
 }
 
-async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<number> {
+async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<Fen> {
   const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
-  return Number(row?.points ?? 0);
+  return row?.points ?? ZERO_FEN;
 }
 
 /** "Cart/cart2": the goods and the delivery address of the order being confirmed. */
-export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Outcome<Cart2Result>> {
-  return refusalsToOutcome(async () => {
+export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Result<Cart2Result>> {
+  return refusalsToResult(async () => {
     const lines = await loadLines(db, userId, source);
     checkStock(lines);
     const address = await pickAddress(db, userId, addressId);
@@ -57,8 +57,8 @@ function publicAddress(a: AddressRecord): AddressRecord {
 }
 
 /** "Cart/cart3" pricing: the breakdown with the typed deduction. */
-export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Outcome<PriceBreakdown>> {
-  return refusalsToOutcome(async () => {
+export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Result<PriceBreakdown>> {
+  return refusalsToResult(async () => {
     const deduction = parseDeduction(deductionText);
     const [lines, rules, holding] = await Promise.all([loadLines(db, userId, source), pricingRules(db), pointsOf(db, userId)]);
     checkStock(lines);
@@ -88,9 +88,9 @@ function byStockRow(a: PricedLine, b: PricedLine): number {
  * a ledger entry, stores the order with copies of its lines and address and a payment deadline,
  * and removes the bought cart rows. Any refusal or fault undoes all of it.
  */
-export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Outcome<number>> {
+export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Result<number>> {
   const now = req.now ?? nowSeconds();
-  return refusalsToOutcome(async () => {
+  return refusalsToResult(async () => {
     // The address is copied as it is now and the rules are the ones in force; neither needs the
     // transaction, which covers what money and stock depend on.
     const address = await pickAddress(db, req.userId, req.addressId);
@@ -132,9 +132,9 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
           goods_price: pricing.goodsFee,
           shipping_price: pricing.postFee,
           repeat_money: pricing.repeat,
-          total_amount: pricing.goodsFee + pricing.postFee,
+          total_amount: fen(pricing.goodsFee + pricing.postFee),
           order_amount: pricing.payables,
-          user_money: 0,
+          user_money: ZERO_FEN,
           pay_code: paidInFull ? 'repeat_money' : '',
           pay_name: paidInFull ? '复购积分抵扣' : '',
           user_note: req.userNote,
@@ -153,7 +153,7 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
         const left = await moveBalance(trx, {
           userId: req.userId,
           account: 'points',
-          amount: -pricing.repeat,
+          amount: fen(-pricing.repeat),
           kind: 'order',
           description: '订单抵扣',
           orderId: order.id,
@@ -265,7 +265,7 @@ export async function cancelOrder(
         .where('id', '=', l.goods_id)
         .execute();
     }
-    const points = Number(order.repeat_money);
+    const points = order.repeat_money;
     if (points > 0) {
       await moveBalance(trx, {
         userId: order.user_id,

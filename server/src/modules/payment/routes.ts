@@ -70,7 +70,7 @@ export function registerPayment(registry: Registry, config: Pick<Config, 'paymen
       const notified = await acceptNotification(
         db,
         config.secretKey,
-        sandboxNotification(config.secretKey, { outTradeNo: tradeNo, amount: Number(payment.amount) }, nowSeconds()),
+        sandboxNotification(config.secretKey, { outTradeNo: tradeNo, amount: payment.amount }, nowSeconds()),
       );
       if (!notified.ok) return fail(notified.msg, 0, { out_trade_no: tradeNo, trade_status: tradeStatus((await findPayment(db, tradeNo))?.status ?? 'closed') });
       return ok({ out_trade_no: tradeNo, trade_status: 'SUCCESS' as const }, PAY_MSG.paidOk);
@@ -94,7 +94,7 @@ export function registerPayment(registry: Registry, config: Pick<Config, 'paymen
       const answer = {
         out_trade_no: payment.out_trade_no,
         trade_status: tradeStatus(payment.status),
-        amount: formatFen(Number(payment.amount)),
+        amount: formatFen(payment.amount),
         timestamp: nowSeconds(),
         nonce: randomBytes(8).toString('hex'),
       };

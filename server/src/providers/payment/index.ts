@@ -1,4 +1,5 @@
 import type { Config } from '../../config';
+import type { Fen } from '../../util/money';
 import { sandboxPaymentProvider } from './sandbox';
 
 export { hasValidSignature, signFields, signingText } from './signing';
@@ -9,8 +10,7 @@ export interface PaymentRequest {
   outTradeNo: string;
   orderId: number;
   orderSn: string;
-  /** Fen. */
-  amount: number;
+  amount: Fen;
   subject: string;
   payCode: PayCode;
   now: number;

@@ -1,7 +1,7 @@
 import type { SandboxPaymentOrder } from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
-import { formatFen } from '../../util/money';
+import { formatFen, type Fen } from '../../util/money';
 import type { PaymentProvider, PaymentRequest } from './index';
 import { signFields } from './signing';
 
@@ -35,7 +35,7 @@ export function sandboxPayUrl(config: Config, outTradeNo: string): string {
 }
 
 /** What the sandbox provider sends to the store when the shopper has paid. */
-export function sandboxNotification(secret: string, p: { outTradeNo: string; amount: number }, now: number) {
+export function sandboxNotification(secret: string, p: { outTradeNo: string; amount: Fen }, now: number) {
   const fields = {
     out_trade_no: p.outTradeNo,
     transaction_id: `SBX${now}${randomBytes(6).toString('hex')}`,
