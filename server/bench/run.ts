@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
-import { buildServer } from '../src/http/server';
+import { buildServer } from '../src/app';
 import { seedDatabase } from '../src/seed';
 import { testConfig } from '../test/helpers';
 import { generateCatalogue } from './catalogue';

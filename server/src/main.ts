@@ -7,7 +7,7 @@ import { ConfigError, lanAddresses, listensEverywhere, loadConfig, type Config }
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { createLogger, logSettings } from './http/logging';
-import { buildServer } from './http/server';
+import { buildServer } from './app';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/protocol/envelope';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -8,8 +9,8 @@ import { REPO_ROOT, type Config } from '../src/config';
 import { openDatabase, type DialectName } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
-import type { Registry } from '../src/http/registry';
-import { buildServer } from '../src/http/server';
+import { buildServer } from '../src/app';
+import { endpoints, type EndpointRoutes } from '../src/http/endpoints';
 import { createMemberSession } from '../src/http/session';
 import { seedDatabase } from '../src/seed';
 
@@ -50,7 +51,8 @@ export interface TestServer {
 export interface TestServerOptions {
   dialect?: DialectName;
   config?: Partial<Config>;
-  register?: (registry: Registry) => void;
+  /** Extra endpoints for the test, added like a module's. */
+  register?: (registry: EndpointRoutes) => void;
   seed?: boolean;
   /** Seed time (unix seconds). */
   now?: number;
@@ -122,7 +124,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
-  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, register: opts.register });
+  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, routes: opts.register && endpoints(opts.register) });
   await app.ready();
   return {
     app,
@@ -147,4 +149,76 @@ export async function loginAs(server: Pick<TestServer, 'db'>, userId: number): P
 export async function memberId(server: Pick<TestServer, 'db'>, mobile = '13800000001'): Promise<number> {
   const row = await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
   return row.id;
+}
+
+export interface CallOptions {
+  cookie?: string;
+  /** By default the endpoint's own (POST for endpoints that take both). */
+  method?: 'GET' | 'POST';
+  /** By default the endpoint's own: a query for GET, a form otherwise; `json` sends a JSON body. */
+  json?: boolean;
+  /** The client address. */
+  ip?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Reply<R = unknown> {
+  status: number;
+  msg: string;
+  /** Follows the endpoint's result schema whenever status is 1 (callEndpoint checks it). */
+  result: R;
+}
+
+const responses = new WeakMap<object, LightMyRequestResponse>();
+
+/** The HTTP response a reply of callEndpoint came in. */
+export function responseOf(reply: object): LightMyRequestResponse {
+  const res = responses.get(reply);
+  if (!res) throw new Error('not a reply of callEndpoint');
+  return res;
+}
+
+/** The session cookie ("PHPSESSID=…") the reply handed out, if any. */
+export function issuedCookie(reply: object): string | undefined {
+  const issued = responseOf(reply).cookies.find((c) => c.name === 'PHPSESSID');
+  return issued ? `PHPSESSID=${issued.value}` : undefined;
+}
+
+/**
+ * Calls an endpoint the way the app does (GET with a query, POST form-encoded or as JSON) and
+ * checks every success reply against the endpoint's result schema, so no test passes on a
+ * reply the contract does not describe.
+ */
+export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method' | 'encoding' | 'result'>>(
+  server: Pick<TestServer, 'app'>,
+  def: E,
+  fields: Record<string, unknown> = {},
+  opts: CallOptions = {},
+): Promise<Reply<ResultOf<E & EndpointDef>>> {
+  const method = opts.method ?? (def.method === 'GET' ? 'GET' : 'POST');
+  const texts = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [k, String(v)]);
+  const qs = new URLSearchParams(texts).toString();
+  const json = opts.json ?? def.encoding === 'json';
+  const res = await server.app.inject({
+    method,
+    url: `/api/${def.name}${method === 'GET' && qs ? `?${qs}` : ''}`,
+    headers: {
+      ...(opts.cookie ? { cookie: opts.cookie } : {}),
+      ...(method === 'POST' ? { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' } : {}),
+      ...opts.headers,
+    },
+    payload: method === 'POST' ? (json ? JSON.stringify(fields) : qs) : undefined,
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
+  });
+  const body = res.json() as Reply<ResultOf<E & EndpointDef>>;
+  if (body.status === 1) {
+    const checked = okEnvelopeSchema(def.result).safeParse(body);
+    if (!checked.success) {
+      throw new Error(`${def.name} replied outside its result schema: ${checked.error.message}\n${res.body.slice(0, 2000)}`);
+    }
+  }
+  responses.set(body, res);
+  return body;
 }

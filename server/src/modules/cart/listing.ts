@@ -2,7 +2,7 @@ import { cartAsyncUpdateCart, cartChangeNum, cartDelete, cartIndex, type CartRow
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import type { EndpointRoutes } from '../../http/endpoints';
 import { formatFen } from '../../util/money';
 import { nowSeconds } from '../../util/time';
 
@@ -79,11 +79,11 @@ async function tickedTotal(db: Kysely<Database>, userId: number): Promise<{ tota
   return { total_fee: formatFen(total), selected_num: count };
 }
 
-export function registerCartListing(registry: Registry): void {
+export function registerCartListing(registry: EndpointRoutes): void {
   registry.add({
     ...cartIndex,
-    async handler(_input, { db, userId }) {
-      const rows = await cartRows(db, userId!);
+    async handler(_input, { db, member }) {
+      const rows = await cartRows(db, member.id);
       return ok({ cartList: rows.map(toCartRow), userCartGoodsTypeNum: new Set(rows.map((r) => r.goods_id)).size });
     },
   });
@@ -92,38 +92,38 @@ export function registerCartListing(registry: Registry): void {
   // it. Prices, quantities and the total always come from the database.
   registry.add({
     ...cartAsyncUpdateCart,
-    async handler({ cart }, { db, userId }) {
+    async handler({ cart }, { db, member }) {
       const ticks = new Map<number, number>();
       for (const row of cart) ticks.set(row.id, row.selected);
       const on = [...ticks].filter(([, s]) => s === 1).map(([id]) => id);
       const off = [...ticks].filter(([, s]) => s === 0).map(([id]) => id);
       const now = nowSeconds();
       await db.transaction().execute(async (trx) => {
-        if (on.length) await trx.updateTable('cart').set({ selected: 1, updated_at: now }).where('user_id', '=', userId!).where('id', 'in', on).execute();
-        if (off.length) await trx.updateTable('cart').set({ selected: 0, updated_at: now }).where('user_id', '=', userId!).where('id', 'in', off).execute();
+        if (on.length) await trx.updateTable('cart').set({ selected: 1, updated_at: now }).where('user_id', '=', member.id).where('id', 'in', on).execute();
+        if (off.length) await trx.updateTable('cart').set({ selected: 0, updated_at: now }).where('user_id', '=', member.id).where('id', 'in', off).execute();
       });
-      return ok(await tickedTotal(db, userId!));
+      return ok(await tickedTotal(db, member.id));
     },
   });
 
   registry.add({
     ...cartChangeNum,
-    async handler({ id, goods_num }, { db, userId }) {
-      const row = (await cartRows(db, userId!)).find((r) => r.id === id);
+    async handler({ id, goods_num }, { db, member }) {
+      const row = (await cartRows(db, member.id)).find((r) => r.id === id);
       if (!row) return fail(CART_LISTING_MSG.noRow);
       if (row.on_sale !== 1) return fail(CART_LISTING_MSG.offSale);
       const stock = stockOf(row);
       if (goods_num > stock) return fail(CART_LISTING_MSG.noStock(stock));
-      await db.updateTable('cart').set({ goods_num, updated_at: nowSeconds() }).where('id', '=', id).where('user_id', '=', userId!).execute();
+      await db.updateTable('cart').set({ goods_num, updated_at: nowSeconds() }).where('id', '=', id).where('user_id', '=', member.id).execute();
       return ok(null, '修改成功');
     },
   });
 
   registry.add({
     ...cartDelete,
-    async handler({ cart_ids }, { db, userId }) {
+    async handler({ cart_ids }, { db, member }) {
       if (cart_ids.length === 0) return fail(CART_LISTING_MSG.chooseRows);
-      const res = await db.deleteFrom('cart').where('user_id', '=', userId!).where('id', 'in', cart_ids).executeTakeFirst();
+      const res = await db.deleteFrom('cart').where('user_id', '=', member.id).where('id', 'in', cart_ids).executeTakeFirst();
       return Number(res.numDeletedRows) > 0 ? ok(null, '删除成功') : fail(CART_LISTING_MSG.noRow);
     },
   });
