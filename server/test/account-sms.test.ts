@@ -22,6 +22,21 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       expect(body.result.sms_time_out).toBe(60);
     });
 
+    it('uses the configured resend interval for both the countdown and the refusal', async () => {
+      const quick = await makeTestServer({ dialect, seed: false, config: { smsResendSeconds: 5 } });
+      try {
+        const length = okEnvelopeSchema(apiSmsTimeOut.result).parse(await call(quick, 'GET', 'Api/send_validate_code'));
+        expect(length.result.sms_time_out).toBe(5);
+        const mobile = newMobile();
+        expect((await call(quick, 'POST', 'Api/send_validate_code', { mobile })).status).toBe(1);
+        expect((await call(quick, 'POST', 'Api/send_validate_code', { mobile })).msg).toMatch(/^验证码发送过于频繁，请[45]秒后再试$/);
+        await ageCodes(quick.db, mobile, 6);
+        expect((await call(quick, 'POST', 'Api/send_validate_code', { mobile })).status).toBe(1);
+      } finally {
+        await quick.close();
+      }
+    });
+
     it('texts six digits through the sandbox: one outbox row, one exact log line, only a hash stored', async () => {
       vi.restoreAllMocks();
       const lines: string[] = [];

@@ -29,6 +29,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     wechatProvider: 'sandbox',
     // On, as in production, but far above what a test file or a bench run sends from one address.
     limits: { browse: 1e9, search: 1e9, login: 1e9, sms: 1e9, upload: 1e9, uploadBytesPerHour: 1e12 },
+    smsResendSeconds: 60,
     sandboxWarning: null,
     secretKey: 'test-secret-key',
     rootDir: REPO_ROOT,
@@ -56,6 +57,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Seed time (unix seconds). */
   now?: number;
+  /** Serve the API docs page, as `npm run dev` does. */
+  docsPage?: boolean;
   /** Where the server logs; silent by default. */
   logger?: Parameters<typeof buildServer>[0]['logger'];
 }
@@ -124,7 +127,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
-  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, routes: opts.register && endpoints(opts.register) });
+  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, routes: opts.register && endpoints(opts.register), docsPage: opts.docsPage });
   await app.ready();
   return {
     app,

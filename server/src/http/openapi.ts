@@ -21,6 +21,8 @@ export async function openApi(app: FastifyInstance, opts: { docsPage: boolean })
           'Fields travel as a query string (GET) or a form, JSON or multipart body (POST).',
       },
     },
+    // Only the endpoints (they are tagged by controller): not the app's files or this document.
+    hideUntagged: true,
     transform: jsonSchemaTransform,
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger())));

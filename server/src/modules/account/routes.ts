@@ -38,7 +38,7 @@ import {
 import { endLogin } from './login';
 import { findById } from './members';
 import { memberRecord, unreadMessageCount } from './service';
-import { isMobile, sendCode, SMS_RULES } from './sms';
+import { isMobile, sendCode } from './sms';
 import { headPicturePath, saveHeadPicture } from './upload';
 import { bindAccount, bindGuide, minLogin } from './wechat';
 
@@ -57,7 +57,7 @@ export function registerAccount(registry: EndpointRoutes, { config }: { config: 
     },
   });
 
-  registry.add({ ...apiSmsTimeOut, handler: () => ok({ sms_time_out: SMS_RULES.resendSeconds }) });
+  registry.add({ ...apiSmsTimeOut, handler: (_input, { config }) => ok({ sms_time_out: config.smsResendSeconds }) });
 
   registry.add({
     ...apiSendValidateCode,
