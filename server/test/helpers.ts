@@ -1,7 +1,14 @@
+import * as accountEndpoints from '@quorrin/protocol/account';
+import * as addressEndpoints from '@quorrin/protocol/address';
+import * as cartEndpoints from '@quorrin/protocol/cart';
+import * as catalogueEndpoints from '@quorrin/protocol/catalogue';
+import * as contentEndpoints from '@quorrin/protocol/content';
 import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/protocol/envelope';
+import * as orderEndpoints from '@quorrin/protocol/orders';
+import * as paymentEndpoints from '@quorrin/protocol/payment';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -160,7 +167,7 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
   /** By default the endpoint's own: a query for GET, a form otherwise; `json` sends a JSON body. */
   json?: boolean;
-  /** The client address. */
+  /** The client address; a random one by default so the per-address SMS limit stays out of the way. */
   ip?: string;
   headers?: Record<string, string>;
 }
@@ -170,6 +177,30 @@ export interface Reply<R = unknown> {
   msg: string;
   /** Follows the endpoint's result schema whenever status is 1 (callEndpoint checks it). */
   result: R;
+  /** The PHPSESSID cookie the server handed out, if any. */
+  cookie?: string;
+}
+
+const isEndpointDef = (v: unknown): v is EndpointDef =>
+  typeof v === 'object' && v !== null && 'name' in v && 'method' in v && 'request' in v && 'result' in v;
+
+/** Every endpoint the protocol describes. */
+export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
+  accountEndpoints,
+  addressEndpoints,
+  cartEndpoints,
+  catalogueEndpoints,
+  contentEndpoints,
+  orderEndpoints,
+  paymentEndpoints,
+].flatMap((m) => Object.values(m).filter(isEndpointDef));
+
+/** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */
+export function endpointNamed(method: 'GET' | 'POST', name: string): EndpointDef {
+  const key = name.toLowerCase();
+  const def = PROTOCOL_ENDPOINTS.find((d) => d.name.toLowerCase() === key && (d.method === method || d.method === 'ANY'));
+  if (!def) throw new Error(`no ${method} ${name} in the protocol`);
+  return def;
 }
 
 const responses = new WeakMap<object, LightMyRequestResponse>();
@@ -213,7 +244,7 @@ export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method'
       ...opts.headers,
     },
     payload: method === 'POST' ? (json ? JSON.stringify(fields) : qs) : undefined,
-    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
+    remoteAddress: opts.ip ?? `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`,
   });
   const body = res.json() as Reply<ResultOf<E & EndpointDef>>;
   if (body.status === 1) {
@@ -223,5 +254,7 @@ export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method'
     }
   }
   responses.set(body, res);
+  const issued = res.cookies.find((c) => c.name === 'PHPSESSID');
+  if (issued) body.cookie = `PHPSESSID=${issued.value}`;
   return body;
 }
