@@ -105,9 +105,10 @@ function fieldsOf(request: FastifyRequest): unknown {
 }
 
 /** Fields that are not a set of named values get a plain refusal before anything else runs. */
-async function refuseShapelessFields(request: FastifyRequest, reply: FastifyReply) {
+function refuseShapelessFields(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const fields = fieldsOf(request);
-  if (fields !== undefined && fields !== null && !isPlainRecord(fields)) return reply.send(fail(MSG.badBody));
+  if (fields !== undefined && fields !== null && !isPlainRecord(fields)) reply.send(fail(MSG.badBody));
+  else done();
 }
 
 /**
