@@ -13,12 +13,13 @@ import { testConfig } from '../test/helpers';
 import { generateCatalogue } from './catalogue';
 import { checkoutFigures } from './checkout';
 import { LoadGenerator, type LoadFigures } from './load';
+import { replyFigures } from './replies';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const SIZES = [1000, 10000];
-/** BENCH_ONLY=home,catalogue,checkout runs just those parts (all of them by default). */
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,catalogue,checkout').split(',').map((s) => s.trim()));
+/** BENCH_ONLY=home,catalogue,checkout,replies runs just those parts (all of them by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,catalogue,checkout,replies').split(',').map((s) => s.trim()));
 
 interface Target {
   label: string;
@@ -204,6 +205,8 @@ async function main(): Promise<void> {
   }
   // ---- checkout: orders placed and paid by 50 members at once (bench/checkout.ts)
   if (ONLY.has('checkout')) await checkoutFigures();
+  // ---- replies: what serialising them from their zod schemas would cost (bench/replies.ts)
+  if (ONLY.has('replies')) await replyFigures();
 }
 
 main().catch((err) => {

@@ -148,6 +148,13 @@ describe.each(dialects)('the API on %s', (dialect) => {
       expect(res.json()).toEqual({ status: 0, msg, result: null });
     });
 
+    it('refuses a body that is not a set of fields before asking a visitor to log in', async () => {
+      const res = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { 'content-type': 'application/json' }, payload: '[1]' });
+      expect(res.json()).toEqual({ status: 0, msg: '请求数据格式错误', result: null });
+      const visitor = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { 'content-type': 'application/json' }, payload: '{}' });
+      expect(visitor.json()).toEqual({ status: -100, msg: '请先登录', result: null });
+    });
+
     it('answers an oversize body with "请求数据过大"', async () => {
       const res = await server.app.inject({
         method: 'POST',

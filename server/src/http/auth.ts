@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler, preValidationHookHandler } from 'fastify';
 import { notLoggedIn } from './envelope';
 import { loadSession, SESSION_COOKIE, type Session, type SessionState } from './session';
 
@@ -17,6 +17,8 @@ declare module 'fastify' {
 }
 
 export interface SessionScopeOptions {
+  /** Runs before the session is loaded (the fields' shape is checked first). */
+  first: preValidationHookHandler;
   /**
    * Registers the routes that use the session. `finish` stores what the handler changed and
    * hands out the session's cookie; the route calls it once its reply is ready.
@@ -33,15 +35,11 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
   const { db, config } = scope;
   const secure = config.publicUrl.startsWith('https://');
 
-  scope.addHook('preValidation', async (request, reply) => {
+  scope.addHook('preValidation', opts.first);
+  scope.addHook('preValidation', async (request) => {
     const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
     request.session = session;
     request.member = session.userId === null ? null : { id: session.userId };
-    if (request.routeOptions.config.endpoint?.auth && request.member === null) {
-      // A frozen member's session was unbound on loading; that must stick.
-      await session.flush(db);
-      return reply.send(notLoggedIn());
-    }
   });
 
   opts.routes(scope, async (request, reply) => {
@@ -49,3 +47,11 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
     if (issued) reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false, secure });
   });
 }
+
+/** The route hook of members-only endpoints (inside the session scope): visitors are asked to log in. */
+export const requireMember: preValidationAsyncHookHandler = async function (request, reply) {
+  if (request.member !== null) return;
+  // A frozen member's session was unbound on loading; that must stick.
+  await (request.session as SessionState).flush(this.db);
+  return reply.send(notLoggedIn());
+};

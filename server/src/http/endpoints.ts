@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
-import { sessionScope, type Member } from './auth';
+import { requireMember, sessionScope, type Member } from './auth';
 import { fail, MSG, type Envelope } from './envelope';
 import type { Session } from './session';
 
@@ -169,7 +169,8 @@ function addRoutes(scope: FastifyInstance, spec: EndpointSpec, finish?: (request
         [method === 'GET' ? 'querystring' : 'body']: spec.request,
         response: { 200: okEnvelopeSchema(spec.result ?? anyResult) },
       },
-      preValidation: refuseShapelessFields,
+      onRequest: scope.limitFor(spec.name),
+      preValidation: sessionless ? refuseShapelessFields : spec.auth ? requireMember : undefined,
       handler: sessionless
         ? (request, reply) => spec.handler(fieldsOf(request), new SessionlessContext(spec.name, db, config, request, reply))
         : async (request, reply) => {
@@ -204,6 +205,7 @@ export function endpoints(define: (r: EndpointRoutes, deps: EndpointDeps) => voi
     const withSession = specs.filter(usesSession);
     if (withSession.length > 0) {
       await app.register(sessionScope, {
+        first: refuseShapelessFields,
         routes: (scope, finish) => {
           for (const spec of withSession) addRoutes(scope, spec, finish);
         },

@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The route hook that counts an endpoint against its group's limit, if it has one. */
+    limitFor(name: string): onRequestAsyncHookHandler | undefined;
+  }
+}
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { RateLimits } from '../config';
 import { envelopeText, fail } from './envelope';
@@ -54,8 +61,13 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
   app.addHook('onRequest', async (request, reply) => {
     if (!API_PATH.test(request.url)) return;
     if (await overLimit(request, reply, 'browse')) return reply.send(envelopeText(fail(RATE_LIMITED_MSG)));
-    const endpoint = request.routeOptions.config.endpoint;
-    const group = endpoint && LIMIT_GROUPS[normaliseName(endpoint.name)!];
-    if (group && (await overLimit(request, reply, group))) return reply.send(envelopeText(fail(RATE_LIMITED_MSG)));
+  });
+  // Runs after the one above, on the endpoint's own route.
+  app.decorate('limitFor', (name: string): onRequestAsyncHookHandler | undefined => {
+    const group = LIMIT_GROUPS[normaliseName(name) ?? ''];
+    if (!group) return undefined;
+    return async (request, reply) => {
+      if (await overLimit(request, reply, group)) return reply.send(envelopeText(fail(RATE_LIMITED_MSG)));
+    };
   });
 }

@@ -6,6 +6,8 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -145,12 +147,17 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
     return reply.code(500).type(JSON_TYPE).send(fail(MSG.busy));
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    if (!API_PATH.test(request.url)) return reply.code(404).type(JSON_TYPE).send(fail(MSG.notFound));
+  const noEndpoint = (request: FastifyRequest, reply: FastifyReply) => {
     // A known name asked with a method it does not answer is the caller's mistake, not a missing page.
     const path = request.url.split('?')[0].replace(/^\/+api/i, '');
     const name = normaliseName(path);
     if (name && app.endpointNames.has(name)) return reply.type(JSON_TYPE).send(envelopeText(fail(MSG.wrongMethod)));
     return reply.code(404).type(JSON_TYPE).send(fail(MSG.unknownEndpoint));
+  };
+  app.setNotFoundHandler((request, reply) => {
+    if (API_PATH.test(request.url)) return noEndpoint(request, reply);
+    return reply.code(404).type(JSON_TYPE).send(fail(MSG.notFound));
   });
+  // Whatever under /api/ no endpoint takes ends here, never with the app's files.
+  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'], url: '/api/*', handler: noEndpoint });
 }
