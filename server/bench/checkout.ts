@@ -23,7 +23,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { fen } from '../src/util/money';
-import { buildServer } from '../src/http/server';
+import { buildServer } from '../src/app';
 import { createMemberSession } from '../src/http/session';
 import { hashPassword, verifyPassword } from '../src/modules/account/passwords';
 import { seedDatabase, seedPictureJobs } from '../src/seed';

@@ -7,7 +7,7 @@ import { ConfigError, lanAddresses, listensEverywhere, loadConfig, type Config }
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { createLogger, logSettings } from './http/logging';
-import { buildServer } from './http/server';
+import { buildServer } from './app';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';
@@ -96,7 +96,8 @@ async function main(): Promise<void> {
 
   mkdirSync(join(config.imagesDir, 'uploads'), { recursive: true });
   since = performance.now();
-  const app = await buildServer({ config, db: handle.db, loggerInstance: log });
+  // The docs page is for developers at work (`npm run dev`); the document itself is always served.
+  const app = await buildServer({ config, db: handle.db, loggerInstance: log, docsPage: process.env.API_DOCS_PAGE === '1' });
   log.info(`loaded the server in ${took(since)}`);
   if (config.sandboxWarning) log.warn(config.sandboxWarning);
 

@@ -105,7 +105,7 @@ async function setLoginPassword(db: Kysely<Database>, member: { id: number; mobi
   await clearAttempts(db, loginSubject(member.mobile));
 }
 
-export async function recoverPassword(ctx: Ctx, input: z.output<typeof userFindPwd.request>): Promise<Envelope> {
+export async function recoverPassword(ctx: Pick<Ctx, 'db' | 'config'>, input: z.output<typeof userFindPwd.request>): Promise<Envelope> {
   const problem = mobileProblem(input.mobile);
   if (problem) return fail(problem);
   if (input.mobile_code === '') return fail(NEED_CODE);

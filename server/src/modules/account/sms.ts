@@ -10,8 +10,6 @@ export const SMS_RULES = {
   digits: 6,
   validSeconds: 10 * 60,
   maxWrongTries: 5,
-  /** Also the countdown length of the code button. */
-  resendSeconds: 60,
   perNumberPerDay: 10,
   perAddressPerHour: 30,
 } as const;
@@ -45,7 +43,7 @@ async function countSince(
 /** Texts a new code to the number, within the sending limits. */
 export async function sendCode(
   db: Kysely<Database>,
-  config: Pick<Config, 'smsProvider' | 'secretKey'>,
+  config: Pick<Config, 'smsProvider' | 'secretKey' | 'smsResendSeconds'>,
   mobile: string,
   clientIp: string,
   now = nowSeconds(),
@@ -61,8 +59,8 @@ export async function sendCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (last && now - last.created_at < SMS_RULES.resendSeconds) {
-    return refusal(`验证码发送过于频繁，请${SMS_RULES.resendSeconds - (now - last.created_at)}秒后再试`);
+  if (last && now - last.created_at < config.smsResendSeconds) {
+    return refusal(`验证码发送过于频繁，请${config.smsResendSeconds - (now - last.created_at)}秒后再试`);
   }
   if ((await countSince(db, 'mobile', mobile, startOfStoreDay(now))) >= SMS_RULES.perNumberPerDay) {
     return refusal('该手机号今日获取验证码次数已达上限，请明天再试');

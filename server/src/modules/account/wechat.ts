@@ -1,7 +1,7 @@
 import { ACCOUNT_STATUS, type userBindAccount, type userBindGuide, type userMinLogin } from '@quorrin/protocol/account';
 import type { z } from 'zod';
 import { fail, ok, type Envelope } from '../../http/envelope';
-import type { HandlerContext } from '../../http/registry';
+import type { SessionContext } from '../../http/endpoints';
 import { decryptWechatData, wechatProviderFor, type WechatSession } from '../../providers/wechat';
 import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
@@ -24,7 +24,7 @@ const CODE_MISSING = '微信登录凭证缺失，请重新登录';
 const CODE_REFUSED = '微信登录凭证无效或已过期，请重新登录';
 export const SANDBOX_EXISTING_MSG = '该手机号已注册，请使用短信验证码绑定';
 
-type Ctx = Pick<HandlerContext, 'db' | 'config' | 'session'>;
+type Ctx = Pick<SessionContext, 'db' | 'config' | 'session'>;
 type Identity = Omit<PendingWechat, 'expires_at'>;
 type GuideInput = z.output<typeof userBindGuide.request>;
 type MinLoginInput = z.output<typeof userMinLogin.request>;

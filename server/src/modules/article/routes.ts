@@ -1,9 +1,9 @@
 import { articleRegulation } from '@quorrin/protocol/account';
 import { fail, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { regulation } from '../content/articles';
 
-export function registerArticle(registry: Registry): void {
+export function registerArticle(registry: EndpointRoutes): void {
   registry.add({
     ...articleRegulation,
     async handler({ article_id }, { db }) {
@@ -12,3 +12,5 @@ export function registerArticle(registry: Registry): void {
     },
   });
 }
+
+export const articleRoutes = endpoints(registerArticle);

@@ -1,9 +1,9 @@
 import { indexAppVersion, indexIndex, indexServiceCode } from '@quorrin/protocol/content';
 import { fail, JsonText, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { homeResultText, latestAppVersion, serviceContacts } from './service';
 
-export function registerContent(registry: Registry): void {
+export function registerContent(registry: EndpointRoutes): void {
   registry.add({
     ...indexIndex,
     session: true,
@@ -28,3 +28,5 @@ export function registerContent(registry: Registry): void {
     },
   });
 }
+
+export const contentRoutes = endpoints(registerContent);

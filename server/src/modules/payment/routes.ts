@@ -2,7 +2,7 @@ import { cartCart4, orderPayUserMoney, paymentGetCode, sandboxPay, sandboxPayNot
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
 import { fail, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { hasValidSignature, signFields } from '../../providers/payment';
 import { sandboxNotification } from '../../providers/payment/sandbox';
 import { formatFen } from '../../util/money';
@@ -19,28 +19,28 @@ import {
   tradeStatus,
 } from './service';
 
-export function registerPayment(registry: Registry, config: Pick<Config, 'paymentProvider'>): void {
+export function registerPayment(registry: EndpointRoutes, { config }: { config: Pick<Config, 'paymentProvider'> }): void {
   registry.add({
     ...cartCart4,
-    async handler({ order_id }, { db, userId }) {
-      const options = await paymentOptions(db, userId!, order_id);
+    async handler({ order_id }, { db, member }) {
+      const options = await paymentOptions(db, member.id, order_id);
       return options.ok ? ok(options.value) : fail(options.msg, options.status);
     },
   });
 
   registry.add({
     ...orderPayUserMoney,
-    async handler({ order_id, pay_radio, paypwd }, { db, userId }) {
+    async handler({ order_id, pay_radio, paypwd }, { db, member }) {
       if (pay_radio !== 'user_money') return fail(PAY_MSG.badPayCode);
-      const paid = await payWithPoints(db, userId!, order_id, paypwd);
+      const paid = await payWithPoints(db, member.id, order_id, paypwd);
       return paid.ok ? ok(paid.value, PAY_MSG.paidOk) : fail(paid.msg, paid.status);
     },
   });
 
   registry.add({
     ...paymentGetCode,
-    async handler({ order_id, pay_radio }, { db, config, userId }) {
-      const created = await createProviderPayment(db, config, userId!, order_id, pay_radio);
+    async handler({ order_id, pay_radio }, { db, config, member }) {
+      const created = await createProviderPayment(db, config, member.id, order_id, pay_radio);
       return created.ok ? ok(created.value, PAY_MSG.providerPending) : fail(created.msg, created.status);
     },
   });
@@ -102,3 +102,5 @@ export function registerPayment(registry: Registry, config: Pick<Config, 'paymen
     },
   });
 }
+
+export const paymentRoutes = endpoints(registerPayment);
