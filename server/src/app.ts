@@ -9,7 +9,6 @@ import { createFastify, httpBasics } from './http/server';
 import { registerStatic } from './http/static';
 import { accountRoutes } from './modules/account/routes';
 import { addressRoutes } from './modules/address/routes';
-import { articleRoutes } from './modules/article/routes';
 import { cartRoutes } from './modules/cart/routes';
 import { catalogueRoutes } from './modules/catalogue/routes';
 import { flushPopularWords } from './modules/catalogue/search';
@@ -28,6 +27,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** The API docs page at /api/docs (the document itself is always served). */
   docsPage?: boolean;
+  /** Runs before anything is registered, so hooks it adds reach every route (tests check replies this way). */
+  instrument?: (app: FastifyInstance) => void;
 }
 
 /** Every business area's endpoints, one plugin each. */
@@ -36,7 +37,6 @@ const MODULES: FastifyPluginAsync[] = [
   catalogueRoutes,
   cartRoutes,
   accountRoutes,
-  articleRoutes,
   addressRoutes,
   orderRoutes,
   paymentRoutes,
@@ -45,6 +45,7 @@ const MODULES: FastifyPluginAsync[] = [
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = createFastify(opts);
+  opts.instrument?.(app);
   await app.register(fp(httpBasics), { config, db });
   await app.register(fp(rateLimits), config.limits);
   await app.register(fp(openApi), { docsPage: opts.docsPage ?? false });

@@ -7,6 +7,7 @@ import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/prot
 import * as orderEndpoints from '@quorrin/protocol/orders';
 import * as paymentEndpoints from '@quorrin/protocol/payment';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
 import type { Kysely } from 'kysely';
 import { randomBytes, randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -134,7 +135,14 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
-  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, routes: opts.register && endpoints(opts.register), docsPage: opts.docsPage });
+  const app = await buildServer({
+    config,
+    db: handle.db,
+    logger: opts.logger ?? false,
+    routes: opts.register && endpoints(opts.register),
+    docsPage: opts.docsPage,
+    instrument: checkEveryReply,
+  });
   await app.ready();
   return {
     app,
@@ -205,6 +213,42 @@ export function endpointNamed(method: 'GET' | 'POST', name: string): EndpointDef
 
 const responses = new WeakMap<object, LightMyRequestResponse>();
 
+/** Replies outside their schema, by request id, that no callEndpoint has reported yet. */
+const outsideSchema = new Map<string, string>();
+const OUTSIDE_SCHEMA_HEADER = 'x-test-outside-schema';
+
+/**
+ * Every success reply of an endpoint, however the test sent its request, is checked against the
+ * endpoint's result schema. callEndpoint reports a stray reply itself; any other fails the test
+ * that caused it, once it ends.
+ */
+function checkEveryReply(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (!endpoint?.result || typeof payload !== 'string' || !payload.startsWith('{')) return payload;
+    const body = JSON.parse(payload) as { status?: unknown };
+    if (body.status !== 1) return payload;
+    const checked = okEnvelopeSchema(endpoint.result).safeParse(body);
+    if (!checked.success) {
+      outsideSchema.set(request.id, `${endpoint.name} replied outside its result schema: ${checked.error.message}\n${payload.slice(0, 2000)}`);
+      reply.header(OUTSIDE_SCHEMA_HEADER, request.id);
+    }
+    return payload;
+  });
+}
+
+/** The stray replies found so far, which then no longer fail the test. */
+export function takeRepliesOutsideSchema(): string[] {
+  const found = [...outsideSchema.values()];
+  outsideSchema.clear();
+  return found;
+}
+
+afterEach(() => {
+  const found = takeRepliesOutsideSchema();
+  if (found.length > 0) throw new Error(found.join('\n\n'));
+});
+
 /** The HTTP response a reply of callEndpoint came in. */
 export function responseOf(reply: object): LightMyRequestResponse {
   const res = responses.get(reply);
@@ -247,6 +291,8 @@ export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method'
     remoteAddress: opts.ip ?? `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`,
   });
   const body = res.json() as Reply<ResultOf<E & EndpointDef>>;
+  const stray = res.headers[OUTSIDE_SCHEMA_HEADER];
+  if (typeof stray === 'string') outsideSchema.delete(stray);
   if (body.status === 1) {
     const checked = okEnvelopeSchema(def.result).safeParse(body);
     if (!checked.success) {

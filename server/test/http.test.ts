@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { CONTENT_SECURITY_POLICY } from '../src/http/server';
 import { fail, ok } from '../src/http/envelope';
 import { GENERIC_REFUSAL } from '../src/http/validation';
-import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
+import { callEndpoint, dialects, makeTestServer, takeRepliesOutsideSchema, type TestServer } from './helpers';
 
 /** A result schema the probe's reply does not follow (a number where a money text belongs). */
 const driftResult = z.object({ price: z.string() });
@@ -57,6 +57,16 @@ describe.each(dialects)('the API on %s', (dialect) => {
       // Refusals carry no result to check.
       const refuse = { name: 'Probe/refuse', method: 'GET', encoding: 'query', result: driftResult } as const;
       expect(await callEndpoint(server, refuse)).toEqual({ status: -3, msg: '不行', result: null });
+    });
+
+    it('finds a reply outside its schema however the request was sent (the test that sent it fails as it ends)', async () => {
+      const res = await server.app.inject({ method: 'GET', url: '/api/probe/DRIFT' });
+      expect(res.json()).toMatchObject({ status: 1, result: { price: 12 } });
+      expect(takeRepliesOutsideSchema()).toEqual([expect.stringMatching(/^Probe\/drift replied outside its result schema/)]);
+      // A reply inside its schema, or a refusal, leaves nothing behind.
+      await server.app.inject({ method: 'GET', url: '/api/Index/app_version' });
+      await server.app.inject({ method: 'GET', url: '/api/Probe/refuse' });
+      expect(takeRepliesOutsideSchema()).toEqual([]);
     });
   });
 

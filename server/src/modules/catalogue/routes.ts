@@ -1,6 +1,4 @@
 import {
-  articleNewsDetail,
-  articleNewsList,
   goodsAjaxComment,
   goodsAjaxSearch,
   goodsCategoryList,
@@ -14,13 +12,11 @@ import {
   indexFavourite,
   userCancelCollect,
   userCollectList,
-  userMessageDetails,
 } from '@quorrin/protocol/catalogue';
 import type { z } from 'zod';
 import { fail, JsonText, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { addFavourite, favouritesPage, removeFavourite } from './favourites';
-import { noticeDetail, noticePage, readMessage } from '../content/notices';
 import { ensurePoster } from './poster';
 import { reviewPage } from './reviews';
 import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';
@@ -191,32 +187,6 @@ export function registerCatalogue(registry: EndpointRoutes): void {
       if (page.kind === 'unknown-category') return fail('该分类不存在');
       if (page.count === 0 && query.page > 1) return fail(NO_MORE);
       return ok(new JsonText(page.text));
-    },
-  });
-
-  registry.add({
-    ...articleNewsList,
-    async handler({ p }, { db }) {
-      const page = p ?? 1;
-      const news = await noticePage(db, page);
-      if (news.length === 0 && page > 1) return fail(NO_MORE);
-      return ok({ news });
-    },
-  });
-
-  registry.add({
-    ...articleNewsDetail,
-    async handler({ article_id }, { db }) {
-      const notice = await noticeDetail(db, article_id);
-      return notice ? ok(notice) : fail('该公告不存在或已删除');
-    },
-  });
-
-  registry.add({
-    ...userMessageDetails,
-    async handler({ msg_id }, { db, member }) {
-      const message = await readMessage(db, member.id, msg_id);
-      return message ? ok(message) : fail('该消息不存在或已删除');
     },
   });
 }
