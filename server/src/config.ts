@@ -8,6 +8,7 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 
 export type SmsProvider = 'sandbox';
 export type PaymentProvider = 'sandbox';
+export type LogisticsProvider = 'sandbox';
 
 export interface Config {
   port: number;
@@ -17,6 +18,8 @@ export interface Config {
   databaseUrl: string;
   smsProvider: SmsProvider;
   paymentProvider: PaymentProvider;
+  /** Who answers parcel tracking; absent means the sandbox. */
+  logisticsProvider?: LogisticsProvider;
   secretKey: string;
   rootDir: string;
   dataDir: string;
@@ -93,6 +96,7 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT):
     databaseUrl,
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['sandbox'] as const, 'sandbox'),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    logisticsProvider: oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox'),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,
     dataDir,

@@ -5,6 +5,7 @@ import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { buildServer } from './http/server';
 import { purgeExpiredSessions } from './http/session';
+import { startReceiptSweep } from './modules/order/lifecycle';
 import { startExpirySweep } from './modules/order/service';
 import { seedDatabase, seedPictureJobs } from './seed';
 import { drawSeedPictures } from './seed/art';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   purge.unref();
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
   const stopSweep = startExpirySweep(handle.db, (err) => app.log.error({ err }, 'cancelling expired orders failed'));
+  // Shipped orders past their receipt deadline are received, as if the member had confirmed.
+  const stopReceiptSweep = startReceiptSweep(handle.db, (err) => app.log.error({ err }, 'confirming due receipts failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -51,6 +54,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: shutting down`);
     clearInterval(purge);
     stopSweep();
+    stopReceiptSweep();
     try {
       await app.close();
       await handle.close();

@@ -6,6 +6,7 @@ import * as m0004 from './migrations/0004_accounts';
 import * as m0005 from './migrations/0005_shopping';
 import * as m0006 from './migrations/0006_checkout';
 import * as m0007 from './migrations/0007_search_probe';
+import * as m0008 from './migrations/0008_h11s_order_followup';
 import type { Database } from './schema';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_shopping': m0005,
   '0006_checkout': m0006,
   '0007_search_probe': m0007,
+  '0008_h11s_order_followup': m0008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
