@@ -161,13 +161,18 @@ function withinWorkingHours(at: number, from = 8, to = 20): number {
 export function journey(q: Omit<TrackingQuery, 'now'>): TrackingEntry[] {
   const rnd = numbersFor(q.waybill);
   const minutes = (lo: number, hi: number) => Math.round((lo + rnd() * (hi - lo)) * 60);
+  // Held until working hours, then some minutes into them.
+  const working = (at: number, from?: number, to?: number) => {
+    const held = withinWorkingHours(at, from, to);
+    return held === at ? at : held + minutes(5, 45);
+  };
   const dest = destinationOf(q.to);
   let warehouse = WAREHOUSES[Math.floor(rnd() * WAREHOUSES.length)];
   if (warehouse.name === dest.city.name) warehouse = WAREHOUSES[(WAREHOUSES.indexOf(warehouse) + 1) % WAREHOUSES.length];
   const carrier = q.carrier || '快递';
   const centre = (city: City) => `${city.name.replace(/市$/, '')}转运中心`;
   const events: TrackingEntry[] = [];
-  let at = withinWorkingHours(q.shippedAt + minutes(30, 150));
+  let at = working(q.shippedAt + minutes(30, 150));
   events.push({ at, status: `【${warehouse.name}】${carrier}已揽收，快件已由Quorrin${warehouse.name.replace(/市$/, '')}仓发出` });
   at += minutes(60, 180);
   events.push({ at, status: `【${warehouse.name}】快件已到达 ${centre(warehouse)}` });
@@ -187,7 +192,7 @@ export function journey(q: Omit<TrackingQuery, 'now'>): TrackingEntry[] {
   events.push({ at, status: `【${dest.city.name}】快件已从 ${centre(dest.city)} 发出，下一站 ${dest.district}营业部` });
   at += minutes(60, 180);
   events.push({ at, status: `【${dest.city.name}】快件已到达 ${dest.district}营业部` });
-  at = withinWorkingHours(at + minutes(20, 90), 8, 18);
+  at = working(at + minutes(20, 90), 8, 18);
   const courier = COURIERS[Math.floor(rnd() * COURIERS.length)];
   const phone = `1${3 + Math.floor(rnd() * 6)}${String(Math.floor(rnd() * 10)).repeat(1)}****${String(Math.floor(rnd() * 10000)).padStart(4, '0')}`;
   events.push({ at, status: `【${dest.city.name}】${dest.district}营业部快递员${courier}师傅正在为您派件，联系电话：${phone}` });
