@@ -435,6 +435,62 @@ export interface CacheEventsTable {
 }
 
 /** A payment order handed to an outside provider. */
+type Stamp = ColumnType<number | null, number | null | undefined, number | null>;
+
+/** An after-sales request for one order line (modules/aftersales). */
+export interface ReturnGoodsTable {
+  id: Id;
+  order_id: number;
+  rec_id: number;
+  user_id: number;
+  /** 0 refund only, 1 refund and return */
+  type: number;
+  /** 0 waiting, 1 agreed, 3 refunded, -1 refused, -2 cancelled */
+  status: Defaulted;
+  is_receive: Flag;
+  reason: string;
+  describe: ColumnType<string, string | undefined, string>;
+  /** JSON list of picture paths. */
+  imgs: ColumnType<string, string | undefined, string>;
+  goods_num: number;
+  refund_money: number;
+  refund_points: Fen;
+  refuse_reason: ColumnType<string, string | undefined, string>;
+  refund_no: ColumnType<string, string | undefined, string>;
+  restocked: Flag;
+  addtime: number;
+  agree_time: Stamp;
+  refund_time: Stamp;
+  refuse_time: Stamp;
+  cancel_time: Stamp;
+  updated_at: number;
+}
+
+/** One step of an after-sales request. */
+export interface ReturnGoodsLogTable {
+  id: Id;
+  return_id: number;
+  /** 'member' | 'store' */
+  actor: string;
+  user_id: number | null;
+  action: string;
+  status: number;
+  describe: ColumnType<string, string | undefined, string>;
+  reason: ColumnType<string, string | undefined, string>;
+  imgs: ColumnType<string, string | undefined, string>;
+  created_at: number;
+}
+
+/** A refund the sandbox payment provider made. */
+export interface SandboxRefundsTable {
+  id: Id;
+  out_refund_no: string;
+  out_trade_no: string;
+  amount: number;
+  refund_id: string;
+  created_at: number;
+}
+
 export interface PaymentsTable {
   id: Id;
   out_trade_no: string;
@@ -488,6 +544,9 @@ export interface Database {
   payments: PaymentsTable;
   cache_events: CacheEventsTable;
   order_reminders: OrderRemindersTable;
+  return_goods: ReturnGoodsTable;
+  return_goods_log: ReturnGoodsLogTable;
+  sandbox_refunds: SandboxRefundsTable;
 }
 
 export type User = Selectable<UsersTable>;
