@@ -9,6 +9,7 @@ import { migrateToLatest } from '../db/migrate';
 import { nowSeconds } from '../util/time';
 import { runOperator } from './commands';
 import './orders';
+import './aftersales';
 
 export { runOperator } from './commands';
 

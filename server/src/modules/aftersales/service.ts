@@ -108,10 +108,7 @@ async function refusalsToOutcome<T>(work: () => Promise<T>): Promise<Outcome<T>>
  * after-sales. The line has no open (waiting or agreed) request and has not been refunded.
  */
 async function eligibility(db: Db, order: OrderRow, line: LineRow, now: number): Promise<string | null> {
-  if (order.order_status === ORDER.CANCELLED) return RETURN_MSG.cancelled;
-  if (order.pay_status !== 1) return RETURN_MSG.unpaid;
-  if (order.order_status === ORDER.FINISHED) return RETURN_MSG.finished;
-  if (order.order_status === ORDER.RECEIVED && Number(order.confirm_time ?? 0) + AFTERSALES_DAYS_AFTER_RECEIPT * 86400 < now) return RETURN_MSG.expired;
+  // A refunded line says so, also once its order has been closed by the refunds.
   const live = await db
     .selectFrom('return_goods')
     .select('status')
@@ -119,6 +116,10 @@ async function eligibility(db: Db, order: OrderRow, line: LineRow, now: number):
     .where('status', '>=', 0)
     .executeTakeFirst();
   if (live) return live.status === RETURN_STATUS.REFUNDED ? RETURN_MSG.refunded : RETURN_MSG.open;
+  if (order.order_status === ORDER.CANCELLED) return RETURN_MSG.cancelled;
+  if (order.pay_status !== 1) return RETURN_MSG.unpaid;
+  if (order.order_status === ORDER.FINISHED) return RETURN_MSG.finished;
+  if (order.order_status === ORDER.RECEIVED && Number(order.confirm_time ?? 0) + AFTERSALES_DAYS_AFTER_RECEIPT * 86400 < now) return RETURN_MSG.expired;
   return null;
 }
 
