@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURN_MSG, RETURN_REASONS } from '../src/modules/aftersales/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { paymentProviderFor, RefundRefused } from '../src/providers/payment';
-import { api, balancesOf, ledgerSum, newProduct, stockOf } from './checkout-helpers';
+import { api, balancesOf, buyNow, ledgerSum, newProduct, stockOf } from './checkout-helpers';
 import { dialects, makeTestServer, type TestServer } from './helpers';
 import { operator, orderInState, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -217,10 +217,12 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
   describe('refunds', () => {
     it('refunds exactly once when twenty refunds race: balances, ledger and stock exact', async () => {
       const who = await shopper(server, { points: 100_000 });
-      const { goodsId } = await newProduct(server, { price: 2000, stock: 50 });
-      const orderId = await placed(server, who, { goodsId, num: 3, deduction: '6.00' });
+      const { goodsId, itemIds } = await newProduct(server, { price: 9900, stock: 0, specs: [{ name: '红', price: 2000, stock: 20 }, { name: '蓝', price: 2500, stock: 30 }] });
+      const bought = await buyNow(server, who.cookie, goodsId, { num: 3, itemId: itemIds[0], deduction: '6.00' });
+      expect(bought.status).toBe(1);
+      const orderId = bought.result;
       await pay(server, who, orderId);
-      const stockBefore = await stockOf(server, goodsId);
+      const stockBefore = [await stockOf(server, goodsId), await stockOf(server, goodsId, itemIds[0]), await stockOf(server, goodsId, itemIds[1])];
       const before = await balancesOf(server, who.id);
       const recId = await lineOf(orderId);
       const { id } = (await apply(who, recId)).result;
@@ -234,7 +236,7 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
       expect(after.points - before.points).toBe(600);
       expect(await ledgerSum(server, who.id, 'user_money')).toBe(after.user_money);
       expect(await ledgerSum(server, who.id, 'points')).toBe(after.points);
-      expect(await stockOf(server, goodsId)).toBe(stockBefore + 3);
+      expect([await stockOf(server, goodsId), await stockOf(server, goodsId, itemIds[0]), await stockOf(server, goodsId, itemIds[1])]).toEqual([stockBefore[0] + 3, stockBefore[1] + 3, stockBefore[2]]);
       const refunds = await server.db.selectFrom('account_log').select('amount').where('order_id', '=', orderId).where('kind', '=', 'refund').execute();
       expect(refunds.map((r) => Number(r.amount)).sort((a, b) => a - b)).toEqual([600, 6400]);
       expect(orderStatusCode(await orderRow(orderId))).toBe('CANCEL');
