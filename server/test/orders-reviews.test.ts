@@ -60,7 +60,11 @@ describe.each(dialects)('order reviews on %s', (dialect) => {
     const { id, lines, goods } = await receivedOrderOfTwo(who);
     const before = okEnvelopeSchema(goodsGoodsInfo.result).parse(await api(server, 'goods/goodsInfo', { id: goods[0] }, { method: 'GET' })).result.goods.comment_count;
 
-    const line = okEnvelopeSchema(orderAddCommentForm.result).parse(await form(who, lines[0].id)).result;
+    // As the screen asks: both ids from its query, as texts; an empty product id is no product id.
+    const asked = await api(server, 'Order/add_comment', { goods_id: String(goods[0]), rec_id: String(lines[0].id) }, { cookie: who.cookie, method: 'GET' });
+    const line = okEnvelopeSchema(orderAddCommentForm.result).parse(asked).result;
+    expect((await api(server, 'Order/add_comment', { goods_id: '', rec_id: lines[0].id }, { cookie: who.cookie, method: 'GET' })).status).toBe(1);
+    expect(await api(server, 'Order/add_comment', { goods_id: goods[1], rec_id: lines[0].id }, { cookie: who.cookie, method: 'GET' })).toMatchObject({ status: 0, msg: '商品与订单不符' });
     expect(line).toMatchObject({ rec_id: lines[0].id, order_id: id, goods_id: goods[0], goods_price: '30.00', is_comment: 0 });
 
     // The screen's address has a double slash after the API base.
