@@ -125,6 +125,7 @@ describe.each(dialects)('order reviews on %s', (dialect) => {
     ['no stars', { service_rank: 0 }, '请选择评分（1到5星）'],
     ['an empty text', { content: '' }, '评论内容不能为空'],
     ['a text of spaces', { content: '   ' }, '评论内容不能为空'],
+    ['a text of 501 characters', { content: '好'.repeat(501) }, '评论内容不能超过500个字'],
     ['a photo that was never uploaded', { img: ['uploads/comment/0123456789abcdef0123456789abcdef.jpg'] }, '图片无效，请重新上传'],
     ['a head picture as a photo', { img: ['uploads/head/0123456789abcdef0123456789abcdef.jpg'] }, '图片无效，请重新上传'],
     ['a path outside the uploads', { img: ['../../etc/passwd'] }, '图片无效，请重新上传'],
