@@ -9,6 +9,7 @@ import { createFastify, httpBasics } from './http/server';
 import { registerStatic } from './http/static';
 import { accountRoutes } from './modules/account/routes';
 import { addressRoutes } from './modules/address/routes';
+import { afterSalesRoutes } from './modules/aftersales/routes';
 import { cartRoutes } from './modules/cart/routes';
 import { catalogueRoutes } from './modules/catalogue/routes';
 import { flushPopularWords } from './modules/catalogue/search';
@@ -40,6 +41,7 @@ const MODULES: FastifyPluginAsync[] = [
   addressRoutes,
   orderRoutes,
   paymentRoutes,
+  afterSalesRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

@@ -1,5 +1,6 @@
 import * as accountEndpoints from '@quorrin/protocol/account';
 import * as addressEndpoints from '@quorrin/protocol/address';
+import * as afterSalesEndpoints from '@quorrin/protocol/aftersales';
 import * as cartEndpoints from '@quorrin/protocol/cart';
 import * as catalogueEndpoints from '@quorrin/protocol/catalogue';
 import * as contentEndpoints from '@quorrin/protocol/content';
@@ -196,6 +197,7 @@ const isEndpointDef = (v: unknown): v is EndpointDef =>
 export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   accountEndpoints,
   addressEndpoints,
+  afterSalesEndpoints,
   cartEndpoints,
   catalogueEndpoints,
   contentEndpoints,

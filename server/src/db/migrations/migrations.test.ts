@@ -35,3 +35,17 @@ describe('the shopping migration on a store that already has goods', () => {
     }
   });
 });
+
+describe('the list of migrations', () => {
+  it('names every file of this folder once, numbered in a row, in the order they run', async () => {
+    const { migrations } = await import('../migrate');
+    const { readdirSync } = await import('node:fs');
+    const files = readdirSync(import.meta.dirname)
+      .filter((f) => /^\d{4}_.+\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''))
+      .sort();
+    const names = Object.keys(migrations);
+    expect(names).toEqual(files);
+    expect(names.map((n) => Number(n.slice(0, 4)))).toEqual(names.map((_, i) => i + 1));
+  });
+});

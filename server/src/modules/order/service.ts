@@ -216,6 +216,29 @@ async function reserveStock(trx: Transaction<Database>, line: PricedLine): Promi
   if (Number(res.numUpdatedRows) !== 1) throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(line.goodsName, 0));
 }
 
+/**
+ * Puts sold lines back in stock (the combination's and the product's) and off the sales count;
+ * returns the products touched, whose cached stock the caller forgets once the work is committed.
+ * Lines in goods/combination order, so concurrent callers lock the rows in one order.
+ */
+export async function restockLines(trx: Transaction<Database>, lines: readonly { goods_id: number; item_id: number; goods_num: number }[]): Promise<number[]> {
+  for (const l of lines) {
+    if (l.item_id > 0) {
+      await trx
+        .updateTable('spec_prices')
+        .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num) }))
+        .where('id', '=', l.item_id)
+        .execute();
+    }
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num), sales_sum: eb('sales_sum', '-', l.goods_num) }))
+      .where('id', '=', l.goods_id)
+      .execute();
+  }
+  return lines.map((l) => l.goods_id);
+}
+
 export type CancelReason = 'member' | 'expired';
 
 /**
@@ -250,21 +273,7 @@ export async function cancelOrder(
       .orderBy('goods_id')
       .orderBy('item_id')
       .execute();
-    restocked = lines.map((l) => l.goods_id);
-    for (const l of lines) {
-      if (l.item_id > 0) {
-        await trx
-          .updateTable('spec_prices')
-          .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num) }))
-          .where('id', '=', l.item_id)
-          .execute();
-      }
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num), sales_sum: eb('sales_sum', '-', l.goods_num) }))
-        .where('id', '=', l.goods_id)
-        .execute();
-    }
+    restocked = await restockLines(trx, lines);
     const points = order.repeat_money;
     if (points > 0) {
       await moveBalance(trx, {
@@ -330,13 +339,27 @@ export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) =
   return () => clearInterval(timer);
 }
 
-/** The member's open orders by state, for the user centre's badges. */
-export async function orderCountsByState(db: Kysely<Database>, userId: number): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
+/**
+ * The member's open orders by state, for the user centre's badges. An order whose deadline has
+ * passed counts where the sweeps are about to put it (closed, or received), not where it waits.
+ */
+export async function orderCountsByState(
+  db: Kysely<Database>,
+  userId: number,
+  now = nowSeconds(),
+): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
   const rows = await db
     .selectFrom('orders')
     .select(['pay_status', 'shipping_status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('user_id', '=', userId)
     .where('order_status', 'in', [...OPEN_ORDER])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('pay_status', '=', 0), eb('auto_cancel_date', '>', now)]),
+        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 0)]),
+        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 1), eb.or([eb('auto_confirm_date', 'is', null), eb('auto_confirm_date', '>', now)])]),
+      ]),
+    )
     .groupBy(['pay_status', 'shipping_status'])
     .execute();
   const count = (pay: number, ship?: number) =>
