@@ -8,7 +8,7 @@ import {
   orderReturnGoodsInfo,
   orderReturnGoodsList,
 } from '@quorrin/protocol/aftersales';
-import { fail, ok } from '../../http/envelope';
+import { answer, fail, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { savePicture } from '../../http/uploads';
 import {
@@ -27,7 +27,7 @@ export function registerAfterSales(registry: EndpointRoutes): void {
     ...orderReturnGoodsForm,
     async handler({ rec_id }, { db, member }) {
       const form = await returnForm(db, member.id, rec_id);
-      return form.ok ? ok(form.value) : fail(form.msg, form.status);
+      return answer(form);
     },
   });
 
@@ -41,7 +41,7 @@ export function registerAfterSales(registry: EndpointRoutes): void {
         describe: input.describe,
         imgs: input.imgs,
       });
-      return applied.ok ? ok(applied.value, RETURN_MSG.applied) : fail(applied.msg, applied.status);
+      return answer(applied, RETURN_MSG.applied);
     },
   });
 
@@ -52,7 +52,7 @@ export function registerAfterSales(registry: EndpointRoutes): void {
     ...orderReturnGoodsList,
     async handler({ p }, { db, config, member }) {
       const page = await listReturns(db, config.publicUrl, member.id, p ?? 1);
-      return page.ok ? ok(page.value) : fail(page.msg, page.status);
+      return answer(page);
     },
   });
 
@@ -60,7 +60,7 @@ export function registerAfterSales(registry: EndpointRoutes): void {
     ...orderReturnGoodsInfo,
     async handler({ id }, { db, config, member }) {
       const details = await returnDetails(db, config.publicUrl, member.id, id);
-      return details.ok ? ok(details.value) : fail(details.msg, details.status);
+      return answer(details);
     },
   });
 
@@ -68,7 +68,7 @@ export function registerAfterSales(registry: EndpointRoutes): void {
     ...orderReturnGoodsHistory,
     async handler({ id }, { db, config, member }) {
       const history = await returnHistory(db, config.publicUrl, member.id, id);
-      return history.ok ? ok(history.value) : fail(history.msg, history.status);
+      return answer(history);
     },
   });
 

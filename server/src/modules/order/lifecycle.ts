@@ -1,6 +1,7 @@
 import type { OrderActionFlags, OrderDetails, OrderLine, OrderStatusCode, OrderSummary } from '@quorrin/protocol/orders';
 import { ORDER_PAGE_SIZE } from '@quorrin/protocol/orders';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { LOCK_KEYS, startSweep } from '../../db/locks';
 import type { Database, OrderGoodsTable, OrdersTable } from '../../db/schema';
 import { formatFen } from '../../util/money';
 import { formatStoreTime, nowSeconds } from '../../util/time';
@@ -76,7 +77,8 @@ export function actionFlags(o: Pick<OrderRow, 'order_status' | 'pay_status' | 's
   };
 }
 
-function lineRecord(l: LineRow): OrderLine {
+/** An order line as the order screens show it. */
+export function lineRecord(l: LineRow): OrderLine {
   const price = formatFen(l.goods_price);
   return {
     rec_id: l.id,
@@ -313,22 +315,9 @@ export async function confirmDueOrders(db: Kysely<Database>, opts: { now?: numbe
   return confirmed;
 }
 
-/** Starts the receipt sweep every `everyMs`; returns the function that stops it. */
+/** Starts the receipt sweep every `everyMs` (one process at a time, as the expiry sweep); returns the function that stops it. */
 export function startReceiptSweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    confirmDueOrders(db)
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  };
-  const timer = setInterval(tick, everyMs);
-  timer.unref();
-  tick();
-  return () => clearInterval(timer);
+  return startSweep(db, LOCK_KEYS.receiptSweep, () => confirmDueOrders(db), onError, everyMs);
 }
 
 export async function confirmDays(db: Kysely<Database>): Promise<number> {

@@ -4,10 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { PictureKind } from '../../http/uploads';
 import { storedPicturePath } from '../../http/uploads';
-import { formatFen } from '../../util/money';
 import { nowSeconds } from '../../util/time';
 import { invalidateCatalogue } from '../catalogue/service';
-import type { Result } from '../../util/result';
+import { success, type Result } from '../../util/result';
+import { lineRecord } from './lifecycle';
 import { ORDER, orderStatusCode } from './states';
 
 /** Review photos are shown full-screen, so they keep more pixels than head pictures. */
@@ -65,23 +65,7 @@ export async function reviewForm(db: Kysely<Database>, userId: number, recId: nu
   if (!found.ok) return found;
   const l = found.value;
   if (goodsId !== undefined && goodsId !== l.goods_id) return refuse(REVIEW_MSG.wrongGoods);
-  const price = formatFen(l.goods_price);
-  return {
-    ok: true,
-    value: {
-      rec_id: l.id,
-      order_id: l.order_id,
-      order_sn: l.order_sn,
-      goods_id: l.goods_id,
-      goods_name: l.goods_name,
-      original_img: l.original_img,
-      goods_num: l.goods_num,
-      spec_key_name: l.spec_key_name,
-      member_goods_price: price,
-      goods_price: price,
-      is_comment: l.is_comment,
-    },
-  };
+  return success({ ...lineRecord(l), order_sn: l.order_sn });
 }
 
 export interface NewReview {

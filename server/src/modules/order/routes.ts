@@ -12,7 +12,7 @@ import {
   orderRemindOrder,
 } from '@quorrin/protocol/orders';
 import type { z } from 'zod';
-import { fail, ok } from '../../http/envelope';
+import { answer, fail, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { savePicture } from '../../http/uploads';
 import { cancelMemberOrder, confirmMemberReceipt, ORDER_MSG, orderDetails, orderListPage, remindToShip } from './lifecycle';
@@ -37,7 +37,7 @@ export function registerOrder(registry: EndpointRoutes): void {
       const source = sourceOf(input);
       if (!source) return fail(CHECKOUT_MSG.chooseGoods);
       const assembled = await assembleOrder(db, member.id, source, input.address_id);
-      return assembled.ok ? ok(assembled.value) : fail(assembled.msg, assembled.status);
+      return answer(assembled);
     },
   });
 
@@ -54,10 +54,10 @@ export function registerOrder(registry: EndpointRoutes): void {
           deduction: input.repeat_money,
           userNote: input.user_note,
         });
-        return placed.ok ? ok(placed.value, '提交订单成功') : fail(placed.msg, placed.status);
+        return answer(placed, '提交订单成功');
       }
       const priced = await priceOrder(db, member.id, source, input.repeat_money);
-      return priced.ok ? ok(priced.value, '计算成功') : fail(priced.msg, priced.status);
+      return answer(priced, '计算成功');
     },
   });
 
@@ -65,7 +65,7 @@ export function registerOrder(registry: EndpointRoutes): void {
     ...orderOrderList,
     async handler({ type, p }, { db, member }) {
       const page = await orderListPage(db, member.id, type, p ?? 1);
-      return page.ok ? ok(page.value) : fail(page.msg, page.status);
+      return answer(page);
     },
   });
 
@@ -81,7 +81,7 @@ export function registerOrder(registry: EndpointRoutes): void {
     ...orderCancelOrder,
     async handler({ order_id }, { db, member }) {
       const done = await cancelMemberOrder(db, member.id, order_id);
-      return done.ok ? ok(null, ORDER_MSG.cancelled) : fail(done.msg, done.status);
+      return answer(done, ORDER_MSG.cancelled);
     },
   });
 
@@ -89,7 +89,7 @@ export function registerOrder(registry: EndpointRoutes): void {
     ...orderRemindOrder,
     async handler({ order_id }, { db, member }) {
       const done = await remindToShip(db, member.id, order_id);
-      return done.ok ? ok(null, ORDER_MSG.reminded) : fail(done.msg, done.status);
+      return answer(done, ORDER_MSG.reminded);
     },
   });
 
@@ -97,7 +97,7 @@ export function registerOrder(registry: EndpointRoutes): void {
     ...orderOrderConfirm,
     async handler({ order_id }, { db, member }) {
       const done = await confirmMemberReceipt(db, member.id, order_id);
-      return done.ok ? ok(null, ORDER_MSG.received) : fail(done.msg, done.status);
+      return answer(done, ORDER_MSG.received);
     },
   });
 
@@ -105,7 +105,7 @@ export function registerOrder(registry: EndpointRoutes): void {
     ...orderQueryExpress,
     async handler({ order_id }, { db, config, member }) {
       const tracked = await trackOrder(db, config, member.id, order_id);
-      return tracked.ok ? ok(tracked.value) : fail(tracked.msg, tracked.status);
+      return answer(tracked);
     },
   });
 
@@ -113,7 +113,7 @@ export function registerOrder(registry: EndpointRoutes): void {
     ...orderAddCommentForm,
     async handler({ rec_id, goods_id }, { db, member }) {
       const form = await reviewForm(db, member.id, rec_id, goods_id);
-      return form.ok ? ok(form.value) : fail(form.msg, form.status);
+      return answer(form);
     },
   });
 
@@ -129,7 +129,7 @@ export function registerOrder(registry: EndpointRoutes): void {
         photos: input.img,
         hideName: input.hide_username === 1,
       });
-      return posted.ok ? ok(posted.value, REVIEW_MSG.posted) : fail(posted.msg, posted.status);
+      return answer(posted, REVIEW_MSG.posted);
     },
   });
 

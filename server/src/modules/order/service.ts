@@ -3,7 +3,7 @@ import type { Cart2Result, PriceBreakdown } from '@quorrin/protocol/orders';
 import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { LOCK_KEYS, unlessLocked } from '../../db/locks';
+import { LOCK_KEYS, startSweep } from '../../db/locks';
 import type { Database } from '../../db/schema';
 import { fen, ZERO_FEN, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
@@ -323,20 +323,7 @@ export async function expireIfDue(db: Kysely<Database>, orderId: number, now = n
  * other finds nothing to do; the lazy path (an order read or paid) relies on that alone.
  */
 export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    unlessLocked(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db))
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  };
-  const timer = setInterval(tick, everyMs);
-  timer.unref();
-  tick();
-  return () => clearInterval(timer);
+  return startSweep(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db), onError, everyMs);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { cartCart4, orderPayUserMoney, paymentGetCode, sandboxPay, sandboxPayNotify, sandboxPayQuery } from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
-import { fail, ok } from '../../http/envelope';
+import { answer, fail, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { hasValidSignature, signFields } from '../../providers/payment';
 import { sandboxNotification } from '../../providers/payment/sandbox';
@@ -24,7 +24,7 @@ export function registerPayment(registry: EndpointRoutes, { config }: { config: 
     ...cartCart4,
     async handler({ order_id }, { db, member }) {
       const options = await paymentOptions(db, member.id, order_id);
-      return options.ok ? ok(options.value) : fail(options.msg, options.status);
+      return answer(options);
     },
   });
 
@@ -33,7 +33,7 @@ export function registerPayment(registry: EndpointRoutes, { config }: { config: 
     async handler({ order_id, pay_radio, paypwd }, { db, member }) {
       if (pay_radio !== 'user_money') return fail(PAY_MSG.badPayCode);
       const paid = await payWithPoints(db, member.id, order_id, paypwd);
-      return paid.ok ? ok(paid.value, PAY_MSG.paidOk) : fail(paid.msg, paid.status);
+      return answer(paid, PAY_MSG.paidOk);
     },
   });
 
@@ -41,7 +41,7 @@ export function registerPayment(registry: EndpointRoutes, { config }: { config: 
     ...paymentGetCode,
     async handler({ order_id, pay_radio }, { db, config, member }) {
       const created = await createProviderPayment(db, config, member.id, order_id, pay_radio);
-      return created.ok ? ok(created.value, PAY_MSG.providerPending) : fail(created.msg, created.status);
+      return answer(created, PAY_MSG.providerPending);
     },
   });
 
