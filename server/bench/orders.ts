@@ -1,7 +1,11 @@
 // Order screens' figures: "Order/order_list" and "Order/order_detail" for one member with 2,000
-// orders in every state, against the real server over HTTP on in-memory SQLite, next to a bare
-// Fastify route sending the same bytes in the same run. Prints figures only; it never fails on them.
+// orders in every state, against the real server over HTTP on a SQLite file, logging one line per
+// request to a file as deployed (LOG_LEVEL, default info), next to a bare Fastify route sending the
+// same bytes in the same run, in turns. Prints figures only; it never fails on them.
 import Fastify from 'fastify';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
@@ -85,13 +89,19 @@ async function memberWithOrders(db: Kysely<Database>): Promise<{ cookie: string;
 const fmt = (f: LoadFigures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
 
 export async function orderFigures(): Promise<void> {
-  const handle = await openDatabase('sqlite::memory:');
+  const dbFile = join(tmpdir(), `quorrin-orders-bench-${process.pid}.db`);
+  const logFile = join(tmpdir(), `quorrin-orders-bench-${process.pid}.log`);
+  const handle = await openDatabase(`sqlite:${dbFile}`);
   await migrateToLatest(handle.db);
   await seedDatabase(handle.db);
   const started = Date.now();
   const { cookie, orderId } = await memberWithOrders(handle.db);
   console.log(`generated ${ORDERS} orders for one member in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const app = await buildServer({ config: testConfig(), db: handle.db, logger: false });
+  const app = await buildServer({
+    config: testConfig(),
+    db: handle.db,
+    logger: { level: process.env.LOG_LEVEL ?? 'info', file: logFile },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const targets = [
@@ -143,6 +153,7 @@ export async function orderFigures(): Promise<void> {
     await bare.close();
     await app.close();
     await handle.close();
+    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, logFile]) rmSync(f, { force: true });
   }
 }
 
