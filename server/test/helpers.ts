@@ -246,10 +246,13 @@ export function takeRepliesOutsideSchema(): string[] {
   return found;
 }
 
-afterEach(() => {
-  const found = takeRepliesOutsideSchema();
-  if (found.length > 0) throw new Error(found.join('\n\n'));
-});
+// The benches use these helpers too, outside the test runner.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found = takeRepliesOutsideSchema();
+    if (found.length > 0) throw new Error(found.join('\n\n'));
+  });
+}
 
 /** The HTTP response a reply of callEndpoint came in. */
 export function responseOf(reply: object): LightMyRequestResponse {
