@@ -22,4 +22,19 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // Payment pays orders, so it may read them; orders never reach into payment (balances go
+    // through the wallet), which keeps the two from importing each other.
+    files: ['server/src/modules/order/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../payment/*', '**/modules/payment/**'], message: 'orders do not import payment; move shared rules to the wallet or the order module' }] }],
+    },
+  },
+  {
+    // A migration must do the same thing forever, so it carries its own copy of what it runs.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/modules/**', '**/seed/**', '**/util/**', '../schema'], message: 'migrations import no live module code: freeze what they need into the migration' }] }],
+    },
+  },
 );

@@ -1,6 +1,7 @@
 // Starts the real server on a fresh database for the browser tests.
 import { rmSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { E2E_SMS_RESEND_SECONDS } from './settings';
 
 const port = process.env.E2E_PORT ?? '18080';
 // one folder per port, so parallel runs never share (or delete) each other's database
@@ -16,4 +17,5 @@ for (const name of ['RATE_LIMIT_BROWSE', 'RATE_LIMIT_SEARCH', 'RATE_LIMIT_LOGIN'
   process.env[name] ??= '100000';
 }
 process.env.UPLOAD_BYTES_PER_HOUR ??= String(1024 ** 3);
+process.env.SMS_RESEND_SECONDS = String(E2E_SMS_RESEND_SECONDS);
 await import('../server/src/main');

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, codeIn, latestOutbox, screen, stored, type OutboxRow } from './support';
+import { E2E_SMS_RESEND_SECONDS } from '../settings';
 
-// A number gets one code per minute; the journey waits where it needs a second one.
-const RESEND_MS = 61_000;
+// A number gets one code per interval (lowered on this server); the journey waits where it needs a second one.
+const RESEND_MS = (E2E_SMS_RESEND_SECONDS + 1) * 1000;
 
 /** Taps the code button and reads the code that the tap made the server text to `mobile`. */
 async function takeCode(page: Page, mobile: string): Promise<{ code: string; sentAt: number }> {

@@ -33,6 +33,7 @@ export type Encoding = 'query' | 'form' | 'json' | 'multipart';
 export interface EndpointDef<
   Req extends z.ZodObject = z.ZodObject,
   Res extends z.ZodType = z.ZodType,
+  Auth extends boolean = boolean,
 > {
   /** The documented controller/action name; matched without regard to case. */
   name: string;
@@ -41,7 +42,7 @@ export interface EndpointDef<
   request: Req;
   result: Res;
   /** Answers -100 unless the session belongs to a member. */
-  auth?: boolean;
+  auth?: Auth;
   /**
    * What the shopper is told when a field is refused, by field name, where the field means
    * something of its own here (an `id` that names a product, an address or a cart row).
@@ -49,9 +50,10 @@ export interface EndpointDef<
   refusals?: Readonly<Record<string, string>>;
 }
 
-export function defineEndpoint<Req extends z.ZodObject, Res extends z.ZodType>(
-  def: EndpointDef<Req, Res>,
-): EndpointDef<Req, Res> {
+/** Keeps `auth: true` as a literal, so the server can give members-only handlers the member. */
+export function defineEndpoint<Req extends z.ZodObject, Res extends z.ZodType, Auth extends boolean = false>(
+  def: EndpointDef<Req, Res, Auth>,
+): EndpointDef<Req, Res, Auth> {
   return def;
 }
 

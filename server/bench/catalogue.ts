@@ -3,6 +3,7 @@
 // searches match a realistic share of them, and specifications on every third product.
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
+import { fen } from '../src/util/money';
 import { refreshCategoryPaths, reindexGoods } from '../src/modules/catalogue/indexing';
 import { prng } from '../src/seed/pictures';
 
@@ -37,8 +38,8 @@ async function generateInto(db: Kysely<Database>, count: number): Promise<void> 
         keywords: leaf.name,
         goods_remark: '品质之选',
         original_img: '',
-        shop_price: price,
-        market_price: price + 2000,
+        shop_price: fen(price),
+        market_price: fen(price + 2000),
         store_count: 100 + Math.floor(rand() * 900),
         sales_sum: Math.floor(rand() * 5000),
         is_recommend: n % 5 === 0 ? 1 : 0,
@@ -68,7 +69,7 @@ async function generateInto(db: Kysely<Database>, count: number): Promise<void> 
       .execute();
     await db
       .insertInto('spec_prices')
-      .values(items.map((it) => ({ goods_id: goodsId, spec_key: String(it.id), key_name: `规格:${it.item}`, price: 9900, store_count: 50, image: '' })))
+      .values(items.map((it) => ({ goods_id: goodsId, spec_key: String(it.id), key_name: `规格:${it.item}`, price: fen(9900), store_count: 50, image: '' })))
       .execute();
   }
   await refreshCategoryPaths(db, created);

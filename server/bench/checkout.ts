@@ -22,7 +22,8 @@ import { sql, type Kysely } from 'kysely';
 import { openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
-import { buildServer } from '../src/http/server';
+import { fen } from '../src/util/money';
+import { buildServer } from '../src/app';
 import { createMemberSession } from '../src/http/session';
 import { hashPassword, verifyPassword } from '../src/modules/account/passwords';
 import { seedDatabase, seedPictureJobs } from '../src/seed';
@@ -39,7 +40,7 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 50);
 /** Upper bound on requests per phase, whatever the duration. */
 const MAX_REQUESTS = 200_000;
 const PAYPWD = '246810';
-const START_MONEY = 10_000_000; // 100,000.00 points each
+const START_MONEY = fen(10_000_000); // 100,000.00 points each
 
 interface Member {
   id: number;

@@ -8,7 +8,7 @@
 // slowest single SQL statement of each endpoint. Prints figures only; it never fails on them.
 //
 // BENCH_PRODUCTS=1000,100000  catalogue sizes        BENCH_SECONDS=3  length of one turn
-// BENCH_PAIRS=3               bare/real pairs        BENCH_ONLY=catalogue,checkout
+// BENCH_PAIRS=3               bare/real pairs        BENCH_ONLY=catalogue,checkout,replies
 // BENCH_DIR=<dir>             where generated catalogues are kept between runs (default: tmp)
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
@@ -24,13 +24,14 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
-import { buildServer } from '../src/http/server';
+import { buildServer } from '../src/app';
 import { seedDatabase } from '../src/seed';
 import { prng } from '../src/seed/pictures';
 import { testConfig } from '../test/helpers';
 import { generateCatalogue } from './catalogue';
 import { checkoutFigures } from './checkout';
 import { LoadGenerator, type LoadFigures, type LoadRequest } from './load';
+import { replyFigures } from './replies';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -40,7 +41,7 @@ const SIZES = (process.env.BENCH_PRODUCTS ?? '1000,100000')
   .split(',')
   .map((s) => Number(s.trim()))
   .filter((n) => Number.isInteger(n) && n > 0);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'catalogue,checkout').split(',').map((s) => s.trim()));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'catalogue,checkout,replies').split(',').map((s) => s.trim()));
 const BENCH_DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'quorrin-bench');
 /** How many requests one run's sequence holds before it starts again. */
 const SEQUENCE = 4000;
@@ -419,6 +420,8 @@ async function main(): Promise<void> {
   }
   // ---- checkout: orders placed and paid by 50 members at once (bench/checkout.ts)
   if (ONLY.has('checkout')) await checkoutFigures();
+  // ---- replies: what serialising them from their zod schemas would cost (bench/replies.ts)
+  if (ONLY.has('replies')) await replyFigures();
 }
 
 if (process.argv.includes('--serve')) {

@@ -75,8 +75,15 @@ describe('loadConfig', () => {
     [{ RATE_LIMIT_LOGIN: '0' }],
     [{ RATE_LIMIT_SMS: 'many' }],
     [{ UPLOAD_BYTES_PER_HOUR: '-1' }],
+    [{ SMS_RESEND_SECONDS: '0' }],
+    [{ SMS_RESEND_SECONDS: '1.5' }],
   ])('refuses %j with a configuration error', (env) => {
     expect(() => loadConfig({ SECRET_KEY: 'k', ...env }, root)).toThrow(ConfigError);
+  });
+
+  it('waits a minute between codes to one number unless SMS_RESEND_SECONDS says otherwise', () => {
+    expect(loadConfig({ SECRET_KEY: 'k' }, root).smsResendSeconds).toBe(60);
+    expect(loadConfig({ SECRET_KEY: 'k', SMS_RESEND_SECONDS: '3' }, root).smsResendSeconds).toBe(3);
   });
 
   it('limits requests per address by default, and reads each limit from its setting', () => {

@@ -38,6 +38,7 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   upload: 'RATE_LIMIT_UPLOAD',
   uploadBytesPerHour: 'UPLOAD_BYTES_PER_HOUR',
 };
+export type LogisticsProvider = 'sandbox';
 
 export interface Config {
   port: number;
@@ -49,8 +50,12 @@ export interface Config {
   paymentProvider: PaymentProvider;
   wechatProvider: WechatProvider;
   limits: RateLimits;
+  /** Seconds before a number may be texted another code; also the countdown on the code button. */
+  smsResendSeconds: number;
   /** Set when sandbox providers run in production by choice (ALLOW_SANDBOX=1): logged at start. */
   sandboxWarning: string | null;
+  /** Who answers parcel tracking; absent means the sandbox. */
+  logisticsProvider?: LogisticsProvider;
   secretKey: string;
   rootDir: string;
   dataDir: string;
@@ -100,6 +105,19 @@ function loadSecretKey(env: Env, dataDir: string): string {
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return key;
+}
+
+export const DEFAULT_SMS_RESEND_SECONDS = 60;
+
+/** Tests and the browser journeys shorten it; a shopper always waits the full minute. */
+function smsResendSeconds(env: Env): number {
+  const text = setting(env, 'SMS_RESEND_SECONDS');
+  if (text === undefined) return DEFAULT_SMS_RESEND_SECONDS;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 1 || n > 3600) {
+    throw new ConfigError(`SMS_RESEND_SECONDS must be a whole number from 1 to 3600 (got "${text}")`);
+  }
+  return n;
 }
 
 function rateLimits(env: Env): RateLimits {
@@ -191,7 +209,9 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
     paymentProvider,
     wechatProvider,
     limits: rateLimits(env),
+    smsResendSeconds: smsResendSeconds(env),
     sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
+    logisticsProvider: oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox'),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,
     dataDir,

@@ -7,10 +7,11 @@ import { ConfigError, lanAddresses, listensEverywhere, loadConfig, type Config }
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { createLogger, logSettings } from './http/logging';
-import { buildServer } from './http/server';
+import { buildServer } from './app';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';
+import { startReceiptSweep } from './modules/order/lifecycle';
 import { startExpirySweep } from './modules/order/service';
 import { setSandboxSmsOutput } from './providers/sms/sandbox';
 import { seedDatabase, seedPictureJobs } from './seed';
@@ -96,7 +97,8 @@ async function main(): Promise<void> {
 
   mkdirSync(join(config.imagesDir, 'uploads'), { recursive: true });
   since = performance.now();
-  const app = await buildServer({ config, db: handle.db, loggerInstance: log });
+  // The docs page is for developers at work (`npm run dev`); the document itself is always served.
+  const app = await buildServer({ config, db: handle.db, loggerInstance: log, docsPage: process.env.API_DOCS_PAGE === '1' });
   log.info(`loaded the server in ${took(since)}`);
   if (config.sandboxWarning) log.warn(config.sandboxWarning);
 
@@ -124,6 +126,8 @@ async function main(): Promise<void> {
   purge.unref();
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
   const stopSweep = startExpirySweep(handle.db, (err) => log.error({ err }, 'cancelling expired orders failed'));
+  // Shipped orders past their receipt deadline are received, as if the member had confirmed.
+  const stopReceiptSweep = startReceiptSweep(handle.db, (err) => log.error({ err }, 'confirming due receipts failed'));
 
   let stopAt: number | null = null;
   const shutdown = async (signal: string) => {
@@ -143,6 +147,7 @@ async function main(): Promise<void> {
     deadline.unref();
     clearInterval(purge);
     stopSweep();
+    stopReceiptSweep();
     try {
       // Fastify stops accepting, lets requests under way finish, then runs the close hooks
       // (the counters kept in memory are written there).

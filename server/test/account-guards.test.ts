@@ -1,10 +1,21 @@
-import { wechatSandboxAuthorize, type WechatSandboxAuthorizeResult } from '@quorrin/protocol/account';
+import {
+  userBindAccount,
+  userBindGuide,
+  userDoLogin,
+  userFindPwd,
+  userIndex,
+  userMinLogin,
+  userPassword,
+  userSetPwd,
+  wechatSandboxAuthorize,
+  type WechatSandboxAuthorizeResult,
+} from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashSessionId } from '../src/http/session';
-import { call, codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
+import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
 import { addAddress, newMember, newProduct, buyNow } from './checkout-helpers';
-import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { callEndpoint, dialects, endpointNamed, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 const DEMO_PASSWORD = 'quorrin123';
 
@@ -18,19 +29,16 @@ describe.each(dialects)('account guards on %s', (dialect) => {
   afterEach(() => vi.restoreAllMocks());
 
   const me = async (cookie: string) => {
-    const r = await call(server, 'POST', 'User/index', {}, { cookie });
+    const r = await callEndpoint(server, userIndex, {}, { cookie });
     return r.status === 1 ? (r.result as { users: { mobile: string } }).users.mobile : r.status;
   };
   let seq = 0;
   async function consent(mobile = '', nickname = '微信测试用户', identity = `g${process.pid}-${++seq}`): Promise<WechatSandboxAuthorizeResult & { key: string }> {
-    const reply = await call(server, 'POST', 'Sandbox/wechat_authorize', { identity, nickname, mobile });
+    const reply = await callEndpoint(server, wechatSandboxAuthorize, { identity, nickname, mobile });
     return { ...okEnvelopeSchema(wechatSandboxAuthorize.result).parse(reply).result, key: identity };
   }
   const bindByWechatPhone = (wx: WechatSandboxAuthorizeResult, cookie: string) =>
-    call(
-      server,
-      'POST',
-      'User/bind_account',
+    callEndpoint(server, userBindAccount,
       { code: wx.code, encryptedData: wx.phone!.encryptedData, iv: wx.phone!.iv, type: '1', invite: '', oauth: 'weixin', oauth_child: 'xcx' },
       { cookie },
     );
@@ -46,8 +54,8 @@ describe.each(dialects)('account guards on %s', (dialect) => {
         mobile = newMobile();
         const own = await consent();
         const cookie = await freshSession(server);
-        await call(server, 'POST', 'User/bind_guide', { code: own.code, oauth: 'weixin', oauth_child: 'app' }, { cookie });
-        expect((await call(server, 'POST', 'User/bind_account', { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie })).status).toBe(1);
+        await callEndpoint(server, userBindGuide, { code: own.code, oauth: 'weixin', oauth_child: 'app' }, { cookie });
+        expect((await callEndpoint(server, userBindAccount, { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie })).status).toBe(1);
       }
       const before = await server.db.selectFrom('users').select(['id', 'openid']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
       const forged = await consent(mobile);
@@ -83,7 +91,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       const key = `n${process.pid}-${++seq}`;
       const profile = await consent('', given, key);
       const cookie = await freshSession(server);
-      expect((await call(server, 'POST', 'User/minLogin', { code: profile.code, encryptedData: profile.profile.encryptedData, iv: profile.profile.iv }, { cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, userMinLogin, { code: profile.code, encryptedData: profile.profile.encryptedData, iv: profile.profile.iv }, { cookie })).status).toBe(-3);
       const mobile = newMobile();
       expect((await bindByWechatPhone(await consent(mobile, given, key), cookie)).status).toBe(1);
       const row = await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow();
@@ -98,7 +106,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       const id = await memberId(server, mobile);
       const a = await freshSession(server);
       const b = await freshSession(server);
-      for (const cookie of [a, b]) expect((await call(server, 'POST', 'User/do_login', { mobile, password: DEMO_PASSWORD }, { cookie })).status).toBe(1);
+      for (const cookie of [a, b]) expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD }, { cookie })).status).toBe(1);
       const c = await loginAs(server, id);
       return { id, a, b, c };
     }
@@ -108,19 +116,19 @@ describe.each(dialects)('account guards on %s', (dialect) => {
     it('by "User/find_pwd" ends every session and token of the member', async () => {
       const mobile = '13800000002';
       const { a, b, c } = await memberWithLogins(mobile);
-      const reply = await call(server, 'POST', 'User/find_pwd', { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' });
+      const reply = await callEndpoint(server, userFindPwd, { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' });
       expect(reply.status).toBe(1);
       for (const cookie of [a, b, c]) {
         expect(await me(cookie)).toBe(-100);
         expect(await liveTokens(cookie)).toBe(0);
       }
-      expect((await call(server, 'POST', 'User/do_login', { mobile, password: 'fresh123' })).status).toBe(1);
+      expect((await callEndpoint(server, userDoLogin, { mobile, password: 'fresh123' })).status).toBe(1);
     });
 
     it('by "User/password" ends every other session and token, and keeps the one that changed it', async () => {
       const mobile = '13800000003';
       const { a, b, c } = await memberWithLogins(mobile);
-      const reply = await call(server, 'POST', 'User/password', { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' }, { cookie: a });
+      const reply = await callEndpoint(server, userPassword, { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' }, { cookie: a });
       expect(reply.status).toBe(1);
       expect(await me(a)).toBe(mobile);
       expect(await liveTokens(a)).toBe(1);
@@ -131,7 +139,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
     it('a new payment password keeps the session that set it', async () => {
       const mobile = '13800000006';
       const { a } = await memberWithLogins(mobile);
-      const reply = await call(server, 'POST', 'User/set_pwd', { mobile, mobile_code: await codeFor(server, mobile), password: '246810', password2: '246810' }, { cookie: a });
+      const reply = await callEndpoint(server, userSetPwd, { mobile, mobile_code: await codeFor(server, mobile), password: '246810', password2: '246810' }, { cookie: a });
       expect(reply.status).toBe(1);
       expect(await me(a)).toBe(mobile);
       expect(await liveTokens(a)).toBe(1);
@@ -159,7 +167,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       ];
       for (const [endpoint, fields] of endpoints) {
         const cookie = await loginAs(server, member.id);
-        expect(await call(server, 'POST', endpoint, fields, { cookie }), endpoint).toMatchObject({ status: -100, msg: '请先登录' });
+        expect(await callEndpoint(server, endpointNamed('POST', endpoint), fields, { cookie }), endpoint).toMatchObject({ status: -100, msg: '请先登录' });
         const row = await server.db.selectFrom('sessions').select('user_id').where('id_hash', '=', hashSessionId(cookie.slice(10))).executeTakeFirstOrThrow();
         expect(row.user_id, endpoint).toBeNull();
       }

@@ -1,51 +1,18 @@
+import {
+  apiSendValidateCode,
+} from '@quorrin/protocol/account';
+import {
+  indexIndex,
+} from '@quorrin/protocol/content';
 import type { Kysely } from 'kysely';
 import { vi } from 'vitest';
-import { randomInt } from 'node:crypto';
 import type { Database } from '../src/db/schema';
 import { latestOutboxCode } from '../src/providers/sms';
-import type { TestServer } from './helpers';
-
-export interface Reply {
-  status: number;
-  msg: string;
-  result: unknown;
-  /** The PHPSESSID cookie the server handed out, if any. */
-  cookie?: string;
-}
-
-export interface CallOptions {
-  cookie?: string;
-  /** The client address; a random one by default so the per-address SMS limit stays out of the way. */
-  ip?: string;
-}
-
-/** Calls an endpoint the way the app does: GET with a query, POST form-encoded. */
-export async function call(
-  server: TestServer,
-  method: 'GET' | 'POST',
-  endpoint: string,
-  fields: Record<string, string> = {},
-  opts: CallOptions = {},
-): Promise<Reply> {
-  const qs = new URLSearchParams(fields).toString();
-  const res = await server.app.inject({
-    method,
-    url: `/api/${endpoint}${method === 'GET' && qs ? `?${qs}` : ''}`,
-    headers: {
-      ...(opts.cookie ? { cookie: opts.cookie } : {}),
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-    },
-    payload: method === 'POST' ? qs : undefined,
-    remoteAddress: opts.ip ?? `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`,
-  });
-  const body = res.json() as Reply;
-  const issued = res.cookies.find((c) => c.name === 'PHPSESSID');
-  return issued ? { ...body, cookie: `PHPSESSID=${issued.value}` } : body;
-}
+import { callEndpoint, type TestServer } from './helpers';
 
 /** An anonymous session the way the app gets one, from "index/index". */
 export async function freshSession(server: TestServer): Promise<string> {
-  const reply = await call(server, 'POST', 'index/index');
+  const reply = await callEndpoint(server, indexIndex);
   return `PHPSESSID=${(reply.result as { session_id: string }).session_id}`;
 }
 
@@ -61,7 +28,7 @@ export async function ageCodes(db: Kysely<Database>, mobile: string, seconds: nu
 /** Texts a code to the number (clearing the resend wait first) and reads it from the outbox. */
 export async function codeFor(server: TestServer, mobile: string): Promise<string> {
   await ageCodes(server.db, mobile, 120);
-  const sent = await call(server, 'POST', 'Api/send_validate_code', { mobile });
+  const sent = await callEndpoint(server, apiSendValidateCode, { mobile });
   if (sent.status !== 1) throw new Error(`sending a code to ${mobile} failed: ${sent.msg}`);
   const code = await latestOutboxCode(server.db, mobile);
   if (!code) throw new Error('no code in the outbox');

@@ -1,12 +1,16 @@
-import { apiHeadPic, articleRegulation } from '@quorrin/protocol/account';
+import {
+  apiHeadPic,
+  articleRegulation,
+  userUserinfo,
+} from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEAD_PIC_STORED_SIDE } from '../src/modules/account/upload';
-import { call } from './account-helpers';
-import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import {  } from './account-helpers';
+import { callEndpoint, dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 function multipart(field: string, filename: string, content: Buffer, type: string) {
   const boundary = '----quorrin-test-boundary';
@@ -79,7 +83,7 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
     });
 
     it('answers a request without a file with a message', async () => {
-      expect(await call(server, 'POST', 'Api/head_pic', {})).toMatchObject({ status: 0, msg: '请选择要上传的图片' });
+      expect(await callEndpoint(server, apiHeadPic, {})).toMatchObject({ status: 0, msg: '请选择要上传的图片' });
     });
   });
 
@@ -88,7 +92,7 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
 
     it('sets the head picture from the full address the app sends', async () => {
       const { result } = await upload('head_pic', 'me.png', await picture('png'));
-      const reply = await call(server, 'POST', 'User/userinfo', { head_pic: `${server.config.publicUrl}${result as string}` }, { cookie });
+      const reply = await callEndpoint(server, userUserinfo, { head_pic: `${server.config.publicUrl}${result as string}` }, { cookie });
       expect(reply).toMatchObject({ status: 1, msg: '修改成功' });
       expect((await current()).head_pic).toBe(result);
     });
@@ -101,18 +105,18 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
       [''],
     ])('refuses the head picture %j and keeps the old one', async (headPic) => {
       const before = await current();
-      expect(await call(server, 'POST', 'User/userinfo', { head_pic: headPic }, { cookie })).toMatchObject({ status: 0, msg: '头像图片无效，请重新上传' });
+      expect(await callEndpoint(server, userUserinfo, { head_pic: headPic }, { cookie })).toMatchObject({ status: 0, msg: '头像图片无效，请重新上传' });
       expect(await current()).toEqual(before);
     });
 
     it.each([['小雨同学'], ['Quorrin2025'], ['四个汉字'], ['abcd'], ['a'.repeat(20)]])('accepts the nickname %j', async (nickname) => {
-      expect((await call(server, 'POST', 'User/userinfo', { nickname }, { cookie })).status).toBe(1);
+      expect((await callEndpoint(server, userUserinfo, { nickname }, { cookie })).status).toBe(1);
       expect((await current()).nickname).toBe(nickname);
     });
 
     it.each([[''], ['abc'], ['a'.repeat(21)], ['小 雨同学'], ['<b>hi</b>'], ['小雨😀😀']])('refuses the nickname %j with the hint', async (nickname) => {
       const before = await current();
-      expect(await call(server, 'POST', 'User/userinfo', { nickname }, { cookie })).toMatchObject({
+      expect(await callEndpoint(server, userUserinfo, { nickname }, { cookie })).toMatchObject({
         status: 0,
         msg: '昵称须为4-20个字符，可由中英文、数字组成',
       });
@@ -120,8 +124,8 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
     });
 
     it('asks for something to change and answers -100 without a login', async () => {
-      expect(await call(server, 'POST', 'User/userinfo', {}, { cookie })).toMatchObject({ status: 0, msg: '请填写要修改的昵称或头像' });
-      expect((await call(server, 'POST', 'User/userinfo', { nickname: 'abcdef' })).status).toBe(-100);
+      expect(await callEndpoint(server, userUserinfo, {}, { cookie })).toMatchObject({ status: 0, msg: '请填写要修改的昵称或头像' });
+      expect((await callEndpoint(server, userUserinfo, { nickname: 'abcdef' })).status).toBe(-100);
     });
   });
 
@@ -133,7 +137,7 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
       [4, null],
       [8, null],
     ])('returns article %i with its title and content', async (id, title) => {
-      const body = okEnvelopeSchema(articleRegulation.result).parse(await call(server, 'GET', 'Article/regulation', { article_id: String(id) }));
+      const body = okEnvelopeSchema(articleRegulation.result).parse(await callEndpoint(server, articleRegulation, { article_id: String(id) }));
       const row = await server.db.selectFrom('articles').select(['title', 'content']).where('type', '=', id).executeTakeFirstOrThrow();
       expect(body.result.regulation).toEqual(row);
       expect(body.result.regulation.content).not.toBe('');
@@ -145,7 +149,7 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
       ['abc', '该文章不存在或已删除'],
       ['', '该文章不存在或已删除'],
     ])('refuses article_id %j with "%s"', async (articleId, msg) => {
-      expect(await call(server, 'GET', 'Article/regulation', { article_id: articleId })).toMatchObject({ status: 0, msg });
+      expect(await callEndpoint(server, articleRegulation, { article_id: articleId })).toMatchObject({ status: 0, msg });
     });
   });
 });

@@ -1,11 +1,15 @@
-import { apiSmsTimeOut } from '@quorrin/protocol/account';
+import {
+  apiIssetMobile,
+  apiSendValidateCode,
+  apiSmsTimeOut,
+} from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consumeCode, sendCode, SMS_RULES } from '../src/modules/account/sms';
 import { nowSeconds, startOfStoreDay } from '../src/util/time';
 import { latestOutboxCode } from '../src/providers/sms';
-import { ageCodes, call, codeFor, muteSandboxLog, newMobile } from './account-helpers';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { ageCodes, codeFor, muteSandboxLog, newMobile } from './account-helpers';
+import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 
 describe.each(dialects)('SMS codes and the registered check on %s', (dialect) => {
   let server: TestServer;
@@ -18,8 +22,23 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
 
   describe('Api/send_validate_code', () => {
     it('tells the countdown length of 60 seconds on GET', async () => {
-      const body = okEnvelopeSchema(apiSmsTimeOut.result).parse(await call(server, 'GET', 'Api/send_validate_code'));
+      const body = okEnvelopeSchema(apiSmsTimeOut.result).parse(await callEndpoint(server, apiSmsTimeOut));
       expect(body.result.sms_time_out).toBe(60);
+    });
+
+    it('uses the configured resend interval for both the countdown and the refusal', async () => {
+      const quick = await makeTestServer({ dialect, seed: false, config: { smsResendSeconds: 5 } });
+      try {
+        const length = okEnvelopeSchema(apiSmsTimeOut.result).parse(await callEndpoint(quick, apiSmsTimeOut));
+        expect(length.result.sms_time_out).toBe(5);
+        const mobile = newMobile();
+        expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).status).toBe(1);
+        expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).msg).toMatch(/^验证码发送过于频繁，请[45]秒后再试$/);
+        await ageCodes(quick.db, mobile, 6);
+        expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).status).toBe(1);
+      } finally {
+        await quick.close();
+      }
     });
 
     it('texts six digits through the sandbox: one outbox row, one exact log line, only a hash stored', async () => {
@@ -30,7 +49,7 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
         return true;
       });
       const mobile = newMobile();
-      const reply = await call(server, 'POST', 'Api/send_validate_code', { mobile });
+      const reply = await callEndpoint(server, apiSendValidateCode, { mobile });
       vi.restoreAllMocks();
       expect(reply).toMatchObject({ status: 1, msg: '发送成功' });
 
@@ -55,19 +74,19 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       ['1380000000a', '手机号码格式不正确'],
     ])('refuses to text %j with "%s" and stores nothing', async (mobile, msg) => {
       const before = await server.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      expect(await call(server, 'POST', 'Api/send_validate_code', { mobile })).toMatchObject({ status: 0, msg });
+      expect(await callEndpoint(server, apiSendValidateCode, { mobile })).toMatchObject({ status: 0, msg });
       const after = await server.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
     it('refuses a second send to the number within 60 seconds and allows it after', async () => {
       const mobile = newMobile();
-      expect((await call(server, 'POST', 'Api/send_validate_code', { mobile })).status).toBe(1);
-      const again = await call(server, 'POST', 'Api/send_validate_code', { mobile });
+      expect((await callEndpoint(server, apiSendValidateCode, { mobile })).status).toBe(1);
+      const again = await callEndpoint(server, apiSendValidateCode, { mobile });
       expect(again.status).toBe(0);
       expect(again.msg).toMatch(/^验证码发送过于频繁，请(59|60)秒后再试$/);
       await ageCodes(server.db, mobile, 61);
-      expect((await call(server, 'POST', 'Api/send_validate_code', { mobile })).status).toBe(1);
+      expect((await callEndpoint(server, apiSendValidateCode, { mobile })).status).toBe(1);
     });
 
     it('allows ten sends to a number in a store day, refuses the eleventh and allows it the next day', async () => {
@@ -76,21 +95,21 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       const send = (at: number) => sendCode(server.db, server.config, mobile, '198.51.100.1', at);
       for (let i = 0; i < SMS_RULES.perNumberPerDay; i++) expect(await send(noon + i * 61)).toEqual({ ok: true });
       const late = noon + SMS_RULES.perNumberPerDay * 61;
-      expect(await send(late)).toEqual({ ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+      expect(await send(late)).toEqual({ ok: false, status: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
       expect(await send(late + 86400)).toEqual({ ok: true });
     });
 
     it('allows 30 sends an hour from one client address and refuses the 31st', async () => {
       const ip = '192.0.2.77';
       for (let i = 0; i < SMS_RULES.perAddressPerHour; i++) {
-        expect((await call(server, 'POST', 'Api/send_validate_code', { mobile: newMobile() }, { ip })).status).toBe(1);
+        expect((await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip })).status).toBe(1);
       }
-      const refused = await call(server, 'POST', 'Api/send_validate_code', { mobile: newMobile() }, { ip });
+      const refused = await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip });
       expect(refused).toMatchObject({ status: 0, msg: '当前网络获取验证码次数过多，请稍后再试' });
-      expect((await call(server, 'POST', 'Api/send_validate_code', { mobile: newMobile() }, { ip: '192.0.2.78' })).status).toBe(1);
+      expect((await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip: '192.0.2.78' })).status).toBe(1);
       // An hour later the address may send again.
       await server.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 3601) })).where('client_ip', '=', ip).execute();
-      expect((await call(server, 'POST', 'Api/send_validate_code', { mobile: newMobile() }, { ip })).status).toBe(1);
+      expect((await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip })).status).toBe(1);
     });
   });
 
@@ -149,7 +168,7 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       ['1380000000', 0, '手机号码格式不正确'],
       ['', 0, '请输入手机号码'],
     ])('answers %j with status %i and "%s"', async (mobile, status, msg) => {
-      expect(await call(server, 'GET', 'Api/issetMobile', { mobile })).toMatchObject({ status, msg });
+      expect(await callEndpoint(server, apiIssetMobile, { mobile })).toMatchObject({ status, msg });
     });
   });
 });

@@ -1,8 +1,15 @@
-import { userBindAccount, userMinLogin, wechatSandboxAuthorize, type WechatSandboxAuthorizeResult } from '@quorrin/protocol/account';
+import {
+  userBindAccount,
+  userBindGuide,
+  userIndex,
+  userMinLogin,
+  wechatSandboxAuthorize,
+  type WechatSandboxAuthorizeResult,
+} from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
+import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 
 describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
   let server: TestServer;
@@ -19,16 +26,13 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
   const keys = new Map<string, string>();
   const wxIdentityOf = (wx: WechatSandboxAuthorizeResult) => keys.get(wx.user_info.openid)!;
   async function consent(who: string, mobile = ''): Promise<WechatSandboxAuthorizeResult> {
-    const reply = await call(server, 'POST', 'Sandbox/wechat_authorize', { identity: who, nickname: '小微同学', mobile });
+    const reply = await callEndpoint(server, wechatSandboxAuthorize, { identity: who, nickname: '小微同学', mobile });
     const wx = okEnvelopeSchema(wechatSandboxAuthorize.result).parse(reply).result;
     keys.set(wx.user_info.openid, who);
     return wx;
   }
   const guide = (wx: WechatSandboxAuthorizeResult, cookie: string, over: Record<string, string> = {}) =>
-    call(
-      server,
-      'POST',
-      'User/bind_guide',
+    callEndpoint(server, userBindGuide,
       {
         code: wx.code,
         nickname: wx.user_info.nickname,
@@ -43,7 +47,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       { cookie },
     );
   const loggedInAs = async (cookie: string) => {
-    const me = await call(server, 'POST', 'User/index', {}, { cookie });
+    const me = await callEndpoint(server, userIndex, {}, { cookie });
     return me.status === 1 ? (me.result as { users: { mobile: string } }).users.mobile : null;
   };
 
@@ -56,10 +60,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     const mobile = newMobile();
     const inviter = await server.db.selectFrom('users').select(['id', 'encipher']).where('mobile', '=', '13800000002').executeTakeFirstOrThrow();
     const code = await codeFor(server, mobile);
-    const bound = await call(
-      server,
-      'POST',
-      'User/bind_account',
+    const bound = await callEndpoint(server, userBindAccount,
       { mobile, code, invite: inviter.encipher, type: '0', push_id: '', oauth: 'apple', oauth_child: 'app' },
       { cookie },
     );
@@ -85,7 +86,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const cookie = await freshSession(server);
       await guide(victim, cookie);
       const mobile = newMobile();
-      await call(server, 'POST', 'User/bind_account', { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie });
+      await callEndpoint(server, userBindAccount, { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie });
     });
 
     it.each([
@@ -110,7 +111,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
 
     it('when a profile answer is not encrypted for this login', async () => {
       const attacker = await consent(identity());
-      const reply = await call(server, 'POST', 'User/minLogin', { code: attacker.code, encryptedData: victim.profile.encryptedData, iv: victim.profile.iv });
+      const reply = await callEndpoint(server, userMinLogin, { code: attacker.code, encryptedData: victim.profile.encryptedData, iv: victim.profile.iv });
       expect(reply).toMatchObject({ status: 0, msg: '微信用户信息校验失败，请重新授权' });
     });
 
@@ -118,10 +119,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const phoneOwner = await consent(identity(), '13800000001');
       const attacker = await consent(identity());
       const cookie = await freshSession(server);
-      const reply = await call(
-        server,
-        'POST',
-        'User/bind_account',
+      const reply = await callEndpoint(server, userBindAccount,
         { code: attacker.code, encryptedData: phoneOwner.phone!.encryptedData, iv: phoneOwner.phone!.iv, type: '1', oauth: 'weixin', oauth_child: 'xcx' },
         { cookie },
       );
@@ -134,7 +132,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     it('refuses a session that holds no WeChat identity, even with a valid SMS code', async () => {
       const mobile = newMobile();
       const cookie = await freshSession(server);
-      const reply = await call(server, 'POST', 'User/bind_account', { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie });
+      const reply = await callEndpoint(server, userBindAccount, { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie });
       expect(reply).toMatchObject({ status: 0, msg: '微信登录已失效，请重新使用微信登录' });
       expect(await loggedInAs(cookie)).toBeNull();
     });
@@ -146,8 +144,8 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       await guide(wx, first);
       const mobile = newMobile();
       const code = await codeFor(server, mobile);
-      expect((await call(server, 'POST', 'User/bind_account', { mobile, code, oauth: 'apple' }, { cookie: second })).status).toBe(0);
-      expect((await call(server, 'POST', 'User/bind_account', { mobile, code, oauth: 'apple' }, { cookie: first })).status).toBe(1);
+      expect((await callEndpoint(server, userBindAccount, { mobile, code, oauth: 'apple' }, { cookie: second })).status).toBe(0);
+      expect((await callEndpoint(server, userBindAccount, { mobile, code, oauth: 'apple' }, { cookie: first })).status).toBe(1);
       const row = await server.db.selectFrom('users').select('openid').where('mobile', '=', mobile).executeTakeFirstOrThrow();
       expect(row.openid).toBe(wx.user_info.openid);
     });
@@ -157,13 +155,13 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const wx = await consent(identity());
       await guide(wx, cookie);
       const code = await codeFor(server, '13800000003');
-      expect((await call(server, 'POST', 'User/bind_account', { mobile: '13800000003', code, oauth: 'apple' }, { cookie })).status).toBe(1);
+      expect((await callEndpoint(server, userBindAccount, { mobile: '13800000003', code, oauth: 'apple' }, { cookie })).status).toBe(1);
       expect(await loggedInAs(cookie)).toBe('13800000003');
 
       const other = await freshSession(server);
       await guide(await consent(identity()), other);
       const again = await codeFor(server, '13800000003');
-      expect(await call(server, 'POST', 'User/bind_account', { mobile: '13800000003', code: again, oauth: 'apple' }, { cookie: other })).toMatchObject({
+      expect(await callEndpoint(server, userBindAccount, { mobile: '13800000003', code: again, oauth: 'apple' }, { cookie: other })).toMatchObject({
         status: 0,
         msg: '该手机号已绑定其他微信账号',
       });
@@ -178,7 +176,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     ])('refuses %j with "%s"', async (fields, msg) => {
       const cookie = await freshSession(server);
       await guide(await consent(identity()), cookie);
-      expect(await call(server, 'POST', 'User/bind_account', { oauth: 'apple', ...fields }, { cookie })).toMatchObject({ status: 0, msg });
+      expect(await callEndpoint(server, userBindAccount, { oauth: 'apple', ...fields }, { cookie })).toMatchObject({ status: 0, msg });
     });
   });
 
@@ -187,15 +185,12 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const key = identity();
       const cookie = await freshSession(server);
       const wx = await consent(key);
-      const first = await call(server, 'POST', 'User/minLogin', { code: wx.code, encryptedData: wx.profile.encryptedData, iv: wx.profile.iv, invite: '' }, { cookie });
+      const first = await callEndpoint(server, userMinLogin, { code: wx.code, encryptedData: wx.profile.encryptedData, iv: wx.profile.iv, invite: '' }, { cookie });
       expect(first.status).toBe(-3);
 
       const mobile = newMobile();
       const phone = await consent(key, mobile);
-      const bound = await call(
-        server,
-        'POST',
-        'User/bind_account',
+      const bound = await callEndpoint(server, userBindAccount,
         { code: phone.code, encryptedData: phone.phone!.encryptedData, iv: phone.phone!.iv, type: '1', invite: '', oauth: 'weixin', oauth_child: 'xcx' },
         { cookie },
       );
@@ -204,13 +199,13 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       expect((await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow()).nickname).toBe('小微同学');
 
       const again = await consent(key);
-      const later = await call(server, 'POST', 'User/minLogin', { code: again.code, encryptedData: again.profile.encryptedData, iv: again.profile.iv });
+      const later = await callEndpoint(server, userMinLogin, { code: again.code, encryptedData: again.profile.encryptedData, iv: again.profile.iv });
       const body = okEnvelopeSchema(userMinLogin.result).parse(later);
       expect(body.result.userInfo.encipher).toBe((bound.result as { encipher: string }).encipher);
     });
 
     it('refuses an oauth it does not know', async () => {
-      expect(await call(server, 'POST', 'User/bind_account', { oauth: 'qq' })).toMatchObject({ status: 0, msg: '不支持的绑定方式' });
+      expect(await callEndpoint(server, userBindAccount, { oauth: 'qq' })).toMatchObject({ status: 0, msg: '不支持的绑定方式' });
     });
   });
 });

@@ -3,6 +3,7 @@ import { generateCatalogue } from '../bench/catalogue';
 import { queryTerms, refreshCategoryPaths, reindexGoods, searchTokens } from '../src/modules/catalogue/indexing';
 import { FEW_TOKENS } from '../src/modules/catalogue/search';
 import { categoryIndex, LIST_PAGE_SIZE, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
+import { fen } from '../src/util/money';
 import { dialects, makeTestServer, type TestServer } from './helpers';
 
 interface Product {
@@ -112,8 +113,8 @@ describe.each(dialects)('search for words common alone and rare together on %s',
       keywords: '',
       goods_remark: '',
       original_img: '',
-      shop_price: 1000 + n,
-      market_price: 2000 + n,
+      shop_price: fen(1000 + n),
+      market_price: fen(2000 + n),
       store_count: 10,
       sales_sum: 0,
       comment_count: 0,

@@ -1,16 +1,26 @@
 import {
+  cartAjaxAddCart,
+} from '@quorrin/protocol/cart';
+import {
+  indexIndex,
+} from '@quorrin/protocol/content';
+import {
   articleNewsDetail,
   articleNewsList,
   goodsAjaxComment,
   goodsAjaxSearch,
   goodsCategoryList,
+  goodsCollectGoods,
+  goodsDelSearch,
   goodsGoodsInfo,
   goodsGoodsList,
+  goodsPosterShare,
   goodsSearch,
+  userCancelCollect,
   userCollectList,
   userMessageDetails,
 } from '@quorrin/protocol/catalogue';
-import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
+import { okEnvelopeSchema, type EndpointDef } from '@quorrin/protocol/envelope';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -18,7 +28,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushPopularWords } from '../src/modules/catalogue/search';
 import { invalidateCatalogue } from '../src/modules/catalogue/service';
 import { GENERIC_REFUSAL } from '../src/http/validation';
-import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { callEndpoint, dialects, endpointNamed, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { fen } from '../src/util/money';
 
 type Fields = Record<string, string | number>;
 
@@ -36,20 +47,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     rmSync(server.config.imagesDir, { recursive: true, force: true });
   });
 
-  async function call(method: 'GET' | 'POST', name: string, fields: Fields = {}, cookie?: string) {
-    const text = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-    const res = await server.app.inject(
-      method === 'GET'
-        ? { method, url: `/api/${name}`, query: text, headers: cookie ? { cookie } : {} }
-        : {
-            method,
-            url: `/api/${name}`,
-            payload: new URLSearchParams(text).toString(),
-            headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-          },
-    );
-    return res.json();
-  }
+  const call = <E extends EndpointDef>(def: E, fields: Fields = {}, cookie?: string, method?: 'GET' | 'POST') =>
+    callEndpoint(server, def, fields, { cookie, method });
 
   const goodsNamed = async (prefix: string) =>
     server.db.selectFrom('goods').selectAll().where('goods_name', 'like', `${prefix}%`).executeTakeFirstOrThrow();
@@ -63,7 +62,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .having((eb) => eb.fn.countAll(), '>', 1)
         .orderBy('goods_id')
         .executeTakeFirstOrThrow();
-      const body = okEnvelopeSchema(goodsGoodsInfo.result).parse(await call('GET', 'goods/goodsInfo', { id: withSpecs.goods_id }));
+      const body = okEnvelopeSchema(goodsGoodsInfo.result).parse(await call(goodsGoodsInfo, { id: withSpecs.goods_id }));
       const r = body.result;
       expect(r.filter_spec.length).toBeGreaterThan(1);
       const stored = await server.db.selectFrom('spec_prices').selectAll().where('goods_id', '=', withSpecs.goods_id).execute();
@@ -91,7 +90,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .select('id')
         .where('id', 'not in', (eb) => eb.selectFrom('spec_groups').select('goods_id'))
         .executeTakeFirstOrThrow();
-      const { result } = await call('GET', 'goods/goodsInfo', { id: plain.id });
+      const { result } = await call(goodsGoodsInfo, { id: plain.id });
       expect(result.filter_spec).toEqual([]);
       expect(result.spec_goods_price).toEqual({});
       expect(result.goods_images_list.length).toBeGreaterThan(0);
@@ -103,23 +102,23 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ['a text', 'abc'],
       ['nothing', ''],
     ])('refuses %s with the store’s words', async (_label, id) => {
-      expect(await call('GET', 'goods/goodsInfo', { id })).toEqual({ status: 0, msg: '该商品不存在或已下架', result: null });
+      expect(await call(goodsGoodsInfo, { id })).toEqual({ status: 0, msg: '该商品不存在或已下架', result: null });
     });
 
     it('hides a product that was taken off sale', async () => {
       const g = await goodsNamed('高腰A字半身裙');
       await server.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', g.id).execute();
       invalidateCatalogue(server.db, g.id);
-      expect((await call('GET', 'goods/goodsInfo', { id: g.id })).status).toBe(0);
+      expect((await call(goodsGoodsInfo, { id: g.id })).status).toBe(0);
       await server.db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', g.id).execute();
       invalidateCatalogue(server.db, g.id);
-      expect((await call('GET', 'goods/goodsInfo', { id: g.id })).status).toBe(1);
+      expect((await call(goodsGoodsInfo, { id: g.id })).status).toBe(1);
     });
   });
 
   describe('categories and listings', () => {
     it('sends the shown three-level tree and leaves the hidden area out', async () => {
-      const body = okEnvelopeSchema(goodsCategoryList.result).parse(await call('POST', 'Goods/categoryList'));
+      const body = okEnvelopeSchema(goodsCategoryList.result).parse(await call(goodsCategoryList));
       const tree = body.result.goods_category_tree;
       expect(tree.map((t) => t.name)).toEqual(['女装', '男装', '美妆护肤', '食品生鲜', '数码家电', '家居日用']);
       expect(tree[0].tmenu.map((m) => m.name)).toEqual(['上装', '裙装']);
@@ -129,7 +128,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     async function allPages(name: string, fields: Fields) {
       const ids: number[] = [];
       for (let p = 1; p < 50; p++) {
-        const body = await call('POST', name, { ...fields, p });
+        const body = await call(endpointNamed('POST', name), { ...fields, p });
         if (body.status !== 1) {
           expect(body).toEqual({ status: 0, msg: '没有更多了', result: null });
           return ids;
@@ -142,7 +141,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     }
 
     it('lists every product of a top-level category, from all its descendants, once each', async () => {
-      const tree = (await call('POST', 'Goods/categoryList')).result.goods_category_tree;
+      const tree = (await call(goodsCategoryList)).result.goods_category_tree;
       const top = tree[0];
       const leaves = top.tmenu.flatMap((m: { sub_menu: { id: number }[] }) => m.sub_menu.map((l) => l.id));
       const expected = await server.db.selectFrom('goods').select('id').where('cat_id', 'in', leaves).where('on_sale', '=', 1).execute();
@@ -172,8 +171,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     });
 
     it('gives the untouched first tab the same order whether sent as first page or next page', async () => {
-      const first = await call('POST', 'goods/goodsList', { q: '', cat_id: '', sort: 'comment_count', sort_asc: 'asc', is_new: '', p: 1 });
-      const again = await call('POST', 'goods/goodsList', { q: '', cat_id: '', sort: 'comment_count', sort_asc: '', is_new: 0, p: 1 });
+      const first = await call(goodsGoodsList, { q: '', cat_id: '', sort: 'comment_count', sort_asc: 'asc', is_new: '', p: 1 });
+      const again = await call(goodsGoodsList, { q: '', cat_id: '', sort: 'comment_count', sort_asc: '', is_new: 0, p: 1 });
       expect(again.result.goods_list).toEqual(first.result.goods_list);
     });
 
@@ -191,14 +190,14 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ['a bad page', { p: 0 }, '没有更多了'],
       ['a flag that is no flag', { is_new: 2 }, GENERIC_REFUSAL],
     ])('refuses %s', async (_label, fields, msg) => {
-      const body = await call('POST', 'goods/goodsList', fields as Fields);
+      const body = await call(goodsGoodsList, fields as Fields);
       expect(body).toEqual({ status: 0, msg, result: null });
     });
   });
 
   describe('search', () => {
     const names = async (q: string, cookie?: string) => {
-      const body = okEnvelopeSchema(goodsSearch.result).parse(await call('POST', 'Goods/search', { q, sort: 'comment_count', p: 1 }, cookie));
+      const body = okEnvelopeSchema(goodsSearch.result).parse(await call(goodsSearch, { q, sort: 'comment_count', p: 1 }, cookie));
       return body.result.goods_list.map((g) => g.goods_name);
     };
 
@@ -231,7 +230,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       // Characters outside the basic plane count as one each, and none is cut in half.
       const cookie = await loginAs(server, await memberId(server));
       await names(`口红${'😀'.repeat(150)}`, cookie);
-      const history = (await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search.map((s: { keywords: string }) => s.keywords);
+      const history = (await call(goodsAjaxSearch, {}, cookie)).result.search.map((s: { keywords: string }) => s.keywords);
       expect(history).toEqual([`口红${'😀'.repeat(98)}`]);
     });
 
@@ -245,13 +244,13 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       await names('口红', cookie);
       await names('lyq', cookie);
       await names('口红', cookie);
-      const body = okEnvelopeSchema(goodsAjaxSearch.result).parse(await call('GET', 'Goods/ajaxSearch', {}, cookie));
+      const body = okEnvelopeSchema(goodsAjaxSearch.result).parse(await call(goodsAjaxSearch, {}, cookie));
       expect(body.result.search.map((s) => s.keywords)).toEqual(['口红', 'lyq']);
       // Another shopper sees none of it.
-      expect((await call('GET', 'Goods/ajaxSearch', {}, levelOne)).result.search.map((s: { keywords: string }) => s.keywords)).not.toContain('lyq');
-      const cleared = await call('POST', 'Goods/del_search', {}, cookie);
+      expect((await call(goodsAjaxSearch, {}, levelOne)).result.search.map((s: { keywords: string }) => s.keywords)).not.toContain('lyq');
+      const cleared = await call(goodsDelSearch, {}, cookie);
       expect(cleared).toMatchObject({ status: 1, msg: '清空成功' });
-      expect((await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search).toEqual([]);
+      expect((await call(goodsAjaxSearch, {}, cookie)).result.search).toEqual([]);
     });
 
     it('stores no session for a first visit that only looks at or clears the history', async () => {
@@ -270,16 +269,16 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const one = await loginAs(server, id);
       const two = await loginAs(server, id);
       await names('面霜', one);
-      expect((await call('GET', 'Goods/ajaxSearch', {}, two)).result.search[0].keywords).toBe('面霜');
-      await call('POST', 'Goods/del_search', {}, two);
-      expect((await call('GET', 'Goods/ajaxSearch', {}, one)).result.search).toEqual([]);
+      expect((await call(goodsAjaxSearch, {}, two)).result.search[0].keywords).toBe('面霜');
+      await call(goodsDelSearch, {}, two);
+      expect((await call(goodsAjaxSearch, {}, one)).result.search).toEqual([]);
     });
 
     it('raises popular words by what shoppers search, leaving words that found nothing out', async () => {
-      const before = (await call('GET', 'Goods/ajaxSearch')).result.hot_keywords as string[];
+      const before = (await call(goodsAjaxSearch)).result.hot_keywords as string[];
       expect(before[0]).toBe('连衣裙');
       // Shoppers, each with a session of their own (one of them searching twice, which counts once).
-      const visitor = async () => `PHPSESSID=${(await call('POST', 'index/index')).result.session_id as string}`;
+      const visitor = async () => `PHPSESSID=${(await call(indexIndex)).result.session_id as string}`;
       const shoppers: string[] = [];
       for (let i = 0; i < 103; i++) shoppers.push(await visitor());
       // The searches go out together, so they all fall within one gathering period however slow
@@ -290,9 +289,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         ...shoppers.slice(100).map((cookie) => names('不存在的东西', cookie)),
       ]);
       // Counted in memory first, and written by a flush.
-      expect((await call('GET', 'Goods/ajaxSearch')).result.hot_keywords).toEqual(before);
+      expect((await call(goodsAjaxSearch)).result.hot_keywords).toEqual(before);
       await flushPopularWords(server.db);
-      const after = (await call('GET', 'Goods/ajaxSearch')).result.hot_keywords as string[];
+      const after = (await call(goodsAjaxSearch)).result.hot_keywords as string[];
       expect(after[0]).toBe('脐橙');
       expect(after).not.toContain('不存在的东西');
     });
@@ -305,11 +304,11 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     ] as const)('serves %s pages from the cache until the catalogue is invalidated', async (name, fields) => {
       const g = await goodsNamed('赣南脐橙');
       const priceShown = async () =>
-        ((await call('POST', name, fields(g))).result.goods_list as { goods_id: number; shop_price: string }[]).find((c) => c.goods_id === g.id)
+        (((await call(endpointNamed('POST', name), fields(g))).result as { goods_list: unknown }).goods_list as { goods_id: number; shop_price: string }[]).find((c) => c.goods_id === g.id)
           ?.shop_price;
       const before = await priceShown();
       expect(before).toBe('49.90');
-      await server.db.updateTable('goods').set({ shop_price: 12345 }).where('id', '=', g.id).execute();
+      await server.db.updateTable('goods').set({ shop_price: fen(12345) }).where('id', '=', g.id).execute();
       try {
         // A change behind the server's back waits for the cache period...
         expect(await priceShown()).toBe(before);
@@ -324,7 +323,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     });
 
     it('keeps pages apart by everything that decides them', async () => {
-      const page = async (fields: Fields) => (await call('POST', 'goods/goodsList', fields)).result.goods_list.map((c: { goods_id: number }) => c.goods_id);
+      const page = async (fields: Fields) => (await call(goodsGoodsList, fields)).result.goods_list.map((c: { goods_id: number }) => c.goods_id);
       const cheap = await page({ sort: 'shop_price', sort_asc: 'asc', p: 1 });
       const dear = await page({ sort: 'shop_price', sort_asc: 'desc', p: 1 });
       const second = await page({ sort: 'shop_price', sort_asc: 'asc', p: 2 });
@@ -341,22 +340,22 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     it('keeps favourites per member and shows the mark in the product details', async () => {
       const a = await goodsNamed('纯棉圆领短袖T恤');
       const b = await goodsNamed('赣南脐橙');
-      expect(await call('POST', 'Goods/collect_goods', { goods_id: a.id }, demo)).toMatchObject({ status: 1, msg: '收藏成功' });
-      expect((await call('POST', 'Goods/collect_goods', { goods_id: b.id }, demo)).status).toBe(1);
-      expect((await call('GET', 'goods/goodsInfo', { id: a.id }, demo)).result.collect).toBe(1);
-      expect((await call('GET', 'goods/goodsInfo', { id: a.id }, levelOne)).result.collect).toBe(0);
+      expect(await call(goodsCollectGoods, { goods_id: a.id }, demo)).toMatchObject({ status: 1, msg: '收藏成功' });
+      expect((await call(goodsCollectGoods, { goods_id: b.id }, demo)).status).toBe(1);
+      expect((await call(goodsGoodsInfo, { id: a.id }, demo)).result.collect).toBe(1);
+      expect((await call(goodsGoodsInfo, { id: a.id }, levelOne)).result.collect).toBe(0);
 
-      const mine = okEnvelopeSchema(userCollectList.result).parse(await call('POST', 'User/collect_list', { p: 1 }, demo));
+      const mine = okEnvelopeSchema(userCollectList.result).parse(await call(userCollectList, { p: 1 }, demo));
       expect(mine.result.map((f) => f.goods_id).sort()).toEqual([a.id, b.id].sort());
       expect(mine.result.find((f) => f.goods_id === b.id)).toMatchObject({ shop_price: '49.90', goods_name: b.goods_name });
-      expect((await call('POST', 'User/collect_list', { p: 1 }, levelOne)).result).toEqual([]);
-      expect((await call('POST', 'User/collect_list', { p: 2 }, demo)).status).toBe(0);
+      expect((await call(userCollectList, { p: 1 }, levelOne)).result).toEqual([]);
+      expect((await call(userCollectList, { p: 2 }, demo)).status).toBe(0);
 
       // The favourites screen removes by GET, product details by POST.
-      expect(await call('GET', 'User/cancel_collect', { goods_id: a.id }, demo)).toMatchObject({ status: 1, msg: '取消收藏成功' });
-      expect((await call('POST', 'User/cancel_collect', { goods_id: a.id }, demo)).status).toBe(0);
-      expect((await call('POST', 'User/collect_list', {}, demo)).result.map((f: { goods_id: number }) => f.goods_id)).toEqual([b.id]);
-      await call('POST', 'User/cancel_collect', { goods_id: b.id }, demo);
+      expect(await call(userCancelCollect, { goods_id: a.id }, demo, 'GET')).toMatchObject({ status: 1, msg: '取消收藏成功' });
+      expect((await call(userCancelCollect, { goods_id: a.id }, demo)).status).toBe(0);
+      expect((await call(userCollectList, {}, demo)).result.map((f: { goods_id: number }) => f.goods_id)).toEqual([b.id]);
+      await call(userCancelCollect, { goods_id: b.id }, demo);
     });
 
     it.each([
@@ -364,11 +363,11 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ['POST', 'User/cancel_collect'],
       ['POST', 'User/collect_list'],
     ] as const)('answers -100 to %s %s without a login', async (method, name) => {
-      expect((await call(method, name, { goods_id: 1 })).status).toBe(-100);
+      expect((await call(endpointNamed(method, name), { goods_id: 1 })).status).toBe(-100);
     });
 
     it('refuses to favourite a product that does not exist', async () => {
-      expect((await call('POST', 'Goods/collect_goods', { goods_id: 999999 }, demo)).status).toBe(0);
+      expect((await call(goodsCollectGoods, { goods_id: 999999 }, demo)).status).toBe(0);
       const rows = await server.db.selectFrom('goods_collect').selectAll().where('goods_id', '=', 999999).execute();
       expect(rows).toEqual([]);
     });
@@ -396,8 +395,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     it('adds a chosen combination and adds to the same row the next time', async () => {
       const { combo } = await productWithSpecs();
       const fields = { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id, cart_type: 1 };
-      expect(await call('POST', 'Cart/ajaxAddCart', fields, levelOne)).toMatchObject({ status: 1, msg: '加入购物车成功' });
-      expect((await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: 2 }, levelOne)).status).toBe(1);
+      expect(await call(cartAjaxAddCart, fields, levelOne)).toMatchObject({ status: 1, msg: '加入购物车成功' });
+      expect((await call(cartAjaxAddCart, { ...fields, goods_num: 2 }, levelOne)).status).toBe(1);
       const rows = await server.db.selectFrom('cart').selectAll().where('goods_id', '=', combo.goods_id).execute();
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ goods_num: 3, item_id: combo.item_id, cart_type: 1, selected: 1 });
@@ -408,8 +407,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     it('refuses what would put more into the cart than is in stock, counting what is there already', async () => {
       const { combo } = await productWithSpecs();
       const fields = { goods_id: combo.goods_id, item_id: combo.item_id, cart_type: 1 };
-      expect((await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: combo.store_count - 1 }, levelOne)).status).toBe(1);
-      const body = await call('POST', 'Cart/ajaxAddCart', { ...fields, goods_num: 2 }, levelOne);
+      expect((await call(cartAjaxAddCart, { ...fields, goods_num: combo.store_count - 1 }, levelOne)).status).toBe(1);
+      const body = await call(cartAjaxAddCart, { ...fields, goods_num: 2 }, levelOne);
       expect(body).toEqual({ status: 0, msg: '商品库存不足，最多还能加入1件', result: null });
       const row = await server.db.selectFrom('cart').select('goods_num').executeTakeFirstOrThrow();
       expect(row.goods_num).toBe(combo.store_count - 1);
@@ -439,7 +438,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         ['a membership package, which is bought at once', { goods_id: pkg.id, goods_num: 1, cart_type: 0 }, levelOne, 0, '该商品不支持加入购物车'],
       ];
       for (const [label, fields, cookie, status, msg] of cases) {
-        const body = await call('POST', 'Cart/ajaxAddCart', fields, cookie);
+        const body = await call(cartAjaxAddCart, fields, cookie);
         expect({ label, status: body.status, hasMsg: String(body.msg).includes(msg) }).toEqual({ label, status, hasMsg: true });
       }
       expect(await server.db.selectFrom('cart').selectAll().execute()).toEqual([]);
@@ -449,18 +448,18 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
   describe('goods/ajaxComment', () => {
     it('pages through all reviews with the counts of both tabs', async () => {
       const g = await goodsNamed('纯棉圆领短袖T恤');
-      const page1 = okEnvelopeSchema(goodsAjaxComment.result).parse(await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 1, p: 1 }));
+      const page1 = okEnvelopeSchema(goodsAjaxComment.result).parse(await call(goodsAjaxComment, { goods_id: g.id, commentType: 1, p: 1 }));
       expect(page1.result.count).toBe(12);
       expect(page1.result.commentlist).toHaveLength(10);
       expect(page1.result.count1).toBeGreaterThan(0);
       const r = page1.result.commentlist[0];
       expect(r.head_pic.startsWith(server.config.publicUrl)).toBe(true);
       expect(r.add_time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-      const page2 = await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 1, p: 2 });
+      const page2 = await call(goodsAjaxComment, { goods_id: g.id, commentType: 1, p: 2 });
       expect(page2.result.commentlist).toHaveLength(2);
-      expect((await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 1, p: 3 })).status).toBe(0);
+      expect((await call(goodsAjaxComment, { goods_id: g.id, commentType: 1, p: 3 })).status).toBe(0);
 
-      const pictures = await call('GET', 'goods/ajaxComment', { goods_id: g.id, commentType: 5, p: 1 });
+      const pictures = await call(goodsAjaxComment, { goods_id: g.id, commentType: 5, p: 1 });
       expect(pictures.result.commentlist).toHaveLength(page1.result.count1);
       expect(pictures.result.commentlist.every((c: { img: string[] }) => c.img.length > 0)).toBe(true);
       expect(pictures.result.count).toBe(12);
@@ -468,7 +467,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
 
     it('answers a product without reviews with an empty first page and zero counts', async () => {
       const ids = await server.db.selectFrom('goods').select('id').orderBy('id').execute();
-      const body = await call('GET', 'goods/ajaxComment', { goods_id: ids[6].id, commentType: 1, p: 1 });
+      const body = await call(goodsAjaxComment, { goods_id: ids[6].id, commentType: 1, p: 1 });
       expect(body).toMatchObject({ status: 1, result: { commentlist: [], count: 0, count1: 0 } });
     });
   });
@@ -486,22 +485,22 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ];
       const cookie = await loginAs(server, await memberId(server));
       for (const [label, method, name, fields, msg] of cases) {
-        expect({ label, reply: await call(method, name, fields, cookie) }).toEqual({ label, reply: { status: 0, msg, result: null } });
+        expect({ label, reply: await call(endpointNamed(method, name), fields, cookie) }).toEqual({ label, reply: { status: 0, msg, result: null } });
       }
     });
   });
 
   describe('notices and messages', () => {
     it('lists shown notices newest first and opens each', async () => {
-      const body = okEnvelopeSchema(articleNewsList.result).parse(await call('GET', 'Article/news_list', { p: 1 }));
+      const body = okEnvelopeSchema(articleNewsList.result).parse(await call(articleNewsList, { p: 1 }));
       const news = body.result.news;
       expect(news.length).toBeGreaterThan(0);
       expect(news[0].title).toBe('积分规则更新公告');
-      const detail = okEnvelopeSchema(articleNewsDetail.result).parse(await call('POST', 'Article/news_detail', { article_id: news[0].article_id }));
+      const detail = okEnvelopeSchema(articleNewsDetail.result).parse(await call(articleNewsDetail, { article_id: news[0].article_id }));
       expect(detail.result.title).toBe(news[0].title);
       expect(detail.result.content).not.toBe('');
-      expect((await call('GET', 'Article/news_list', { p: 2 })).status).toBe(0);
-      expect((await call('POST', 'Article/news_detail', { article_id: 999999 })).status).toBe(0);
+      expect((await call(articleNewsList, { p: 2 })).status).toBe(0);
+      expect((await call(articleNewsDetail, { article_id: 999999 })).status).toBe(0);
     });
 
     it('shows a member only their own messages and marks them read', async () => {
@@ -512,26 +511,26 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .where('user_id', '=', owner)
         .where('is_read', '=', 0)
         .executeTakeFirstOrThrow();
-      expect((await call('POST', 'User/message_details', { msg_id: unread.id }, levelOne)).status).toBe(0);
-      const body = okEnvelopeSchema(userMessageDetails.result).parse(await call('POST', 'User/message_details', { msg_id: unread.id }, demo));
+      expect((await call(userMessageDetails, { msg_id: unread.id }, levelOne)).status).toBe(0);
+      const body = okEnvelopeSchema(userMessageDetails.result).parse(await call(userMessageDetails, { msg_id: unread.id }, demo));
       expect(body.result.send_data).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
       const row = await server.db.selectFrom('user_messages').select('is_read').where('id', '=', unread.id).executeTakeFirstOrThrow();
       expect(row.is_read).toBe(1);
-      expect((await call('POST', 'User/message_details', { msg_id: unread.id })).status).toBe(-100);
+      expect((await call(userMessageDetails, { msg_id: unread.id })).status).toBe(-100);
     });
   });
 
   describe('Goods/poster_share', () => {
     it('draws the poster once per member and product and keeps it', async () => {
       const g = await goodsNamed('赣南脐橙');
-      const first = await call('GET', 'Goods/poster_share', { goods_id: g.id }, demo);
+      const first = await call(goodsPosterShare, { goods_id: g.id }, demo);
       expect(first.status).toBe(1);
       expect(first.result.goods_placard).toMatch(/^uploads\/poster\/\d+-\d+-[0-9a-f]{12}\.png$/);
       const file = join(server.config.imagesDir, first.result.goods_placard);
       expect(existsSync(file)).toBe(true);
       const meta = await sharp(file).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['png', 750, 1130]);
-      const again = await call('GET', 'Goods/poster_share', { goods_id: g.id }, demo);
+      const again = await call(goodsPosterShare, { goods_id: g.id }, demo);
       expect(again.result.goods_placard).toBe(first.result.goods_placard);
     });
 
@@ -540,7 +539,7 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ['a shopper who is not logged in', 'none', -100, '请先登录'],
     ])('refuses %s', async (_label, who, status, msg) => {
       const g = await goodsNamed('赣南脐橙');
-      const body = await call('GET', 'Goods/poster_share', { goods_id: g.id }, who === 'levelOne' ? levelOne : undefined);
+      const body = await call(goodsPosterShare, { goods_id: g.id }, who === 'levelOne' ? levelOne : undefined);
       expect(body).toEqual({ status, msg, result: null });
     });
   });

@@ -1,34 +1,19 @@
+import {
+  cartCart3,
+} from '@quorrin/protocol/orders';
+import {
+  userAddAddress,
+  userAddressList,
+} from '@quorrin/protocol/address';
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
+import { moveBalance } from '../src/modules/wallet/service';
+import { fen } from '../src/util/money';
 import type { TestServer } from './helpers';
-import { loginAs } from './helpers';
+import { callEndpoint, loginAs } from './helpers';
 
-export interface Reply<R = unknown> {
-  status: number;
-  msg: string;
-  result: R;
-}
-
-/** Calls an endpoint the way the app does: GET with a query, POST form-encoded or as JSON. */
-export async function api<R = unknown>(
-  server: TestServer,
-  endpoint: string,
-  fields: Record<string, unknown> = {},
-  opts: { cookie?: string; method?: 'GET' | 'POST'; json?: boolean } = {},
-): Promise<Reply<R>> {
-  const method = opts.method ?? 'POST';
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await server.app.inject({
-    method,
-    url: `/api/${endpoint}${method === 'GET' && form ? `?${form}` : ''}`,
-    headers: {
-      ...(opts.cookie ? { cookie: opts.cookie } : {}),
-      ...(method === 'POST' ? { 'content-type': opts.json ? 'application/json' : 'application/x-www-form-urlencoded' } : {}),
-    },
-    payload: method === 'POST' ? (opts.json ? JSON.stringify(fields) : form) : undefined,
-  });
-  return res.json() as Reply<R>;
-}
+export type { Reply } from './helpers';
+import type { Reply } from './helpers';
 
 let counter = 0;
 
@@ -57,17 +42,14 @@ export async function newMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [account, amount] of [
-    ['user_money', opts.userMoney ?? 0],
-    ['points', opts.points ?? 0],
-  ] as const) {
-    if (amount <= 0) continue;
-    await server.db.updateTable('users').set({ [account]: amount }).where('id', '=', row.id).execute();
-    await server.db
-      .insertInto('account_log')
-      .values({ user_id: row.id, account, amount, balance_after: amount, kind: 'gift', description: '测试', ref_user_id: null, order_id: null, created_at: now })
-      .execute();
-  }
+  await server.db.transaction().execute(async (trx) => {
+    for (const [account, amount] of [
+      ['user_money', opts.userMoney ?? 0],
+      ['points', opts.points ?? 0],
+    ] as const) {
+      if (amount > 0) await moveBalance(trx, { userId: row.id, account, amount: fen(amount), kind: 'gift', description: '测试', at: now });
+    }
+  });
   return { id: row.id, cookie: await loginAs(server, row.id) };
 }
 
@@ -98,8 +80,8 @@ export async function newProduct(
       keywords: '',
       goods_remark: '',
       original_img: `uploads/test/g${counter}.png`,
-      shop_price: opts.price,
-      market_price: opts.price + 1000,
+      shop_price: fen(opts.price),
+      market_price: fen(opts.price + 1000),
       store_count: stock,
       is_recommend: 0,
       is_new: 0,
@@ -126,7 +108,7 @@ export async function newProduct(
         .executeTakeFirstOrThrow();
       const combo = await server.db
         .insertInto('spec_prices')
-        .values({ goods_id: g.id, spec_key: String(item.id), key_name: `颜色:${s.name}`, price: s.price, store_count: s.stock, image: '' })
+        .values({ goods_id: g.id, spec_key: String(item.id), key_name: `颜色:${s.name}`, price: fen(s.price), store_count: s.stock, image: '' })
         .returning('id')
         .executeTakeFirstOrThrow();
       itemIds.push(combo.id);
@@ -139,14 +121,12 @@ export async function newProduct(
 export const BEIJING = { province: 110000, city: 110100, district: 110101, text: '北京市 北京市 东城区' };
 
 export async function addAddress(server: TestServer, cookie: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const reply = await api(
-    server,
-    'User/add_address',
+  const reply = await callEndpoint(server, userAddAddress,
     { id: '', consignee: '张三', mobile: '13900001111', province: BEIJING.province, city: BEIJING.city, district: BEIJING.district, is_default: 1, address: '东华门街道1号', ...extra },
     { cookie },
   );
   if (reply.status !== 1) throw new Error(`adding an address failed: ${reply.msg}`);
-  const list = await api<{ address_lists: { address_id: number }[] }>(server, 'User/address_list', {}, { cookie });
+  const list = await callEndpoint(server, userAddressList, {}, { cookie });
   return Math.max(...list.result.address_lists.map((a) => a.address_id));
 }
 
@@ -177,9 +157,10 @@ export async function buyNow(
   goodsId: number,
   opts: { num?: number; itemId?: number; deduction?: string; addressId?: number } = {},
 ): Promise<Reply<number>> {
-  return api<number>(
+  // Placing an order answers its id; the same endpoint answers a price breakdown before that.
+  const reply = await callEndpoint(
     server,
-    'Cart/cart3',
+    cartCart3,
     {
       goods_id: goodsId,
       goods_num: opts.num ?? 1,
@@ -193,4 +174,5 @@ export async function buyNow(
     },
     { cookie },
   );
+  return reply as Reply<number>;
 }

@@ -1,12 +1,31 @@
+import {
+  cartCart4,
+  orderPayUserMoney,
+} from '@quorrin/protocol/payment';
+import {
+  goodsGoodsInfo,
+} from '@quorrin/protocol/catalogue';
+import {
+  userDelAddress,
+} from '@quorrin/protocol/address';
+import {
+  cartAjaxAddCart,
+} from '@quorrin/protocol/cart';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { cartCart2, priceBreakdown, type PriceBreakdown } from '@quorrin/protocol/orders';
+import {
+  cartCart2,
+  cartCart3,
+  priceBreakdown,
+  type PriceBreakdown,
+} from '@quorrin/protocol/orders';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelExpiredOrders, cancelOrder, startExpirySweep } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
-import { addAddress, api, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
+import { addAddress, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
 import { GENERIC_REFUSAL } from '../src/http/validation';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { callEndpoint, dialects, endpointNamed, makeTestServer, type TestServer } from './helpers';
+import { fen } from '../src/util/money';
 
 describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
   let server: TestServer;
@@ -29,11 +48,11 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
   const cartFields = (repeat = '', act = '') => ({ goods_id: '', goods_num: '', item_id: '', address_id: '', user_note: '', action: '', act, cart_type: 1, repeat_money: repeat });
 
   async function price(cookie: string, fields: Record<string, unknown>): Promise<PriceBreakdown> {
-    return okEnvelopeSchema(priceBreakdown).parse(await api(server, 'Cart/cart3', fields, { cookie })).result;
+    return okEnvelopeSchema(priceBreakdown).parse(await callEndpoint(server, cartCart3, fields, { cookie })).result;
   }
 
   async function addToCart(cookie: string, goodsId: number, num: number, itemId: number | '' = '') {
-    const reply = await api(server, 'Cart/ajaxAddCart', { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' }, { cookie });
+    const reply = await callEndpoint(server, cartAjaxAddCart, { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' }, { cookie });
     if (reply.status !== 1) throw new Error(reply.msg);
   }
 
@@ -59,7 +78,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 5000, stock: 10 });
       await addToCart(cookie, p.goodsId, 1);
-      await server.db.updateTable('goods').set({ shop_price: 12000 }).where('id', '=', p.goodsId).execute();
+      await server.db.updateTable('goods').set({ shop_price: fen(12000) }).where('id', '=', p.goodsId).execute();
       expect(await price(cookie, cartFields())).toMatchObject({ goodsFee: '120.00', postFee: '0.00' });
     });
 
@@ -71,7 +90,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addToCart(cookie, kept.goodsId, 2);
       await addToCart(cookie, left.goodsId, 1);
       await server.db.updateTable('cart').set({ selected: 0 }).where('goods_id', '=', left.goodsId).execute();
-      const reply = okEnvelopeSchema(cartCart2.result).parse(await api(server, 'Cart/cart2', cartFields(), { cookie }));
+      const reply = okEnvelopeSchema(cartCart2.result).parse(await callEndpoint(server, cartCart2, cartFields(), { cookie }));
       expect(reply.result.address).toMatchObject({ address_id: addressId, address1: BEIJING.text });
       expect(reply.result.cartList).toEqual([expect.objectContaining({ goods_id: kept.goodsId, goods_num: 2, member_goods_price: '10.00' })]);
     });
@@ -79,9 +98,9 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
     it('answers -2 to a member without an address and -3 to a cart check-out with nothing ticked', async () => {
       const { cookie } = await newMember(server);
       const p = await newProduct(server, { price: 1000, stock: 10 });
-      expect((await api(server, 'Cart/cart2', buyNowFields(p.goodsId), { cookie })).status).toBe(-2);
+      expect((await callEndpoint(server, cartCart2, buyNowFields(p.goodsId), { cookie })).status).toBe(-2);
       await addAddress(server, cookie);
-      expect((await api(server, 'Cart/cart2', cartFields(), { cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, cartCart2, cartFields(), { cookie })).status).toBe(-3);
     });
 
     it.each([
@@ -92,7 +111,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 1000, stock: 0, specs: [{ name: '蓝', price: 1000, stock: 5 }] });
       const { item, num } = make(p.itemIds);
-      const reply = await api(server, 'Cart/cart2', buyNowFields(p.goodsId, num, item), { cookie });
+      const reply = await callEndpoint(server, cartCart2, buyNowFields(p.goodsId, num, item), { cookie });
       expect(reply.status).toBe(0);
       expect(reply.msg).toContain(msg);
     });
@@ -113,7 +132,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const { cookie } = await newMember(server, { points: 1500 });
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 10000, stock: 5 });
-      const reply = await api<PriceBreakdown>(server, 'Cart/cart3', buyNowFields(p.goodsId, 1, '', repeat), { cookie });
+      const reply = await callEndpoint(server, cartCart3, buyNowFields(p.goodsId, 1, '', repeat), { cookie });
       const { status, ...shown } = expected;
       expect(reply.status).toBe(status);
       if (status === 1) expect(reply.result).toMatchObject({ repeat_money: '15.00', order_integral: '15.00', ...shown });
@@ -124,8 +143,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 10000, stock: 5 });
       expect(await price(cookie, buyNowFields(p.goodsId))).toMatchObject({ repeat_money: '50.00', order_integral: '20.00' });
-      expect(await api(server, 'Cart/cart3', buyNowFields(p.goodsId, 1, '', '20.01'), { cookie })).toMatchObject({ status: -5, msg: '本单最多可使用20.00复购积分抵扣' });
-      expect(await api(server, 'Cart/cart3', { ...buyNowFields(p.goodsId, 1, '', '25'), act: 'submit_order' }, { cookie })).toMatchObject({ status: -5 });
+      expect(await callEndpoint(server, cartCart3, buyNowFields(p.goodsId, 1, '', '20.01'), { cookie })).toMatchObject({ status: -5, msg: '本单最多可使用20.00复购积分抵扣' });
+      expect(await callEndpoint(server, cartCart3, { ...buyNowFields(p.goodsId, 1, '', '25'), act: 'submit_order' }, { cookie })).toMatchObject({ status: -5 });
       expect((await balancesOf(server, id)).points).toBe(5000);
       expect(await stockOf(server, p.goodsId)).toBe(5);
     });
@@ -135,7 +154,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 39900, stock: 5, upgrade: true });
       expect(await price(cookie, buyNowFields(p.goodsId))).toMatchObject({ order_integral: '0.00', goodsFee: '399.00' });
-      expect((await api(server, 'Cart/cart3', buyNowFields(p.goodsId, 1, '', '1'), { cookie })).status).toBe(-5);
+      expect((await callEndpoint(server, cartCart3, buyNowFields(p.goodsId, 1, '', '1'), { cookie })).status).toBe(-5);
     });
   });
 
@@ -149,10 +168,10 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addToCart(member.cookie, kept.goodsId, 1);
       await server.db.updateTable('cart').set({ selected: 0 }).where('goods_id', '=', kept.goodsId).execute();
 
-      const placed = await api<number>(server, 'Cart/cart3', { ...cartFields('12', 'submit_order'), user_note: '请尽快发货' }, { cookie: member.cookie });
+      const placed = await callEndpoint(server, cartCart3, { ...cartFields('12', 'submit_order'), user_note: '请尽快发货' }, { cookie: member.cookie });
       expect(placed).toMatchObject({ status: 1, result: expect.any(Number) });
 
-      const order = await server.db.selectFrom('orders').selectAll().where('id', '=', placed.result).executeTakeFirstOrThrow();
+      const order = await server.db.selectFrom('orders').selectAll().where('id', '=', placed.result as number).executeTakeFirstOrThrow();
       expect(orderStatusCode(order)).toBe('WAITPAY');
       expect(order).toMatchObject({ user_id: member.id, goods_price: 12000, shipping_price: 0, repeat_money: 1200, total_amount: 12000, order_amount: 10800, user_note: '请尽快发货', address1: BEIJING.text, consignee: '张三' });
       expect(Number(order.auto_cancel_date) - Number(order.add_time)).toBe(30 * 60);
@@ -168,7 +187,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       expect(rows.map((r) => r.goods_id)).toEqual([kept.goodsId]);
 
       // Later catalogue edits never change the order.
-      await server.db.updateTable('spec_prices').set({ price: 1, key_name: '颜色:改' }).where('id', '=', bought.itemIds[0]).execute();
+      await server.db.updateTable('spec_prices').set({ price: fen(1), key_name: '颜色:改' }).where('id', '=', bought.itemIds[0]).execute();
       const again = await server.db.selectFrom('order_goods').select(['goods_price', 'spec_key_name']).where('order_id', '=', order.id).executeTakeFirstOrThrow();
       expect(again).toEqual({ goods_price: 6000, spec_key_name: '颜色:红' });
     });
@@ -178,7 +197,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const foreign = await addAddress(server, (await newMember(server)).cookie, { consignee: '别人' });
       await addAddress(server, owner.cookie, { consignee: '本人' });
       const deleted = await addAddress(server, owner.cookie, { consignee: '已删', is_default: 0 });
-      expect(await api(server, 'User/del_address', { id: deleted }, { cookie: owner.cookie })).toMatchObject({ status: 1 });
+      expect(await callEndpoint(server, userDelAddress, { id: deleted }, { cookie: owner.cookie })).toMatchObject({ status: 1 });
       const p = await newProduct(server, { price: 1000, stock: 5 });
       for (const addressId of [foreign, deleted]) {
         expect(await buyNow(server, owner.cookie, p.goodsId, { addressId, deduction: '1' })).toEqual({ status: 0, msg: '收货地址不存在，请重新选择', result: null });
@@ -187,7 +206,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       expect((await balancesOf(server, owner.id)).points).toBe(1000);
       expect(await server.db.selectFrom('orders').select('id').where('user_id', '=', owner.id).execute()).toEqual([]);
       // The confirmation assembles again with the address it falls back to, and that one is taken.
-      const again = await api<{ address: { address_id: number; consignee: string } }>(server, 'Cart/cart2', { ...buyNowFields(p.goodsId), address_id: deleted }, { cookie: owner.cookie });
+      const again = await callEndpoint(server, cartCart2, { ...buyNowFields(p.goodsId), address_id: deleted }, { cookie: owner.cookie });
       expect(again).toMatchObject({ status: 1, result: { address: { consignee: '本人' } } });
       const placed = await buyNow(server, owner.cookie, p.goodsId, { addressId: again.result.address.address_id });
       const order = await server.db.selectFrom('orders').select('consignee').where('id', '=', placed.result).executeTakeFirstOrThrow();
@@ -212,7 +231,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
 
       await failOrderLines(server);
       try {
-        const reply = await api(server, 'Cart/cart3', cartFields('10', 'submit_order'), { cookie: member.cookie });
+        const reply = await callEndpoint(server, cartCart3, cartFields('10', 'submit_order'), { cookie: member.cookie });
         expect(reply.status).not.toBe(1);
       } finally {
         await allowOrderLines(server);
@@ -227,7 +246,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       expect(Number(ordersAfter.n)).toBe(Number(ordersBefore.n));
 
       // And once nothing fails, the same request goes through.
-      expect((await api(server, 'Cart/cart3', cartFields('10', 'submit_order'), { cookie: member.cookie })).status).toBe(1);
+      expect((await callEndpoint(server, cartCart3, cartFields('10', 'submit_order'), { cookie: member.cookie })).status).toBe(1);
     });
 
     it('refuses a line whose stock ran out after pricing and leaves the other line untouched', async () => {
@@ -238,7 +257,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addToCart(member.cookie, a.goodsId, 1);
       await addToCart(member.cookie, b.goodsId, 3);
       await server.db.updateTable('goods').set({ store_count: 2 }).where('id', '=', b.goodsId).execute();
-      const reply = await api(server, 'Cart/cart3', cartFields('', 'submit_order'), { cookie: member.cookie });
+      const reply = await callEndpoint(server, cartCart3, cartFields('', 'submit_order'), { cookie: member.cookie });
       expect(reply.status).toBe(0);
       expect(reply.msg).toContain('库存不足');
       expect(await stockOf(server, a.goodsId)).toBe(4);
@@ -268,9 +287,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
   });
 
   describe('product details after a stock change', () => {
-    type Shown = { goods: { store_count: number }; spec_goods_price: Record<string, { item_id: number; store_count: number }> };
     async function shownStock(goodsId: number, itemId: number): Promise<[number, number]> {
-      const reply = await api<Shown>(server, 'goods/goodsInfo', { id: goodsId }, { method: 'GET' });
+      const reply = await callEndpoint(server, goodsGoodsInfo, { id: goodsId }, { method: 'GET' });
       const combo = Object.values(reply.result.spec_goods_price).find((c) => c.item_id === itemId)!;
       return [reply.result.goods.store_count, combo.store_count];
     }
@@ -286,7 +304,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       }],
       ['a payment refused because the order expired', async (orderId: number, member: { id: number; cookie: string }) => {
         await due(orderId);
-        expect((await api(server, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(-3);
+        expect((await callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(-3);
       }],
     ])('shows the stock at once after an order and after %s', async (_name, giveBack) => {
       const member = await newMember(server, { userMoney: 100000 });
@@ -320,7 +338,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
     ])('%s with %j answers status 0 with "%s"', async (endpoint, fields, msg) => {
       const { cookie } = await newMember(server);
       await addAddress(server, cookie);
-      const reply = await api(server, endpoint, fields, { cookie });
+      const reply = await callEndpoint(server, endpointNamed('POST', endpoint), fields, { cookie });
       expect(reply).toEqual({ status: 0, msg, result: null });
     });
   });
@@ -371,8 +389,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
       await server.db.updateTable('orders').set({ auto_cancel_date: sql<number>`add_time - 1` }).where('id', '=', placed.result).execute();
-      expect(await api(server, 'Cart/cart4', { order_id: placed.result, scene: 3 }, { cookie: member.cookie })).toMatchObject({ status: 0, msg: '订单已超时未支付，已自动取消' });
-      expect(await api(server, 'Order/pay_user_money', { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).toMatchObject({ status: -3 });
+      expect(await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: member.cookie })).toMatchObject({ status: 0, msg: '订单已超时未支付，已自动取消' });
+      expect(await callEndpoint(server, orderPayUserMoney, { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).toMatchObject({ status: -3 });
       expect(await stockOf(server, p.goodsId)).toBe(3);
       expect((await balancesOf(server, member.id)).user_money).toBe(100000);
     });
@@ -382,7 +400,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      expect((await api(server, 'Order/pay_user_money', { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(1);
+      expect((await callEndpoint(server, orderPayUserMoney, { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(1);
       await cancelExpiredOrders(server.db, { now: Math.floor(Date.now() / 1000) + 86400 });
       const order = await server.db.selectFrom('orders').selectAll().where('id', '=', placed.result).executeTakeFirstOrThrow();
       expect(orderStatusCode(order)).toBe('WAITSEND');

@@ -1,13 +1,24 @@
+import {
+  userIndex,
+} from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { cartCart4, sandboxPaymentOrder, sandboxPayQuery, type SandboxPaymentOrder } from '@quorrin/protocol/payment';
+import {
+  cartCart4,
+  orderPayUserMoney,
+  paymentGetCode,
+  type SandboxPaymentOrder,
+  sandboxPaymentOrder,
+  sandboxPayNotify,
+  sandboxPayQuery,
+} from '@quorrin/protocol/payment';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../src/http/envelope';
 import { orderCountsByState } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { hasValidSignature, signFields } from '../src/providers/payment';
-import { formatFen } from '../src/util/money';
-import { addAddress, api, balancesOf, buyNow, ledgerSum, newMember, newProduct, type Reply } from './checkout-helpers';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { fen, formatFen } from '../src/util/money';
+import { addAddress, balancesOf, buyNow, ledgerSum, newMember, newProduct, type Reply } from './checkout-helpers';
+import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 
 const BUSY = MSG.busy;
 
@@ -29,14 +40,14 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
   }
 
   const payPoints = (cookie: string, orderId: number, paypwd = '123456') =>
-    api<{ order_id: number }>(server, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
+    callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
 
   const orderOf = (id: number) => server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   describe('Cart/cart4', () => {
     it('offers the points balance and WeChat Pay and Alipay for an unpaid order', async () => {
       const { cookie, orderId } = await unpaidOrder({ userMoney: 12345 });
-      const r = okEnvelopeSchema(cartCart4.result).parse(await api(server, 'Cart/cart4', { order_id: orderId, scene: 3 }, { cookie })).result;
+      const r = okEnvelopeSchema(cartCart4.result).parse(await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie })).result;
       expect(r.user_money).toBe('123.45');
       expect(r.order_amount).toBe('50.00');
       expect(r.paymentList.map((m) => [m.code, m.is_pay])).toEqual([
@@ -48,20 +59,20 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     it('answers -3 when nothing is left to pay: a paid order, or one that cost nothing', async () => {
       const paid = await unpaidOrder();
       expect((await payPoints(paid.cookie, paid.orderId)).status).toBe(1);
-      expect((await api(server, 'Cart/cart4', { order_id: paid.orderId, scene: 3 }, { cookie: paid.cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, cartCart4, { order_id: paid.orderId, scene: 3 }, { cookie: paid.cookie })).status).toBe(-3);
 
       const free = await newMember(server);
       await addAddress(server, free.cookie);
       const gift = await newProduct(server, { price: 0, stock: 5, freeShipping: true });
       const placed = await buyNow(server, free.cookie, gift.goodsId);
       expect(orderStatusCode(await orderOf(placed.result))).toBe('WAITSEND');
-      expect((await api(server, 'Cart/cart4', { order_id: placed.result, scene: 3 }, { cookie: free.cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: free.cookie })).status).toBe(-3);
     });
 
     it("refuses another member's order", async () => {
       const { orderId } = await unpaidOrder();
       const other = await newMember(server);
-      expect(await api(server, 'Cart/cart4', { order_id: orderId, scene: 3 }, { cookie: other.cookie })).toMatchObject({ status: 0, msg: '订单不存在' });
+      expect(await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie: other.cookie })).toMatchObject({ status: 0, msg: '订单不存在' });
     });
   });
 
@@ -145,13 +156,13 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     await server.db.updateTable('orders').set({ order_status: 3 }).where('id', '=', cancelled).execute();
     expect((await payPoints(cookie, orderId)).status).toBe(1);
     expect(await orderCountsByState(server.db, id)).toEqual({ waitPay: 1, waitSend: 1, waitReceive: 0 });
-    const me = await api<{ users: Record<string, unknown> }>(server, 'User/index', {}, { cookie });
+    const me = await callEndpoint(server, userIndex, {}, { cookie });
     expect(me.result.users).toMatchObject({ waitPay: 1, waitSend: 1, waitReceive: 0 });
   });
 
   describe('WeChat Pay and Alipay through the sandbox provider', () => {
     async function getCode(cookie: string, orderId: number, code = 'weixin'): Promise<SandboxPaymentOrder> {
-      return okEnvelopeSchema(sandboxPaymentOrder).parse(await api(server, 'Payment/getCode', { order_id: orderId, pay_radio: `pay_code=${code}` }, { cookie })).result;
+      return okEnvelopeSchema(sandboxPaymentOrder).parse(await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: `pay_code=${code}` }, { cookie })).result;
     }
 
     /** Posts the cashier's form to the payment order's own address, as the sandbox bridge does. */
@@ -177,7 +188,7 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       expect(hasValidSignature(server.config.secretKey, wx)).toBe(true);
       expect(hasValidSignature('another-key', wx)).toBe(false);
       expect((await getCode(cookie, orderId, 'alipay')).provider).toBe('alipay');
-      expect((await api(server, 'Payment/getCode', { order_id: orderId, pay_radio: 'pay_code=paypal' }, { cookie })).status).toBe(0);
+      expect((await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: 'pay_code=paypal' }, { cookie })).status).toBe(0);
     });
 
     it('marks the order paid when the cashier pays, and a second pay post changes nothing', async () => {
@@ -191,7 +202,7 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       expect((await orderOf(orderId)).pay_time).toBe(paid.pay_time);
       expect(await paidPayments(orderId)).toBe(1);
       expect((await balancesOf(server, id)).user_money).toBe(100000);
-      expect((await api(server, 'Cart/cart4', { order_id: orderId, scene: 3 }, { cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie })).status).toBe(-3);
     });
 
     it('pays once when two pay posts race, also across two payment orders of the same order', async () => {
@@ -257,10 +268,10 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
 
       it('accepts a signed notification once: the repeat finds the order paid and changes nothing', async () => {
         const { orderId, fields } = await notification(server.config.secretKey);
-        expect(await api(server, 'Sandbox/pay_notify', fields)).toMatchObject({ status: 1, result: { paid: true } });
+        expect(await callEndpoint(server, sandboxPayNotify, fields)).toMatchObject({ status: 1, result: { paid: true } });
         const paid = await orderOf(orderId);
         expect(paid).toMatchObject({ pay_status: 1, transaction_id: 'WX4200001234' });
-        expect((await api(server, 'Sandbox/pay_notify', { ...fields, transaction_id: 'WX4200001234' })).status).toBe(1);
+        expect((await callEndpoint(server, sandboxPayNotify, { ...fields, transaction_id: 'WX4200001234' })).status).toBe(1);
         expect(await paidPayments(orderId)).toBe(1);
       });
 
@@ -270,13 +281,13 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
         ['without a signature', '', (f: Record<string, string>) => ({ ...f, sign: '' })],
       ])('refuses a notification %s and leaves the order unpaid', async (_name, key, tamper) => {
         const { orderId, fields } = await notification(key || server.config.secretKey);
-        expect(await api(server, 'Sandbox/pay_notify', tamper(fields))).toMatchObject({ status: 0, msg: '签名错误' });
+        expect(await callEndpoint(server, sandboxPayNotify, tamper(fields))).toMatchObject({ status: 0, msg: '签名错误' });
         expect(orderStatusCode(await orderOf(orderId))).toBe('WAITPAY');
       });
 
       it('refuses a correctly signed notification for another amount', async () => {
-        const { orderId, fields } = await notification(server.config.secretKey, { amount: formatFen(1) });
-        expect(await api(server, 'Sandbox/pay_notify', fields)).toMatchObject({ status: 0, msg: '支付金额与订单不符' });
+        const { orderId, fields } = await notification(server.config.secretKey, { amount: formatFen(fen(1)) });
+        expect(await callEndpoint(server, sandboxPayNotify, fields)).toMatchObject({ status: 0, msg: '支付金额与订单不符' });
         expect(orderStatusCode(await orderOf(orderId))).toBe('WAITPAY');
       });
     });
@@ -285,7 +296,7 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       const { cookie, orderId } = await unpaidOrder();
       const order = await getCode(cookie, orderId);
       const ask = { out_trade_no: order.out_trade_no, timestamp: '1', nonce: 'n' };
-      const query = (fields: Record<string, string>) => api(server, 'Sandbox/pay_query', fields);
+      const query = (fields: Record<string, string>) => callEndpoint(server, sandboxPayQuery, fields);
       expect((await query({ ...ask, sign: 'f'.repeat(64) })).status).toBe(0);
       const pending = okEnvelopeSchema(sandboxPayQuery.result).parse(await query({ ...ask, sign: signFields(server.config.secretKey, ask) })).result;
       expect(pending).toMatchObject({ trade_status: 'PENDING', amount: '50.00' });

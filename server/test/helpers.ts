@@ -1,6 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import * as accountEndpoints from '@quorrin/protocol/account';
+import * as addressEndpoints from '@quorrin/protocol/address';
+import * as afterSalesEndpoints from '@quorrin/protocol/aftersales';
+import * as cartEndpoints from '@quorrin/protocol/cart';
+import * as catalogueEndpoints from '@quorrin/protocol/catalogue';
+import * as contentEndpoints from '@quorrin/protocol/content';
+import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/protocol/envelope';
+import * as orderEndpoints from '@quorrin/protocol/orders';
+import * as paymentEndpoints from '@quorrin/protocol/payment';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
 import type { Kysely } from 'kysely';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -8,8 +18,8 @@ import { REPO_ROOT, type Config } from '../src/config';
 import { openDatabase, type DialectName } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
-import type { Registry } from '../src/http/registry';
-import { buildServer } from '../src/http/server';
+import { buildServer } from '../src/app';
+import { endpoints, type EndpointRoutes } from '../src/http/endpoints';
 import { createMemberSession } from '../src/http/session';
 import { seedDatabase } from '../src/seed';
 
@@ -28,6 +38,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     wechatProvider: 'sandbox',
     // On, as in production, but far above what a test file or a bench run sends from one address.
     limits: { browse: 1e9, search: 1e9, login: 1e9, sms: 1e9, upload: 1e9, uploadBytesPerHour: 1e12 },
+    smsResendSeconds: 60,
     sandboxWarning: null,
     secretKey: 'test-secret-key',
     rootDir: REPO_ROOT,
@@ -50,10 +61,13 @@ export interface TestServer {
 export interface TestServerOptions {
   dialect?: DialectName;
   config?: Partial<Config>;
-  register?: (registry: Registry) => void;
+  /** Extra endpoints for the test, added like a module's. */
+  register?: (registry: EndpointRoutes) => void;
   seed?: boolean;
   /** Seed time (unix seconds). */
   now?: number;
+  /** Serve the API docs page, as `npm run dev` does. */
+  docsPage?: boolean;
   /** Where the server logs; silent by default. */
   logger?: Parameters<typeof buildServer>[0]['logger'];
 }
@@ -122,7 +136,14 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
-  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, register: opts.register });
+  const app = await buildServer({
+    config,
+    db: handle.db,
+    logger: opts.logger ?? false,
+    routes: opts.register && endpoints(opts.register),
+    docsPage: opts.docsPage,
+    instrument: checkEveryReply,
+  });
   await app.ready();
   return {
     app,
@@ -147,4 +168,144 @@ export async function loginAs(server: Pick<TestServer, 'db'>, userId: number): P
 export async function memberId(server: Pick<TestServer, 'db'>, mobile = '13800000001'): Promise<number> {
   const row = await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
   return row.id;
+}
+
+export interface CallOptions {
+  cookie?: string;
+  /** By default the endpoint's own (POST for endpoints that take both). */
+  method?: 'GET' | 'POST';
+  /** By default the endpoint's own: a query for GET, a form otherwise; `json` sends a JSON body. */
+  json?: boolean;
+  /** The client address; a random one by default so the per-address SMS limit stays out of the way. */
+  ip?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Reply<R = unknown> {
+  status: number;
+  msg: string;
+  /** Follows the endpoint's result schema whenever status is 1 (callEndpoint checks it). */
+  result: R;
+  /** The PHPSESSID cookie the server handed out, if any. */
+  cookie?: string;
+}
+
+const isEndpointDef = (v: unknown): v is EndpointDef =>
+  typeof v === 'object' && v !== null && 'name' in v && 'method' in v && 'request' in v && 'result' in v;
+
+/** Every endpoint the protocol describes. */
+export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
+  accountEndpoints,
+  addressEndpoints,
+  afterSalesEndpoints,
+  cartEndpoints,
+  catalogueEndpoints,
+  contentEndpoints,
+  orderEndpoints,
+  paymentEndpoints,
+].flatMap((m) => Object.values(m).filter(isEndpointDef));
+
+/** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */
+export function endpointNamed(method: 'GET' | 'POST', name: string): EndpointDef {
+  const key = name.toLowerCase();
+  const def = PROTOCOL_ENDPOINTS.find((d) => d.name.toLowerCase() === key && (d.method === method || d.method === 'ANY'));
+  if (!def) throw new Error(`no ${method} ${name} in the protocol`);
+  return def;
+}
+
+const responses = new WeakMap<object, LightMyRequestResponse>();
+
+/** Replies outside their schema, by request id, that no callEndpoint has reported yet. */
+const outsideSchema = new Map<string, string>();
+const OUTSIDE_SCHEMA_HEADER = 'x-test-outside-schema';
+
+/**
+ * Every success reply of an endpoint, however the test sent its request, is checked against the
+ * endpoint's result schema. callEndpoint reports a stray reply itself; any other fails the test
+ * that caused it, once it ends.
+ */
+function checkEveryReply(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (!endpoint?.result || typeof payload !== 'string' || !payload.startsWith('{')) return payload;
+    const body = JSON.parse(payload) as { status?: unknown };
+    if (body.status !== 1) return payload;
+    const checked = okEnvelopeSchema(endpoint.result).safeParse(body);
+    if (!checked.success) {
+      outsideSchema.set(request.id, `${endpoint.name} replied outside its result schema: ${checked.error.message}\n${payload.slice(0, 2000)}`);
+      reply.header(OUTSIDE_SCHEMA_HEADER, request.id);
+    }
+    return payload;
+  });
+}
+
+/** The stray replies found so far, which then no longer fail the test. */
+export function takeRepliesOutsideSchema(): string[] {
+  const found = [...outsideSchema.values()];
+  outsideSchema.clear();
+  return found;
+}
+
+// The benches use these helpers too, outside the test runner.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found = takeRepliesOutsideSchema();
+    if (found.length > 0) throw new Error(found.join('\n\n'));
+  });
+}
+
+/** The HTTP response a reply of callEndpoint came in. */
+export function responseOf(reply: object): LightMyRequestResponse {
+  const res = responses.get(reply);
+  if (!res) throw new Error('not a reply of callEndpoint');
+  return res;
+}
+
+/** The session cookie ("PHPSESSID=…") the reply handed out, if any. */
+export function issuedCookie(reply: object): string | undefined {
+  const issued = responseOf(reply).cookies.find((c) => c.name === 'PHPSESSID');
+  return issued ? `PHPSESSID=${issued.value}` : undefined;
+}
+
+/**
+ * Calls an endpoint the way the app does (GET with a query, POST form-encoded or as JSON) and
+ * checks every success reply against the endpoint's result schema, so no test passes on a
+ * reply the contract does not describe.
+ */
+export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method' | 'encoding' | 'result'>>(
+  server: Pick<TestServer, 'app'>,
+  def: E,
+  fields: Record<string, unknown> = {},
+  opts: CallOptions = {},
+): Promise<Reply<ResultOf<E & EndpointDef>>> {
+  const method = opts.method ?? (def.method === 'GET' ? 'GET' : 'POST');
+  const texts = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [k, String(v)]);
+  const qs = new URLSearchParams(texts).toString();
+  const json = opts.json ?? def.encoding === 'json';
+  const res = await server.app.inject({
+    method,
+    url: `/api/${def.name}${method === 'GET' && qs ? `?${qs}` : ''}`,
+    headers: {
+      ...(opts.cookie ? { cookie: opts.cookie } : {}),
+      ...(method === 'POST' ? { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' } : {}),
+      ...opts.headers,
+    },
+    payload: method === 'POST' ? (json ? JSON.stringify(fields) : qs) : undefined,
+    remoteAddress: opts.ip ?? `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`,
+  });
+  const body = res.json() as Reply<ResultOf<E & EndpointDef>>;
+  const stray = res.headers[OUTSIDE_SCHEMA_HEADER];
+  if (typeof stray === 'string') outsideSchema.delete(stray);
+  if (body.status === 1) {
+    const checked = okEnvelopeSchema(def.result).safeParse(body);
+    if (!checked.success) {
+      throw new Error(`${def.name} replied outside its result schema: ${checked.error.message}\n${res.body.slice(0, 2000)}`);
+    }
+  }
+  responses.set(body, res);
+  const issued = res.cookies.find((c) => c.name === 'PHPSESSID');
+  if (issued) body.cookie = `PHPSESSID=${issued.value}`;
+  return body;
 }

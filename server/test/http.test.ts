@@ -4,8 +4,10 @@ import { z } from 'zod';
 import { CONTENT_SECURITY_POLICY } from '../src/http/server';
 import { fail, ok } from '../src/http/envelope';
 import { GENERIC_REFUSAL } from '../src/http/validation';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { callEndpoint, dialects, makeTestServer, takeRepliesOutsideSchema, type TestServer } from './helpers';
 
+/** A result schema the probe's reply does not follow (a number where a money text belongs). */
+const driftResult = z.object({ price: z.string() });
 const echo = z.object({ name: z.string().min(1, { error: '请填写名称' }), qty: z.coerce.number().int().min(1) });
 
 describe.each(dialects)('the API on %s', (dialect) => {
@@ -27,6 +29,7 @@ describe.each(dialects)('the API on %s', (dialect) => {
           },
         });
         registry.add({ name: 'Probe/refuse', method: 'GET', request: z.object({}), handler: () => fail('不行', -3) });
+        registry.add({ name: 'Probe/drift', method: 'GET', request: z.object({}), result: driftResult, handler: () => ok({ price: 12 }) });
       },
     });
   });
@@ -46,6 +49,26 @@ describe.each(dialects)('the API on %s', (dialect) => {
     });
   });
   afterAll(() => logged.close());
+
+  describe('the test helper', () => {
+    it('refuses a success reply that does not follow the endpoint’s result schema', async () => {
+      const def = { name: 'Probe/drift', method: 'GET', encoding: 'query', result: driftResult } as const;
+      await expect(callEndpoint(server, def)).rejects.toThrow(/Probe\/drift replied outside its result schema/);
+      // Refusals carry no result to check.
+      const refuse = { name: 'Probe/refuse', method: 'GET', encoding: 'query', result: driftResult } as const;
+      expect(await callEndpoint(server, refuse)).toEqual({ status: -3, msg: '不行', result: null });
+    });
+
+    it('finds a reply outside its schema however the request was sent (the test that sent it fails as it ends)', async () => {
+      const res = await server.app.inject({ method: 'GET', url: '/api/probe/DRIFT' });
+      expect(res.json()).toMatchObject({ status: 1, result: { price: 12 } });
+      expect(takeRepliesOutsideSchema()).toEqual([expect.stringMatching(/^Probe\/drift replied outside its result schema/)]);
+      // A reply inside its schema, or a refusal, leaves nothing behind.
+      await server.app.inject({ method: 'GET', url: '/api/Index/app_version' });
+      await server.app.inject({ method: 'GET', url: '/api/Probe/refuse' });
+      expect(takeRepliesOutsideSchema()).toEqual([]);
+    });
+  });
 
   describe('endpoint lookup', () => {
     it.each([
@@ -133,6 +156,13 @@ describe.each(dialects)('the API on %s', (dialect) => {
       const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', headers: { 'content-type': type }, payload });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 0, msg, result: null });
+    });
+
+    it('refuses a body that is not a set of fields before asking a visitor to log in', async () => {
+      const res = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { 'content-type': 'application/json' }, payload: '[1]' });
+      expect(res.json()).toEqual({ status: 0, msg: '请求数据格式错误', result: null });
+      const visitor = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { 'content-type': 'application/json' }, payload: '{}' });
+      expect(visitor.json()).toEqual({ status: -100, msg: '请先登录', result: null });
     });
 
     it('answers an oversize body with "请求数据过大"', async () => {

@@ -1,7 +1,14 @@
+import {
+  orderPayUserMoney,
+} from '@quorrin/protocol/payment';
+import {
+  userCodeLogin,
+  userDoLogin,
+} from '@quorrin/protocol/account';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
-import { addAddress, api, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
-import { dialects, makeTestServer, memberId, type TestServer } from './helpers';
+import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
+import { addAddress, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
+import { callEndpoint, dialects, makeTestServer, memberId, type TestServer } from './helpers';
 
 const BURST = 50;
 const DEMO_PASSWORD = 'quorrin123';
@@ -32,7 +39,7 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const cookies = await Promise.all(Array.from({ length: BURST }, () => freshSession(server)));
     const replies = await Promise.all(
       cookies.map((cookie, i) =>
-        call(server, 'POST', 'User/do_login', { mobile, password: i === BURST - 1 ? DEMO_PASSWORD : `wrong${i}x` }, { cookie }),
+        callEndpoint(server, userDoLogin, { mobile, password: i === BURST - 1 ? DEMO_PASSWORD : `wrong${i}x` }, { cookie }),
       ),
     );
     const msgs = replies.map((r) => r.msg);
@@ -43,14 +50,14 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     );
     expect(msgs.filter((m) => LOGIN_LOCKED.test(m))).toHaveLength(BURST - 4);
     // The lock holds for the right password afterwards too.
-    expect((await call(server, 'POST', 'User/do_login', { mobile, password: DEMO_PASSWORD })).msg).toMatch(LOGIN_LOCKED);
+    expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD })).msg).toMatch(LOGIN_LOCKED);
     const counter = await server.db.selectFrom('attempt_counters').selectAll().where('subject', '=', `login:${mobile}`).executeTakeFirstOrThrow();
     expect(Number(counter.attempts)).toBe(BURST + 1);
   });
 
   it('login: a number without an account is counted and answered the same way', async () => {
     const unknown = newMobile();
-    const replies = await Promise.all(Array.from({ length: BURST }, (_, i) => call(server, 'POST', 'User/do_login', { mobile: unknown, password: `abc${i}xyz` })));
+    const replies = await Promise.all(Array.from({ length: BURST }, (_, i) => callEndpoint(server, userDoLogin, { mobile: unknown, password: `abc${i}xyz` })));
     const t = tally(replies.map((r) => r.msg.replace(/\d+分钟/, 'N分钟')));
     expect(t).toEqual({
       '账号或密码错误，还可尝试4次': 1,
@@ -70,7 +77,7 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const orderId = placed.result;
     const replies = await Promise.all(
       Array.from({ length: BURST }, (_, i) =>
-        api(server, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd: i === BURST - 1 ? '123456' : '000000' }, { cookie: member.cookie }),
+        callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd: i === BURST - 1 ? '123456' : '000000' }, { cookie: member.cookie }),
       ),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(0);
@@ -79,7 +86,7 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const order = await server.db.selectFrom('orders').select('pay_status').where('id', '=', orderId).executeTakeFirstOrThrow();
     expect(order.pay_status).toBe(0);
     expect((await balancesOf(server, member.id)).user_money).toBe(100000);
-    expect((await api(server, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(-3);
+    expect((await callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(-3);
   });
 
   it('SMS code: the right code sent last among 49 wrong ones is refused, and only five are compared', async () => {
@@ -87,7 +94,7 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const code = await codeFor(server, mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const replies = await Promise.all(
-      Array.from({ length: BURST }, (_, i) => call(server, 'POST', 'User/code_login', { username: mobile, mobile_code: i === BURST - 1 ? code : wrong })),
+      Array.from({ length: BURST }, (_, i) => callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: i === BURST - 1 ? code : wrong })),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(0);
     expect(tally(replies.map((r) => r.msg))).toEqual({
@@ -103,8 +110,8 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
   it('clears the count only after a right password that was allowed', async () => {
     const mobile = '13800000005';
     await memberId(server, mobile);
-    for (let i = 0; i < 3; i++) await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' });
-    expect((await call(server, 'POST', 'User/do_login', { mobile, password: DEMO_PASSWORD })).status).toBe(1);
-    expect((await call(server, 'POST', 'User/do_login', { mobile, password: 'wrong1234' })).msg).toBe('账号或密码错误，还可尝试4次');
+    for (let i = 0; i < 3; i++) await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' });
+    expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD })).status).toBe(1);
+    expect((await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' })).msg).toBe('账号或密码错误，还可尝试4次');
   });
 });

@@ -12,6 +12,7 @@ import { drawSeedPictures } from '../src/seed/art';
 import { MEMBERS } from '../src/seed/content-data';
 import { PRODUCTS } from '../src/seed/catalogue-data';
 import { privatePostgresDatabase, type PrivateDatabase } from './helpers';
+import { fen } from '../src/util/money';
 import { serverReady, startServerProcess, stopServerProcess, type ServerProcess } from './processes';
 
 // Real server processes (the same entry point `npm start` runs) on one database.
@@ -144,7 +145,7 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
         .select(['id'])
         .where('on_sale', '=', 1)
         .where('is_upgrade', '=', 1)
-        .where('shop_price', '<=', 10000)
+        .where('shop_price', '<=', fen(10000))
         .where('id', 'not in', specced)
         .orderBy('id')
         .executeTakeFirstOrThrow();
@@ -177,7 +178,7 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
     const before = [await priceOn(a), await priceOn(b)];
     expect(before[0]).toBe(before[1]);
     await withDatabase(async ({ db }) => {
-      await db.updateTable('goods').set({ shop_price: 1234 }).where('id', '=', setup.goodsId).execute();
+      await db.updateTable('goods').set({ shop_price: fen(1234) }).where('id', '=', setup.goodsId).execute();
       invalidateCatalogue(db, setup.goodsId);
     });
     await new Promise((r) => setTimeout(r, 1500));

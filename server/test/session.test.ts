@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
+import type { MemberContext } from '../src/http/endpoints';
 import { ok } from '../src/http/envelope';
 import { hashSessionId } from '../src/http/session';
 import { nowSeconds } from '../src/util/time';
@@ -47,7 +48,8 @@ describe.each(dialects)('sessions on %s', (dialect) => {
           name: 'Probe/undeclared',
           method: 'GET',
           request: z.object({}),
-          handler: (_i, { userId }) => ok(userId),
+          // Only a cast gets past the types; the request must still fail rather than see no member.
+          handler: (_i, ctx) => ok((ctx as unknown as MemberContext).member),
         });
       },
     });

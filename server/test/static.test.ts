@@ -50,6 +50,19 @@ describe('static files', () => {
       expect(res.json()).toMatchObject({ status: 0, result: null });
     },
   );
+
+  // The app's files are served from a catch-all route, which must not swallow API mistakes.
+  it.each([
+    ['GET', '/api/User/do_login', 200, '请求方式错误'],
+    ['GET', '/api/user//DO_LOGIN/', 200, '请求方式错误'],
+    ['GET', '/api/Nope/nothing', 404, '接口不存在'],
+    ['GET', '/API/Nope/nothing', 404, '接口不存在'],
+    ['POST', '/api/Nope/nothing', 404, '接口不存在'],
+  ])('answers %s %s beside the built app with the envelope "%s"', async (method, url, code, msg) => {
+    const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ status: 0, msg, result: null });
+  });
 });
 
 describe('compressed and WebP replies', () => {

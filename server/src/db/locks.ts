@@ -10,6 +10,8 @@ export const LOCK_KEYS = {
   startup: 0x51_75_6f_72_01,
   /** The expiry sweep: one process walks the due orders at a time. */
   expirySweep: 0x51_75_6f_72_02,
+  /** The receipt sweep, likewise. */
+  receiptSweep: 0x51_75_6f_72_03,
 } as const;
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -112,4 +114,26 @@ export async function retryWhileBusy<T>(work: () => Promise<T>): Promise<T> {
       await new Promise((r) => setTimeout(r, 50));
     }
   }
+}
+
+/**
+ * Runs `work` now and every `everyMs` (never two runs at once) under the advisory lock `key`, so
+ * of several processes on one PostgreSQL database one works at a time and the others skip their
+ * turn. Returns the function that stops it.
+ */
+export function startSweep(db: Kysely<Database>, key: number, work: () => Promise<unknown>, onError: (err: unknown) => void, everyMs: number): () => void {
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    unlessLocked(db, key, work)
+      .catch(onError)
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(tick, everyMs);
+  timer.unref();
+  tick();
+  return () => clearInterval(timer);
 }

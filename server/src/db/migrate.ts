@@ -8,11 +8,15 @@ import * as m0006 from './migrations/0006_checkout';
 import * as m0007 from './migrations/0007_search_probe';
 import * as m0008 from './migrations/0008_attempt_counters';
 import * as m0009 from './migrations/0009_cache_events';
+import * as m0010 from './migrations/0010_order_followup';
+import * as m0011 from './migrations/0011_aftersales';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
-// Listed statically so the server runs from sources (tsx) and from a bundle alike.
-const migrations: Record<string, Migration> = {
+// Listed statically so the server runs from sources (tsx) and from a bundle alike. The migrator
+// runs them in the order of their names and refuses a new one named before one already run, so a
+// new migration takes the next free number.
+export const migrations: Record<string, Migration> = {
   '0001_members': m0001,
   '0002_catalogue': m0002,
   '0003_content': m0003,
@@ -22,6 +26,8 @@ const migrations: Record<string, Migration> = {
   '0007_search_probe': m0007,
   '0008_attempt_counters': m0008,
   '0009_cache_events': m0009,
+  '0010_order_followup': m0010,
+  '0011_aftersales': m0011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

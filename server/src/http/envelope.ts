@@ -1,3 +1,4 @@
+import type { Result } from '../util/result';
 import { FAIL, NOT_LOGGED_IN, OK, type Envelope } from '@quorrin/protocol/envelope';
 
 export type { Envelope };
@@ -25,6 +26,11 @@ export function envelopeText(envelope: Envelope): string {
     return `{"status":${JSON.stringify(envelope.status)},"msg":${JSON.stringify(envelope.msg)},"result":${envelope.result.text}}`;
   }
   return JSON.stringify(envelope);
+}
+
+/** A service's answer as the envelope: its value, or its refusal with the refusal's status. */
+export function answer<T>(outcome: Result<T>, msg?: string): Envelope {
+  return outcome.ok ? ok(outcome.value, msg) : fail(outcome.msg, outcome.status);
 }
 
 export function fail(msg: string, status: number = FAIL, result: unknown = null): Envelope {

@@ -3,7 +3,7 @@ import { testConfig } from '../../test/helpers';
 import { openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { createLogger, logSettings, maskMobiles, prettyLine } from './logging';
-import { buildServer } from './server';
+import { buildServer } from '../app';
 import { ConfigError } from '../config';
 
 describe('maskMobiles', () => {

@@ -3,7 +3,8 @@ import type { Database } from '../db/schema';
 import { LOCK_KEYS, retryWhileBusy, transactionLock } from '../db/locks';
 import { demoPasswordHash } from '../modules/account/passwords';
 import { seedCatalogueExtras } from '../modules/catalogue/seed';
-import { parseYuan } from '../util/money';
+import { moveBalance, type BalanceAccount } from '../modules/wallet/service';
+import { fen, parseYuan, type Fen } from '../util/money';
 import { nowSeconds } from '../util/time';
 import {
   ATTRS_BY_TOP,
@@ -23,9 +24,9 @@ export type { PictureJob } from './pictures';
 
 const DAY = 86400;
 
-function fen(yuan: string): number {
-  const v = parseYuan(yuan);
-  if (v === null) throw new Error(`bad price in seed data: ${yuan}`);
+function yuan(text: string): Fen {
+  const v = parseYuan(text);
+  if (v === null) throw new Error(`bad price in seed data: ${text}`);
   return v;
 }
 
@@ -251,8 +252,8 @@ async function seedGoods(trx: Transaction<Database>, cats: Map<string, number>, 
         keywords: p.name.split(/\s+/).join(','),
         goods_remark: p.remark,
         original_img: pics.main,
-        shop_price: fen(p.price),
-        market_price: fen(p.market),
+        shop_price: yuan(p.price),
+        market_price: yuan(p.market),
         store_count: baseStock,
         sales_sum: Math.floor(rand() * 3000),
         is_recommend: p.recommend ? 1 : 0,
@@ -321,7 +322,7 @@ async function seedGoods(trx: Transaction<Database>, cats: Map<string, number>, 
         goods_id: goodsId,
         spec_key: combo.map((c) => c.id).sort((a, b) => a - b).join('_'),
         key_name: combo.map((c, ci) => `${stored[ci].name}:${c.item}`).join(' '),
-        price: fen(p.price) + combo.reduce((s, c) => s + c.d * 100, 0),
+        price: fen(yuan(p.price) + combo.reduce((s, c) => s + c.d * 100, 0)),
         store_count: stock,
         image: srcOf,
       };
@@ -413,7 +414,7 @@ async function seedMembers(trx: Transaction<Database>, now: number, demoHash: st
 
   // Balances come only from ledger entries, so every balance equals the sum of its entries.
   const demo = ids[0];
-  const entries: { user: number; account: string; amount: number; kind: string; description: string; ref?: number; at: number }[] = [
+  const entries: { user: number; account: BalanceAccount; amount: number; kind: string; description: string; ref?: number; at: number }[] = [
     { user: demo, account: 'user_money', amount: 100000, kind: 'gift', description: '新会员体验积分', at: now - 50 * DAY },
     { user: demo, account: 'user_money', amount: 5800, kind: 'reward', description: '推荐奖励', ref: ids[1], at: now - 2 * DAY },
     { user: demo, account: 'user_money', amount: 3250, kind: 'reward', description: '推荐奖励', ref: ids[2], at: now - 3600 },
@@ -423,33 +424,8 @@ async function seedMembers(trx: Transaction<Database>, now: number, demoHash: st
     { user: ids[1], account: 'user_money', amount: 1200, kind: 'reward', description: '推荐奖励', ref: ids[3], at: now - DAY },
     { user: ids[2], account: 'user_money', amount: 10000, kind: 'gift', description: '新会员体验积分', at: now - 30 * DAY },
   ];
-  const balances = new Map<string, number>();
   for (const e of entries) {
-    const key = `${e.user}:${e.account}`;
-    const after = (balances.get(key) ?? 0) + e.amount;
-    balances.set(key, after);
-    await trx
-      .insertInto('account_log')
-      .values({
-        user_id: e.user,
-        account: e.account,
-        amount: e.amount,
-        balance_after: after,
-        kind: e.kind,
-        description: e.description,
-        ref_user_id: e.ref ?? null,
-        order_id: null,
-        created_at: e.at,
-      })
-      .execute();
-  }
-  for (const [key, amount] of balances) {
-    const [user, account] = key.split(':');
-    await trx
-      .updateTable('users')
-      .set({ [account]: amount })
-      .where('id', '=', Number(user))
-      .execute();
+    await moveBalance(trx, { userId: e.user, account: e.account, amount: fen(e.amount), kind: e.kind, description: e.description, refUserId: e.ref ?? null, at: e.at });
   }
 
   await trx

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFen, parseYuan } from './money';
+import { fen, formatFen, parseYuan, percentOfFen, sumFen, type Fen } from './money';
 
 describe('money texts', () => {
   it.each([
@@ -9,8 +9,8 @@ describe('money texts', () => {
     [4990, '49.90'],
     [-550, '-5.50'],
     [123456789, '1234567.89'],
-  ])('formats %i fen as "%s"', (fen, text) => {
-    expect(formatFen(fen)).toBe(text);
+  ])('formats %i fen as "%s"', (amount, text) => {
+    expect(formatFen(fen(amount))).toBe(text);
   });
 
   it.each([
@@ -19,15 +19,22 @@ describe('money texts', () => {
     ['99.05', 9905],
     ['-5.50', -550],
     ['0.01', 1],
-  ])('parses "%s" as %i fen', (text, fen) => {
-    expect(parseYuan(text)).toBe(fen);
+  ])('parses "%s" as %i fen', (text, amount) => {
+    expect(parseYuan(text)).toBe(amount);
   });
 
   it.each([['1.234'], ['abc'], [''], ['1e3'], ['.5'], ['1,00']])('refuses "%s"', (text) => {
     expect(parseYuan(text)).toBeNull();
   });
 
-  it('refuses amounts that are not whole fen', () => {
-    expect(() => formatFen(1.5)).toThrow(RangeError);
+  it.each([[1.5], [Number.NaN], [2 ** 53]])('refuses %d as an amount of fen, also when it slipped past the type', (amount) => {
+    expect(() => fen(amount)).toThrow(RangeError);
+    expect(() => formatFen(amount as Fen)).toThrow(RangeError);
+  });
+
+  it('sums and takes shares in whole fen, rounding a share down', () => {
+    expect(sumFen([fen(1999), fen(1), fen(-500)])).toBe(1500);
+    expect(percentOfFen(fen(9999), 20)).toBe(1999);
+    expect(() => sumFen([fen(Number.MAX_SAFE_INTEGER), fen(1)])).toThrow(RangeError);
   });
 });

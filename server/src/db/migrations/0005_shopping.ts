@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { pinyin } from 'pinyin-pro';
 import { idColumn, isPostgres } from '../columns';
-import type { Database } from '../schema';
-import { refreshCategoryPaths, reindexGoods } from '../../modules/catalogue/indexing';
 
 /**
  * Search tokens, category paths for listings, reviews, favourites, search history and the cart.
@@ -119,13 +118,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addUniqueConstraint('cart_user_goods_item_uq', ['user_id', 'goods_id', 'item_id'])
     .execute();
 
-  const typed = db as unknown as Kysely<Database>;
-  await refreshCategoryPaths(typed);
-  const existing = await typed.selectFrom('goods').select('id').execute();
-  await reindexGoods(
-    typed,
-    existing.map((g) => g.id),
-  );
+  const typed = db as unknown as Kysely<Tables>;
+  await fillCategoryPaths(typed);
+  await indexExistingGoods(typed);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
@@ -139,5 +134,76 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   }
   for (const col of ['comment_count', 'cat3', 'cat2', 'cat1']) {
     await db.schema.alterTable('goods').dropColumn(col).execute();
+  }
+}
+
+/*
+ * What this migration fills in, frozen as it was written: the live indexing code may change its
+ * tokens later (and reindex), but this step must do the same on every store it ever runs on.
+ */
+
+interface Tables {
+  categories: { id: number; parent_id: number | null };
+  goods: { id: number; cat_id: number; goods_name: string; keywords: string; cat1: number | null; cat2: number | null; cat3: number | null };
+  goods_search_tokens: { token: string; goods_id: number };
+}
+
+const MAX_TOKEN_LENGTH = 24;
+const HAN = /\p{Script=Han}/u;
+const WORD_SPLIT = /[^\p{L}\p{N}]+/u;
+const INSERT_CHUNK = 500;
+
+const normaliseText = (text: string) => text.normalize('NFKC').toLowerCase();
+const wordsOf = (text: string) => normaliseText(text).split(WORD_SPLIT).filter(Boolean);
+
+function runs(pieces: string[], into: Set<string>): void {
+  for (let i = 0; i < pieces.length; i++) {
+    const token = pieces.slice(i).join('');
+    if (token) into.add([...token].slice(0, MAX_TOKEN_LENGTH).join(''));
+  }
+}
+
+/** Every suffix of each word, of its pinyin syllables and of its initials, and of the joined name. */
+function searchTokens(name: string, keywords: string): string[] {
+  const words = new Set<string>([...wordsOf(name), ...wordsOf(keywords)]);
+  const joined = wordsOf(name).join('');
+  if (joined) words.add(joined);
+  const tokens = new Set<string>();
+  for (const word of words) {
+    runs([...word], tokens);
+    if (!HAN.test(word)) continue;
+    const syllables = pinyin(word, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true });
+    runs(syllables.map(normaliseText), tokens);
+    const initials = pinyin(word, { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'consecutive' });
+    runs(initials.map(normaliseText), tokens);
+  }
+  return [...tokens];
+}
+
+async function indexExistingGoods(db: Kysely<Tables>): Promise<void> {
+  const goodsIds = (await db.selectFrom('goods').select('id').execute()).map((g) => g.id);
+  for (let start = 0; start < goodsIds.length; start += INSERT_CHUNK) {
+    const ids = goodsIds.slice(start, start + INSERT_CHUNK);
+    const rows = await db.selectFrom('goods').select(['id', 'goods_name', 'keywords']).where('id', 'in', ids).execute();
+    await db.deleteFrom('goods_search_tokens').where('goods_id', 'in', ids).execute();
+    const values = rows.flatMap((g) => searchTokens(g.goods_name, g.keywords).map((token) => ({ token, goods_id: g.id })));
+    for (let i = 0; i < values.length; i += INSERT_CHUNK) {
+      await db.insertInto('goods_search_tokens').values(values.slice(i, i + INSERT_CHUNK)).execute();
+    }
+  }
+}
+
+/** Each product's top, middle and leaf category from its `cat_id` (a middle category has no leaf). */
+async function fillCategoryPaths(db: Kysely<Tables>): Promise<void> {
+  const cats = await db.selectFrom('categories').select(['id', 'parent_id']).execute();
+  const parent = new Map(cats.map((c) => [c.id, c.parent_id]));
+  const pathOf = (id: number): number[] => {
+    const path: number[] = [];
+    for (let at: number | null | undefined = id; at != null && path.length < 3; at = parent.get(at)) path.unshift(at);
+    return path;
+  };
+  for (const { cat_id } of await db.selectFrom('goods').select('cat_id').distinct().execute()) {
+    const [cat1 = null, cat2 = null, cat3 = null] = pathOf(cat_id);
+    await db.updateTable('goods').set({ cat1, cat2, cat3 }).where('cat_id', '=', cat_id).execute();
   }
 }

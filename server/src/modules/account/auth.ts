@@ -61,7 +61,7 @@ export async function codeLogin(ctx: Ctx, input: z.output<typeof userCodeLogin.r
   if (!member) {
     const inviter = await resolveInviter(ctx.db, input.invite);
     if (!inviter.ok) return fail(inviter.msg);
-    parentId = inviter.parentId;
+    parentId = inviter.value;
   }
   const codeProblem = await consumeCode(ctx.db, ctx.config, mobile, input.mobile_code);
   if (codeProblem) return fail(codeProblem);
@@ -84,7 +84,7 @@ export async function register(ctx: Ctx, input: z.output<typeof userReg.request>
   if (codeProblem) return fail(codeProblem);
   const member = await createMember(ctx.db, {
     mobile,
-    parentId: inviter.parentId,
+    parentId: inviter.value,
     passwordHash: await hashPassword(input.password),
   });
   if (!member) return fail('该手机号已注册，请直接登录');
@@ -105,7 +105,7 @@ async function setLoginPassword(db: Kysely<Database>, member: { id: number; mobi
   await clearAttempts(db, loginSubject(member.mobile));
 }
 
-export async function recoverPassword(ctx: Ctx, input: z.output<typeof userFindPwd.request>): Promise<Envelope> {
+export async function recoverPassword(ctx: Pick<Ctx, 'db' | 'config'>, input: z.output<typeof userFindPwd.request>): Promise<Envelope> {
   const problem = mobileProblem(input.mobile);
   if (problem) return fail(problem);
   if (input.mobile_code === '') return fail(NEED_CODE);

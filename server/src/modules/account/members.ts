@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -37,15 +38,15 @@ export function findById(db: Kysely<Database>, id: number): Promise<MemberLogin 
 export const FROZEN_MSG = '账号已被冻结，请联系客服';
 export const UNKNOWN_INVITE_MSG = '邀请码不存在，请核对后重新输入';
 
-/** The inviter named by an invitation code: null for an empty code, an error for an unknown one. */
+/** The inviter named by an invitation code: null for an empty code, a refusal for an unknown one. */
 export async function resolveInviter(
   db: Kysely<Database>,
   invite: string,
-): Promise<{ ok: true; parentId: number | null } | { ok: false; msg: string }> {
+): Promise<Result<number | null>> {
   const code = invite.trim().toUpperCase();
-  if (code === '') return { ok: true, parentId: null };
+  if (code === '') return success(null);
   const row = await db.selectFrom('users').select('id').where('encipher', '=', code).executeTakeFirst();
-  return row ? { ok: true, parentId: row.id } : { ok: false, msg: UNKNOWN_INVITE_MSG };
+  return row ? success(row.id) : refusal(UNKNOWN_INVITE_MSG);
 }
 
 export interface NewMember {

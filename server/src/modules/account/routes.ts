@@ -22,7 +22,7 @@ import {
 } from '@quorrin/protocol/account';
 import type { Config } from '../../config';
 import { fail, notLoggedIn, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { sandboxWechatFor } from '../../providers/wechat';
 import {
   changeLoginPassword,
@@ -38,15 +38,15 @@ import {
 import { endLogin } from './login';
 import { findById } from './members';
 import { memberRecord, unreadMessageCount } from './service';
-import { isMobile, sendCode, SMS_RULES } from './sms';
+import { isMobile, sendCode } from './sms';
 import { headPicturePath, saveHeadPicture } from './upload';
 import { bindAccount, bindGuide, minLogin } from './wechat';
 
-export function registerAccount(registry: Registry, config: Pick<Config, 'wechatProvider'>): void {
+export function registerAccount(registry: EndpointRoutes, { config }: { config: Pick<Config, 'wechatProvider'> }): void {
   registry.add({
     ...userIndex,
-    async handler(_input, { db, session }) {
-      const userId = session.userId as number;
+    async handler(_input, { db, session, member }) {
+      const userId = member.id;
       const users = await memberRecord(db, userId);
       // A session of a member who was removed or locked no longer counts as a login.
       if (!users) {
@@ -57,7 +57,7 @@ export function registerAccount(registry: Registry, config: Pick<Config, 'wechat
     },
   });
 
-  registry.add({ ...apiSmsTimeOut, handler: () => ok({ sms_time_out: SMS_RULES.resendSeconds }) });
+  registry.add({ ...apiSmsTimeOut, handler: (_input, { config }) => ok({ sms_time_out: config.smsResendSeconds }) });
 
   registry.add({
     ...apiSendValidateCode,
@@ -76,18 +76,18 @@ export function registerAccount(registry: Registry, config: Pick<Config, 'wechat
 
   registry.add({
     ...userPasswordMobile,
-    async handler(_input, { db, session }) {
-      const member = await findById(db, session.userId as number);
-      return member ? ok(member.mobile) : notLoggedIn();
+    async handler(_input, { db, member }) {
+      const found = await findById(db, member.id);
+      return found ? ok(found.mobile) : notLoggedIn();
     },
   });
-  registry.add({ ...userPassword, handler: (input, ctx) => changeLoginPassword(ctx, ctx.userId as number, input) });
-  registry.add({ ...userSetPwd, handler: (input, ctx) => setPaymentPassword(ctx, ctx.userId as number, input) });
+  registry.add({ ...userPassword, handler: (input, ctx) => changeLoginPassword(ctx, ctx.member.id, input) });
+  registry.add({ ...userSetPwd, handler: (input, ctx) => setPaymentPassword(ctx, ctx.member.id, input) });
 
   registry.add({
     ...userIsPaypwd,
-    async handler(_input, { db, userId }) {
-      const row = await db.selectFrom('users').select('paypwd_hash').where('id', '=', userId as number).executeTakeFirst();
+    async handler(_input, { db, member }) {
+      const row = await db.selectFrom('users').select('paypwd_hash').where('id', '=', member.id).executeTakeFirst();
       if (!row) return notLoggedIn();
       return row.paypwd_hash ? fail('已设置支付密码', ACCOUNT_STATUS.PAYPWD_SET) : ok(null, '您还未设置支付密码');
     },
@@ -110,7 +110,7 @@ export function registerAccount(registry: Registry, config: Pick<Config, 'wechat
 
   registry.add({
     ...userUserinfo,
-    async handler(input, { db, config, userId }) {
+    async handler(input, { db, config, member }) {
       const changes: { nickname?: string; head_pic?: string } = {};
       if (input.nickname !== undefined) {
         const nickname = input.nickname.trim();
@@ -123,7 +123,7 @@ export function registerAccount(registry: Registry, config: Pick<Config, 'wechat
         if (!path) return fail('头像图片无效，请重新上传');
         changes.head_pic = path;
       }
-      return updateProfile(db, userId as number, changes);
+      return updateProfile(db, member.id, changes);
     },
   });
 
@@ -137,3 +137,5 @@ export function registerAccount(registry: Registry, config: Pick<Config, 'wechat
 
   registry.add({ ...apiHeadPic, handler: (_input, { request, config }) => saveHeadPicture(request, config) });
 }
+
+export const accountRoutes = endpoints(registerAccount);

@@ -1,5 +1,7 @@
+import { PAY_STATUS } from '@quorrin/protocol/payment';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { refusal, success, type Refusal, type Result } from '../../util/result';
 import { nowSeconds, startOfStoreDay } from '../../util/time';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -129,21 +131,19 @@ export async function tryPassword(
   return { ok: false, locked: true, msg: lockedMsg(until), until };
 }
 
-export type PayPasswordCheck =
-  | { ok: true }
-  | { ok: false; reason: 'unset' | 'locked' | 'wrong'; msg: string };
+export type PayPasswordCheck = Result<void, Refusal & { reason: 'unset' | 'locked' | 'wrong' }>;
 
 /**
  * Checks a member's payment password for a payment, transfer or withdrawal, counting the try.
  * Call it before (outside) the transaction that moves money, so that a wrong try is counted even
- * though the payment is refused. Suggested statuses: 'wrong' → -8, 'locked' → -3, 'unset' → -2.
+ * though the payment is refused. The refusal carries the status the payment keypad acts on.
  */
 export async function checkPayPassword(db: Kysely<Database>, userId: number, password: string): Promise<PayPasswordCheck> {
   const user = await db.selectFrom('users').select('paypwd_hash').where('id', '=', userId).executeTakeFirst();
-  if (!user?.paypwd_hash) return { ok: false, reason: 'unset', msg: '您还未设置支付密码' };
+  if (!user?.paypwd_hash) return { ...refusal('您还未设置支付密码', PAY_STATUS.NO_PASSWORD), reason: 'unset' };
   const check = await tryPassword(db, payPasswordSubject(userId), password, user.paypwd_hash, () => PAYPWD_LOCKED_MSG);
-  if (check.ok) return { ok: true };
+  if (check.ok) return success();
   return check.locked
-    ? { ok: false, reason: 'locked', msg: PAYPWD_LOCKED_MSG }
-    : { ok: false, reason: 'wrong', msg: `支付密码错误，还可尝试${check.left}次` };
+    ? { ...refusal(PAYPWD_LOCKED_MSG, PAY_STATUS.NOTHING_TO_PAY), reason: 'locked' }
+    : { ...refusal(`支付密码错误，还可尝试${check.left}次`, PAY_STATUS.WRONG_PASSWORD), reason: 'wrong' };
 }

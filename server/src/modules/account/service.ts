@@ -1,24 +1,24 @@
 import type { MemberRecord } from '@quorrin/protocol/account';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { formatFen } from '../../util/money';
+import { fen, formatFen, ZERO_FEN, type Fen } from '../../util/money';
 import { nowSeconds, startOfStoreDay, startOfStoreMonth } from '../../util/time';
 import { orderCountsByState } from '../order/service';
 
 /** Ledger kinds that count as point earnings for "today" and "this month". */
 export const EARNING_KINDS = ['reward', 'dividend'] as const;
 
-async function earnedSince(db: Kysely<Database>, userId: number, since: number): Promise<number> {
+async function earnedSince(db: Kysely<Database>, userId: number, since: number): Promise<Fen> {
   const row = await db
     .selectFrom('account_log')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
     .where('user_id', '=', userId)
     .where('account', '=', 'user_money')
     .where('kind', 'in', [...EARNING_KINDS])
-    .where('amount', '>', 0)
+    .where('amount', '>', ZERO_FEN)
     .where('created_at', '>=', since)
     .executeTakeFirstOrThrow();
-  return Number(row.total);
+  return fen(Number(row.total));
 }
 
 export async function unreadMessageCount(db: Kysely<Database>, userId: number): Promise<number> {

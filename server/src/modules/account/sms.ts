@@ -3,14 +3,13 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import { smsProviderFor, verificationText } from '../../providers/sms';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds, startOfStoreDay } from '../../util/time';
 
 export const SMS_RULES = {
   digits: 6,
   validSeconds: 10 * 60,
   maxWrongTries: 5,
-  /** Also the countdown length of the code button. */
-  resendSeconds: 60,
   perNumberPerDay: 10,
   perAddressPerHour: 30,
 } as const;
@@ -25,7 +24,6 @@ function codeHash(secret: string, mobile: string, code: string): string {
   return createHmac('sha256', secret).update(`sms:${mobile}:${code}`).digest('hex');
 }
 
-export type SendOutcome = { ok: true } | { ok: false; msg: string };
 
 async function countSince(
   db: Kysely<Database>,
@@ -45,13 +43,13 @@ async function countSince(
 /** Texts a new code to the number, within the sending limits. */
 export async function sendCode(
   db: Kysely<Database>,
-  config: Pick<Config, 'smsProvider' | 'secretKey'>,
+  config: Pick<Config, 'smsProvider' | 'secretKey' | 'smsResendSeconds'>,
   mobile: string,
   clientIp: string,
   now = nowSeconds(),
-): Promise<SendOutcome> {
-  if (mobile === '') return { ok: false, msg: '请输入手机号码' };
-  if (!isMobile(mobile)) return { ok: false, msg: '手机号码格式不正确' };
+): Promise<Result> {
+  if (mobile === '') return refusal('请输入手机号码');
+  if (!isMobile(mobile)) return refusal('手机号码格式不正确');
 
   const last = await db
     .selectFrom('sms_codes')
@@ -61,14 +59,14 @@ export async function sendCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (last && now - last.created_at < SMS_RULES.resendSeconds) {
-    return { ok: false, msg: `验证码发送过于频繁，请${SMS_RULES.resendSeconds - (now - last.created_at)}秒后再试` };
+  if (last && now - last.created_at < config.smsResendSeconds) {
+    return refusal(`验证码发送过于频繁，请${config.smsResendSeconds - (now - last.created_at)}秒后再试`);
   }
   if ((await countSince(db, 'mobile', mobile, startOfStoreDay(now))) >= SMS_RULES.perNumberPerDay) {
-    return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
+    return refusal('该手机号今日获取验证码次数已达上限，请明天再试');
   }
   if ((await countSince(db, 'client_ip', clientIp, now - 3600)) >= SMS_RULES.perAddressPerHour) {
-    return { ok: false, msg: '当前网络获取验证码次数过多，请稍后再试' };
+    return refusal('当前网络获取验证码次数过多，请稍后再试');
   }
 
   const code = String(randomInt(0, 10 ** SMS_RULES.digits)).padStart(SMS_RULES.digits, '0');
@@ -90,9 +88,9 @@ export async function sendCode(
   } catch {
     // A code that never left must not count against the member's limits.
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
-    return { ok: false, msg: '短信发送失败，请稍后再试' };
+    return refusal('短信发送失败，请稍后再试');
   }
-  return { ok: true };
+  return success();
 }
 
 /**

@@ -1,8 +1,9 @@
 import { ACCOUNT_STATUS, type userBindAccount, type userBindGuide, type userMinLogin } from '@quorrin/protocol/account';
 import type { z } from 'zod';
 import { fail, ok, type Envelope } from '../../http/envelope';
-import type { HandlerContext } from '../../http/registry';
+import type { SessionContext } from '../../http/endpoints';
 import { decryptWechatData, wechatProviderFor, type WechatSession } from '../../providers/wechat';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { PENDING_WECHAT_KEY, startLogin } from './login';
 import { createMember, findByMobile, findByOpenid, FROZEN_MSG, resolveInviter } from './members';
@@ -23,7 +24,7 @@ const CODE_MISSING = '微信登录凭证缺失，请重新登录';
 const CODE_REFUSED = '微信登录凭证无效或已过期，请重新登录';
 export const SANDBOX_EXISTING_MSG = '该手机号已注册，请使用短信验证码绑定';
 
-type Ctx = Pick<HandlerContext, 'db' | 'config' | 'session'>;
+type Ctx = Pick<SessionContext, 'db' | 'config' | 'session'>;
 type Identity = Omit<PendingWechat, 'expires_at'>;
 type GuideInput = z.output<typeof userBindGuide.request>;
 type MinLoginInput = z.output<typeof userMinLogin.request>;
@@ -44,10 +45,10 @@ function cleanAvatar(url: unknown): string {
   return typeof url === 'string' && /^https?:\/\/[^\s"'<>]+$/.test(url) && url.length <= 512 ? url : '';
 }
 
-async function confirmCode(ctx: Ctx, code: string): Promise<{ ok: true; session: WechatSession } | { ok: false; env: Envelope }> {
-  if (code === '') return { ok: false, env: fail(CODE_MISSING) };
+async function confirmCode(ctx: Ctx, code: string): Promise<Result<WechatSession>> {
+  if (code === '') return refusal(CODE_MISSING);
   const session = await wechatProviderFor(ctx.config).exchangeCode(code);
-  return session ? { ok: true, session } : { ok: false, env: fail(CODE_REFUSED) };
+  return session ? success(session) : refusal(CODE_REFUSED);
 }
 
 function rememberPending(ctx: Ctx, identity: Identity): void {
@@ -72,8 +73,8 @@ async function loginByOpenid(ctx: Ctx, openid: string, pushId: string): Promise<
 /** "User/bind_guide": the identity is the code's; the client's openid and unionid only have to agree. */
 export async function bindGuide(ctx: Ctx, input: GuideInput): Promise<Envelope> {
   const confirmed = await confirmCode(ctx, input.code);
-  if (!confirmed.ok) return confirmed.env;
-  const { openid, unionid } = confirmed.session;
+  if (!confirmed.ok) return fail(confirmed.msg, confirmed.status);
+  const { openid, unionid } = confirmed.value;
   if ((input.openid && input.openid !== openid) || (input.unionid && unionid && input.unionid !== unionid)) {
     return fail('微信身份校验失败，请重新登录');
   }
@@ -86,8 +87,8 @@ export async function bindGuide(ctx: Ctx, input: GuideInput): Promise<Envelope> 
 /** "User/minLogin": the profile answer must decrypt with this login's key and name the same account. */
 export async function minLogin(ctx: Ctx, input: MinLoginInput): Promise<Envelope> {
   const confirmed = await confirmCode(ctx, input.code);
-  if (!confirmed.ok) return confirmed.env;
-  const session = confirmed.session;
+  if (!confirmed.ok) return fail(confirmed.msg, confirmed.status);
+  const session = confirmed.value;
   const profile = decryptWechatData(wechatProviderFor(ctx.config), session, input.encryptedData, input.iv);
   if (!profile || profile.openId !== session.openid) return fail('微信用户信息校验失败，请重新授权');
   const loggedIn = await loginByOpenid(ctx, session.openid, '');
@@ -104,30 +105,31 @@ export async function minLogin(ctx: Ctx, input: MinLoginInput): Promise<Envelope
   return fail('请授权绑定手机号', ACCOUNT_STATUS.NEEDS_PHONE);
 }
 
-type Plan =
-  | { ok: true; existing: { id: number; encipher: string; openid: string | null } | null; parentId: number | null }
-  | { ok: false; env: Envelope };
+interface Plan {
+  existing: { id: number; encipher: string; openid: string | null } | null;
+  parentId: number | null;
+}
 
 /** Everything that can refuse a binding, checked before an SMS code is used up. */
-async function planBinding(ctx: Ctx, identity: Identity, mobile: string, invite: string): Promise<Plan> {
+async function planBinding(ctx: Ctx, identity: Identity, mobile: string, invite: string): Promise<Result<Plan>> {
   const byOpenid = await findByOpenid(ctx.db, identity.openid);
-  if (byOpenid && byOpenid.mobile !== mobile) return { ok: false, env: fail('该微信已绑定其他手机号') };
+  if (byOpenid && byOpenid.mobile !== mobile) return refusal('该微信已绑定其他手机号');
   const member = byOpenid ?? (await findByMobile(ctx.db, mobile));
   if (member) {
-    if (member.openid && member.openid !== identity.openid) return { ok: false, env: fail('该手机号已绑定其他微信账号') };
-    if (member.is_lock) return { ok: false, env: fail(FROZEN_MSG) };
-    return { ok: true, existing: member, parentId: null };
+    if (member.openid && member.openid !== identity.openid) return refusal('该手机号已绑定其他微信账号');
+    if (member.is_lock) return refusal(FROZEN_MSG);
+    return success({ existing: member, parentId: null });
   }
   const inviter = await resolveInviter(ctx.db, invite);
-  if (!inviter.ok) return { ok: false, env: fail(inviter.msg) };
-  return { ok: true, existing: null, parentId: inviter.parentId };
+  if (!inviter.ok) return inviter;
+  return success({ existing: null, parentId: inviter.value });
 }
 
 async function completeBinding(
   ctx: Ctx,
   identity: Identity,
   mobile: string,
-  plan: Extract<Plan, { ok: true }>,
+  plan: Plan,
   pushId: string,
 ): Promise<Envelope> {
   let member: { id: number; encipher: string } | null = plan.existing;
@@ -163,16 +165,16 @@ export async function bindAccount(ctx: Ctx, input: BindInput): Promise<Envelope>
     if (!isMobile(input.mobile)) return fail('手机号码格式不正确');
     if (input.code === '') return fail('请输入验证码');
     const plan = await planBinding(ctx, pending, input.mobile, input.invite);
-    if (!plan.ok) return plan.env;
+    if (!plan.ok) return fail(plan.msg, plan.status);
     const codeProblem = await consumeCode(ctx.db, ctx.config, input.mobile, input.code);
     if (codeProblem) return fail(codeProblem);
-    return completeBinding(ctx, pending, input.mobile, plan, input.push_id);
+    return completeBinding(ctx, pending, input.mobile, plan.value, input.push_id);
   }
   if (input.oauth === 'weixin') {
     // The authorisation screen: the phone number is WeChat's answer, opened with this login's key.
     const confirmed = await confirmCode(ctx, input.code);
-    if (!confirmed.ok) return confirmed.env;
-    const session = confirmed.session;
+    if (!confirmed.ok) return fail(confirmed.msg, confirmed.status);
+    const session = confirmed.value;
     const phone = decryptWechatData(wechatProviderFor(ctx.config), session, input.encryptedData, input.iv);
     const mobile = String(phone?.purePhoneNumber ?? phone?.phoneNumber ?? '');
     if (!isMobile(mobile)) return fail('未能获取微信绑定的手机号，请重新授权');
@@ -182,13 +184,13 @@ export async function bindAccount(ctx: Ctx, input: BindInput): Promise<Envelope>
         ? pending
         : { openid: session.openid, unionid: session.unionid, nickname: '', head_pic: '' };
     const plan = await planBinding(ctx, identity, mobile, input.invite);
-    if (!plan.ok) return plan.env;
+    if (!plan.ok) return fail(plan.msg, plan.status);
     // The sandbox reports whatever number it is told, so its word never opens an account that
     // exists already; such a number is bound on the SMS-code screen instead.
-    if (wechatProviderFor(ctx.config).name === 'sandbox' && plan.existing && plan.existing.openid !== identity.openid) {
+    if (wechatProviderFor(ctx.config).name === 'sandbox' && plan.value.existing && plan.value.existing.openid !== identity.openid) {
       return fail(SANDBOX_EXISTING_MSG);
     }
-    return completeBinding(ctx, identity, mobile, plan, input.push_id);
+    return completeBinding(ctx, identity, mobile, plan.value, input.push_id);
   }
   return fail('不支持的绑定方式');
 }

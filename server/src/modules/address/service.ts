@@ -2,6 +2,7 @@ import type { AddressForEdit, AddressRecord, Region } from '@quorrin/protocol/ad
 import { MAX_ADDRESSES } from '@quorrin/protocol/address';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -176,14 +177,12 @@ export async function addressProblem(db: Db, a: AddressInput): Promise<string | 
   return null;
 }
 
-export type SaveOutcome = { ok: true; id: number } | { ok: false; msg: string };
-
-/** Adds an address (id absent) or changes one of the member's own. */
-export async function saveAddress(db: Kysely<Database>, userId: number, a: AddressInput, id?: number): Promise<SaveOutcome> {
+/** Adds an address (id absent) or changes one of the member's own; the value is its id. */
+export async function saveAddress(db: Kysely<Database>, userId: number, a: AddressInput, id?: number): Promise<Result<number>> {
   const problem = await addressProblem(db, a);
-  if (problem) return { ok: false, msg: problem };
+  if (problem) return refusal(problem);
   const now = nowSeconds();
-  return db.transaction().execute(async (trx): Promise<SaveOutcome> => {
+  return db.transaction().execute(async (trx): Promise<Result<number>> => {
     const fields = {
       consignee: a.consignee,
       mobile: a.mobile,
@@ -200,7 +199,7 @@ export async function saveAddress(db: Kysely<Database>, userId: number, a: Addre
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
       const n = Number(count.n);
-      if (n >= MAX_ADDRESSES) return { ok: false, msg: ADDRESS_MSG.tooMany };
+      if (n >= MAX_ADDRESSES) return refusal(ADDRESS_MSG.tooMany);
       const makeDefault = a.is_default === 1 || n === 0;
       if (makeDefault) await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
       const row = await trx
@@ -208,15 +207,15 @@ export async function saveAddress(db: Kysely<Database>, userId: number, a: Addre
         .values({ ...fields, user_id: userId, is_default: makeDefault ? 1 : 0, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { ok: true, id: row.id };
+      return success(row.id);
     }
     const own = await trx.selectFrom('user_address').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-    if (!own) return { ok: false, msg: ADDRESS_MSG.notFound };
+    if (!own) return refusal(ADDRESS_MSG.notFound);
     if (a.is_default === 1) await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
     // Unticking the default on the form does not leave the member without one.
     const isDefault = a.is_default === 1 || own.is_default === 1 ? 1 : 0;
     await trx.updateTable('user_address').set({ ...fields, is_default: isDefault }).where('id', '=', id).execute();
-    return { ok: true, id };
+    return success(id);
   });
 }
 

@@ -4,7 +4,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { formatFen } from '../../util/money';
+import { formatFen, type Fen } from '../../util/money';
 
 export const POSTER_DIR = 'uploads/poster';
 const WIDTH = 750;
@@ -17,7 +17,7 @@ const FONTS = 'WenQuanYi Zen Hei, Noto Sans CJK SC, DejaVu Sans, sans-serif';
 export interface PosterInput {
   userId: number;
   encipher: string;
-  goods: { id: number; goods_name: string; shop_price: number; original_img: string; updated_at: number };
+  goods: { id: number; goods_name: string; shop_price: Fen; original_img: string; updated_at: number };
   publicUrl: string;
   imagesDir: string;
 }

@@ -1,6 +1,4 @@
 import {
-  articleNewsDetail,
-  articleNewsList,
   goodsAjaxComment,
   goodsAjaxSearch,
   goodsCategoryList,
@@ -14,13 +12,11 @@ import {
   indexFavourite,
   userCancelCollect,
   userCollectList,
-  userMessageDetails,
 } from '@quorrin/protocol/catalogue';
 import type { z } from 'zod';
 import { fail, JsonText, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { addFavourite, favouritesPage, removeFavourite } from './favourites';
-import { noticeDetail, noticePage, readMessage } from './notices';
 import { ensurePoster } from './poster';
 import { reviewPage } from './reviews';
 import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';
@@ -45,7 +41,7 @@ function listingQuery(input: Omit<ListingInput, 'is_recommend'> & { is_recommend
   };
 }
 
-export function registerCatalogue(registry: Registry): void {
+export function registerCatalogue(registry: EndpointRoutes): void {
   registry.add({
     ...indexFavourite,
     async handler({ p }, { db }) {
@@ -67,8 +63,8 @@ export function registerCatalogue(registry: Registry): void {
   registry.add({
     ...goodsGoodsInfo,
     session: true,
-    async handler({ id }, { db, session, userId }) {
-      const [details, collect] = await Promise.all([productDetailsText(db, id), isFavourite(db, userId, id)]);
+    async handler({ id }, { db, session }) {
+      const [details, collect] = await Promise.all([productDetailsText(db, id), isFavourite(db, session.userId, id)]);
       if (details === null) return fail(NO_GOODS);
       // The app keeps this id and sends it back as its cookie, so it must exist from now on.
       session.persist();
@@ -79,8 +75,8 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...goodsPosterShare,
-    async handler({ goods_id }, { db, config, userId }) {
-      const member = await db.selectFrom('users').select(['id', 'level', 'encipher']).where('id', '=', userId!).executeTakeFirst();
+    async handler({ goods_id }, { db, config, member: caller }) {
+      const member = await db.selectFrom('users').select(['id', 'level', 'encipher']).where('id', '=', caller.id).executeTakeFirst();
       if (!member) return fail('会员不存在');
       if (member.level < POSTER_MIN_LEVEL) return fail('会员等级未达到要求');
       const goods = await db
@@ -103,8 +99,8 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...goodsCollectGoods,
-    async handler({ goods_id }, { db, userId }) {
-      const outcome = await addFavourite(db, userId!, goods_id);
+    async handler({ goods_id }, { db, member }) {
+      const outcome = await addFavourite(db, member.id, goods_id);
       if (outcome === 'no-goods') return fail(NO_GOODS);
       return ok(null, outcome === 'added' ? '收藏成功' : '已收藏过该商品');
     },
@@ -112,16 +108,16 @@ export function registerCatalogue(registry: Registry): void {
 
   registry.add({
     ...userCancelCollect,
-    async handler({ goods_id }, { db, userId }) {
-      return (await removeFavourite(db, userId!, goods_id)) ? ok(null, '取消收藏成功') : fail('该商品不在收藏中');
+    async handler({ goods_id }, { db, member }) {
+      return (await removeFavourite(db, member.id, goods_id)) ? ok(null, '取消收藏成功') : fail('该商品不在收藏中');
     },
   });
 
   registry.add({
     ...userCollectList,
-    async handler({ p }, { db, userId }) {
+    async handler({ p }, { db, member }) {
       const page = p ?? 1;
-      const list = await favouritesPage(db, userId!, page);
+      const list = await favouritesPage(db, member.id, page);
       if (list.length === 0 && page > 1) return fail(NO_MORE);
       return ok(list);
     },
@@ -193,30 +189,6 @@ export function registerCatalogue(registry: Registry): void {
       return ok(new JsonText(page.text));
     },
   });
-
-  registry.add({
-    ...articleNewsList,
-    async handler({ p }, { db }) {
-      const page = p ?? 1;
-      const news = await noticePage(db, page);
-      if (news.length === 0 && page > 1) return fail(NO_MORE);
-      return ok({ news });
-    },
-  });
-
-  registry.add({
-    ...articleNewsDetail,
-    async handler({ article_id }, { db }) {
-      const notice = await noticeDetail(db, article_id);
-      return notice ? ok(notice) : fail('该公告不存在或已删除');
-    },
-  });
-
-  registry.add({
-    ...userMessageDetails,
-    async handler({ msg_id }, { db, userId }) {
-      const message = await readMessage(db, userId!, msg_id);
-      return message ? ok(message) : fail('该消息不存在或已删除');
-    },
-  });
 }
+
+export const catalogueRoutes = endpoints(registerCatalogue);

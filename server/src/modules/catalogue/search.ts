@@ -2,6 +2,7 @@ import type { SearchHistoryEntry } from '@quorrin/protocol/catalogue';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { hashSessionId, type Session } from '../../http/session';
+import type { Fen } from '../../util/money';
 import { nowSeconds, startOfStoreDay } from '../../util/time';
 import { cacheFor } from '../../util/cache';
 import { prefixRange, queryTerms } from './indexing';
@@ -11,8 +12,8 @@ export interface CardRow {
   id: number;
   goods_name: string;
   original_img: string;
-  shop_price: number;
-  market_price: number;
+  shop_price: Fen;
+  market_price: Fen;
 }
 
 /** Products of a category and its descendants: the category id in the column of its level. */

@@ -3,7 +3,8 @@ import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { cacheFor, invalidateCaches } from '../../util/cache';
-import { formatFen, parseYuan } from '../../util/money';
+import { fen, formatFen, parseYuan, percentOfFen, sumFen, timesFen, ZERO_FEN, type Fen } from '../../util/money';
+import { lineGoods, resolveLine, type LineProblem } from '../cart/lines';
 import { readSettings } from '../settings';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -21,8 +22,8 @@ export const PRICING_DEFAULTS = {
 };
 
 export interface PricingRules {
-  shippingFee: number;
-  freeShippingFrom: number;
+  shippingFee: Fen;
+  freeShippingFrom: Fen;
   deductionPercent: number;
   payMinutes: number;
 }
@@ -66,10 +67,10 @@ export interface PricedLine {
   specKey: string;
   specKeyName: string;
   goodsNum: number;
-  /** Current unit price, fen. */
-  price: number;
-  marketPrice: number;
-  shopPrice: number;
+  /** Current unit price. */
+  price: Fen;
+  marketPrice: Fen;
+  shopPrice: Fen;
   stock: number;
   freeShipping: boolean;
   isUpgrade: number;
@@ -117,58 +118,37 @@ export async function loadLines(db: Db, userId: number, source: OrderSource): Pr
     wanted = rows.map((r) => ({ cartId: r.id, goodsId: r.goods_id, itemId: r.item_id, goodsNum: r.goods_num }));
   }
 
-  const goodsIds = [...new Set(wanted.map((w) => w.goodsId))];
-  // Every combination of the products, to know which have specifications and to price the chosen ones.
-  const [goods, combos] = await Promise.all([
-    db
-      .selectFrom('goods')
-      .select(['id', 'goods_name', 'original_img', 'shop_price', 'market_price', 'store_count', 'is_free_shipping', 'is_upgrade', 'upgrade_level', 'on_sale'])
-      .where('id', 'in', goodsIds)
-      .execute(),
-    db.selectFrom('spec_prices').select(['id', 'goods_id', 'spec_key', 'key_name', 'price', 'store_count', 'image']).where('goods_id', 'in', goodsIds).execute(),
-  ]);
-  const goodsById = new Map(goods.map((g) => [g.id, g]));
-  const comboById = new Map(combos.map((c) => [c.id, c]));
-  const hasSpecs = new Set(combos.map((c) => c.goods_id));
-
+  const goods = await lineGoods(db, wanted.map((w) => w.goodsId));
   return wanted.map((w) => {
-    const g = goodsById.get(w.goodsId);
-    if (!g || g.on_sale !== 1) throw new CheckoutRefusal(0, g ? CHECKOUT_MSG.offSale(g.goods_name) : CHECKOUT_MSG.noGoods);
-    let price = g.shop_price;
-    let stock = g.store_count;
-    let specKey = '';
-    let specKeyName = '';
-    let picture = g.original_img;
-    if (hasSpecs.has(g.id)) {
-      if (w.itemId === 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.chooseSpec(g.goods_name));
-      const c = comboById.get(w.itemId);
-      if (!c || c.goods_id !== g.id) throw new CheckoutRefusal(0, CHECKOUT_MSG.unknownSpec);
-      price = c.price;
-      stock = Math.min(c.store_count, g.store_count);
-      specKey = c.spec_key;
-      specKeyName = c.key_name;
-      if (c.image) picture = c.image;
-    } else if (w.itemId !== 0) {
-      throw new CheckoutRefusal(0, CHECKOUT_MSG.unknownSpec);
-    }
+    const resolved = resolveLine(goods.get(w.goodsId), w.itemId);
+    if (!resolved.ok) throw new CheckoutRefusal(0, lineProblemMsg(resolved.problem, resolved.goods?.goods_name ?? ''));
+    const { line } = resolved;
+    const g = line.goods;
     return {
       cartId: w.cartId,
       goodsId: g.id,
       itemId: w.itemId,
       goodsName: g.goods_name,
-      originalImg: picture,
-      specKey,
-      specKeyName,
+      originalImg: line.picture,
+      specKey: line.specKey,
+      specKeyName: line.specKeyName,
       goodsNum: w.goodsNum,
-      price,
+      price: line.price,
       marketPrice: g.market_price,
       shopPrice: g.shop_price,
-      stock,
+      stock: line.stock,
       freeShipping: g.is_free_shipping === 1,
       isUpgrade: g.is_upgrade,
       upgradeLevel: g.upgrade_level,
     };
   });
+}
+
+function lineProblemMsg(problem: LineProblem, name: string): string {
+  if (problem === 'offSale') return CHECKOUT_MSG.offSale(name);
+  if (problem === 'chooseSpec') return CHECKOUT_MSG.chooseSpec(name);
+  if (problem === 'unknownSpec') return CHECKOUT_MSG.unknownSpec;
+  return CHECKOUT_MSG.noGoods;
 }
 
 /** Refuses lines asking for more than is in stock (the same product in several lines counts once). */
@@ -183,16 +163,16 @@ export function checkStock(lines: PricedLine[]): void {
 }
 
 export interface Pricing {
-  goodsFee: number;
-  postFee: number;
+  goodsFee: Fen;
+  postFee: Fen;
   /** Repurchase points the member holds. */
-  holding: number;
+  holding: Fen;
   /** The most this order may deduct: its cap, and never more than the member holds. */
-  orderIntegral: number;
+  orderIntegral: Fen;
   /** The order's own cap, whatever the member holds. */
-  cap: number;
-  repeat: number;
-  payables: number;
+  cap: Fen;
+  repeat: Fen;
+  payables: Fen;
 }
 
 /**
@@ -205,27 +185,27 @@ export interface Pricing {
  *   than the member holds;
  * - payable: goods total + delivery − deduction.
  */
-export function priceLines(lines: PricedLine[], rules: PricingRules, holding: number, deduction: number): Pricing {
-  const goodsFee = lines.reduce((s, l) => s + l.price * l.goodsNum, 0);
+export function priceLines(lines: PricedLine[], rules: PricingRules, holding: Fen, deduction: Fen): Pricing {
+  const goodsFee = sumFen(lines.map((l) => timesFen(l.price, l.goodsNum)));
   const allFree = lines.every((l) => l.freeShipping);
   const reachesThreshold = rules.freeShippingFrom > 0 && goodsFee >= rules.freeShippingFrom;
-  const postFee = allFree || reachesThreshold ? 0 : rules.shippingFee;
-  const eligible = lines.filter((l) => l.upgradeLevel === null).reduce((s, l) => s + l.price * l.goodsNum, 0);
-  const cap = Math.floor((eligible * rules.deductionPercent) / 100);
-  const orderIntegral = Math.min(cap, Math.max(0, holding));
-  return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: goodsFee + postFee - deduction };
+  const postFee = allFree || reachesThreshold ? ZERO_FEN : rules.shippingFee;
+  const eligible = sumFen(lines.filter((l) => l.upgradeLevel === null).map((l) => timesFen(l.price, l.goodsNum)));
+  const cap = percentOfFen(eligible, rules.deductionPercent);
+  const orderIntegral = fen(Math.min(cap, Math.max(0, holding)));
+  return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: fen(goodsFee + postFee - deduction) };
 }
 
 /** The typed deduction in fen; "" is none. Refuses texts that are not an amount. */
-export function parseDeduction(text: string): number {
-  if (text === '') return 0;
-  const fen = parseYuan(text);
-  if (fen === null || fen < 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.badDeduction);
-  return fen;
+export function parseDeduction(text: string): Fen {
+  if (text === '') return ZERO_FEN;
+  const amount = parseYuan(text);
+  if (amount === null || amount < 0) throw new CheckoutRefusal(0, CHECKOUT_MSG.badDeduction);
+  return amount;
 }
 
 /** -1 above what the member holds, -5 above what the order allows. */
-export function checkDeduction(p: Pricing, deduction: number): void {
+export function checkDeduction(p: Pricing, deduction: Fen): void {
   if (deduction > p.holding) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_HOLDING, CHECKOUT_MSG.overHolding(formatFen(p.holding)));
   if (deduction > p.cap) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_ORDER_LIMIT, CHECKOUT_MSG.overOrder(formatFen(p.orderIntegral)));
 }

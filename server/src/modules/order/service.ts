@@ -3,12 +3,14 @@ import type { Cart2Result, PriceBreakdown } from '@quorrin/protocol/orders';
 import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { LOCK_KEYS, unlessLocked } from '../../db/locks';
+import { LOCK_KEYS, startSweep } from '../../db/locks';
 import type { Database } from '../../db/schema';
+import { fen, ZERO_FEN, type Fen } from '../../util/money';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
-import { moveBalance } from '../payment/ledger';
+import { moveBalance } from '../wallet/service';
 import {
   breakdown,
   CHECKOUT_MSG,
@@ -25,25 +27,23 @@ import {
 } from './pricing';
 import { OPEN_ORDER, ORDER } from './states';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; msg: string };
-
-async function refusalsToOutcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+async function refusalsToResult<T>(work: () => Promise<T>): Promise<Result<T>> {
   try {
-    return { ok: true, value: await work() };
+    return success(await work());
   } catch (err) {
-    if (err instanceof CheckoutRefusal) return { ok: false, status: err.status, msg: err.message };
+    if (err instanceof CheckoutRefusal) return refusal(err.message, err.status);
     throw err;
   }
 }
 
-async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<number> {
+async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<Fen> {
   const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
-  return Number(row?.points ?? 0);
+  return row?.points ?? ZERO_FEN;
 }
 
 /** "Cart/cart2": the goods and the delivery address of the order being confirmed. */
-export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Outcome<Cart2Result>> {
-  return refusalsToOutcome(async () => {
+export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Result<Cart2Result>> {
+  return refusalsToResult(async () => {
     const lines = await loadLines(db, userId, source);
     checkStock(lines);
     const address = await pickAddress(db, userId, addressId);
@@ -57,8 +57,8 @@ function publicAddress(a: AddressRecord): AddressRecord {
 }
 
 /** "Cart/cart3" pricing: the breakdown with the typed deduction. */
-export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Outcome<PriceBreakdown>> {
-  return refusalsToOutcome(async () => {
+export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Result<PriceBreakdown>> {
+  return refusalsToResult(async () => {
     const deduction = parseDeduction(deductionText);
     const [lines, rules, holding] = await Promise.all([loadLines(db, userId, source), pricingRules(db), pointsOf(db, userId)]);
     checkStock(lines);
@@ -88,9 +88,9 @@ function byStockRow(a: PricedLine, b: PricedLine): number {
  * a ledger entry, stores the order with copies of its lines and address and a payment deadline,
  * and removes the bought cart rows. Any refusal or fault undoes all of it.
  */
-export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Outcome<number>> {
+export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise<Result<number>> {
   const now = req.now ?? nowSeconds();
-  return refusalsToOutcome(async () => {
+  return refusalsToResult(async () => {
     // The address is copied as it is now and the rules are the ones in force; neither needs the
     // transaction, which covers what money and stock depend on.
     const address = await pickAddress(db, req.userId, req.addressId);
@@ -132,9 +132,9 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
           goods_price: pricing.goodsFee,
           shipping_price: pricing.postFee,
           repeat_money: pricing.repeat,
-          total_amount: pricing.goodsFee + pricing.postFee,
+          total_amount: fen(pricing.goodsFee + pricing.postFee),
           order_amount: pricing.payables,
-          user_money: 0,
+          user_money: ZERO_FEN,
           pay_code: paidInFull ? 'repeat_money' : '',
           pay_name: paidInFull ? '复购积分抵扣' : '',
           user_note: req.userNote,
@@ -153,7 +153,7 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
         const left = await moveBalance(trx, {
           userId: req.userId,
           account: 'points',
-          amount: -pricing.repeat,
+          amount: fen(-pricing.repeat),
           kind: 'order',
           description: '订单抵扣',
           orderId: order.id,
@@ -216,6 +216,29 @@ async function reserveStock(trx: Transaction<Database>, line: PricedLine): Promi
   if (Number(res.numUpdatedRows) !== 1) throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(line.goodsName, 0));
 }
 
+/**
+ * Puts sold lines back in stock (the combination's and the product's) and off the sales count;
+ * returns the products touched, whose cached stock the caller forgets once the work is committed.
+ * Lines in goods/combination order, so concurrent callers lock the rows in one order.
+ */
+export async function restockLines(trx: Transaction<Database>, lines: readonly { goods_id: number; item_id: number; goods_num: number }[]): Promise<number[]> {
+  for (const l of lines) {
+    if (l.item_id > 0) {
+      await trx
+        .updateTable('spec_prices')
+        .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num) }))
+        .where('id', '=', l.item_id)
+        .execute();
+    }
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num), sales_sum: eb('sales_sum', '-', l.goods_num) }))
+      .where('id', '=', l.goods_id)
+      .execute();
+  }
+  return lines.map((l) => l.goods_id);
+}
+
 export type CancelReason = 'member' | 'expired';
 
 /**
@@ -250,22 +273,8 @@ export async function cancelOrder(
       .orderBy('goods_id')
       .orderBy('item_id')
       .execute();
-    restocked = lines.map((l) => l.goods_id);
-    for (const l of lines) {
-      if (l.item_id > 0) {
-        await trx
-          .updateTable('spec_prices')
-          .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num) }))
-          .where('id', '=', l.item_id)
-          .execute();
-      }
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ store_count: eb('store_count', '+', l.goods_num), sales_sum: eb('sales_sum', '-', l.goods_num) }))
-        .where('id', '=', l.goods_id)
-        .execute();
-    }
-    const points = Number(order.repeat_money);
+    restocked = await restockLines(trx, lines);
+    const points = order.repeat_money;
     if (points > 0) {
       await moveBalance(trx, {
         userId: order.user_id,
@@ -314,29 +323,30 @@ export async function expireIfDue(db: Kysely<Database>, orderId: number, now = n
  * other finds nothing to do; the lazy path (an order read or paid) relies on that alone.
  */
 export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    unlessLocked(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db))
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  };
-  const timer = setInterval(tick, everyMs);
-  timer.unref();
-  tick();
-  return () => clearInterval(timer);
+  return startSweep(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db), onError, everyMs);
 }
 
-/** The member's open orders by state, for the user centre's badges. */
-export async function orderCountsByState(db: Kysely<Database>, userId: number): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
+/**
+ * The member's open orders by state, for the user centre's badges. An order whose deadline has
+ * passed counts where the sweeps are about to put it (closed, or received), not where it waits.
+ */
+export async function orderCountsByState(
+  db: Kysely<Database>,
+  userId: number,
+  now = nowSeconds(),
+): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
   const rows = await db
     .selectFrom('orders')
     .select(['pay_status', 'shipping_status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('user_id', '=', userId)
     .where('order_status', 'in', [...OPEN_ORDER])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('pay_status', '=', 0), eb('auto_cancel_date', '>', now)]),
+        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 0)]),
+        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 1), eb.or([eb('auto_confirm_date', 'is', null), eb('auto_confirm_date', '>', now)])]),
+      ]),
+    )
     .groupBy(['pay_status', 'shipping_status'])
     .execute();
   const count = (pay: number, ship?: number) =>

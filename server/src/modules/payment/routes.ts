@@ -1,8 +1,8 @@
 import { cartCart4, orderPayUserMoney, paymentGetCode, sandboxPay, sandboxPayNotify, sandboxPayQuery } from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
-import { fail, ok } from '../../http/envelope';
-import type { Registry } from '../../http/registry';
+import { answer, fail, ok } from '../../http/envelope';
+import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { hasValidSignature, signFields } from '../../providers/payment';
 import { sandboxNotification } from '../../providers/payment/sandbox';
 import { formatFen } from '../../util/money';
@@ -19,29 +19,29 @@ import {
   tradeStatus,
 } from './service';
 
-export function registerPayment(registry: Registry, config: Pick<Config, 'paymentProvider'>): void {
+export function registerPayment(registry: EndpointRoutes, { config }: { config: Pick<Config, 'paymentProvider'> }): void {
   registry.add({
     ...cartCart4,
-    async handler({ order_id }, { db, userId }) {
-      const options = await paymentOptions(db, userId!, order_id);
-      return options.ok ? ok(options.value) : fail(options.msg, options.status);
+    async handler({ order_id }, { db, member }) {
+      const options = await paymentOptions(db, member.id, order_id);
+      return answer(options);
     },
   });
 
   registry.add({
     ...orderPayUserMoney,
-    async handler({ order_id, pay_radio, paypwd }, { db, userId }) {
+    async handler({ order_id, pay_radio, paypwd }, { db, member }) {
       if (pay_radio !== 'user_money') return fail(PAY_MSG.badPayCode);
-      const paid = await payWithPoints(db, userId!, order_id, paypwd);
-      return paid.ok ? ok(paid.value, PAY_MSG.paidOk) : fail(paid.msg, paid.status);
+      const paid = await payWithPoints(db, member.id, order_id, paypwd);
+      return answer(paid, PAY_MSG.paidOk);
     },
   });
 
   registry.add({
     ...paymentGetCode,
-    async handler({ order_id, pay_radio }, { db, config, userId }) {
-      const created = await createProviderPayment(db, config, userId!, order_id, pay_radio);
-      return created.ok ? ok(created.value, PAY_MSG.providerPending) : fail(created.msg, created.status);
+    async handler({ order_id, pay_radio }, { db, config, member }) {
+      const created = await createProviderPayment(db, config, member.id, order_id, pay_radio);
+      return answer(created, PAY_MSG.providerPending);
     },
   });
 
@@ -70,7 +70,7 @@ export function registerPayment(registry: Registry, config: Pick<Config, 'paymen
       const notified = await acceptNotification(
         db,
         config.secretKey,
-        sandboxNotification(config.secretKey, { outTradeNo: tradeNo, amount: Number(payment.amount) }, nowSeconds()),
+        sandboxNotification(config.secretKey, { outTradeNo: tradeNo, amount: payment.amount }, nowSeconds()),
       );
       if (!notified.ok) return fail(notified.msg, 0, { out_trade_no: tradeNo, trade_status: tradeStatus((await findPayment(db, tradeNo))?.status ?? 'closed') });
       return ok({ out_trade_no: tradeNo, trade_status: 'SUCCESS' as const }, PAY_MSG.paidOk);
@@ -94,7 +94,7 @@ export function registerPayment(registry: Registry, config: Pick<Config, 'paymen
       const answer = {
         out_trade_no: payment.out_trade_no,
         trade_status: tradeStatus(payment.status),
-        amount: formatFen(Number(payment.amount)),
+        amount: formatFen(payment.amount),
         timestamp: nowSeconds(),
         nonce: randomBytes(8).toString('hex'),
       };
@@ -102,3 +102,5 @@ export function registerPayment(registry: Registry, config: Pick<Config, 'paymen
     },
   });
 }
+
+export const paymentRoutes = endpoints(registerPayment);

@@ -5,12 +5,13 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import { hasValidSignature, paymentProviderFor, type PayCode } from '../../providers/payment';
-import { formatFen, parseYuan } from '../../util/money';
+import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
+import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { checkPayPassword } from '../account/security';
-import { expireIfDue, type Outcome } from '../order/service';
+import { expireIfDue } from '../order/service';
 import { OPEN_ORDER, ORDER } from '../order/states';
-import { moveBalance } from './ledger';
+import { moveBalance } from '../wallet/service';
 
 export const PAY_MSG = {
   noOrder: '订单不存在',
@@ -44,11 +45,11 @@ interface PayableOrder {
   id: number;
   order_sn: string;
   user_id: number;
-  order_amount: number;
+  order_amount: Fen;
   auto_cancel_date: number;
 }
 
-const refuse = (status: number, msg: string): Outcome<never> => ({ ok: false, status, msg });
+const refuse = (status: number, msg: string) => refusal(msg, status);
 
 /** Thrown inside a payment's transaction to undo it and answer with this status. */
 class PaymentAbort extends Error {
@@ -64,7 +65,7 @@ class PaymentAbort extends Error {
  * The member's order when it can still be paid. An order past its deadline is cancelled here
  * (stock and points back) instead of being paid.
  */
-async function payableOrder(db: Kysely<Database>, userId: number, orderId: number, now: number): Promise<Outcome<PayableOrder>> {
+async function payableOrder(db: Kysely<Database>, userId: number, orderId: number, now: number): Promise<Result<PayableOrder>> {
   const order = await db
     .selectFrom('orders')
     .select(['id', 'order_sn', 'user_id', 'order_status', 'pay_status', 'order_amount', 'auto_cancel_date'])
@@ -79,11 +80,11 @@ async function payableOrder(db: Kysely<Database>, userId: number, orderId: numbe
     await expireIfDue(db, order.id, now);
     return refuse(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.expired);
   }
-  return { ok: true, value: order };
+  return success(order);
 }
 
 /** "Cart/cart4": the member's points and the outside ways to pay; -3 when nothing is left to pay. */
-export async function paymentOptions(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Outcome<Cart4Result>> {
+export async function paymentOptions(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<Cart4Result>> {
   const order = await payableOrder(db, userId, orderId, now);
   if (!order.ok) {
     // A paid order needs no payment; a cancelled one cannot be paid, which the sheet must say.
@@ -94,7 +95,7 @@ export async function paymentOptions(db: Kysely<Database>, userId: number, order
   return {
     ok: true,
     value: {
-      user_money: formatFen(Number(user.user_money)),
+      user_money: formatFen(user.user_money),
       paymentList: PAYMENT_METHODS,
       order_id: order.value.id,
       order_sn: order.value.order_sn,
@@ -115,20 +116,17 @@ export async function payWithPoints(
   orderId: number,
   password: string,
   now = nowSeconds(),
-): Promise<Outcome<{ order_id: number }>> {
+): Promise<Result<{ order_id: number }>> {
   const order = await payableOrder(db, userId, orderId, now);
   if (!order.ok) return order;
   const amount = order.value.order_amount;
   const balance = await db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow();
-  if (Number(balance.user_money) < amount) return refuse(0, PAY_MSG.noMoney);
+  if (balance.user_money < amount) return refuse(0, PAY_MSG.noMoney);
 
   const check = await checkPayPassword(db, userId, password);
-  if (!check.ok) {
-    const status = check.reason === 'wrong' ? PAY_STATUS.WRONG_PASSWORD : check.reason === 'unset' ? PAY_STATUS.NO_PASSWORD : PAY_STATUS.NOTHING_TO_PAY;
-    return refuse(status, check.msg);
-  }
+  if (!check.ok) return refuse(check.status, check.msg);
 
-  return db.transaction().execute(async (trx): Promise<Outcome<{ order_id: number }>> => {
+  return db.transaction().execute(async (trx): Promise<Result<{ order_id: number }>> => {
     const marked = await trx
       .updateTable('orders')
       .set({ pay_status: 1, pay_time: now, pay_code: 'user_money', pay_name: 'Quorrin积分支付', user_money: amount, updated_at: now })
@@ -143,7 +141,7 @@ export async function payWithPoints(
       const left = await moveBalance(trx, {
         userId,
         account: 'user_money',
-        amount: -amount,
+        amount: fen(-amount),
         kind: 'order',
         description: `订单支付 ${order.value.order_sn}`,
         orderId,
@@ -152,7 +150,7 @@ export async function payWithPoints(
       if (left === null) throw new PaymentAbort(0, PAY_MSG.noMoney);
     }
     await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
-    return { ok: true, value: { order_id: orderId } };
+    return success({ order_id: orderId });
   }).catch((err: unknown) => {
     if (err instanceof PaymentAbort) return refuse(err.status, err.message);
     throw err;
@@ -173,7 +171,7 @@ export async function createProviderPayment(
   orderId: number,
   payRadio: string,
   now = nowSeconds(),
-): Promise<Outcome<Record<string, unknown>>> {
+): Promise<Result<Record<string, unknown>>> {
   const payCode = payCodeOf(payRadio);
   if (!payCode) return refuse(0, PAY_MSG.badPayCode);
   const order = await payableOrder(db, userId, orderId, now);
@@ -228,21 +226,21 @@ export async function acceptNotification(
   secret: string,
   n: Notification,
   now = nowSeconds(),
-): Promise<Outcome<{ out_trade_no: string; paid: boolean; repeated: boolean }>> {
+): Promise<Result<{ out_trade_no: string; paid: boolean; repeated: boolean }>> {
   if (!hasValidSignature(secret, { ...n })) return refuse(0, PAY_MSG.badSign);
-  if (n.trade_status !== 'SUCCESS') return { ok: true, value: { out_trade_no: n.out_trade_no, paid: false, repeated: false } };
+  if (n.trade_status !== 'SUCCESS') return success({ out_trade_no: n.out_trade_no, paid: false, repeated: false });
   return db
     .transaction()
-    .execute(async (trx): Promise<Outcome<{ out_trade_no: string; paid: boolean; repeated: boolean }>> => {
+    .execute(async (trx): Promise<Result<{ out_trade_no: string; paid: boolean; repeated: boolean }>> => {
       const payment = await trx
         .selectFrom('payments')
         .select(['id', 'order_id', 'amount', 'status', 'pay_code'])
         .where('out_trade_no', '=', n.out_trade_no)
         .executeTakeFirst();
       if (!payment) return refuse(0, PAY_MSG.noPayment);
-      if (payment.status === 'paid') return { ok: true, value: { out_trade_no: n.out_trade_no, paid: true, repeated: true } };
+      if (payment.status === 'paid') return success({ out_trade_no: n.out_trade_no, paid: true, repeated: true });
       if (payment.status !== 'pending') return refuse(0, PAY_MSG.paymentClosed);
-      if (parseYuan(n.amount) !== Number(payment.amount)) return refuse(0, PAY_MSG.badAmount);
+      if (parseYuan(n.amount) !== payment.amount) return refuse(0, PAY_MSG.badAmount);
       // The order row is locked first, as every payment and cancellation does, so concurrent
       // notifications of the order's payments queue behind each other instead of deadlocking.
       const code = payment.pay_code as PayCode;
@@ -256,7 +254,7 @@ export async function acceptNotification(
       if (Number(marked.numUpdatedRows) !== 1) {
         // Paid meanwhile: by this very payment (a repeated notification) or in another way.
         const current = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirst();
-        if (current?.status === 'paid') return { ok: true, value: { out_trade_no: n.out_trade_no, paid: true, repeated: true } };
+        if (current?.status === 'paid') return success({ out_trade_no: n.out_trade_no, paid: true, repeated: true });
         return refuse(0, PAY_MSG.orderChanged);
       }
       const claimed = await trx
@@ -272,7 +270,7 @@ export async function acceptNotification(
         .where('order_id', '=', payment.order_id)
         .where('status', '=', 'pending')
         .execute();
-      return { ok: true, value: { out_trade_no: n.out_trade_no, paid: true, repeated: false } };
+      return success({ out_trade_no: n.out_trade_no, paid: true, repeated: false });
     })
     .catch((err: unknown) => {
       if (err instanceof PaymentAbort) return refuse(err.status, err.message);

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler, preValidationHookHandler } from 'fastify';
+import { notLoggedIn } from './envelope';
+import { loadSession, SESSION_COOKIE, type Session, type SessionState } from './session';
+
+/** The member a request acts for. */
+export interface Member {
+  readonly id: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for endpoints that use the session (see `endpoints`); unset for the others. */
+    session: Session;
+    /** The member of that session, or null for a visitor. */
+    member: Member | null;
+  }
+}
+
+export interface SessionScopeOptions {
+  /** Runs before the session is loaded (the fields' shape is checked first). */
+  first: preValidationHookHandler;
+  /**
+   * Registers the routes that use the session. `finish` stores what the handler changed and
+   * hands out the session's cookie; the route calls it once its reply is ready.
+   */
+  routes: (scope: FastifyInstance, finish: (request: FastifyRequest, reply: FastifyReply) => Promise<void>) => void;
+}
+
+/**
+ * Routes registered here load the caller's session once, before their fields are checked, and
+ * members-only routes answer "please log in" to visitors. Encapsulated: routes outside it never
+ * pay for the lookup.
+ */
+export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOptions): Promise<void> {
+  const { db, config } = scope;
+  const secure = config.publicUrl.startsWith('https://');
+
+  scope.addHook('preValidation', opts.first);
+  scope.addHook('preValidation', async (request) => {
+    const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
+    request.session = session;
+    request.member = session.userId === null ? null : { id: session.userId };
+  });
+
+  opts.routes(scope, async (request, reply) => {
+    const issued = await (request.session as SessionState).flush(db);
+    if (issued) reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false, secure });
+  });
+}
+
+/** The route hook of members-only endpoints (inside the session scope): visitors are asked to log in. */
+export const requireMember: preValidationAsyncHookHandler = async function (request, reply) {
+  if (request.member !== null) return;
+  // A frozen member's session was unbound on loading; that must stick.
+  await (request.session as SessionState).flush(this.db);
+  return reply.send(notLoggedIn());
+};
