@@ -13,7 +13,7 @@ import { storedPicturePath, type PictureKind } from '../../http/uploads';
 import { paymentProviderFor, RefundRefused } from '../../providers/payment';
 import { formatFen, timesFen, ZERO_FEN } from '../../util/money';
 import { nowSeconds } from '../../util/time';
-import { success, type Result } from '../../util/result';
+import { refusal as refusalOf, success, type Result } from '../../util/result';
 import { forgetProductStock } from '../catalogue/service';
 import { restockLines } from '../order/service';
 import { ORDER } from '../order/states';
@@ -86,14 +86,14 @@ const REFUND_ACCOUNT: Record<string, string> = {
   repeat_money: '复购积分',
 };
 
-const refuse = (msg: string, status = 0): Result<never> => ({ ok: false, status, msg });
+const refuse = (msg: string, status = 0): Result<never> => refusalOf(msg, status);
 
 /** Thrown inside a transaction to undo it and answer with the message. */
 class Refusal extends Error {}
 
 async function refusalsToResult<T>(work: () => Promise<T>): Promise<Result<T>> {
   try {
-    return { ok: true, value: await work() };
+    return success(await work());
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.message);
     if (err instanceof RefundRefused) return refuse(`退款失败：${err.message}`);
@@ -501,7 +501,7 @@ export async function cancelReturn(db: Kysely<Database>, userId: number, id: num
     await writeHistory(trx, { returnId: id, actor: 'member', userId, action: '买家撤销了售后申请', status: after.status, at: now });
     return { before: before.status, after, effects: [] };
   });
-  return done ? { ok: true, value: done } : refusalFor(db, id, userId, RETURN_MSG.notCancellable);
+  return done ? success(done) : refusalFor(db, id, userId, RETURN_MSG.notCancellable);
 }
 
 /** The store agrees (0 → 1). */
@@ -513,7 +513,7 @@ export async function agreeReturn(db: Kysely<Database>, id: number, now = nowSec
     await writeHistory(trx, { returnId: id, actor: 'store', userId: null, action, status: after.status, at: now });
     return { before: RETURN_STATUS.WAITING, after, effects: [] };
   });
-  return done ? { ok: true, value: done } : refusalFor(db, id, undefined, RETURN_MSG.notAgreeable);
+  return done ? success(done) : refusalFor(db, id, undefined, RETURN_MSG.notAgreeable);
 }
 
 /** The store refuses (0 or 1 → -1) with a reason the member sees. */
@@ -527,7 +527,7 @@ export async function refuseReturn(db: Kysely<Database>, id: number, reason: str
     await writeHistory(trx, { returnId: id, actor: 'store', userId: null, action: '商家拒绝了售后申请', status: after.status, describe: why, at: now });
     return { before: before.status, after, effects: [] };
   });
-  return done ? { ok: true, value: done } : refusalFor(db, id, undefined, RETURN_MSG.notRefusable);
+  return done ? success(done) : refusalFor(db, id, undefined, RETURN_MSG.notRefusable);
 }
 
 /**

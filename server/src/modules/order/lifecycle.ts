@@ -6,7 +6,7 @@ import type { Database, OrderGoodsTable, OrdersTable } from '../../db/schema';
 import { formatFen } from '../../util/money';
 import { formatStoreTime, nowSeconds } from '../../util/time';
 import { readSettings } from '../settings';
-import type { Result } from '../../util/result';
+import { refusal, type Refusal, type Result, success } from '../../util/result';
 import { cancelOrder } from './service';
 import { OPEN_ORDER, ORDER, ORDER_STATE_KEY, ORDER_STATUS_DESC, orderStatusCode, STATE_KEY_OF } from './states';
 
@@ -37,7 +37,7 @@ export const ORDER_MSG = {
   noMore: '没有更多了',
 } as const;
 
-const refuse = (msg: string, status = 0): Result<never> => ({ ok: false, status, msg });
+const refuse = (msg: string, status = 0): Refusal => refusal(msg, status);
 
 /** "2025-03-01 09:30"; "" for what has not happened. */
 const timeText = (at: number | null | undefined) => (at ? formatStoreTime(Number(at)) : '');
@@ -219,9 +219,9 @@ export async function orderDetails(db: Kysely<Database>, userId: number, orderId
     else await confirmReceipt(db, orderId, { reason: 'auto', now });
     const again = await ownOrder(db, userId, orderId);
     if (!again) return refuse(ORDER_MSG.noOrder);
-    return { ok: true, value: detailsOf(again.order, again.lines, now) };
+    return success(detailsOf(again.order, again.lines, now));
   }
-  return { ok: true, value: detailsOf(found.order, found.lines, now) };
+  return success(detailsOf(found.order, found.lines, now));
 }
 
 /** Why an action is refused: the order is not the member's, or not in the state it needs. */
@@ -236,7 +236,7 @@ async function refusalFor(db: Kysely<Database>, userId: number, orderId: number,
  * one conditional update: of racing calls one cancels, the others are refused).
  */
 export async function cancelMemberOrder(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<null>> {
-  if (await cancelOrder(db, orderId, { reason: 'member', userId, now })) return { ok: true, value: null };
+  if (await cancelOrder(db, orderId, { reason: 'member', userId, now })) return success(null);
   return refusalFor(db, userId, orderId, ORDER_MSG.notCancellable);
 }
 
@@ -260,7 +260,7 @@ export async function remindToShip(db: Kysely<Database>, userId: number, orderId
     await trx.insertInto('order_reminders').values({ order_id: orderId, user_id: userId, created_at: now }).execute();
     return true;
   });
-  if (reminded) return { ok: true, value: null };
+  if (reminded) return success(null);
   const order = await db
     .selectFrom('orders')
     .select(['order_status', 'pay_status', 'shipping_status'])
@@ -295,7 +295,7 @@ export async function confirmReceipt(db: Db, orderId: number, opts: { reason: Re
 
 /** "Order/order_confirm". */
 export async function confirmMemberReceipt(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<null>> {
-  if (await confirmReceipt(db, orderId, { reason: 'member', userId, now })) return { ok: true, value: null };
+  if (await confirmReceipt(db, orderId, { reason: 'member', userId, now })) return success(null);
   return refusalFor(db, userId, orderId, ORDER_MSG.notReceivable);
 }
 

@@ -6,7 +6,7 @@ import type { PictureKind } from '../../http/uploads';
 import { storedPicturePath } from '../../http/uploads';
 import { nowSeconds } from '../../util/time';
 import { invalidateCatalogue } from '../catalogue/service';
-import { success, type Result } from '../../util/result';
+import { refusal, type Refusal, type Result, success } from '../../util/result';
 import { lineRecord } from './lifecycle';
 import { ORDER, orderStatusCode } from './states';
 
@@ -26,7 +26,7 @@ export const REVIEW_MSG = {
   posted: '评论成功',
 } as const;
 
-const refuse = (msg: string): Result<never> => ({ ok: false, status: 0, msg });
+const refuse = (msg: string): Refusal => refusal(msg);
 
 /** The member's line of a received order that has not been reviewed yet. */
 async function reviewableLine(db: Kysely<Database>, userId: number, recId: number) {
@@ -56,7 +56,7 @@ async function reviewableLine(db: Kysely<Database>, userId: number, recId: numbe
   const code = orderStatusCode(line);
   if (code !== 'WAITCCOMMENT' && code !== 'FINISH') return refuse(REVIEW_MSG.notReceived);
   if (line.is_comment === 1) return refuse(REVIEW_MSG.reviewed);
-  return { ok: true as const, value: line };
+  return success(line);
 }
 
 /** "Order/add_comment" GET: the line to review. */

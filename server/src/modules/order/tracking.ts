@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema';
 import { logisticsProviderFor } from '../../providers/logistics';
 import { nowSeconds } from '../../util/time';
 import { memberOrder, ORDER_MSG } from './lifecycle';
-import type { Result } from '../../util/result';
+import { refusal, type Result } from '../../util/result';
 
 /** "2025-03-01 09:30:05" in store time. */
 export function trackingTime(at: number): string {
@@ -21,8 +21,8 @@ export async function trackOrder(
   now = nowSeconds(),
 ): Promise<Result<QueryExpressResult>> {
   const order = await memberOrder(db, userId, orderId);
-  if (!order) return { ok: false, status: 0, msg: ORDER_MSG.noOrder };
-  if (order.shipping_status !== 1 || order.invoice_no === '' || order.shipping_time === null) return { ok: false, status: 0, msg: ORDER_MSG.notShipped };
+  if (!order) return refusal(ORDER_MSG.noOrder);
+  if (order.shipping_status !== 1 || order.invoice_no === '' || order.shipping_time === null) return refusal(ORDER_MSG.notShipped);
   const [events, first] = await Promise.all([
     logisticsProviderFor(config).track({
       waybill: order.invoice_no,
