@@ -71,6 +71,26 @@ describe('usePagedList', () => {
     expect(paged.isLoaders.value).toBe(c.noData ? false : c.isLoaders);
   });
 
+  it('asking at every reach: pages on their way and a reported end stop nothing, and a start-over leaves the indicator alone', async () => {
+    const server = manualServer();
+    const paged = list({ askEveryReach: true });
+    void paged.restart(server.request);
+    await server.open[0].answer(ok([1]));
+    expect(paged.next(server.request)).not.toBeNull();
+    expect(paged.next(server.request)).not.toBeNull();
+    await server.open[2].answer(refused);
+    await server.open[1].answer(ok([2]));
+    expect(paged.items.value).toEqual([1, 2]);
+    expect(paged.next(server.request)).not.toBeNull();
+    await server.open[3].answer(refused);
+    expect({ noData: paged.noData.value, isLoaders: paged.isLoaders.value }).toEqual({ noData: true, isLoaders: true });
+    void paged.restart(server.request);
+    await server.open[4].answer(ok([9]));
+    expect({ items: paged.items.value, isLoaders: paged.isLoaders.value }).toEqual({ items: [9], isLoaders: true });
+    paged.next(server.request);
+    expect(server.open.map((o) => o.page)).toEqual([1, 2, 3, 4, 1, 2]);
+  });
+
   it('keeps the shown items on a refused restart unless asked to clear them', async () => {
     const server = manualServer();
     const paged = list();

@@ -15,6 +15,12 @@ export interface PagedListOptions<T> {
    * rule for most lists); false lowers it with every reply.
    */
   keepLoadersAtEnd?: boolean;
+  /**
+   * The list never closes itself (the home grid): every bottom reach asks for the page after
+   * the last one asked for, also while one is on its way or after the end was reported, and
+   * the indicator is left as the last next page left it, a start-over included.
+   */
+  askEveryReach?: boolean;
 }
 
 export interface PagedList<T> {
@@ -56,6 +62,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const isLoaders = ref(false);
   const noData = ref(false);
   const keepLoadersAtEnd = options.keepLoadersAtEnd ?? true;
+  const askEveryReach = options.askEveryReach ?? false;
   const pick = (res: ApiReply<unknown>): T[] => asList<T>(options.pick(res.result));
 
   let generation = 0;
@@ -66,14 +73,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = ++generation;
     pendingNext = null;
     page.value = 1;
-    isLoaders.value = false;
+    if (!askEveryReach) isLoaders.value = false;
     noData.value = false;
     if (opts.clear) items.value = [];
     return request(1).then((res) => {
       if (mine !== generation) return null;
       if (res?.status === 1) {
         items.value = pick(res);
-        isLoaders.value = false;
+        if (!askEveryReach) isLoaders.value = false;
       } else {
         if (options.endOnRefusedFirst) noData.value = true;
         if (!keepLoadersAtEnd) isLoaders.value = false;
@@ -83,7 +90,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function next(request: PageRequest): Promise<ApiReply<unknown> | null> | null {
-    if (noData.value || isLoaders.value) return null;
+    if (!askEveryReach && (noData.value || isLoaders.value)) return null;
     const mine = generation;
     isLoaders.value = true;
     page.value += 1;
