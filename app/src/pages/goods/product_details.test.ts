@@ -527,12 +527,15 @@ describe('sharing', () => {
     expect(s.navigations.map((n) => n.url)).toEqual(['/pages/login/login']);
   });
 
-  it('a tap outside the targets closes the share sheet', async () => {
+  it.each([
+    ['the poster', '.share-poster'],
+    ['the dimmed screen', '.share-layer__mask'],
+  ])('a tap outside the targets (on %s) closes the share sheet', async (_name, outside) => {
     const { s } = await open();
     await s.click('.share-btn');
-    await s.click('.share-targets');
+    await s.click('.van-share-sheet__options');
     expect(s.find('.share-layer')).not.toBeNull();
-    await s.click('.share-poster');
+    await s.click(outside);
     expect(s.find('.share-layer')).toBeNull();
   });
 
