@@ -57,11 +57,17 @@ async function sheetAfterSubmit(server: FakeServer): Promise<ScreenHarness> {
   return s;
 }
 
-const keypadOpen = (s: ScreenHarness) => !!s.find('.pay-pwd__panel');
+// a keypad sliding away is still in the page for a moment, but closed
+const keypadOpen = (s: ScreenHarness) => {
+  const panel = s.find('.pay-pwd__panel');
+  return !!panel && !panel.className.includes('-leave-');
+};
 const sheetOpen = (s: ScreenHarness) => !!s.find('.pay-sheet__panel');
-const boxes = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.pay-pwd__box'), (b) => (b.textContent ?? '').trim()).join('');
+const boxes = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.pay-pwd__panel .van-password-input__item'), (b) => (b.textContent ?? '').trim()).join('');
 async function typePassword(s: ScreenHarness, digits: string) {
-  for (const d of digits) await s.click(`.pay-pwd__key[data-key="${d}"]`);
+  // keys 1–9 come first, 0 is the eleventh
+  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
 }
 const lastNav = (s: ScreenHarness) => s.navigations.at(-1);
 

@@ -23,11 +23,26 @@ async function openKeypad(kind: unknown = 0, props: Record<string, unknown> = {}
 }
 
 const reports = (w: VueWrapper<InstanceType<typeof PayPwd>>) => (w.emitted('onEntry') ?? []) as Array<[number[], unknown]>;
-const press = async (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => w.find(`[data-key="${key}"]`).trigger('click');
+/** the keypad's keys in order: a digit, "del" or "blank" */
+const keyNames = (w: VueWrapper<InstanceType<typeof PayPwd>>) =>
+  w.findAll('.van-key').map((k) => (k.classes('van-key--delete') ? 'del' : k.text().trim() || 'blank'));
+const keyAt = (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => w.findAll('.van-key')[keyNames(w).indexOf(key)];
+/** a mouse click, as a desktop browser sends it */
+const press = async (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => keyAt(w, key).trigger('click');
+/** a finger's tap: Vant's key answers the touch and cancels the click that would follow */
+const tap = async (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => {
+  const wrapper = keyAt(w, key).element.parentElement as HTMLElement;
+  const touch = { clientX: 10, clientY: 10 };
+  wrapper.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch] }));
+  const end = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [touch] });
+  wrapper.dispatchEvent(end);
+  await nextTick();
+  return end.defaultPrevented;
+};
 const typeDigits = async (w: VueWrapper<InstanceType<typeof PayPwd>>, digits: string) => {
   for (const d of digits) await press(w, d);
 };
-const boxes = (w: VueWrapper<InstanceType<typeof PayPwd>>) => w.findAll('.pay-pwd__box').map((b) => b.text()).join('|');
+const boxes = (w: VueWrapper<InstanceType<typeof PayPwd>>) => w.findAll('.van-password-input__item').map((b) => b.text()).join('|');
 
 describe('payment-password keypad', () => {
   it('reports every digit with the kind it was opened with, the sixth carrying all six, and nothing on a seventh key', async () => {
@@ -121,7 +136,13 @@ describe('payment-password keypad', () => {
     expect(wrapper.find('.pay-pwd__panel').exists()).toBe(false);
     wrapper.vm.showPay();
     await nextTick();
-    const keys = wrapper.findAll('.pay-pwd__key').map((k) => k.attributes('data-key') ?? 'blank');
-    expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'blank', '0', 'del']);
+    expect(keyNames(wrapper)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'blank', '0', 'del']);
+  });
+
+  it('answers a finger on the keys once each, the empty place included doing nothing', async () => {
+    const w = await openKeypad('wallet');
+    for (const key of ['4', '2', 'blank', 'del', '7']) expect(await tap(w, key)).toBe(key !== 'blank');
+    expect(reports(w).map(([digits]) => digits)).toEqual([[4], [4, 2], [4, 7]]);
+    expect(boxes(w)).toBe('●|●||||');
   });
 });
