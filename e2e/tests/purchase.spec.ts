@@ -106,7 +106,7 @@ async function setPayPassword(page: Page): Promise<void> {
 }
 
 async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
-  for (const d of digits) await keypad.locator('.van-key').getByText(d, { exact: true }).click();
+  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
 }
 
 /** "去支付", the address check and "确认下单": the order is placed and the payment sheet opens. */
