@@ -318,14 +318,17 @@ describe('classifyTap', () => {
     expect(s.modals).toEqual([]);
   });
 
-  it('closes a notice card on a tap anywhere on it', async () => {
+  it.each([
+    ['on it', '.notice-layer'],
+    ['beside it', '.notice-layer__mask'],
+  ])('closes a notice card on a tap anywhere %s', async (_where, target) => {
     const server = storeServer().on('index/index', homeData({ cat_list: [item(8)] }));
     const s = (screen = await openScreen(HOME, {}, { server }));
     await s.flush();
     await s.click('.shortcut');
     expect(s.text()).toContain('功能开发中');
     expect(s.text()).toContain('我知道了');
-    await s.click('.notice-layer');
+    await s.click(target);
     expect(s.find('.notice-layer')).toBeNull();
   });
 
