@@ -62,7 +62,10 @@ const keypadOpen = (s: ScreenHarness) => {
   const panel = s.find('.pay-pwd__panel');
   return !!panel && !panel.className.includes('-leave-');
 };
-const sheetOpen = (s: ScreenHarness) => !!s.find('.pay-sheet__panel');
+const sheetOpen = (s: ScreenHarness) => {
+  const panel = s.find('.pay-sheet__panel');
+  return !!panel && !panel.className.includes('-leave-');
+};
 const boxes = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll('.pay-pwd__panel .van-password-input__item'), (b) => (b.textContent ?? '').trim()).join('');
 async function typePassword(s: ScreenHarness, digits: string) {
