@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import SortTabs, { FIRST_PAGE_SORT, createClassifyList, sortFieldsOf, takeSortTab } from './SortTabs.vue';
 
 describe('sort tabs', () => {
@@ -33,6 +34,8 @@ describe('sort tabs', () => {
   it('highlight the current tab, draw the price icon by order and report taps with index and entry', async () => {
     const list = createClassifyList();
     const wrapper = mount(SortTabs, { props: { list, current: 0 } });
+    // the tabs draw their titles once they are mounted
+    await nextTick();
     const icon = () => wrapper.find('.sort-tab:nth-child(3) img').attributes('src');
     expect(wrapper.findAll('.sort-tab').map((t) => t.text())).toEqual(['综合', '销量', '价格', '新品']);
     expect(wrapper.find('.sort-tab--on').text()).toBe('综合');
