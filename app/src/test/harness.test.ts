@@ -14,7 +14,7 @@ const Probe = defineComponent({
     onLoad((q) => {
       state.query = JSON.stringify(q);
       void ajax('Cart/index', 'post', { p: 1, name: '小明' }).then((res) => {
-        if (res.status === 1) state.rows = res.result as string[];
+        if (res.status === 1) state.rows = res.result as unknown as string[];
         else alert(res.msg, 'none', 1500);
       });
     });
