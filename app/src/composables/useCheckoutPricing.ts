@@ -45,11 +45,12 @@ export function useCheckoutPricing(source: CheckoutPricingSource) {
     if (source.placed()) return Promise.resolve();
     const seq = ++priceSeq;
     showLoading('', true);
-    return ajax<Breakdown>('Cart/cart3', 'post', fields('')).then((res) => {
+    return ajax('Cart/cart3', 'post', fields('')).then((res) => {
       hideLoading();
       if (seq !== priceSeq) return;
       if (res?.status === 1) {
-        goodsPrice.value = res.result ?? {};
+        // priced without `act`: the reply is the breakdown
+        goodsPrice.value = (res.result as Breakdown | null) ?? {};
         source.priced?.(goodsPrice.value.payables);
         return;
       }

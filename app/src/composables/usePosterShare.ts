@@ -25,7 +25,7 @@ export function usePosterShare(source: PosterShareSource) {
   const posterImg = ref('');
 
   function getPoster(): void {
-    void ajax<PosterShareResult>('Goods/poster_share', 'get', { goods_id: source.goodsId() }).then((res) => {
+    void ajax('Goods/poster_share', 'get', { goods_id: source.goodsId() }).then((res) => {
       if (res?.status !== 1 || !res.result) return;
       poster.value = res.result;
       posterImg.value = imgUrl(res.result.goods_placard);
