@@ -21,7 +21,6 @@ const num = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 };
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The checkout price: "Cart/cart3" prices the order with its address, remark and the
@@ -35,7 +34,7 @@ export function useCheckoutPricing(source: CheckoutPricingSource) {
   const showPoints = computed(() => num(goodsPrice.value.repeat_money) > 0);
 
   function fields(act: '' | 'submit_order') {
-    return { ...source.fields(), act, repeat_money: text(deduction.value) };
+    return { ...source.fields(), act, repeat_money: String(deduction.value) };
   }
 
   let priceSeq = 0;
@@ -48,14 +47,14 @@ export function useCheckoutPricing(source: CheckoutPricingSource) {
     return ajax('Cart/cart3', 'post', fields('')).then((res) => {
       hideLoading();
       if (seq !== priceSeq) return;
-      if (res?.status === 1) {
+      if (res.status === 1) {
         // priced without `act`: the reply is the breakdown
         goodsPrice.value = (res.result as Breakdown | null) ?? {};
         source.priced?.(goodsPrice.value.payables);
         return;
       }
-      alert(text(res?.msg), 'none', TOAST_MS);
-      if (DEDUCTION_REFUSED.includes(res?.status as number)) {
+      alert(res.msg, 'none', TOAST_MS);
+      if (res.status !== undefined && DEDUCTION_REFUSED.includes(res.status)) {
         // cut the deduction to what the last good breakdown allows; the member re-prices by leaving the field
         const allowed = goodsPrice.value.order_integral;
         if (allowed !== undefined && num(deduction.value) > num(allowed)) deduction.value = allowed;
@@ -67,7 +66,7 @@ export function useCheckoutPricing(source: CheckoutPricingSource) {
 
   /** Leaving the points field: a decimal entry loses its last character, then the order is priced. */
   function leaveDeduction(): void {
-    const typed = text(deduction.value);
+    const typed = String(deduction.value);
     if (typed.includes('.')) {
       const cut = Number(typed.slice(0, -1));
       deduction.value = Number.isFinite(cut) ? cut : '';

@@ -26,7 +26,7 @@ export function usePosterShare(source: PosterShareSource) {
 
   function getPoster(): void {
     void ajax('Goods/poster_share', 'get', { goods_id: source.goodsId() }).then((res) => {
-      if (res?.status !== 1 || !res.result) return;
+      if (res.status !== 1) return;
       poster.value = res.result;
       posterImg.value = imgUrl(res.result.goods_placard);
     });
