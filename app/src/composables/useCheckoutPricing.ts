@@ -17,7 +17,8 @@ export interface CheckoutPricingSource {
   priced?(payables: Breakdown['payables']): void;
 }
 
-const num = (value: unknown) => {
+/** An amount text of the breakdown as a number; what is no number counts as 0. */
+export const amountOf = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 };
@@ -31,7 +32,7 @@ export function useCheckoutPricing(source: CheckoutPricingSource) {
   const goodsPrice = ref<Breakdown>({});
   const deduction = ref<number | string>('');
 
-  const showPoints = computed(() => num(goodsPrice.value.repeat_money) > 0);
+  const showPoints = computed(() => amountOf(goodsPrice.value.repeat_money) > 0);
 
   function fields(act: '' | 'submit_order') {
     return { ...source.fields(), act, repeat_money: String(deduction.value) };
@@ -57,7 +58,7 @@ export function useCheckoutPricing(source: CheckoutPricingSource) {
       if (res.status !== undefined && DEDUCTION_REFUSED.includes(res.status)) {
         // cut the deduction to what the last good breakdown allows; the member re-prices by leaving the field
         const allowed = goodsPrice.value.order_integral;
-        if (allowed !== undefined && num(deduction.value) > num(allowed)) deduction.value = allowed;
+        if (allowed !== undefined && amountOf(deduction.value) > amountOf(allowed)) deduction.value = allowed;
       }
     });
   }
