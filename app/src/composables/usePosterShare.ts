@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import { ajax, alert, imgUrl, stockpile } from '@/common/utils';
-import { shareLink } from '@/platform/share';
-import { downloadFile, fileNameOf, saveImageToPhotosAlbum } from '@/platform/download';
+import { shareLink, downloadFile, fileNameOf, saveImageToPhotosAlbum } from '@/common/device';
 import type { PosterShareResult } from '@quorrin/protocol/catalogue';
 import type { ShareTarget } from '@/components/PosterShare/PosterShare.vue';
 
