@@ -106,7 +106,7 @@ async function setPayPassword(page: Page): Promise<void> {
 }
 
 async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
-  for (const d of digits) await keypad.locator(`.pay-pwd__key[data-key="${d}"]`).click();
+  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
 }
 
 /** "去支付", the address check and "确认下单": the order is placed and the payment sheet opens. */
@@ -221,7 +221,7 @@ test.describe('purchase', () => {
       expect(((await (await wrong).json()) as Reply).status).toBe(-8);
       await expect(toast(page, /密码/)).toBeVisible();
       await expect(keypad).toBeVisible();
-      await expect(keypad.locator('.pay-pwd__box--filled')).toHaveCount(0);
+      await expect(keypad.locator('.van-password-input__item', { hasText: '●' })).toHaveCount(0);
 
       const right = page.waitForResponse((r) => /\/api\/Order\/pay_user_money$/i.test(r.url()));
       await typeOnKeypad(keypad, PAY_PASSWORD);

@@ -34,10 +34,12 @@ export interface EndpointDef<
   Req extends z.ZodObject = z.ZodObject,
   Res extends z.ZodType = z.ZodType,
   Auth extends boolean = boolean,
+  Name extends string = string,
+  Verb extends Method = Method,
 > {
   /** The documented controller/action name; matched without regard to case. */
-  name: string;
-  method: Method;
+  name: Name;
+  method: Verb;
   encoding: Encoding;
   request: Req;
   result: Res;
@@ -50,10 +52,17 @@ export interface EndpointDef<
   refusals?: Readonly<Record<string, string>>;
 }
 
-/** Keeps `auth: true` as a literal, so the server can give members-only handlers the member. */
-export function defineEndpoint<Req extends z.ZodObject, Res extends z.ZodType, Auth extends boolean = false>(
-  def: EndpointDef<Req, Res, Auth>,
-): EndpointDef<Req, Res, Auth> {
+/**
+ * Keeps `auth: true`, the name and the method as literals, so the server can give members-only
+ * handlers the member and the app can type a call by the endpoint's name and verb.
+ */
+export function defineEndpoint<
+  Req extends z.ZodObject,
+  Res extends z.ZodType,
+  Auth extends boolean = false,
+  const Name extends string = string,
+  const Verb extends Method = Method,
+>(def: EndpointDef<Req, Res, Auth, Name, Verb>): EndpointDef<Req, Res, Auth, Name, Verb> {
   return def;
 }
 

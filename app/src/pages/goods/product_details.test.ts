@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { userIndexReply } from '@/test/fixtures';
 import { setDownloadHost, webDownloadHost, type DownloadHost } from '@/platform/download';
 
 const DETAILS = 'pages/goods/product_details';
@@ -80,7 +81,7 @@ function info(over: { goods?: Record<string, unknown>; filter_spec?: unknown[]; 
 }
 
 function member(level: number) {
-  return ok({ users: { user_id: 1, level, encipher: 'ME01' }, user_message_count: 0 });
+  return userIndexReply({ user_id: 1, level, encipher: 'ME01' });
 }
 
 function storeServer(opts: { info?: ReturnType<typeof info>; level?: number } = {}): FakeServer {
@@ -527,12 +528,15 @@ describe('sharing', () => {
     expect(s.navigations.map((n) => n.url)).toEqual(['/pages/login/login']);
   });
 
-  it('a tap outside the targets closes the share sheet', async () => {
+  it.each([
+    ['the poster', '.share-poster'],
+    ['the dimmed screen', '.share-layer__mask'],
+  ])('a tap outside the targets (on %s) closes the share sheet', async (_name, outside) => {
     const { s } = await open();
     await s.click('.share-btn');
-    await s.click('.share-targets');
+    await s.click('.van-share-sheet__options');
     expect(s.find('.share-layer')).not.toBeNull();
-    await s.click('.share-poster');
+    await s.click(outside);
     expect(s.find('.share-layer')).toBeNull();
   });
 

@@ -12,6 +12,7 @@ const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
 
 const review = (n: number, over: Record<string, unknown> = {}) => ({
+  comment_id: n,
   head_pic: `https://cdn.example.com/head/${n}.png`,
   nickname: `买家${n}`,
   service_rank: 5,
@@ -47,7 +48,7 @@ async function open(server: FakeServer, goodsId = '42') {
 }
 
 const names = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.review .nickname')).map((el) => el.textContent);
-const tabs = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.tab')).map((el) => el.textContent);
+const tabs = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.van-tab')).map((el) => el.textContent);
 const asked = (server: FakeServer) => server.calls.map((c) => [c.fields.commentType, c.fields.p]);
 
 describe('product reviews', () => {
@@ -56,7 +57,7 @@ describe('product reviews', () => {
     const s = await open(server);
     expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['goods/ajaxComment', 'GET', { goods_id: '42', commentType: '1', p: '1' }]]);
     expect(tabs(s)).toEqual(['全部 (31)', '有图 (11)']);
-    expect(s.find('.tab--on')?.textContent).toBe('全部 (31)');
+    expect(s.find('.van-tab--active')?.textContent).toBe('全部 (31)');
     expect(names(s)).toHaveLength(10);
     expect(s.pageTitle()).toBe('商品评价');
   });
@@ -65,10 +66,10 @@ describe('product reviews', () => {
     const server = createFakeServer().on('goods/ajaxComment', reviews());
     const s = await open(server);
     await s.reachBottom();
-    await s.click('.tab:nth-child(2)');
+    await s.click('.van-tab:nth-child(2)');
     expect(names(s)[0]).toBe('买家500');
     expect(names(s)).toHaveLength(10);
-    await s.click('.tab:nth-child(1)');
+    await s.click('.van-tab:nth-child(1)');
     expect(asked(server)).toEqual([
       ['1', '1'],
       ['1', '2'],
@@ -83,7 +84,7 @@ describe('product reviews', () => {
   it('tapping the current filter fetches nothing', async () => {
     const server = createFakeServer().on('goods/ajaxComment', reviews());
     const s = await open(server);
-    await s.click('.tab:nth-child(1)');
+    await s.click('.van-tab:nth-child(1)');
     expect(server.calls).toHaveLength(1);
   });
 
@@ -105,7 +106,7 @@ describe('product reviews', () => {
       ['1', '2'],
     ]);
     expect(s.toasts).toEqual([]);
-    await s.click('.tab:nth-child(2)');
+    await s.click('.van-tab:nth-child(2)');
     await s.reachBottom();
     expect(asked(server).slice(2)).toEqual([
       ['5', '1'],
