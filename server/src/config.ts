@@ -38,6 +38,7 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   upload: 'RATE_LIMIT_UPLOAD',
   uploadBytesPerHour: 'UPLOAD_BYTES_PER_HOUR',
 };
+export type LogisticsProvider = 'sandbox';
 
 export interface Config {
   port: number;
@@ -51,6 +52,8 @@ export interface Config {
   limits: RateLimits;
   /** Set when sandbox providers run in production by choice (ALLOW_SANDBOX=1): logged at start. */
   sandboxWarning: string | null;
+  /** Who answers parcel tracking; absent means the sandbox. */
+  logisticsProvider?: LogisticsProvider;
   secretKey: string;
   rootDir: string;
   dataDir: string;
@@ -192,6 +195,7 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
     wechatProvider,
     limits: rateLimits(env),
     sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
+    logisticsProvider: oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox'),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,
     dataDir,

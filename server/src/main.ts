@@ -11,6 +11,7 @@ import { buildServer } from './http/server';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';
+import { startReceiptSweep } from './modules/order/lifecycle';
 import { startExpirySweep } from './modules/order/service';
 import { setSandboxSmsOutput } from './providers/sms/sandbox';
 import { seedDatabase, seedPictureJobs } from './seed';
@@ -124,6 +125,8 @@ async function main(): Promise<void> {
   purge.unref();
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
   const stopSweep = startExpirySweep(handle.db, (err) => log.error({ err }, 'cancelling expired orders failed'));
+  // Shipped orders past their receipt deadline are received, as if the member had confirmed.
+  const stopReceiptSweep = startReceiptSweep(handle.db, (err) => log.error({ err }, 'confirming due receipts failed'));
 
   let stopAt: number | null = null;
   const shutdown = async (signal: string) => {
@@ -143,6 +146,7 @@ async function main(): Promise<void> {
     deadline.unref();
     clearInterval(purge);
     stopSweep();
+    stopReceiptSweep();
     try {
       // Fastify stops accepting, lets requests under way finish, then runs the close hooks
       // (the counters kept in memory are written there).

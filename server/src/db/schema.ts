@@ -301,6 +301,10 @@ export interface GoodsCommentsTable {
   spec_key_name: string;
   is_show: Flag;
   add_time: number;
+  /** The order line reviewed (one review per line); null for reviews not written from an order. */
+  rec_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1: the reviewer's name is shown masked. */
+  hide_username: Flag;
 }
 
 export interface CartTable {
@@ -387,7 +391,17 @@ export interface OrdersTable {
   auto_confirm_date: ColumnType<number | null, number | null | undefined, number | null>;
   confirm_time: ColumnType<number | null, number | null | undefined, number | null>;
   cancel_time: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The member's latest reminder to ship; the next one is allowed an hour later. */
+  last_remind_time: ColumnType<number | null, number | null | undefined, number | null>;
   updated_at: number;
+}
+
+/** A member's reminder to ship an order: the store's inbox. */
+export interface OrderRemindersTable {
+  id: Id;
+  order_id: number;
+  user_id: number;
+  created_at: number;
 }
 
 /** An order line: what was sold, copied from the catalogue when the order was placed. */
@@ -421,6 +435,62 @@ export interface CacheEventsTable {
 }
 
 /** A payment order handed to an outside provider. */
+type Stamp = ColumnType<number | null, number | null | undefined, number | null>;
+
+/** An after-sales request for one order line (modules/aftersales). */
+export interface ReturnGoodsTable {
+  id: Id;
+  order_id: number;
+  rec_id: number;
+  user_id: number;
+  /** 0 refund only, 1 refund and return */
+  type: number;
+  /** 0 waiting, 1 agreed, 3 refunded, -1 refused, -2 cancelled */
+  status: Defaulted;
+  is_receive: Flag;
+  reason: string;
+  describe: ColumnType<string, string | undefined, string>;
+  /** JSON list of picture paths. */
+  imgs: ColumnType<string, string | undefined, string>;
+  goods_num: number;
+  refund_money: number;
+  refund_points: Fen;
+  refuse_reason: ColumnType<string, string | undefined, string>;
+  refund_no: ColumnType<string, string | undefined, string>;
+  restocked: Flag;
+  addtime: number;
+  agree_time: Stamp;
+  refund_time: Stamp;
+  refuse_time: Stamp;
+  cancel_time: Stamp;
+  updated_at: number;
+}
+
+/** One step of an after-sales request. */
+export interface ReturnGoodsLogTable {
+  id: Id;
+  return_id: number;
+  /** 'member' | 'store' */
+  actor: string;
+  user_id: number | null;
+  action: string;
+  status: number;
+  describe: ColumnType<string, string | undefined, string>;
+  reason: ColumnType<string, string | undefined, string>;
+  imgs: ColumnType<string, string | undefined, string>;
+  created_at: number;
+}
+
+/** A refund the sandbox payment provider made. */
+export interface SandboxRefundsTable {
+  id: Id;
+  out_refund_no: string;
+  out_trade_no: string;
+  amount: number;
+  refund_id: string;
+  created_at: number;
+}
+
 export interface PaymentsTable {
   id: Id;
   out_trade_no: string;
@@ -473,6 +543,10 @@ export interface Database {
   order_goods: OrderGoodsTable;
   payments: PaymentsTable;
   cache_events: CacheEventsTable;
+  order_reminders: OrderRemindersTable;
+  return_goods: ReturnGoodsTable;
+  return_goods_log: ReturnGoodsLogTable;
+  sandbox_refunds: SandboxRefundsTable;
 }
 
 export type User = Selectable<UsersTable>;

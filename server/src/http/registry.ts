@@ -46,7 +46,9 @@ export type Lookup =
   | { kind: 'unknown' }
   | { kind: 'wrong-method' };
 
-const NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]*\/[A-Za-z_][A-Za-z0-9_]*$/;
+// "Controller/action"; a screen that names its endpoint with the base's "api/" once more reaches
+// "api/Controller/action", which exists only where such a name is registered.
+const NAME_PATTERN = /^(?:api\/)?[A-Za-z_][A-Za-z0-9_]*\/[A-Za-z_][A-Za-z0-9_]*$/i;
 
 /** "Goods/goodsInfo", "/goods//goodsinfo/" → "goods/goodsinfo"; null when not a name. */
 export function normaliseName(path: string): string | null {

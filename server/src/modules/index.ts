@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { Registry } from '../http/registry';
 import { registerAccount } from './account/routes';
 import { registerAddress } from './address/routes';
+import { registerAfterSales } from './aftersales/routes';
 import { registerArticle } from './article/routes';
 import { registerCartListing } from './cart/listing';
 import { registerCart } from './cart/routes';
@@ -24,6 +25,7 @@ export function registerAllModules(registry: Registry, config: Config): void {
   registerAddress(registry);
   registerOrder(registry);
   registerPayment(registry, config);
+  registerAfterSales(registry);
 }
 
 /** Writes what the business areas keep in memory for a while; the server runs it as it closes. */

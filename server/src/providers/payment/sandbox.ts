@@ -2,7 +2,7 @@ import type { SandboxPaymentOrder } from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
 import { formatFen } from '../../util/money';
-import type { PaymentProvider, PaymentRequest } from './index';
+import { RefundRefused, type PaymentProvider, type PaymentRequest, type RefundRequest, type RefundResult } from './index';
 import { signFields } from './signing';
 
 /**
@@ -26,6 +26,27 @@ export function sandboxPaymentProvider(config: Config): PaymentProvider {
         sandbox_pay_url: sandboxPayUrl(config, req.outTradeNo),
       };
       return { ...unsigned, sign: signFields(config.secretKey, unsigned) };
+    },
+
+    async refund(db, req: RefundRequest): Promise<RefundResult> {
+      const known = await db.selectFrom('sandbox_refunds').select(['refund_id', 'amount']).where('out_refund_no', '=', req.outRefundNo).executeTakeFirst();
+      if (known) {
+        if (Number(known.amount) !== req.amount) throw new RefundRefused('退款单号已用于其他金额');
+        return { refundId: known.refund_id, repeated: true };
+      }
+      if (!Number.isInteger(req.amount) || req.amount <= 0) throw new RefundRefused('退款金额有误');
+      const done = await db
+        .selectFrom('sandbox_refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+        .where('out_trade_no', '=', req.outTradeNo)
+        .executeTakeFirstOrThrow();
+      if (Number(done.sum) + req.amount > req.paidAmount) throw new RefundRefused('退款金额超过支付金额');
+      const refundId = `SBR${req.now}${randomBytes(6).toString('hex')}`;
+      await db
+        .insertInto('sandbox_refunds')
+        .values({ out_refund_no: req.outRefundNo, out_trade_no: req.outTradeNo, amount: req.amount, refund_id: refundId, created_at: req.now })
+        .execute();
+      return { refundId, repeated: false };
     },
   };
 }
