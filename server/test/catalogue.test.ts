@@ -254,6 +254,17 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       expect((await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search).toEqual([]);
     });
 
+    it('stores no session for a first visit that only looks at or clears the history', async () => {
+      const sessions = async () => Number((await server.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await sessions();
+      const shown = await server.app.inject({ method: 'GET', url: '/api/Goods/ajaxSearch' });
+      const cleared = await server.app.inject({ method: 'POST', url: '/api/Goods/del_search' });
+      expect(shown.json().result.search).toEqual([]);
+      expect(cleared.json()).toMatchObject({ status: 1 });
+      expect([shown.headers['set-cookie'], cleared.headers['set-cookie']]).toEqual([undefined, undefined]);
+      expect(await sessions()).toBe(before);
+    });
+
     it('keeps a member history under the member, whatever session searches', async () => {
       const id = await memberId(server, '13800000002');
       const one = await loginAs(server, id);
@@ -533,6 +544,39 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
 });
 
 describe.each(dialects)('popular words on %s', (dialect) => {
+  it('writes a search history only later, while its owner sees it at once', async () => {
+    const server = await makeTestServer({ dialect });
+    try {
+      const id = await memberId(server);
+      const cookie = await loginAs(server, id);
+      const stored = async () =>
+        (await server.db.selectFrom('search_history').select('keywords').where('owner', '=', `u:${id}`).orderBy('id').execute()).map((r) => r.keywords);
+      const search = (q: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/Goods/search',
+          payload: new URLSearchParams({ q, p: '1' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        });
+      await search('脐橙');
+      await search('口红');
+      await search('脐橙');
+      // The search itself wrote nothing.
+      expect(await stored()).toEqual([]);
+      const shown = await server.app.inject({ method: 'GET', url: '/api/Goods/ajaxSearch', headers: { cookie } });
+      expect(shown.json().result.search.map((s: { keywords: string }) => s.keywords)).toEqual(['脐橙', '口红']);
+      // A search after the history was read, and one cleared before its write, come out right too.
+      await search('面霜');
+      await server.app.inject({ method: 'POST', url: '/api/Goods/del_search', headers: { cookie } });
+      await search('连衣裙');
+      expect(await stored()).toEqual([]);
+      await server.app.close();
+      expect(await stored()).toEqual(['连衣裙']);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('writes the searches still counted in memory when the server closes', async () => {
     const server = await makeTestServer({ dialect });
     try {

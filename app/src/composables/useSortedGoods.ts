@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { usePagedList, type PageRequest } from './usePagedList';
-import { FIRST_PAGE_SORT, createClassifyList, sortFieldsOf, takeSortTab, type SortFields, type SortTab } from './SortTabs.vue';
-import type { GoodsGridItem } from './GoodsGrid.vue';
+import { FIRST_PAGE_SORT, createClassifyList, sortFieldsOf, takeSortTab, type SortFields, type SortTab } from '../components/SortTabs/SortTabs.vue';
+import type { GoodsGridItem } from '../components/GoodsGrid/GoodsGrid.vue';
 
 export interface SortedGoodsOptions {
   /** The page's products out of a status-1 reply. */

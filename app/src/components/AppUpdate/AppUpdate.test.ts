@@ -7,8 +7,8 @@ import { navigateTo, shell } from '@/app/navigator';
 import { imgBase } from '@/common/utils';
 import { runtime, type OsName } from '@/platform/runtime';
 import { setUpdaterHost, type InstallFailure, type UpdaterHost } from '@/platform/updater';
-import { compareVersions, updateKind } from './versionName';
-import SxPopup from './SxPopup.vue';
+import { compareVersions, updateKind } from '../../common/versionName';
+import SxPopup from '../SxPopup/SxPopup.vue';
 
 const SETTINGS = 'pages/user_center/set';
 const HOME = 'pages/index/index';

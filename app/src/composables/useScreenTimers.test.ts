@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createFakeServer, openScreen, type ScreenHarness } from '@/test/harness';
-import { navigateBack, navigateTo } from './navigator';
-import { useScreenTimers } from './screenTimers';
+import { navigateBack, navigateTo } from '../app/navigator';
+import { useScreenTimers } from './useScreenTimers';
 
 const ok = { status: 1, msg: '', result: { token: 't'.repeat(40) } };
 const OTHER = 'pages/goods/product_details';

@@ -1,5 +1,5 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue';
-import { onUnload } from './page';
+import { onUnload } from '../app/page';
 
 export interface ScreenTimers {
   /** Runs `fn` after `ms` unless the screen has been closed by then; the returned function cancels it. */

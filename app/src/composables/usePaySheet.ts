@@ -4,7 +4,7 @@
 // the rules below, one preset per screen.
 import { nextTick, type Ref } from 'vue';
 import { navigateBack, navigateTo, redirectTo } from '@/app/navigator';
-import { useScreenTimers } from '@/app/screenTimers';
+import { useScreenTimers } from '@/composables/useScreenTimers';
 import { onLeave } from '@/app/page';
 import { ajax, alert, confirm, hideLoading, showLoading } from '@/common/utils';
 import { StorageKey, setStored } from '@/common/storage';

@@ -4,8 +4,8 @@ import { defineComponent, h, reactive, ref } from 'vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { setPaymentHost, type PaymentRequest } from '@/platform/payment';
 import { navigateBack } from '@/app/navigator';
-import PayPwd from './PayPwd.vue';
-import PaySheet from './PaySheet.vue';
+import PayPwd from '../components/PayPwd/PayPwd.vue';
+import PaySheet from '../components/PaySheet/PaySheet.vue';
 import { PAY_SHEET_RULES, usePaySheet, type PayMethod, type PaySheetRules } from './usePaySheet';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
