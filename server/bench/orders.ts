@@ -124,6 +124,8 @@ export async function orderFigures(): Promise<void> {
     console.log(`order screens (member with ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`);
     const half = Math.max(1, Math.round(DURATION / 2));
     for (const [i, t] of targets.entries()) {
+      // A second of load first, uncounted, so compiled code and prepared statements are warm.
+      await measure(base + t.path, 1);
       const real: LoadFigures[] = [];
       const floor: LoadFigures[] = [];
       for (let turn = 0; turn < 2; turn++) {
