@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { addressRecord } from './address';
-import { defineEndpoint, emptyRequest, imagePath, intField, moneyText } from './envelope';
+import { defineEndpoint, emptyRequest, imagePath, intField, moneyText, pageField } from './envelope';
 
 /** The product as a cart row or an order line carries it. */
 export const lineGoods = z.object({
@@ -190,3 +190,260 @@ export const ORDER_STATUS_CODES = ['WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITCC
 export type OrderStatusCode = (typeof ORDER_STATUS_CODES)[number];
 
 export const checkoutEndpoints = [cartIndex, cartAsyncUpdateCart, cartChangeNum, cartDelete, cartCart2, cartCart3] as const;
+
+/* ------------------------------------------------------------------ the member's orders */
+
+const orderIdField = intField('订单ID', { min: 1 });
+
+/** 1 when the action is allowed now (state and deadlines), else 0. */
+const actionFlag = z.number().int().min(0).max(1);
+
+/** The actions an order offers, computed by the server from its state and the clock. */
+export const orderActionFlags = z.object({
+  /** Unpaid and before the payment deadline. */
+  cancel_btn: actionFlag,
+  /** Unpaid, something left to pay, before the payment deadline. */
+  pay_btn: actionFlag,
+  /** Paid, not shipped, and not reminded within the last hour. */
+  remind_btn: actionFlag,
+  /** Shipped with a waybill (also after receipt). */
+  shipping_btn: actionFlag,
+  /** Shipped and not yet received. */
+  receive_btn: actionFlag,
+});
+export type OrderActionFlags = z.infer<typeof orderActionFlags>;
+
+/** An order line as sold (copied when the order was placed). */
+export const orderLine = z.object({
+  /** The line's own id (`rec_id` of the review and after-sales screens). */
+  rec_id: z.number(),
+  order_id: z.number(),
+  goods_id: z.number(),
+  goods_name: z.string(),
+  original_img: imagePath,
+  goods_num: z.number(),
+  /** The chosen specification; "" without one. */
+  spec_key_name: z.string(),
+  /** Unit price paid (the same value under both names the screens read). */
+  member_goods_price: moneyText,
+  goods_price: moneyText,
+  /** 1 once the line has been reviewed. */
+  is_comment: z.number(),
+});
+export type OrderLine = z.infer<typeof orderLine>;
+
+/** An order as the order list shows it. */
+export const orderSummary = orderActionFlags.extend({
+  order_id: z.number(),
+  order_sn: z.string(),
+  order_status_code: z.enum(ORDER_STATUS_CODES),
+  order_status_desc: z.string(),
+  goods_list: z.array(orderLine),
+  /** Items in all (quantities added up). */
+  count_goods_num: z.number(),
+  goods_price: moneyText,
+  shipping_price: moneyText,
+  /** Goods total plus delivery. */
+  total_amount: moneyText,
+  /** What is left to pay (handed to the payment sheet). */
+  order_amount: moneyText,
+  /** Waybill number; "" until shipped. */
+  invoice_no: z.string(),
+  /** "2025-03-01 09:30". */
+  add_time: z.string(),
+});
+export type OrderSummary = z.infer<typeof orderSummary>;
+
+/** The tabs' `type`: "" every order, else one state. */
+export const ORDER_LIST_TYPES = ['', 'WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITCCOMMENT', 'FINISH', 'CANCEL'] as const;
+export const ORDER_PAGE_SIZE = 10;
+
+/**
+ * One page of the member's orders, newest first, 10 a page. A page past the end answers status 0
+ * "没有更多了"; an empty first page is status 1 with an empty `lists`.
+ */
+export const orderOrderList = defineEndpoint({
+  name: 'Order/order_list',
+  method: 'GET',
+  encoding: 'query',
+  auth: true,
+  request: z.object({
+    type: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.enum(ORDER_LIST_TYPES, { error: '订单类型有误' })),
+    p: pageField,
+  }),
+  result: z.object({ lists: z.array(orderSummary) }),
+});
+export type OrderListRequest = z.input<typeof orderOrderList.request>;
+export type OrderListResult = z.infer<typeof orderOrderList.result>;
+
+/** The order details: the summary plus the address, the price breakdown and the times. */
+export const orderDetails = orderSummary.extend({
+  /** Payment deadline, Unix seconds (also after payment). */
+  auto_cancel_date: z.number(),
+  /** Automatic receipt deadline, Unix seconds; 0 until shipped. */
+  auto_confirm_date: z.number(),
+  /** The carrier's name; "" until shipped. */
+  shipping_name: z.string(),
+  consignee: z.string(),
+  mobile: z.string(),
+  /** The region names ("广东省 深圳市 南山区"). */
+  address1: z.string(),
+  /** The street address. */
+  address: z.string(),
+  /** Repurchase points deducted. */
+  repeat_money: moneyText,
+  /** Quorrin points paid. */
+  user_money: moneyText,
+  /** How it was paid ("Quorrin积分支付", "微信支付", …); "" while unpaid. */
+  pay_name: z.string(),
+  user_note: z.string(),
+  /** Display texts "2025-03-01 09:30"; "" for what has not happened. */
+  pay_time: z.string(),
+  shipping_time: z.string(),
+  confirm_time: z.string(),
+  cancel_time: z.string(),
+});
+export type OrderDetails = z.infer<typeof orderDetails>;
+
+export const orderOrderDetail = defineEndpoint({
+  name: 'Order/order_detail',
+  method: 'GET',
+  encoding: 'query',
+  auth: true,
+  request: z.object({ order_id: orderIdField }),
+  result: z.object({ order_info: orderDetails }),
+});
+export type OrderDetailRequest = z.input<typeof orderOrderDetail.request>;
+export type OrderDetailResult = z.infer<typeof orderOrderDetail.result>;
+
+/** Only an unpaid order; stock and deducted points go back. `msg` "取消成功". */
+export const orderCancelOrder = defineEndpoint({
+  name: 'Order/cancel_order',
+  method: 'POST',
+  encoding: 'form',
+  auth: true,
+  request: z.object({ order_id: orderIdField }),
+  result: z.null(),
+});
+
+/** Only a paid order not yet shipped, at most once an hour. `msg` "提醒卖家发货成功". */
+export const orderRemindOrder = defineEndpoint({
+  name: 'Order/remind_order',
+  method: 'POST',
+  encoding: 'form',
+  auth: true,
+  request: z.object({ order_id: orderIdField }),
+  result: z.null(),
+});
+
+/** Only a shipped order not yet received. `msg` "收货成功". */
+export const orderOrderConfirm = defineEndpoint({
+  name: 'Order/order_confirm',
+  method: 'POST',
+  encoding: 'form',
+  auth: true,
+  request: z.object({ order_id: orderIdField }),
+  result: z.null(),
+});
+
+/* ------------------------------------------------------------------ logistics */
+
+export const trackingEvent = z.object({
+  /** What happened ("【深圳市】快件已到达 深圳转运中心"). */
+  status: z.string(),
+  /** "2025-03-01 09:30:05". */
+  time: z.string(),
+});
+export type TrackingEvent = z.infer<typeof trackingEvent>;
+
+/**
+ * The parcel of one of the member's shipped orders, newest event first. The waybill is the
+ * order's own (`invoice_no` sent is not trusted); only events whose time has come are listed.
+ */
+export const orderQueryExpress = defineEndpoint({
+  name: 'Order/queryExpress',
+  method: 'POST',
+  encoding: 'form',
+  auth: true,
+  request: z.object({ order_id: orderIdField, invoice_no: z.string().max(64).default('') }),
+  result: z.object({
+    invoice_no: z.string(),
+    shipping_name: z.string(),
+    shopping: z.array(trackingEvent),
+    /** The picture of the order's first line. */
+    goods_img: z.object({ original_img: imagePath }),
+  }),
+});
+export type QueryExpressRequest = z.input<typeof orderQueryExpress.request>;
+export type QueryExpressResult = z.infer<typeof orderQueryExpress.result>;
+
+/* ------------------------------------------------------------------ reviews */
+
+/** Photos a review may carry. */
+export const REVIEW_MAX_PHOTOS = 3;
+/** Longest review text, in characters. */
+export const REVIEW_MAX_LENGTH = 500;
+/** Multipart file field of the review-photo upload. */
+export const COMMENT_IMG_FIELD = 'comment_img_file';
+
+const lineIdField = intField('商品记录ID', { min: 1 });
+
+/** The line to review: only the buyer's, only once the order has been received. */
+export const orderAddCommentForm = defineEndpoint({
+  name: 'Order/add_comment',
+  method: 'GET',
+  encoding: 'query',
+  auth: true,
+  request: z.object({ rec_id: lineIdField, goods_id: intField('商品ID', { min: 1 }).optional() }),
+  result: orderLine.extend({ order_sn: z.string() }),
+});
+export type AddCommentFormRequest = z.input<typeof orderAddCommentForm.request>;
+export type AddCommentFormResult = z.infer<typeof orderAddCommentForm.result>;
+
+/**
+ * Publishes the review of one line (once per line, only the buyer, only after receipt). `img`:
+ * paths answered by "Api/add_comment_img". When every line of the order is reviewed the order
+ * becomes FINISH. `msg` "评论成功".
+ */
+export const orderAddComment = defineEndpoint({
+  name: 'Order/add_comment',
+  method: 'POST',
+  encoding: 'json',
+  auth: true,
+  request: z.object({
+    rec_id: lineIdField,
+    order_id: intField('订单ID', { min: 1 }).optional(),
+    goods_id: intField('商品ID', { min: 1 }).optional(),
+    service_rank: intField('评分', { min: 0, max: 5 }).default(0),
+    content: z.string({ error: '评论内容不能为空' }).max(REVIEW_MAX_LENGTH * 2, { error: `评论内容不能超过${REVIEW_MAX_LENGTH}个字` }).default(''),
+    img: z.array(z.string().max(1024), { error: '图片数据有误' }).max(REVIEW_MAX_PHOTOS, { error: `最多上传${REVIEW_MAX_PHOTOS}张图片` }).default([]),
+    hide_username: z.preprocess((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v), intField('匿名', { min: 0, max: 1 })).default(1),
+  }),
+  result: z.object({ comment_id: z.number(), order_status_code: z.enum(ORDER_STATUS_CODES) }),
+});
+export type AddCommentRequest = z.input<typeof orderAddComment.request>;
+export type AddCommentResult = z.infer<typeof orderAddComment.result>;
+
+/**
+ * One review photo (JPEG, PNG, GIF or WebP, at most 5 MB) in the field "comment_img_file";
+ * `result` is its path. Also reached as "//Api/add_comment_img".
+ */
+export const apiAddCommentImg = defineEndpoint({
+  name: 'Api/add_comment_img',
+  method: 'POST',
+  encoding: 'multipart',
+  request: emptyRequest,
+  result: imagePath,
+});
+
+export const orderEndpoints = [
+  orderOrderList,
+  orderOrderDetail,
+  orderCancelOrder,
+  orderRemindOrder,
+  orderOrderConfirm,
+  orderQueryExpress,
+  orderAddCommentForm,
+  orderAddComment,
+  apiAddCommentImg,
+] as const;
