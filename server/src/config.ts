@@ -37,6 +37,7 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   upload: 'RATE_LIMIT_UPLOAD',
   uploadBytesPerHour: 'UPLOAD_BYTES_PER_HOUR',
 };
+export type LogisticsProvider = 'sandbox';
 
 export interface Config {
   port: number;
@@ -50,6 +51,8 @@ export interface Config {
   limits: RateLimits;
   /** Set when sandbox providers run in production by choice (ALLOW_SANDBOX=1): logged at start. */
   sandboxWarning: string | null;
+  /** Who answers parcel tracking; absent means the sandbox. */
+  logisticsProvider?: LogisticsProvider;
   secretKey: string;
   rootDir: string;
   dataDir: string;
@@ -152,6 +155,7 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT):
   const smsProvider = oneOf(env, 'SMS_PROVIDER', ['sandbox'] as const, 'sandbox');
   const paymentProvider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox');
   const wechatProvider = oneOf(env, 'WECHAT_PROVIDER', ['sandbox'] as const, 'sandbox');
+  const logisticsProvider = oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox');
   return {
     port,
     host,
@@ -160,7 +164,9 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT):
     smsProvider,
     paymentProvider,
     wechatProvider,
+    logisticsProvider,
     limits: rateLimits(env),
+    // the sandbox parcel timeline grants nothing: it needs no production switch
     sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,

@@ -7,6 +7,7 @@ import { buildServer } from './http/server';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';
+import { startReceiptSweep } from './modules/order/lifecycle';
 import { startExpirySweep } from './modules/order/service';
 import { seedDatabase, seedPictureJobs } from './seed';
 import { drawSeedPictures } from './seed/art';
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
   purge.unref();
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
   const stopSweep = startExpirySweep(handle.db, (err) => app.log.error({ err }, 'cancelling expired orders failed'));
+  // Shipped orders past their receipt deadline are received, as if the member had confirmed.
+  const stopReceiptSweep = startReceiptSweep(handle.db, (err) => app.log.error({ err }, 'confirming due receipts failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: shutting down`);
     clearInterval(purge);
     stopSweep();
+    stopReceiptSweep();
     try {
       await app.close();
       await handle.close();

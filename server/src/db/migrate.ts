@@ -7,6 +7,7 @@ import * as m0005 from './migrations/0005_shopping';
 import * as m0006 from './migrations/0006_checkout';
 import * as m0007 from './migrations/0007_search_probe';
 import * as m0008 from './migrations/0008_attempt_counters';
+import * as m0009 from './migrations/0009_h11s_order_followup';
 import type { Database } from './schema';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0006_checkout': m0006,
   '0007_search_probe': m0007,
   '0008_attempt_counters': m0008,
+  '0009_h11s_order_followup': m0009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

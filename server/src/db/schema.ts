@@ -301,6 +301,10 @@ export interface GoodsCommentsTable {
   spec_key_name: string;
   is_show: Flag;
   add_time: number;
+  /** The order line reviewed (one review per line); null for reviews not written from an order. */
+  rec_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1: the reviewer's name is shown masked. */
+  hide_username: Flag;
 }
 
 export interface CartTable {
@@ -387,7 +391,17 @@ export interface OrdersTable {
   auto_confirm_date: ColumnType<number | null, number | null | undefined, number | null>;
   confirm_time: ColumnType<number | null, number | null | undefined, number | null>;
   cancel_time: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The member's latest reminder to ship; the next one is allowed an hour later. */
+  last_remind_time: ColumnType<number | null, number | null | undefined, number | null>;
   updated_at: number;
+}
+
+/** A member's reminder to ship an order: the store's inbox. */
+export interface OrderRemindersTable {
+  id: Id;
+  order_id: number;
+  user_id: number;
+  created_at: number;
 }
 
 /** An order line: what was sold, copied from the catalogue when the order was placed. */
@@ -461,6 +475,7 @@ export interface Database {
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
   payments: PaymentsTable;
+  order_reminders: OrderRemindersTable;
 }
 
 export type User = Selectable<UsersTable>;

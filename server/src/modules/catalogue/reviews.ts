@@ -41,6 +41,7 @@ export async function reviewPage(
       'goods_comments.img',
       'goods_comments.spec_key_name',
       'goods_comments.add_time',
+      'goods_comments.hide_username',
       'users.nickname',
       'users.head_pic',
     ]);
@@ -60,11 +61,12 @@ export async function reviewPage(
   ]);
   return {
     commentlist: rows.map((r) => {
-      const head = r.head_pic ?? '';
+      const hidden = r.hide_username === 1;
+      const head = hidden ? '' : (r.head_pic ?? '');
       return {
         comment_id: r.id,
         head_pic: head === '' || /^https?:\/\//.test(head) ? head : imageBase + head.replace(/^\/+/, ''),
-        nickname: r.nickname ?? '匿名用户',
+        nickname: r.nickname === null ? '匿名用户' : hidden ? maskedName(r.nickname) : r.nickname,
         service_rank: Math.min(Math.max(r.service_rank, 0), 5),
         add_time: formatStoreTime(r.add_time, false),
         spec_key_name: r.spec_key_name,
@@ -75,4 +77,12 @@ export async function reviewPage(
     count: Number(all.n),
     count1: Number(withPictures.n),
   };
+}
+
+/** "小雨" → "小***雨", "阿" → "阿***": how a reviewer who hid the name is shown. */
+export function maskedName(name: string): string {
+  const chars = [...name.trim()];
+  if (chars.length === 0) return '匿名用户';
+  if (chars.length === 1) return `${chars[0]}***`;
+  return `${chars[0]}***${chars[chars.length - 1]}`;
 }

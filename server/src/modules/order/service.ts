@@ -308,13 +308,27 @@ export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) =
   return () => clearInterval(timer);
 }
 
-/** The member's open orders by state, for the user centre's badges. */
-export async function orderCountsByState(db: Kysely<Database>, userId: number): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
+/**
+ * The member's open orders by state, for the user centre's badges. An order whose deadline has
+ * passed counts where the sweeps are about to put it (closed, or received), not where it waits.
+ */
+export async function orderCountsByState(
+  db: Kysely<Database>,
+  userId: number,
+  now = nowSeconds(),
+): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
   const rows = await db
     .selectFrom('orders')
     .select(['pay_status', 'shipping_status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('user_id', '=', userId)
     .where('order_status', 'in', [...OPEN_ORDER])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('pay_status', '=', 0), eb('auto_cancel_date', '>', now)]),
+        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 0)]),
+        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 1), eb.or([eb('auto_confirm_date', 'is', null), eb('auto_confirm_date', '>', now)])]),
+      ]),
+    )
     .groupBy(['pay_status', 'shipping_status'])
     .execute();
   const count = (pay: number, ship?: number) =>

@@ -1,0 +1,385 @@
+import type { OrderActionFlags, OrderDetails, OrderLine, OrderStatusCode, OrderSummary } from '@quorrin/protocol/orders';
+import { ORDER_PAGE_SIZE } from '@quorrin/protocol/orders';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, OrderGoodsTable, OrdersTable } from '../../db/schema';
+import { formatFen } from '../../util/money';
+import { formatStoreTime, nowSeconds } from '../../util/time';
+import { readSettings } from '../settings';
+import { cancelExpiredOrders, cancelOrder, type Outcome } from './service';
+import { OPEN_ORDER, ORDER, ORDER_STATUS_DESC, orderStatusCode } from './states';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The store settings of what follows payment (defaults shown; also in the server README). */
+export const FOLLOWUP_DEFAULTS = {
+  /** Days after shipping at which the server confirms receipt itself. */
+  order_confirm_days: '10',
+};
+
+/** A member may remind the store to ship an order once in this many seconds. */
+export const REMIND_INTERVAL_SECONDS = 3600;
+
+export const ORDER_MSG = {
+  noOrder: '订单不存在',
+  notCancellable: '该订单当前状态不能取消',
+  cancelled: '取消成功',
+  notRemindable: '只有待发货的订单才能提醒发货',
+  remindedRecently: '您已提醒过卖家发货，请1小时后再试',
+  reminded: '提醒卖家发货成功',
+  notReceivable: '只有待收货的订单才能确认收货',
+  received: '收货成功',
+  notShipped: '该订单还未发货',
+  notShippable: '只有待发货的订单才能发货',
+  badCarrier: '请填写快递公司（1到30个字）',
+  badWaybill: '快递单号须为6到32位字母、数字或-',
+  noMore: '没有更多了',
+} as const;
+
+const refuse = (msg: string, status = 0): Outcome<never> => ({ ok: false, status, msg });
+
+/** "2025-03-01 09:30"; "" for what has not happened. */
+const timeText = (at: number | null | undefined) => (at ? formatStoreTime(Number(at)) : '');
+
+export type OrderRow = Selectable<OrdersTable>;
+type LineRow = Pick<Selectable<OrderGoodsTable>, 'id' | 'order_id' | 'goods_id' | 'goods_name' | 'original_img' | 'goods_num' | 'spec_key_name' | 'goods_price' | 'is_comment'>;
+
+/** The five actions, from the state and the clock. */
+export function actionFlags(o: Pick<OrderRow, 'order_status' | 'pay_status' | 'shipping_status' | 'auto_cancel_date' | 'order_amount' | 'invoice_no' | 'last_remind_time'>, now: number): OrderActionFlags {
+  const code = orderStatusCode(o);
+  const payable = code === 'WAITPAY' && Number(o.auto_cancel_date) > now;
+  const remindable = code === 'WAITSEND' && (o.last_remind_time === null || Number(o.last_remind_time) + REMIND_INTERVAL_SECONDS <= now);
+  const bit = (b: boolean) => (b ? 1 : 0);
+  return {
+    cancel_btn: bit(payable),
+    pay_btn: bit(payable && Number(o.order_amount) > 0),
+    remind_btn: bit(remindable),
+    shipping_btn: bit(o.shipping_status === 1 && o.invoice_no !== '' && code !== 'CANCEL'),
+    receive_btn: bit(code === 'WAITRECEIVE'),
+  };
+}
+
+function lineRecord(l: LineRow): OrderLine {
+  const price = formatFen(Number(l.goods_price));
+  return {
+    rec_id: l.id,
+    order_id: l.order_id,
+    goods_id: l.goods_id,
+    goods_name: l.goods_name,
+    original_img: l.original_img,
+    goods_num: l.goods_num,
+    spec_key_name: l.spec_key_name,
+    member_goods_price: price,
+    goods_price: price,
+    is_comment: l.is_comment,
+  };
+}
+
+function summaryOf(o: OrderRow, lines: LineRow[], now: number): OrderSummary {
+  const code = orderStatusCode(o);
+  const known: OrderStatusCode = code === 'UNKNOWN' ? 'CANCEL' : code;
+  return {
+    order_id: o.id,
+    order_sn: o.order_sn,
+    order_status_code: known,
+    order_status_desc: ORDER_STATUS_DESC[known],
+    goods_list: lines.map(lineRecord),
+    count_goods_num: lines.reduce((s, l) => s + l.goods_num, 0),
+    goods_price: formatFen(Number(o.goods_price)),
+    shipping_price: formatFen(Number(o.shipping_price)),
+    total_amount: formatFen(Number(o.total_amount)),
+    order_amount: formatFen(Number(o.order_amount)),
+    invoice_no: o.invoice_no,
+    add_time: timeText(o.add_time),
+    ...actionFlags(o, now),
+  };
+}
+
+const LINE_COLUMNS = ['id', 'order_id', 'goods_id', 'goods_name', 'original_img', 'goods_num', 'spec_key_name', 'goods_price', 'is_comment'] as const;
+
+/** The filter of each tab on the three status columns. */
+function whereState(type: string) {
+  const open = [...OPEN_ORDER];
+  switch (type) {
+    case 'WAITPAY':
+      return { status: open, pay: 0, ship: undefined };
+    case 'WAITSEND':
+      return { status: open, pay: 1, ship: 0 };
+    case 'WAITRECEIVE':
+      return { status: open, pay: 1, ship: 1 };
+    case 'WAITCCOMMENT':
+      return { status: [ORDER.RECEIVED], pay: undefined, ship: undefined };
+    case 'FINISH':
+      return { status: [ORDER.FINISHED], pay: undefined, ship: undefined };
+    case 'CANCEL':
+      return { status: [ORDER.CANCELLED], pay: undefined, ship: undefined };
+    default:
+      return null;
+  }
+}
+
+/**
+ * Deadlines that passed for this member's orders are acted on before their orders are shown, so
+ * the screens never offer what the sweeps are about to undo.
+ */
+async function settleDeadlines(db: Kysely<Database>, userId: number, now: number): Promise<void> {
+  await cancelExpiredOrders(db, { userId, now });
+  await confirmDueOrders(db, { userId, now });
+}
+
+/** "Order/order_list": one page of the member's orders of a tab, newest first. */
+export async function orderListPage(db: Kysely<Database>, userId: number, type: string, page: number, now = nowSeconds()): Promise<Outcome<{ lists: OrderSummary[] }>> {
+  await settleDeadlines(db, userId, now);
+  let q = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  const state = whereState(type);
+  if (state) {
+    q = q.where('order_status', 'in', state.status);
+    if (state.pay !== undefined) q = q.where('pay_status', '=', state.pay);
+    if (state.ship !== undefined) q = q.where('shipping_status', '=', state.ship);
+  }
+  const orders = await q
+    .orderBy('id', 'desc')
+    .limit(ORDER_PAGE_SIZE)
+    .offset((page - 1) * ORDER_PAGE_SIZE)
+    .execute();
+  if (orders.length === 0 && page > 1) return refuse(ORDER_MSG.noMore);
+  const lines = orders.length
+    ? await db
+        .selectFrom('order_goods')
+        .select(LINE_COLUMNS)
+        .where(
+          'order_id',
+          'in',
+          orders.map((o) => o.id),
+        )
+        .orderBy('id')
+        .execute()
+    : [];
+  const byOrder = new Map<number, LineRow[]>();
+  for (const l of lines) {
+    const list = byOrder.get(l.order_id);
+    if (list) list.push(l);
+    else byOrder.set(l.order_id, [l]);
+  }
+  return { ok: true, value: { lists: orders.map((o) => summaryOf(o, byOrder.get(o.id) ?? [], now)) } };
+}
+
+/** The member's order with its lines; none for someone else's. */
+async function ownOrder(db: Db, userId: number, orderId: number): Promise<{ order: OrderRow; lines: LineRow[] } | null> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  if (!order) return null;
+  const lines = await db.selectFrom('order_goods').select(LINE_COLUMNS).where('order_id', '=', orderId).orderBy('id').execute();
+  return { order, lines };
+}
+
+export function detailsOf(order: OrderRow, lines: LineRow[], now: number): OrderDetails {
+  return {
+    ...summaryOf(order, lines, now),
+    auto_cancel_date: Number(order.auto_cancel_date),
+    auto_confirm_date: Number(order.auto_confirm_date ?? 0),
+    shipping_name: order.shipping_name,
+    consignee: order.consignee,
+    mobile: order.mobile,
+    address1: order.address1,
+    address: order.address,
+    repeat_money: formatFen(Number(order.repeat_money)),
+    user_money: formatFen(Number(order.user_money)),
+    pay_name: order.pay_name,
+    user_note: order.user_note,
+    pay_time: timeText(order.pay_time),
+    shipping_time: timeText(order.shipping_time),
+    confirm_time: timeText(order.confirm_time),
+    cancel_time: timeText(order.cancel_time),
+  };
+}
+
+/** "Order/order_detail". */
+export async function orderDetails(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Outcome<OrderDetails>> {
+  const found = await ownOrder(db, userId, orderId);
+  if (!found) return refuse(ORDER_MSG.noOrder);
+  const code = orderStatusCode(found.order);
+  const dueToCancel = code === 'WAITPAY' && Number(found.order.auto_cancel_date) <= now;
+  const dueToConfirm = code === 'WAITRECEIVE' && found.order.auto_confirm_date !== null && Number(found.order.auto_confirm_date) <= now;
+  if (dueToCancel || dueToConfirm) {
+    if (dueToCancel) await cancelOrder(db, orderId, { reason: 'expired', now });
+    else await confirmReceipt(db, orderId, { reason: 'auto', now });
+    const again = await ownOrder(db, userId, orderId);
+    if (!again) return refuse(ORDER_MSG.noOrder);
+    return { ok: true, value: detailsOf(again.order, again.lines, now) };
+  }
+  return { ok: true, value: detailsOf(found.order, found.lines, now) };
+}
+
+/** Why an action is refused: the order is not the member's, or not in the state it needs. */
+async function refusalFor(db: Kysely<Database>, userId: number, orderId: number, wrongState: string): Promise<Outcome<never>> {
+  const order = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  return refuse(order ? wrongState : ORDER_MSG.noOrder);
+}
+
+/**
+ * "Order/cancel_order": only an unpaid open order of the member. The stock, the deducted points
+ * and open provider payments go back exactly as when the payment deadline passes (one function,
+ * one conditional update: of racing calls one cancels, the others are refused).
+ */
+export async function cancelMemberOrder(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Outcome<null>> {
+  if (await cancelOrder(db, orderId, { reason: 'member', userId, now })) return { ok: true, value: null };
+  return refusalFor(db, userId, orderId, ORDER_MSG.notCancellable);
+}
+
+/**
+ * "Order/remind_order": only a paid order awaiting shipment, once an hour. The reminder goes to
+ * the store's inbox (`order_reminders`, listed by the operator tool).
+ */
+export async function remindToShip(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Outcome<null>> {
+  const reminded = await db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ last_remind_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('order_status', 'in', [...OPEN_ORDER])
+      .where('pay_status', '=', 1)
+      .where('shipping_status', '=', 0)
+      .where((eb) => eb.or([eb('last_remind_time', 'is', null), eb('last_remind_time', '<=', now - REMIND_INTERVAL_SECONDS)]))
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await trx.insertInto('order_reminders').values({ order_id: orderId, user_id: userId, created_at: now }).execute();
+    return true;
+  });
+  if (reminded) return { ok: true, value: null };
+  const order = await db
+    .selectFrom('orders')
+    .select(['order_status', 'pay_status', 'shipping_status'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) return refuse(ORDER_MSG.noOrder);
+  return refuse(orderStatusCode(order) === 'WAITSEND' ? ORDER_MSG.remindedRecently : ORDER_MSG.notRemindable);
+}
+
+export type ReceiptReason = 'member' | 'auto';
+
+/**
+ * Marks a shipped open order received (WAITRECEIVE → WAITCCOMMENT) with one conditional update,
+ * so the member, the sweep and racing calls confirm it once. 'auto' only once its deadline has
+ * passed. Returns false, changing nothing, otherwise.
+ */
+export async function confirmReceipt(db: Db, orderId: number, opts: { reason: ReceiptReason; userId?: number; now?: number }): Promise<boolean> {
+  const now = opts.now ?? nowSeconds();
+  let q = db
+    .updateTable('orders')
+    .set({ order_status: ORDER.RECEIVED, confirm_time: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('order_status', 'in', [...OPEN_ORDER])
+    .where('pay_status', '=', 1)
+    .where('shipping_status', '=', 1);
+  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+  if (opts.reason === 'auto') q = q.where('auto_confirm_date', '<=', now);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** "Order/order_confirm". */
+export async function confirmMemberReceipt(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Outcome<null>> {
+  if (await confirmReceipt(db, orderId, { reason: 'member', userId, now })) return { ok: true, value: null };
+  return refusalFor(db, userId, orderId, ORDER_MSG.notReceivable);
+}
+
+/** Confirms receipt of the shipped orders whose automatic deadline has passed; returns how many. */
+export async function confirmDueOrders(db: Kysely<Database>, opts: { now?: number; userId?: number; limit?: number } = {}): Promise<number> {
+  const now = opts.now ?? nowSeconds();
+  let q = db
+    .selectFrom('orders')
+    .select('id')
+    .where('shipping_status', '=', 1)
+    .where('order_status', 'in', [...OPEN_ORDER])
+    .where('auto_confirm_date', '<=', now);
+  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+  const due = await q.orderBy('auto_confirm_date').limit(opts.limit ?? 500).execute();
+  let confirmed = 0;
+  for (const { id } of due) if (await confirmReceipt(db, id, { reason: 'auto', now })) confirmed += 1;
+  return confirmed;
+}
+
+/** Starts the receipt sweep every `everyMs`; returns the function that stops it. */
+export function startReceiptSweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    confirmDueOrders(db)
+      .catch(onError)
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(tick, everyMs);
+  timer.unref();
+  tick();
+  return () => clearInterval(timer);
+}
+
+export async function confirmDays(db: Kysely<Database>): Promise<number> {
+  const s = await readSettings(db, FOLLOWUP_DEFAULTS);
+  const n = Number(s.order_confirm_days);
+  return Number.isInteger(n) && n >= 1 && n <= 90 ? n : Number(FOLLOWUP_DEFAULTS.order_confirm_days);
+}
+
+/** An order named by its number or its id, as the operator types it. */
+export async function findOrder(db: Kysely<Database>, ref: string): Promise<OrderRow | undefined> {
+  const text = ref.trim();
+  const bySn = await db.selectFrom('orders').selectAll().where('order_sn', '=', text).executeTakeFirst();
+  if (bySn) return bySn;
+  if (!/^\d{1,9}$/.test(text)) return undefined;
+  return db.selectFrom('orders').selectAll().where('id', '=', Number(text)).executeTakeFirst();
+}
+
+export interface Shipment {
+  carrier: string;
+  waybill: string;
+  now?: number;
+}
+
+/**
+ * The store ships a paid order (WAITSEND → WAITRECEIVE): carrier, waybill, shipping time and
+ * the automatic receipt deadline, with one conditional update so an order ships once.
+ */
+export async function shipOrder(db: Kysely<Database>, orderId: number, s: Shipment): Promise<Outcome<{ before: OrderRow; after: OrderRow }>> {
+  const carrier = s.carrier.trim();
+  const waybill = s.waybill.trim();
+  if (carrier.length < 1 || carrier.length > 30) return refuse(ORDER_MSG.badCarrier);
+  if (!/^[A-Za-z0-9-]{6,32}$/.test(waybill)) return refuse(ORDER_MSG.badWaybill);
+  const before = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!before) return refuse(ORDER_MSG.noOrder);
+  const now = s.now ?? nowSeconds();
+  const days = await confirmDays(db);
+  const res = await db
+    .updateTable('orders')
+    .set({
+      order_status: ORDER.CONFIRMED,
+      shipping_status: 1,
+      shipping_name: carrier,
+      invoice_no: waybill,
+      shipping_time: now,
+      auto_confirm_date: now + days * 86400,
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .where('order_status', 'in', [...OPEN_ORDER])
+    .where('pay_status', '=', 1)
+    .where('shipping_status', '=', 0)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return refuse(ORDER_MSG.notShippable);
+  const after = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  return { ok: true, value: { before, after } };
+}
+
+/** The lines of an order (operator tool, tracking picture). */
+export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> {
+  const lines = await db.selectFrom('order_goods').select(LINE_COLUMNS).where('order_id', '=', orderId).orderBy('id').execute();
+  return lines.map(lineRecord);
+}
+
+/** The member's own order, read for another action (tracking, reviews). */
+export async function memberOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+}
