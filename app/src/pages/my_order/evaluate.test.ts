@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+// loaded before the first test, so that its compile time counts against no test's time-out
+import './evaluate.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { setImagePicker, type PickedImage } from '@/platform/imagePicker';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '@/platform/upload';

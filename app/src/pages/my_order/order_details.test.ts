@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+// loaded before the first test, so that its compile time counts against no test's time-out
+import './order_details.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 
 const SCREEN = 'pages/my_order/order_details';

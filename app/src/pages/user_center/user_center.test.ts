@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+// loaded before the first test, so that its compile time counts against no test's time-out
+import './user_center.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 
 const SCREEN = 'pages/user_center/user_center';
