@@ -394,7 +394,7 @@ export const orderAddCommentForm = defineEndpoint({
   method: 'GET',
   encoding: 'query',
   auth: true,
-  request: z.object({ rec_id: lineIdField, goods_id: intField('商品ID', { min: 1 }).optional() }),
+  request: z.object({ rec_id: lineIdField, goods_id: optionalInt('商品ID', { min: 1 }) }),
   result: orderLine.extend({ order_sn: z.string() }),
 });
 export type AddCommentFormRequest = z.input<typeof orderAddCommentForm.request>;
@@ -412,8 +412,8 @@ export const orderAddComment = defineEndpoint({
   auth: true,
   request: z.object({
     rec_id: lineIdField,
-    order_id: intField('订单ID', { min: 1 }).optional(),
-    goods_id: intField('商品ID', { min: 1 }).optional(),
+    order_id: optionalInt('订单ID', { min: 1 }),
+    goods_id: optionalInt('商品ID', { min: 1 }),
     service_rank: intField('评分', { min: 0, max: 5 }).default(0),
     content: z.string({ error: '评论内容不能为空' }).max(REVIEW_MAX_LENGTH * 2, { error: `评论内容不能超过${REVIEW_MAX_LENGTH}个字` }).default(''),
     img: z.array(z.string().max(1024), { error: '图片数据有误' }).max(REVIEW_MAX_PHOTOS, { error: `最多上传${REVIEW_MAX_PHOTOS}张图片` }).default([]),

@@ -81,6 +81,8 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     const express = okEnvelopeSchema(orderQueryExpress.result).parse(await api(server, 'Order/queryExpress', { invoice_no: 'forged', order_id: id }, { cookie: who.cookie }));
     expect(express.result.invoice_no).toBe('SF1234567890');
     expect(express.result.goods_img.original_img).toBe(d.goods_list[0].original_img);
+    // Just shipped: only the store's hand-over has happened yet.
+    expect(express.result.shopping).toEqual([{ status: expect.stringContaining('出库'), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
 
     expect(await act(who, 'Order/order_confirm', id)).toMatchObject({ status: 1, msg: '收货成功' });
     d = await details(who, id);

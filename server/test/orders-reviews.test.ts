@@ -60,7 +60,11 @@ describe.each(dialects)('order reviews on %s', (dialect) => {
     const { id, lines, goods } = await receivedOrderOfTwo(who);
     const before = okEnvelopeSchema(goodsGoodsInfo.result).parse(await api(server, 'goods/goodsInfo', { id: goods[0] }, { method: 'GET' })).result.goods.comment_count;
 
-    const line = okEnvelopeSchema(orderAddCommentForm.result).parse(await form(who, lines[0].id)).result;
+    // As the screen asks: both ids from its query, as texts; an empty product id is no product id.
+    const asked = await api(server, 'Order/add_comment', { goods_id: String(goods[0]), rec_id: String(lines[0].id) }, { cookie: who.cookie, method: 'GET' });
+    const line = okEnvelopeSchema(orderAddCommentForm.result).parse(asked).result;
+    expect((await api(server, 'Order/add_comment', { goods_id: '', rec_id: lines[0].id }, { cookie: who.cookie, method: 'GET' })).status).toBe(1);
+    expect(await api(server, 'Order/add_comment', { goods_id: goods[1], rec_id: lines[0].id }, { cookie: who.cookie, method: 'GET' })).toMatchObject({ status: 0, msg: '商品与订单不符' });
     expect(line).toMatchObject({ rec_id: lines[0].id, order_id: id, goods_id: goods[0], goods_price: '30.00', is_comment: 0 });
 
     // The screen's address has a double slash after the API base.
@@ -121,6 +125,7 @@ describe.each(dialects)('order reviews on %s', (dialect) => {
     ['no stars', { service_rank: 0 }, '请选择评分（1到5星）'],
     ['an empty text', { content: '' }, '评论内容不能为空'],
     ['a text of spaces', { content: '   ' }, '评论内容不能为空'],
+    ['a text of 501 characters', { content: '好'.repeat(501) }, '评论内容不能超过500个字'],
     ['a photo that was never uploaded', { img: ['uploads/comment/0123456789abcdef0123456789abcdef.jpg'] }, '图片无效，请重新上传'],
     ['a head picture as a photo', { img: ['uploads/head/0123456789abcdef0123456789abcdef.jpg'] }, '图片无效，请重新上传'],
     ['a path outside the uploads', { img: ['../../etc/passwd'] }, '图片无效，请重新上传'],

@@ -83,6 +83,7 @@ const LIMIT_GROUPS: Record<string, LimitGroup> = {
   'sandbox/wechat_authorize': 'login',
   'order/pay_user_money': 'login',
   'api/head_pic': 'upload',
+  'api/add_comment_img': 'upload',
   'goods/search': 'search',
 };
 

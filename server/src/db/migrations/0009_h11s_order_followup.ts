@@ -1,5 +1,12 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { idColumn } from '../columns';
+
+/**
+ * 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, order_status + 2 otherwise
+ * (4 received, 5 cancelled, 6 finished). Kept here verbatim: migrations never change.
+ */
+const ORDER_STATE_KEY =
+  'case when order_status in (0, 1) then (case when pay_status = 0 then 1 when shipping_status = 0 then 2 else 3 end) else order_status + 2 end';
 
 /** What follows payment: reminders to ship, automatic receipt, and reviews tied to order lines. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -11,11 +18,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('orders')
     .columns(['shipping_status', 'order_status', 'auto_confirm_date'])
     .execute();
-  // The order list's tabs filter the member's orders by state, newest first.
+  // The order list's tabs: the member's orders of one state, newest first. The state is spread
+  // over three columns, so the index is on the one number they make (the same expression text
+  // as the list's query, which is how both databases match a query to an expression index).
   await db.schema
     .createIndex('orders_user_state_idx')
     .on('orders')
-    .columns(['user_id', 'order_status', 'pay_status', 'shipping_status', 'id'])
+    .columns(['user_id'])
+    .expression(sql.raw(`(${ORDER_STATE_KEY})`))
+    .column('id')
     .execute();
 
   // The store's inbox of reminders to ship.

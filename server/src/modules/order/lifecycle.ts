@@ -1,12 +1,12 @@
 import type { OrderActionFlags, OrderDetails, OrderLine, OrderStatusCode, OrderSummary } from '@quorrin/protocol/orders';
 import { ORDER_PAGE_SIZE } from '@quorrin/protocol/orders';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, OrderGoodsTable, OrdersTable } from '../../db/schema';
 import { formatFen } from '../../util/money';
 import { formatStoreTime, nowSeconds } from '../../util/time';
 import { readSettings } from '../settings';
-import { cancelExpiredOrders, cancelOrder, type Outcome } from './service';
-import { OPEN_ORDER, ORDER, ORDER_STATUS_DESC, orderStatusCode } from './states';
+import { cancelOrder, type Outcome } from './service';
+import { OPEN_ORDER, ORDER, ORDER_STATE_KEY, ORDER_STATUS_DESC, orderStatusCode, STATE_KEY_OF } from './states';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -41,6 +41,23 @@ const refuse = (msg: string, status = 0): Outcome<never> => ({ ok: false, status
 const timeText = (at: number | null | undefined) => (at ? formatStoreTime(Number(at)) : '');
 
 export type OrderRow = Selectable<OrdersTable>;
+/** What the list shows of an order. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'order_sn',
+  'order_status',
+  'pay_status',
+  'shipping_status',
+  'goods_price',
+  'shipping_price',
+  'total_amount',
+  'order_amount',
+  'invoice_no',
+  'add_time',
+  'auto_cancel_date',
+  'last_remind_time',
+] as const;
+type SummaryRow = Pick<OrderRow, (typeof SUMMARY_COLUMNS)[number]>;
 type LineRow = Pick<Selectable<OrderGoodsTable>, 'id' | 'order_id' | 'goods_id' | 'goods_name' | 'original_img' | 'goods_num' | 'spec_key_name' | 'goods_price' | 'is_comment'>;
 
 /** The five actions, from the state and the clock. */
@@ -74,7 +91,7 @@ function lineRecord(l: LineRow): OrderLine {
   };
 }
 
-function summaryOf(o: OrderRow, lines: LineRow[], now: number): OrderSummary {
+function summaryOf(o: SummaryRow, lines: LineRow[], now: number): OrderSummary {
   const code = orderStatusCode(o);
   const known: OrderStatusCode = code === 'UNKNOWN' ? 'CANCEL' : code;
   return {
@@ -96,46 +113,41 @@ function summaryOf(o: OrderRow, lines: LineRow[], now: number): OrderSummary {
 
 const LINE_COLUMNS = ['id', 'order_id', 'goods_id', 'goods_name', 'original_img', 'goods_num', 'spec_key_name', 'goods_price', 'is_comment'] as const;
 
-/** The filter of each tab on the three status columns. */
-function whereState(type: string) {
-  const open = [...OPEN_ORDER];
-  switch (type) {
-    case 'WAITPAY':
-      return { status: open, pay: 0, ship: undefined };
-    case 'WAITSEND':
-      return { status: open, pay: 1, ship: 0 };
-    case 'WAITRECEIVE':
-      return { status: open, pay: 1, ship: 1 };
-    case 'WAITCCOMMENT':
-      return { status: [ORDER.RECEIVED], pay: undefined, ship: undefined };
-    case 'FINISH':
-      return { status: [ORDER.FINISHED], pay: undefined, ship: undefined };
-    case 'CANCEL':
-      return { status: [ORDER.CANCELLED], pay: undefined, ship: undefined };
-    default:
-      return null;
-  }
-}
-
 /**
  * Deadlines that passed for this member's orders are acted on before their orders are shown, so
  * the screens never offer what the sweeps are about to undo.
  */
 async function settleDeadlines(db: Kysely<Database>, userId: number, now: number): Promise<void> {
-  await cancelExpiredOrders(db, { userId, now });
-  await confirmDueOrders(db, { userId, now });
+  // One look through both deadline indexes; nearly always it finds nothing.
+  const open = [...OPEN_ORDER];
+  const due = await db
+    .selectFrom('orders')
+    .select(['id', sql<number>`0`.as('receipt')])
+    .where('pay_status', '=', 0)
+    .where('order_status', 'in', open)
+    .where('auto_cancel_date', '<=', now)
+    .where('user_id', '=', userId)
+    .unionAll(
+      db
+        .selectFrom('orders')
+        .select(['id', sql<number>`1`.as('receipt')])
+        .where('shipping_status', '=', 1)
+        .where('order_status', 'in', open)
+        .where('auto_confirm_date', '<=', now)
+        .where('user_id', '=', userId),
+    )
+    .execute();
+  for (const d of due) {
+    if (Number(d.receipt) === 1) await confirmReceipt(db, d.id, { reason: 'auto', now });
+    else await cancelOrder(db, d.id, { reason: 'expired', now });
+  }
 }
 
 /** "Order/order_list": one page of the member's orders of a tab, newest first. */
 export async function orderListPage(db: Kysely<Database>, userId: number, type: string, page: number, now = nowSeconds()): Promise<Outcome<{ lists: OrderSummary[] }>> {
   await settleDeadlines(db, userId, now);
-  let q = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
-  const state = whereState(type);
-  if (state) {
-    q = q.where('order_status', 'in', state.status);
-    if (state.pay !== undefined) q = q.where('pay_status', '=', state.pay);
-    if (state.ship !== undefined) q = q.where('shipping_status', '=', state.ship);
-  }
+  let q = db.selectFrom('orders').select(SUMMARY_COLUMNS).where('user_id', '=', userId);
+  if (type !== '') q = q.where(sql.raw<number>(ORDER_STATE_KEY), '=', STATE_KEY_OF[type as OrderStatusCode]);
   const orders = await q
     .orderBy('id', 'desc')
     .limit(ORDER_PAGE_SIZE)

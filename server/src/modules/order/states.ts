@@ -31,3 +31,20 @@ export const ORDER_STATUS_DESC: Record<OrderStatusCode, string> = {
   FINISH: '已完成',
   CANCEL: '已取消',
 };
+
+/**
+ * The state as one number, written exactly as the index on (user_id, state, id) was made, so
+ * the order list's tabs read their page from that index: 1 WAITPAY, 2 WAITSEND, 3 WAITRECEIVE,
+ * 4 WAITCCOMMENT, 5 CANCEL, 6 FINISH.
+ */
+export const ORDER_STATE_KEY =
+  'case when order_status in (0, 1) then (case when pay_status = 0 then 1 when shipping_status = 0 then 2 else 3 end) else order_status + 2 end';
+
+export const STATE_KEY_OF: Record<OrderStatusCode, number> = {
+  WAITPAY: 1,
+  WAITSEND: 2,
+  WAITRECEIVE: 3,
+  WAITCCOMMENT: 2 + ORDER.RECEIVED,
+  CANCEL: 2 + ORDER.CANCELLED,
+  FINISH: 2 + ORDER.FINISHED,
+};

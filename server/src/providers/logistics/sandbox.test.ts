@@ -11,10 +11,10 @@ describe('the sandbox parcel timeline', () => {
     expect(journey(query('SF1001', 0))).not.toEqual(journey(query('SF2002', 0)));
   });
 
-  it('runs from collection to signature, each event later than the one before, ending in the address\'s district', () => {
+  it('runs from the hand-over and collection to signature, each event later than the one before, ending in the address\'s district', () => {
     const all = journey(query('SF1001', 0));
-    expect(all[0].status).toContain('已揽收');
-    expect(all[0].at).toBeGreaterThan(shippedAt);
+    expect(all[0]).toEqual({ at: shippedAt, status: expect.stringContaining('出库') });
+    expect(all[1].status).toContain('已揽收');
     expect(all.at(-2)!.status).toMatch(/^【深圳市】南山区营业部快递员.师傅正在为您派件/);
     expect(all.at(-1)!.status).toMatch(/^【深圳市】您的快件已签收/);
     for (let i = 1; i < all.length; i++) expect(all[i].at).toBeGreaterThan(all[i - 1].at);
@@ -25,7 +25,8 @@ describe('the sandbox parcel timeline', () => {
     const middle = all[3].at;
     const shown = await sandboxLogisticsProvider.track(query('SF1001', middle));
     expect(shown).toEqual(all.slice(0, 4).reverse());
-    expect(await sandboxLogisticsProvider.track(query('SF1001', shippedAt))).toEqual([]);
+    expect(await sandboxLogisticsProvider.track(query('SF1001', shippedAt - 1))).toEqual([]);
+    expect(await sandboxLogisticsProvider.track(query('SF1001', shippedAt))).toEqual([all[0]]);
     expect(await sandboxLogisticsProvider.track(query('SF1001', shippedAt + 30 * 86400))).toHaveLength(all.length);
   });
 

@@ -171,9 +171,11 @@ export function journey(q: Omit<TrackingQuery, 'now'>): TrackingEntry[] {
   if (warehouse.name === dest.city.name) warehouse = WAREHOUSES[(WAREHOUSES.indexOf(warehouse) + 1) % WAREHOUSES.length];
   const carrier = q.carrier || '快递';
   const centre = (city: City) => `${city.name.replace(/市$/, '')}转运中心`;
-  const events: TrackingEntry[] = [];
+  const house = `Quorrin${warehouse.name.replace(/市$/, '')}仓`;
+  // The store's hand-over is the first event, at once; the carrier's own start later.
+  const events: TrackingEntry[] = [{ at: q.shippedAt, status: `【${warehouse.name}】您的订单已由${house}出库，等待${carrier}揽收` }];
   let at = working(q.shippedAt + minutes(30, 150));
-  events.push({ at, status: `【${warehouse.name}】${carrier}已揽收，快件已由Quorrin${warehouse.name.replace(/市$/, '')}仓发出` });
+  events.push({ at, status: `【${warehouse.name}】${carrier}已揽收，快件已从${house}发出` });
   at += minutes(60, 180);
   events.push({ at, status: `【${warehouse.name}】快件已到达 ${centre(warehouse)}` });
 
