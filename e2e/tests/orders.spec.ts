@@ -131,19 +131,6 @@ function ship(orderId: number, waybill: string): string {
   });
 }
 
-/**
- * Lets two days pass for the parcel: the sandbox carrier reports its first scan an hour or two
- * after shipping, so a journey that has just shipped sees no events yet.
- */
-function shippedDaysAgo(orderId: number, days: number): void {
-  const db = new Database(DB_FILE, { fileMustExist: true });
-  try {
-    db.prepare('UPDATE orders SET shipping_time = shipping_time - ? WHERE id = ?').run(days * 86_400, orderId);
-  } finally {
-    db.close();
-  }
-}
-
 const orderCard = (page: Page, orderId: number) => screen(page).locator(`.order-page:visible .order-card[data-order-id="${orderId}"]`);
 
 test.describe('orders', () => {
@@ -187,7 +174,6 @@ test.describe('orders', () => {
     await test.step('the operator ships; the details show the tracking row and the receipt countdown', async () => {
       const printed = ship(orderId, waybill);
       expect(printed).toContain('WAITSEND → WAITRECEIVE');
-      shippedDaysAgo(orderId, 2);
       await page.reload();
       const details = screen(page);
       await expect(details.locator('.state-head')).toContainText(/卖家已发货还剩.*时.*自动确认/);
