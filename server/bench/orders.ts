@@ -114,7 +114,8 @@ export async function orderFigures(): Promise<void> {
   const loader = new LoadGenerator();
   const measure = async (url: string, seconds: number): Promise<LoadFigures> => {
     try {
-      return await loader.run({ url, method: 'GET', headers, connections: CONNECTIONS, duration: seconds });
+      const { origin, pathname, search } = new URL(url);
+      return await loader.run({ url: origin, requests: [{ method: 'GET', path: pathname + search, headers }], connections: CONNECTIONS, duration: seconds });
     } catch (err) {
       console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
       return { rps: 0, p99: 0, bad: 0 };

@@ -185,6 +185,7 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
   const smsProvider = oneOf(env, 'SMS_PROVIDER', ['sandbox'] as const, 'sandbox');
   const paymentProvider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox');
   const wechatProvider = oneOf(env, 'WECHAT_PROVIDER', ['sandbox'] as const, 'sandbox');
+  const logisticsProvider = oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox');
   return {
     port,
     host,
@@ -193,9 +194,10 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
     smsProvider,
     paymentProvider,
     wechatProvider,
+    logisticsProvider,
     limits: rateLimits(env),
+    // the sandbox parcel timeline grants nothing: it needs no production switch
     sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
-    logisticsProvider: oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox'),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,
     dataDir,

@@ -1,0 +1,252 @@
+import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { test, expect, latestCode, screen } from './support';
+
+// Its own demo member, so that the purchase journeys' addresses, cart and password stay theirs.
+const MEMBER = { mobile: '13800000002', password: 'quorrin123' };
+const PAY_PASSWORD = '135790';
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
+const PHOTO = fileURLToPath(new URL('../../app/public/static/image/default.png', import.meta.url));
+
+type Reply<T = unknown> = { status: number; msg: string; result: T };
+
+const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').getByText(text);
+
+async function api<T = unknown>(page: Page, endpoint: string, body: Record<string, unknown> = {}): Promise<Reply<T>> {
+  return page.evaluate(
+    async ({ endpoint, body }) => {
+      const r = await fetch(`/api/${endpoint}`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+      });
+      return (await r.json()) as { status: number; msg: string; result: never };
+    },
+    { endpoint, body },
+  );
+}
+
+async function apiGet<T = unknown>(page: Page, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply<T>> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  return page.evaluate(async (url) => {
+    const r = await fetch(url, { credentials: 'include' });
+    return (await r.json()) as { status: number; msg: string; result: never };
+  }, `/api/${endpoint}${search ? `?${search}` : ''}`);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('热卖推荐')).toBeVisible();
+  await page.goto('/#/pages/login/login');
+  const login = screen(page);
+  await expect(login.locator('.login-btn')).toBeVisible();
+  if (!(await login.locator('.password-input').isVisible())) await login.getByText('密码登录', { exact: true }).click();
+  await login.locator('.mobile-input').fill(MEMBER.mobile);
+  await login.locator('.password-input').fill(MEMBER.password);
+  await login.locator('.login-btn').click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+}
+
+/** The member gets a delivery address and a payment password through the API when missing. */
+async function prepareMember(page: Page): Promise<void> {
+  const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
+  if (addresses.result.address_lists.length === 0) {
+    type Region = { id: number; name: string };
+    const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
+    const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
+    const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
+    const added = await api(page, 'User/add_address', {
+      consignee: '小雨',
+      mobile: MEMBER.mobile,
+      province: province.id,
+      city: city.id,
+      district: district.id,
+      address: '科技园南区 8 栋 301',
+      is_default: 1,
+    });
+    expect(added.status, added.msg).toBe(1);
+  }
+  if ((await api(page, 'User/is_paypwd')).status === 1) {
+    const before = latestCode(MEMBER.mobile)?.id ?? 0;
+    expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
+    let code = '';
+    await expect.poll(() => {
+      const sent = latestCode(MEMBER.mobile);
+      code = sent && sent.id > before ? sent.code : '';
+      return code;
+    }).not.toBe('');
+    const set = await api(page, 'User/set_pwd', { mobile: MEMBER.mobile, mobile_code: code, password: PAY_PASSWORD, password2: PAY_PASSWORD });
+    expect(set.status, set.msg).toBe(1);
+  }
+}
+
+interface Product {
+  goods_id: number;
+  goods_name: string;
+  store_count: number;
+}
+
+/** A product without specifications that the member's points can pay. */
+async function plainProduct(page: Page): Promise<Product> {
+  for (let id = 1; id <= 60; id += 1) {
+    const info = await apiGet<{ goods: Product & { shop_price: string }; filter_spec: unknown[] }>(page, 'goods/goodsInfo', { id });
+    if (info.status === 1 && info.result.filter_spec.length === 0 && Number(info.result.goods.shop_price) <= 200 && info.result.goods.store_count > 2) {
+      return info.result.goods;
+    }
+  }
+  throw new Error('no product without specifications in the demo catalogue');
+}
+
+/** The stock as the store holds it (the product page may show a cached figure for a while). */
+function stockOf(goodsId: number): number {
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT store_count FROM goods WHERE id = ?').get(goodsId) as { store_count: number }).store_count;
+  } finally {
+    db.close();
+  }
+}
+
+/** Places a buy-now order of one item, unpaid (the order confirmation has its own journeys). */
+async function placeOrder(page: Page, goodsId: number): Promise<number> {
+  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
+  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
+  expect(priced.status, priced.msg).toBe(1);
+  const placed = await api<number>(page, 'Cart/cart3', { ...fields, address_id: priced.result.address.address_id, user_note: '', act: 'submit_order', repeat_money: '' });
+  expect(placed.status, placed.msg).toBe(1);
+  return placed.result;
+}
+
+/** The store's operator ships the order with the command-line tool, on this run's database. */
+function ship(orderId: number, waybill: string): string {
+  return execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', waybill], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
+    encoding: 'utf8',
+  });
+}
+
+const orderCard = (page: Page, orderId: number) => screen(page).locator(`.order-page:visible .order-card[data-order-id="${orderId}"]`);
+
+test.describe('orders', () => {
+  test('pay from the order list, the operator ships, follow the parcel, confirm receipt and review with a photo', async ({ page }) => {
+    test.setTimeout(90_000);
+    await logIn(page);
+    await prepareMember(page);
+    const product = await plainProduct(page);
+    const orderId = await placeOrder(page, product.goods_id);
+
+    await test.step('the user centre counts the unpaid order and opens the list on its tab', async () => {
+      await page.locator('.tab-bar').getByText('我的').click();
+      const centre = screen(page);
+      await expect(centre.locator('.head-name')).toHaveText('小雨');
+      await expect(centre.locator('.shortcut[data-t="1"] .bubble')).not.toHaveText('');
+      await centre.locator('.shortcut[data-t="1"]').click();
+      await expect(page).toHaveURL(/#\/pages\/my_order\/my_order\?t=1$/);
+    });
+
+    await test.step('pay with points on the keypad; "查看订单" opens the paid order', async () => {
+      const card = orderCard(page, orderId);
+      await expect(card).toContainText(product.goods_name);
+      await card.getByText('立即支付').click();
+      const list = screen(page);
+      await expect(list.locator('.pay-sheet__panel')).toContainText('选择支付方式');
+      await list.locator('.pay-sheet__row--points').click();
+      const keypad = list.locator('.pay-pwd__panel');
+      await expect(keypad).toBeVisible();
+      for (const d of PAY_PASSWORD) await keypad.locator(`.pay-pwd__key[data-key="${d}"]`).click();
+      await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
+      await screen(page).getByText('查看订单').click();
+      await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+      const details = screen(page);
+      await expect(details.locator('.state-head')).toContainText('买家已付款');
+      await expect(details).toContainText(product.goods_name);
+      await expect(details).toContainText('收货人：小雨');
+      await expect(details.locator('.bottom-bar')).toContainText('提醒发货');
+    });
+
+    const waybill = `SF${Date.now()}`;
+    await test.step('the operator ships; the details show the tracking row and the receipt countdown', async () => {
+      const printed = ship(orderId, waybill);
+      expect(printed).toContain('WAITSEND → WAITRECEIVE');
+      await page.reload();
+      const details = screen(page);
+      await expect(details.locator('.state-head')).toContainText(/卖家已发货还剩.*时.*自动确认/);
+      await expect(details.locator('.tracking-row')).toBeVisible();
+      await details.locator('.tracking-row').click();
+      await expect(page).toHaveURL(new RegExp(`#/pages/my_order/check_logistics\\?invoice_no=${waybill}&orderId=${orderId}$`));
+      const logistics = screen(page);
+      await expect(logistics).toContainText(`物流单号：${waybill}`);
+      await expect(logistics.locator('.event').first()).toHaveClass(/event--latest/);
+      await expect(logistics.locator('.event-status').first()).not.toBeEmpty();
+      await page.goBack();
+    });
+
+    await test.step('confirm receipt on the details', async () => {
+      const details = screen(page);
+      await details.locator('.bottom-bar').getByText('确认收货').click();
+      await expect(toast(page, '收货成功')).toBeVisible();
+      await expect(details.locator('.state-head')).toContainText('交易成功！');
+      await expect(details.locator('.bottom-bar')).toHaveCount(0);
+    });
+
+    const review = `面料很舒服，物流也快 ${Date.now()}`;
+    await test.step('review the line with four stars, a photo and the name shown', async () => {
+      const detail = await apiGet<{ order_info: { goods_list: Array<{ rec_id: number; goods_id: number }> } }>(page, 'Order/order_detail', { order_id: orderId });
+      const line = detail.result.order_info.goods_list[0];
+      await page.goto(`/#/pages/my_order/evaluate?goodsId=${line.goods_id}&recId=${line.rec_id}`);
+      const form = screen(page);
+      await expect(form.locator('.goods-pic img')).toBeVisible();
+      await form.locator('.star[data-n="4"]').click();
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('.photo-add').click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(form.locator('.photo:not(.photo-add) .photo-img')).toHaveCount(1);
+      await form.locator('.hide-row').click();
+      await form.locator('.content-input').fill(review);
+      await form.getByText('发布', { exact: true }).click();
+      await expect(toast(page, '评论成功')).toBeVisible();
+    });
+
+    await test.step('the review shows on the product with its photo', async () => {
+      await page.goto(`/#/pages/goods/user_evaluation?goodsId=${product.goods_id}`);
+      const reviews = screen(page);
+      const mine = reviews.locator('.review', { hasText: review });
+      await expect(mine).toBeVisible();
+      await expect(mine.locator('.nickname')).toHaveText('小雨');
+      await expect(mine.locator('.star--on')).toHaveCount(4);
+      await expect(mine.locator('.picture')).toHaveCount(1);
+      const order = await apiGet<{ order_info: { order_status_code: string } }>(page, 'Order/order_detail', { order_id: orderId });
+      expect(order.result.order_info.order_status_code).toBe('FINISH');
+    });
+  });
+
+  test('an unpaid order cancelled from the list gives its stock back', async ({ page }) => {
+    await logIn(page);
+    await prepareMember(page);
+    const product = await plainProduct(page);
+    const before = stockOf(product.goods_id);
+    const orderId = await placeOrder(page, product.goods_id);
+    expect(stockOf(product.goods_id)).toBe(before - 1);
+
+    await page.goto('/#/pages/my_order/my_order?t=1');
+    const card = orderCard(page, orderId);
+    await expect(card).toContainText('待付款');
+    await card.getByText('取消订单').click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toContainText('确定要取消该订单吗？');
+    await dialog.getByText('确定', { exact: true }).click();
+    await expect(toast(page, '取消成功')).toBeVisible();
+    await expect(card).toHaveCount(0);
+    expect(stockOf(product.goods_id)).toBe(before);
+
+    await screen(page).locator('#a1').click();
+    await expect(orderCard(page, orderId)).toContainText('已取消');
+    await expect(orderCard(page, orderId).locator('.order-actions')).toHaveCount(0);
+  });
+});
