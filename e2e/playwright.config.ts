@@ -28,6 +28,7 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 375, height: 812 },
     baseURL: `http://127.0.0.1:${port}/`,
+    serviceWorkers: 'block',
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -17,5 +17,6 @@ if (only !== 'unit') {
   rc |= run('npm', ['-w', 'e2e', 'test']);
 }
 const { passed, failed } = summarize();
-console.log(`${passed} passed, ${failed} failed`);
+// A caller that prints the count itself, after lines of its own, asks for it to be left out.
+if (process.env.TEST_SUMMARY !== 'off') console.log(`${passed} passed, ${failed} failed`);
 process.exit(rc || failed ? 1 : 0);

@@ -53,18 +53,20 @@ function tab(body: string): string {
   return svg(81, 81, body, accentGrad('ac'));
 }
 
-const logo = svg(
-  200,
-  200,
-  `<circle cx="100" cy="100" r="100" fill="url(#lg)"/>
+const logoBody = `<circle cx="100" cy="100" r="100" fill="url(#lg)"/>
 <circle cx="70" cy="52" r="60" fill="#fff" fill-opacity=".1"/>
 <path d="M76 70Q76 40 100 40Q124 40 124 70" ${line('#fff', 10)}/>
 <path d="M54 68H146Q152 68 152 74L156 148Q156 158 146 158H54Q44 158 44 148L48 74Q48 68 54 68Z" fill="#fff"/>
 <circle cx="100" cy="113" r="25" ${line(BRAND, 11)}/>
 <path d="M110 124L126 140" ${line(BRAND, 11)}/>
-<circle cx="76" cy="70" r="5" fill="#ffd2c9"/><circle cx="124" cy="70" r="5" fill="#ffd2c9"/>`,
-  `<linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset=".55" stop-color="${BRAND}"/><stop offset="1" stop-color="#e5323a"/></linearGradient>`,
-);
+<circle cx="76" cy="70" r="5" fill="#ffd2c9"/><circle cx="124" cy="70" r="5" fill="#ffd2c9"/>`;
+const logoDefs = `<linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset=".55" stop-color="${BRAND}"/><stop offset="1" stop-color="#e5323a"/></linearGradient>`;
+const logo = svg(200, 200, logoBody, logoDefs);
+// Home-screen icons of the installed app: the logo at the launcher sizes, and a maskable one
+// whose mark sits inside the safe circle on a full-bleed background the launcher may crop.
+const appIcon = (size: number) => svg(size, size, logoBody, logoDefs, [200, 200]);
+const maskableIcon = (size: number) =>
+  svg(size, size, `<rect width="200" height="200" fill="url(#lg)"/><g transform="translate(30 30) scale(.7)">${logoBody}</g>`, logoDefs, [200, 200]);
 
 const indexBack = svg(
   750,
@@ -587,6 +589,10 @@ const PICTURES: ReadonlyArray<readonly [string, string]> = [
   ['tabber/tabber5.png', tab(mine.normal)],
   ['tabber/tabber-cur5.png', tab(mine.current)],
   ['logo.png', logo],
+  ['icons/icon-192.png', appIcon(192)],
+  ['icons/icon-512.png', appIcon(512)],
+  ['icons/maskable-512.png', maskableIcon(512)],
+  ['icons/apple-touch-icon.png', maskableIcon(180)],
   ['none.png', noPicture],
 
   ['image/index-back.png', indexBack],

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
-import type LoadingMask from '@/components/LoadingMask.vue';
-import type Loaders from '@/components/Loaders.vue';
+import type LoadingMask from '@/components/LoadingMask/LoadingMask.vue';
+import type Loaders from '@/components/Loaders/Loaders.vue';
 import type * as utils from '@/common/utils';
 
 declare module 'vue' {

@@ -1,6 +1,9 @@
+import '@/styles/tokens.css';
+import '@/styles/widgets.css';
 import { createShell } from '@/app/shell';
 import { startNavigator, whenFirstScreenRendered } from '@/app/navigator';
 import { setupPush } from '@/platform/push';
+import { registerServiceWorker } from '@/serviceWorker';
 
 // Should the first screen never render (its chunk failed to arrive), the splash still goes
 // after a while so the member is not left looking at it.
@@ -30,3 +33,5 @@ try {
 } catch (err) {
   console.debug('[push] setup failed', err);
 }
+
+registerServiceWorker();

@@ -46,6 +46,16 @@ const addressFields = z.object({
   is_default: z.preprocess((v) => (v === '' || v === undefined || v === null ? 0 : v), intField('默认地址', { min: 0, max: 1 })),
 });
 
+/** The address form's words for fields the server cannot even read (too long, not numbers). */
+const ADDRESS_FORM_REFUSALS = {
+  consignee: '收货人姓名不能超过25个字',
+  mobile: '请输入正确的联系电话',
+  province: '所选地区不存在，请重新选择',
+  city: '所选地区不存在，请重新选择',
+  district: '所选地区不存在，请重新选择',
+  address: '详细地址不能超过120个字',
+} as const;
+
 export const userAddressList = defineEndpoint({
   name: 'User/address_list',
   method: 'POST',
@@ -63,6 +73,7 @@ export const userSetDefault = defineEndpoint({
   encoding: 'query',
   auth: true,
   request: z.object({ id: addressIdField }),
+  refusals: { id: '地址不存在' },
   result: z.null(),
 });
 
@@ -73,6 +84,7 @@ export const userDelAddress = defineEndpoint({
   encoding: 'form',
   auth: true,
   request: z.object({ id: addressIdField }),
+  refusals: { id: '地址不存在' },
   result: z.null(),
 });
 
@@ -82,6 +94,7 @@ export const userEditAddressGet = defineEndpoint({
   encoding: 'query',
   auth: true,
   request: z.object({ id: addressIdField }),
+  refusals: { id: '地址不存在' },
   result: addressForEdit,
 });
 
@@ -91,6 +104,7 @@ export const userEditAddress = defineEndpoint({
   encoding: 'form',
   auth: true,
   request: addressFields.extend({ id: addressIdField }),
+  refusals: { ...ADDRESS_FORM_REFUSALS, id: '地址不存在' },
   result: z.null(),
 });
 export type EditAddressRequest = z.input<typeof userEditAddress.request>;
@@ -102,6 +116,7 @@ export const userAddAddress = defineEndpoint({
   encoding: 'form',
   auth: true,
   request: addressFields.extend({ id: z.string().max(20).optional() }),
+  refusals: { ...ADDRESS_FORM_REFUSALS, id: '地址不存在' },
   result: z.null(),
 });
 export type AddAddressRequest = z.input<typeof userAddAddress.request>;

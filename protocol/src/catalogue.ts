@@ -98,6 +98,7 @@ export const goodsGoodsInfo = defineEndpoint({
   method: 'GET',
   encoding: 'query',
   request: z.object({ id: goodsIdField }),
+  refusals: { id: '该商品不存在或已下架' },
   result: z.object({
     session_id: z.string(),
     goods: goodsDetail,
@@ -244,8 +245,15 @@ export const goodsDelSearch = defineEndpoint({
   result: z.null(),
 });
 
-const optionalText = (max: number, label: string) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ error: `${label}须为文本` }).max(max, { error: `${label}过长` }));
+/** Longest search text, in characters; a longer one is cut to it (as the app cuts what is typed). */
+export const MAX_SEARCH_CHARS = 100;
+
+/** Absent means empty; a longer text keeps its first `max` characters (code points, not halves of one). */
+const cutText = (max: number, label: string) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null ? '' : v),
+    z.string({ error: `${label}须为文本` }).transform((s) => (s.length <= max ? s : Array.from(s).slice(0, max).join(''))),
+  );
 
 /** Empty text or an id: the category whose products (all its descendants') are listed. */
 const catIdField = z.preprocess(
@@ -264,7 +272,7 @@ const flagField = (label: string) =>
  * first whatever `sort` says. Pages of 10; a page past the end answers status 0.
  */
 export const listingFields = {
-  q: optionalText(100, '搜索词'),
+  q: cutText(MAX_SEARCH_CHARS, '搜索词'),
   cat_id: catIdField,
   sort: z.preprocess(
     (v) => (v === '' || v === null || v === undefined ? 'comment_count' : v),
@@ -325,6 +333,7 @@ export const articleNewsDetail = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   request: z.object({ article_id: idField('公告ID') }),
+  refusals: { article_id: '该公告不存在或已删除' },
   result: z.object({ article_id: z.number(), title: z.string(), add_time: z.string(), content: z.string() }),
 });
 export type NewsDetailRequest = z.input<typeof articleNewsDetail.request>;

@@ -42,6 +42,11 @@ export interface EndpointDef<
   result: Res;
   /** Answers -100 unless the session belongs to a member. */
   auth?: boolean;
+  /**
+   * What the shopper is told when a field is refused, by field name, where the field means
+   * something of its own here (an `id` that names a product, an address or a cart row).
+   */
+  refusals?: Readonly<Record<string, string>>;
 }
 
 export function defineEndpoint<Req extends z.ZodObject, Res extends z.ZodType>(

@@ -11,6 +11,11 @@ const ADJECTIVES = ['纯棉', '碎花', '真丝', '高腰', '修身', '宽松', 
 const CHUNK = 400;
 
 export async function generateCatalogue(db: Kysely<Database>, count: number): Promise<void> {
+  // One transaction: on a file database a commit per statement makes a large store take minutes.
+  await db.transaction().execute((trx) => generateInto(trx, count));
+}
+
+async function generateInto(db: Kysely<Database>, count: number): Promise<void> {
   const rand = prng(count);
   const leaves = await db
     .selectFrom('categories')

@@ -1,22 +1,41 @@
 // Checkout figures: 50 members placing orders for the same few products at once, then paying
-// them with points, against the real server over HTTP on in-memory SQLite. Prints orders placed
-// and paid per second, the cost of one payment-password check, and the proof that nothing was
-// oversold or lost. Prints figures only; it never fails on them.
+// them with points, against the real server over HTTP. Prints orders placed and paid per second,
+// the replies that were neither a success nor a refusal for stock, the cost of one
+// payment-password check, and the proof that nothing was oversold or lost. Prints figures only;
+// it never fails on them.
+//
+// By default one server in this process on in-memory SQLite. Settings:
+//   BENCH_PROCESSES=4        that many real server processes (src/main.ts) on one database, the
+//                            members spread over them (ports from BENCH_PORT, default 18681)
+//   BENCH_DATABASE_URL=...   sqlite:<file> or postgres://… (a private database is made on that
+//                            server and dropped after); with processes, a scratch SQLite file
+//   BENCH_SPREAD=1000        orders spread over that many generated products instead of the
+//                            three hot ones
+//   BENCH_MEMBERS=50         members ordering at once (one request in flight each)
 import { Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
-import type { Kysely } from 'kysely';
-import { openDatabase } from '../src/db/connect';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/http/server';
 import { createMemberSession } from '../src/http/session';
 import { hashPassword, verifyPassword } from '../src/modules/account/passwords';
-import { seedDatabase } from '../src/seed';
+import { seedDatabase, seedPictureJobs } from '../src/seed';
+import { drawSeedPictures } from '../src/seed/art';
 import { testConfig } from '../test/helpers';
+import { serverReady, startServerProcess, stopServerProcess, type ServerProcess } from '../test/processes';
+import { generateCatalogue } from './catalogue';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-const MEMBERS = 50;
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 0);
+const SPREAD = Number(process.env.BENCH_SPREAD ?? 0);
+const FIRST_PORT = Number(process.env.BENCH_PORT ?? 18681);
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 50);
 /** Upper bound on requests per phase, whatever the duration. */
 const MAX_REQUESTS = 200_000;
 const PAYPWD = '246810';
@@ -65,6 +84,14 @@ async function prepare(db: Kysely<Database>): Promise<{ members: Member[]; produ
       .values({ user_id: u.id, consignee: `压测${i}`, mobile: '13900000000', province: 110000, city: 110100, district: 110101, address: '测试路1号', is_default: 1, created_at: now, updated_at: now })
       .execute();
     members.push({ id: u.id, cookie: `PHPSESSID=${await createMemberSession(db, u.id)}`, orders: [] });
+  }
+  if (SPREAD > 0) {
+    // Many products, each with plenty of stock: orders meet on no product more than by chance.
+    await generateCatalogue(db, SPREAD);
+    const specced = db.selectFrom('spec_prices').select('goods_id');
+    const goods = await db.selectFrom('goods').select('id').where('on_sale', '=', 1).where('is_upgrade', '=', 1).where('id', 'not in', specced).orderBy('id').execute();
+    await db.updateTable('goods').set({ store_count: 1_000_000 }).where('id', 'in', goods.map((g) => g.id)).execute();
+    return { members, products: goods.map((g) => ({ goodsId: g.id, itemId: 0, stock: 1_000_000 })) };
   }
   // The same few products for everyone: two plain ones and one combination, one of them scarce
   // so that some orders are refused for stock while the others go on.
@@ -116,31 +143,44 @@ function post(base: string, endpoint: string, cookie: string, fields: Record<str
   });
 }
 
+/** What a step came to: done, refused as the rules say (stock, nothing to pay), or an error. */
+type StepResult = true | 'refused' | { error: string };
+
 /** Runs one loop per member until the time is up (or the request bound is reached). */
-async function loadPhase(members: Member[], step: (m: Member, n: number) => Promise<boolean>, seconds: number) {
+async function loadPhase(members: Member[], step: (m: Member, n: number) => Promise<StepResult>, seconds: number) {
   const deadline = Date.now() + seconds * 1000;
   let sent = 0;
   let ok = 0;
   let refused = 0;
+  const errors = new Map<string, number>();
   const started = performance.now();
   await Promise.all(
     members.map(async (m) => {
       let n = 0;
       while (Date.now() < deadline && sent < MAX_REQUESTS) {
         sent += 1;
-        const result = await step(m, n++);
-        if (result) ok += 1;
-        else refused += 1;
+        let result: StepResult;
+        try {
+          result = await step(m, n++);
+        } catch (err) {
+          result = { error: err instanceof Error ? err.message : String(err) };
+        }
+        if (result === true) ok += 1;
+        else if (result === 'refused') refused += 1;
+        else errors.set(result.error, (errors.get(result.error) ?? 0) + 1);
       }
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  return { ok, refused, perSecond: ok / elapsed, elapsed };
+  const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
+  const worst = [...errors].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([msg, n]) => `${n}× ${msg}`);
+  return { ok, refused, errors: errorCount, worst, perSecond: ok / elapsed, elapsed };
 }
 
 async function proof(db: Kysely<Database>, products: Product[], moneyBefore: number) {
   const lines: string[] = [];
   let allGood = true;
+  let mismatched = 0;
   for (const p of products) {
     const now = p.itemId
       ? await db.selectFrom('spec_prices').select('store_count').where('id', '=', p.itemId).executeTakeFirstOrThrow()
@@ -156,8 +196,10 @@ async function proof(db: Kysely<Database>, products: Product[], moneyBefore: num
     const taken = p.stock - now.store_count;
     const same = Number(sold.n) === taken;
     allGood &&= same;
-    lines.push(`product ${p.goodsId}${p.itemId ? `/${p.itemId}` : ''}: units sold ${sold.n} = stock taken ${taken} ${same ? 'ok' : 'MISMATCH'} (left ${now.store_count})`);
+    if (!same) mismatched += 1;
+    if (products.length <= 5) lines.push(`product ${p.goodsId}${p.itemId ? `/${p.itemId}` : ''}: units sold ${sold.n} = stock taken ${taken} ${same ? 'ok' : 'MISMATCH'} (left ${now.store_count})`);
   }
+  if (products.length > 5) lines.push(`products whose units sold differ from the stock taken: ${mismatched} of ${products.length}`);
   const negative = await db.selectFrom('goods').select('id').where('store_count', '<', 0).execute();
   const negativeCombos = await db.selectFrom('spec_prices').select('id').where('store_count', '<', 0).execute();
   allGood &&= negative.length === 0 && negativeCombos.length === 0;
@@ -179,21 +221,129 @@ async function proof(db: Kysely<Database>, products: Product[], moneyBefore: num
   return { lines, allGood };
 }
 
-export async function checkoutFigures(): Promise<void> {
-  const handle = await openDatabase('sqlite::memory:');
+interface Store {
+  handle: DatabaseHandle;
+  label: string;
+  /** The servers' addresses, members taking them in turns. */
+  bases: string[];
+  close(): Promise<void>;
+}
+
+/** A private PostgreSQL database beside the one `url` names, dropped by the returned function. */
+async function privatePostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `bench_${process.pid}_${Date.now().toString(36)}`;
+  const admin = await openDatabase(url);
+  await sql.raw(`create database "${name}"`).execute(admin.db);
+  await admin.close();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    drop: async () => {
+      const again = await openDatabase(url);
+      try {
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await sql.raw(`drop database if exists "${name}"`).execute(again.db);
+            return;
+          } catch (err) {
+            if ((err as { code?: string }).code !== '55006' || attempt > 50) throw err;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+      } finally {
+        await again.close();
+      }
+    },
+  };
+}
+
+/** The database, prepared with members and products, and the servers on it. */
+async function openStore(): Promise<Store & { members: Member[]; products: Product[]; moneyBefore: number }> {
+  const given = process.env.BENCH_DATABASE_URL?.trim();
+  const cleanups: (() => Promise<void>)[] = [];
+  let url = given || (PROCESSES > 0 ? '' : 'sqlite::memory:');
+  if (!url) {
+    const dir = mkdtempSync(join(tmpdir(), 'quorrin-bench-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    url = `sqlite:${join(dir, 'bench.db')}`;
+  } else if (/^postgres(ql)?:\/\//.test(url)) {
+    const own = await privatePostgres(url);
+    cleanups.push(own.drop);
+    url = own.url;
+  }
+  const handle = await openDatabase(url);
   await migrateToLatest(handle.db);
   await seedDatabase(handle.db);
   const { members, products } = await prepare(handle.db);
   const before = await handle.db.selectFrom('users').select((eb) => eb.fn.sum<number>('user_money').as('s')).executeTakeFirstOrThrow();
-  const app = await buildServer({ config: testConfig(), db: handle.db, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const kind = url.startsWith('sqlite::memory:') ? 'SQLite in memory' : url.startsWith('sqlite:') ? 'one SQLite file' : 'one PostgreSQL database';
+  const what = `${products.length} products`;
+
+  const close = async () => {
+    await handle.close();
+    for (const c of cleanups.reverse()) await c();
+  };
+  if (PROCESSES <= 0) {
+    const app = await buildServer({ config: testConfig(), db: handle.db, logger: false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    return {
+      handle,
+      members,
+      products,
+      moneyBefore: Number(before.s),
+      label: `${MEMBERS} members at once, ${what}, one server in this process on ${kind}`,
+      bases: [base],
+      close: async () => {
+        await app.close();
+        await close();
+      },
+    };
+  }
+  const images = join(tmpdir(), 'quorrin-multiprocess-images');
+  await drawSeedPictures(images, seedPictureJobs());
+  const servers: ServerProcess[] = Array.from({ length: PROCESSES }, (_, i) =>
+    startServerProcess({ databaseUrl: url, port: FIRST_PORT + i, imagesDir: images }),
+  );
+  try {
+    await Promise.all(servers.map((sv) => serverReady(sv)));
+  } catch (err) {
+    await Promise.all(servers.map(stopServerProcess));
+    await close();
+    throw err;
+  }
+  return {
+    handle,
+    members,
+    products,
+    moneyBefore: Number(before.s),
+    label: `${MEMBERS} members at once, ${what}, ${PROCESSES} server processes on ${kind}`,
+    bases: servers.map((sv) => sv.base),
+    close: async () => {
+      await Promise.all(servers.map(stopServerProcess));
+      await close();
+    },
+  };
+}
+
+/** A reply that is neither a success nor a refusal the rules foresee counts as an error. */
+function outcome(reply: { status: number; msg?: string }, refusals: RegExp): StepResult {
+  if (reply.status === 1) return true;
+  if (refusals.test(reply.msg ?? '')) return 'refused';
+  return { error: reply.msg || `status ${reply.status}` };
+}
+
+export async function checkoutFigures(): Promise<void> {
+  const store = await openStore();
+  const { members, products } = store;
+  const baseOf = (m: Member) => store.bases[m.id % store.bases.length];
   try {
     const placing = await loadPhase(
       members,
       async (m, n) => {
-        const p = products[(m.id + n) % products.length];
-        const reply = await post(base, 'Cart/cart3', m.cookie, {
+        const p = SPREAD > 0 ? products[Math.floor(Math.random() * products.length)] : products[(m.id + n) % products.length];
+        const reply = await post(baseOf(m), 'Cart/cart3', m.cookie, {
           goods_id: String(p.goodsId),
           goods_num: '1',
           item_id: p.itemId ? String(p.itemId) : '',
@@ -205,7 +355,7 @@ export async function checkoutFigures(): Promise<void> {
           repeat_money: '',
         });
         if (reply.status === 1) m.orders.push(reply.result as number);
-        return reply.status === 1;
+        return outcome(reply, /库存|不足|售罄/);
       },
       DURATION,
     );
@@ -221,27 +371,28 @@ export async function checkoutFigures(): Promise<void> {
       members,
       async (m) => {
         const orderId = m.orders.shift();
-        if (orderId === undefined) return false;
-        const reply = await post(base, 'Order/pay_user_money', m.cookie, { order_id: String(orderId), pay_radio: 'user_money', paypwd: PAYPWD });
-        return reply.status === 1;
+        if (orderId === undefined) return 'refused';
+        const reply = await post(baseOf(m), 'Order/pay_user_money', m.cookie, { order_id: String(orderId), pay_radio: 'user_money', paypwd: PAYPWD });
+        return outcome(reply, /^$/);
       },
       DURATION,
     );
     const pool = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
-    const ceiling = (1000 / verifyMs) * Math.min(pool, availableParallelism());
+    const ceiling = (1000 / verifyMs) * Math.min(pool * Math.max(1, PROCESSES), availableParallelism());
 
-    console.log(`checkout (${MEMBERS} members at once, ${products.length} products, SQLite in memory, ${DURATION} s per phase)`);
-    console.log(`  orders placed   ${placing.perSecond.toFixed(0).padStart(6)} /s  (${placing.ok} placed, ${placing.refused} refused for stock; target >= 500/s)`);
-    console.log(`  orders paid     ${paying.perSecond.toFixed(0).padStart(6)} /s  with points (${paying.ok} paid, ${paying.refused} refused)`);
-    console.log(`  one payment-password check ${verifyMs.toFixed(1)} ms (scrypt, slow on purpose); ${pool} hashing threads allow at most ${ceiling.toFixed(0)} checks/s`);
+    console.log(`checkout (${store.label}, ${DURATION} s per phase)`);
+    console.log(`  orders placed   ${placing.perSecond.toFixed(0).padStart(6)} /s  (${placing.ok} placed, ${placing.refused} refused for stock, ${placing.errors} errors; target >= 500/s)`);
+    for (const w of placing.worst) console.log(`    error: ${w}`);
+    console.log(`  orders paid     ${paying.perSecond.toFixed(0).padStart(6)} /s  with points (${paying.ok} paid, ${paying.errors} errors)`);
+    for (const w of paying.worst) console.log(`    error: ${w}`);
+    console.log(`  one payment-password check ${verifyMs.toFixed(1)} ms (scrypt, slow on purpose); the hashing threads allow at most ${ceiling.toFixed(0)} checks/s`);
     console.log(`  paid per second / check ceiling ${(paying.perSecond / ceiling).toFixed(2)}`);
-    const p = await proof(handle.db, products, Number(before.s));
+    const p = await proof(store.handle.db, products, store.moneyBefore);
     for (const line of p.lines) console.log(`  ${line}`);
     console.log(`  proof: ${p.allGood ? 'holds' : 'FAILED'}`);
   } finally {
     agent.destroy();
-    await app.close();
-    await handle.close();
+    await store.close();
   }
 }
 

@@ -5,11 +5,19 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-export interface LoadRun {
-  url: string;
+/** One request of a run's sequence. */
+export interface LoadRequest {
   method: 'GET' | 'POST';
-  headers: Record<string, string>;
+  path: string;
+  headers?: Record<string, string>;
   body?: string;
+}
+
+export interface LoadRun {
+  /** The server's origin, e.g. http://127.0.0.1:1234. */
+  url: string;
+  /** Sent in turn by all connections together, from the start again when used up. */
+  requests: LoadRequest[];
   connections: number;
   duration: number;
 }
@@ -61,7 +69,27 @@ async function serve(): Promise<void> {
   process.on('message', async (m: { id: number; opts: LoadRun }) => {
     let reply: Reply;
     try {
-      const r = await autocannon(m.opts);
+      const { url, requests, connections, duration } = m.opts;
+      let next = 0;
+      const r = await autocannon({
+        url,
+        connections,
+        duration,
+        requests: [
+          {
+            setupRequest: (req) => {
+              const pick = requests[next++ % requests.length];
+              return {
+                ...req,
+                method: pick.method,
+                path: pick.path,
+                headers: { ...req.headers, ...pick.headers },
+                ...(pick.body !== undefined ? { body: pick.body } : {}),
+              };
+            },
+          },
+        ],
+      });
       reply = { id: m.id, figures: { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts } };
     } catch (err) {
       reply = { id: m.id, error: err instanceof Error ? err.message : String(err) };

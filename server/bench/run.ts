@@ -1,203 +1,412 @@
-// Load figures: the real server (registry, session, validation, database) against a bare Fastify
-// route sending the same bytes, for the home-screen calls and for the catalogue on generated
-// stores of 1,000 and 10,000 products. Prints figures only; it never fails on them.
+// Load figures of the read endpoints as deployed: the server in a process of its own, built and
+// logging as `npm start` builds it, on a file database holding a generated catalogue, against a
+// bare Fastify route sending the same bytes. Each endpoint gets a mix of requests (many products,
+// pages, categories and words, a few of them popular), so caches miss as they do for real
+// shoppers. Bare and real take turns (bare, real, bare, real, …), so a change in what else the
+// machine does meets both alike; each pair gives a ratio and the median ratio is the figure.
+// Also measured: how long the server's event loop was held (its longest delay under load) and the
+// slowest single SQL statement of each endpoint. Prints figures only; it never fails on them.
+//
+// BENCH_PRODUCTS=1000,100000  catalogue sizes        BENCH_SECONDS=3  length of one turn
+// BENCH_PAIRS=3               bare/real pairs        BENCH_ONLY=catalogue,checkout
+// BENCH_DIR=<dir>             where generated catalogues are kept between runs (default: tmp)
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import type { Kysely } from 'kysely';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { Kysely, KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/http/server';
 import { seedDatabase } from '../src/seed';
+import { prng } from '../src/seed/pictures';
 import { testConfig } from '../test/helpers';
 import { generateCatalogue } from './catalogue';
 import { checkoutFigures } from './checkout';
-import { LoadGenerator, type LoadFigures } from './load';
+import { LoadGenerator, type LoadFigures, type LoadRequest } from './load';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const PAIRS = Math.max(1, Number(process.env.BENCH_PAIRS ?? 3));
 const CONNECTIONS = 50;
-const SIZES = [1000, 10000];
-/** BENCH_ONLY=home,catalogue,checkout runs just those parts (all of them by default). */
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,catalogue,checkout').split(',').map((s) => s.trim()));
+const SIZES = (process.env.BENCH_PRODUCTS ?? '1000,100000')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'catalogue,checkout').split(',').map((s) => s.trim()));
+const BENCH_DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'quorrin-bench');
+/** How many requests one run's sequence holds before it starts again. */
+const SEQUENCE = 4000;
+/** Half of a sequence goes to this many popular keys, the other half is spread over all of them. */
+const POPULAR = 20;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/* ------------------------------------------------------------------ the store's catalogue */
+
+/** What the generated catalogue is made from: when any of it changes, catalogues are made anew. */
+function catalogueFingerprint(): string {
+  const h = createHash('sha256');
+  const files = [join(HERE, 'catalogue.ts'), join(HERE, '../src/modules/catalogue/indexing.ts')];
+  const seedDir = join(HERE, '../src/seed');
+  for (const f of readdirSync(seedDir)) if (f.endsWith('.ts')) files.push(join(seedDir, f));
+  for (const f of files.sort()) h.update(readFileSync(f));
+  return h.digest('hex').slice(0, 12);
+}
+
+/**
+ * A fresh copy of the generated store of `size` products, as a database file. Generating a large
+ * one takes a while, so the generated file is kept and copied for each run.
+ */
+async function storeFile(size: number): Promise<string> {
+  mkdirSync(BENCH_DIR, { recursive: true });
+  const template = join(BENCH_DIR, `catalogue-${size}-${catalogueFingerprint()}.db`);
+  if (!existsSync(template)) {
+    const building = `${template}.building`;
+    rmSync(building, { force: true });
+    const handle = await openDatabase(`sqlite:${building}`);
+    await migrateToLatest(handle.db);
+    await seedDatabase(handle.db);
+    const started = Date.now();
+    await generateCatalogue(handle.db, size);
+    await handle.close();
+    rmSync(`${building}-wal`, { force: true });
+    rmSync(`${building}-shm`, { force: true });
+    renameSync(building, template);
+    console.log(`generated ${size} products in ${((Date.now() - started) / 1000).toFixed(1)} s (kept in ${template})`);
+  }
+  const work = join(BENCH_DIR, `run-${size}-${process.pid}.db`);
+  copyFileSync(template, work);
+  const handle = await openDatabase(`sqlite:${work}`);
+  // Migrations written after the catalogue was generated.
+  await migrateToLatest(handle.db);
+  await handle.close();
+  return work;
+}
+
+function removeStore(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+}
+
+/* ------------------------------------------------------------------ the server under test */
+
+type FromServer = { port: number } | { id: number; delay: { max: number; p99: number } };
+
+/**
+ * The server in a child process, started the way `npm start` starts it (settings from the
+ * environment, the default logger) with its log written to a file. It reports its event-loop
+ * delay: the longest time it could not answer, under load.
+ */
+class ServerProcess {
+  private readonly child: ChildProcess;
+  private next = 1;
+  private readonly waiting = new Map<number, (d: { max: number; p99: number }) => void>();
+  readonly ready: Promise<string>;
+
+  constructor(dbFile: string, logFile: string) {
+    const log = openSync(logFile, 'w');
+    this.child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+      stdio: ['ignore', log, 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        DATABASE_URL: `sqlite:${dbFile}`,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        SECRET_KEY: 'bench-secret',
+        APP_DIST: join(BENCH_DIR, 'no-app'),
+        IMAGES_DIR: join(BENCH_DIR, 'images'),
+      },
+    });
+    this.ready = new Promise((resolve, reject) => {
+      this.child.on('message', (m: FromServer) => {
+        if ('port' in m) resolve(`http://127.0.0.1:${m.port}`);
+        else this.waiting.get(m.id)?.(m.delay);
+      });
+      this.child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+  }
+
+  /** The event-loop delay since the last call (the first call starts the count). */
+  delay(): Promise<{ max: number; p99: number }> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.child.send({ id });
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.kill('SIGTERM');
+    });
+  }
+}
+
+async function serve(): Promise<void> {
+  const config = loadConfig();
+  const handle = await openDatabase(config.databaseUrl);
+  const app = await buildServer({ config, db: handle.db });
+  await app.listen({ host: config.host, port: config.port });
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  process.on('message', (m: { id: number }) => {
+    process.send?.({ id: m.id, delay: { max: delay.max / 1e6, p99: delay.percentile(99) / 1e6 } });
+    delay.reset();
+  });
+  process.once('SIGTERM', () => {
+    void app
+      .close()
+      .then(() => handle.close())
+      .finally(() => process.exit(0));
+  });
+  process.send?.({ port: (app.server.address() as { port: number }).port });
+}
+
+/* ------------------------------------------------------------------ the request mix */
 
 interface Target {
   label: string;
   method: 'GET' | 'POST';
   path: string;
-  /** Form fields of a POST. */
-  form?: Record<string, string>;
+  /** The different requests of the mix: query strings of a GET, form fields of a POST. */
+  variants: Record<string, string>[];
+  /** Whether the endpoint reads the session (a returning visitor's cookie is sent). */
+  session: boolean;
 }
 
-type Figures = LoadFigures;
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-let loader: LoadGenerator | null = null;
-
-/** One load run from the separate load-generator process; a run that fails reports zeros. */
-async function measure(url: string, t: Target, headers: Record<string, string>, seconds = DURATION): Promise<Figures> {
-  const body = t.form ? new URLSearchParams(t.form).toString() : undefined;
-  loader ??= new LoadGenerator();
-  try {
-    return await loader.run({
-      url: url + t.path,
-      method: t.method,
-      headers: body ? { ...headers, ...FORM } : headers,
-      body,
-      connections: CONNECTIONS,
-      duration: seconds,
-    });
-  } catch (err) {
-    console.log(`  (load run for ${t.label} failed: ${err instanceof Error ? err.message : String(err)})`);
-    return { rps: 0, p99: 0, bad: 0 };
-  }
+function keyOf(method: string, path: string, fields: Record<string, string>): string {
+  return `${method} ${path} ${new URLSearchParams(fields).toString()}`;
 }
 
-/**
- * The server and its bare twin measured in turns (half the time each, twice), so a change in what
- * else the machine is doing meets both alike; rates are averaged, the worse p99 is kept.
- */
-async function compareInTurns(base: string, bareBase: string, t: Target, headers: Record<string, string>) {
-  const half = Math.max(1, Math.round(DURATION / 2));
-  const runs: { real: Figures[]; floor: Figures[] } = { real: [], floor: [] };
-  for (let turn = 0; turn < 2; turn++) {
-    runs.real.push(await measure(base, t, headers, half));
-    runs.floor.push(await measure(bareBase, t, headers, half));
-  }
-  const merge = (fs: Figures[]): Figures => ({
-    rps: fs.reduce((sum, f) => sum + f.rps, 0) / fs.length,
-    p99: Math.max(...fs.map((f) => f.p99)),
-    bad: fs.reduce((sum, f) => sum + f.bad, 0),
+/** A sequence over the variants: half to a few popular ones, half spread over all of them. */
+function sequenceOf(t: Target, cookies: string[], rand: () => number): LoadRequest[] {
+  const popular = Math.min(POPULAR, t.variants.length);
+  return Array.from({ length: SEQUENCE }, (_, k) => {
+    const v = t.variants[rand() < 0.5 ? Math.floor(rand() * popular) : Math.floor(rand() * t.variants.length)];
+    const headers: Record<string, string> = t.session ? { cookie: cookies[k % cookies.length] } : {};
+    const query = new URLSearchParams(v).toString();
+    if (t.method === 'GET') return { method: 'GET', path: query ? `${t.path}?${query}` : t.path, headers };
+    return { method: 'POST', path: t.path, headers: { ...headers, ...FORM }, body: query };
   });
-  return { real: merge(runs.real), floor: merge(runs.floor) };
 }
 
-async function send(base: string, t: Target, headers: Record<string, string>): Promise<string> {
-  const body = t.form ? new URLSearchParams(t.form).toString() : undefined;
-  const res = await fetch(base + t.path, { method: t.method, headers: body ? { ...headers, ...FORM } : headers, body });
-  return res.text();
+const SORTS = [
+  { sort: 'comment_count', sort_asc: 'asc', is_new: '0' },
+  { sort: 'sales_sum', sort_asc: 'desc', is_new: '0' },
+  { sort: 'shop_price', sort_asc: 'asc', is_new: '0' },
+  { sort: 'shop_price', sort_asc: 'desc', is_new: '0' },
+  { sort: 'comment_count', sort_asc: 'asc', is_new: '1' },
+];
+
+/** Words shoppers type: whole and partial names, pinyin, initials, the store's adjectives. */
+async function searchWords(db: Kysely<Database>): Promise<string[]> {
+  const { pinyin } = await import('pinyin-pro');
+  const leaves = await db.selectFrom('categories').select('name').where('depth', '=', 3).where('is_show', '=', 1).execute();
+  const words = new Set<string>();
+  for (const { name } of leaves) {
+    words.add(name);
+    if ([...name].length > 2) words.add([...name].slice(-2).join(''));
+    words.add(pinyin(name, { toneType: 'none', separator: '' }).replace(/\s+/g, ''));
+    words.add(pinyin(name, { pattern: 'first', toneType: 'none', separator: '' }).replace(/\s+/g, ''));
+  }
+  for (const w of ['新款', '经典', '纯棉', '碎花', '真丝', '智能', '限定', '号', 'xinkuan', 'chunmian']) words.add(w);
+  return [...words].filter(Boolean);
 }
 
-async function startStore(db: Kysely<Database>) {
-  const app = await buildServer({ config: testConfig(), db, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  // One returning visitor, as the app is after its first "index/index".
-  const first = await fetch(`${base}/api/index/index`, { method: 'POST' });
-  const sessionId = ((await first.json()) as { result: { session_id: string } }).result.session_id;
-  return { app, base, headers: { cookie: `PHPSESSID=${sessionId}` } };
+async function targetsFor(db: Kysely<Database>, rand: () => number): Promise<Target[]> {
+  const goods = await db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').execute();
+  const recommended = await db.selectFrom('goods').select('id').where('is_recommend', '=', 1).where('on_sale', '=', 1).execute();
+  const cats = await db.selectFrom('categories').select('id').where('is_show', '=', 1).execute();
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const n = Math.min(2000, goods.length);
+  const ids = Array.from({ length: n }, () => String(pick(goods).id));
+  const favouritePages = Math.max(1, Math.ceil(recommended.length / 10));
+  const pages = Array.from({ length: Math.min(200, favouritePages) }, (_, k) => ({ p: String(k < 5 ? k + 1 : 1 + Math.floor(rand() * favouritePages)) }));
+  const listings = Array.from({ length: 500 }, () => ({ q: '', cat_id: String(pick(cats).id), ...pick(SORTS), p: String(1 + Math.floor(rand() * 5)) }));
+  const words = await searchWords(db);
+  const searchPage = () => String(rand() < 0.7 ? 1 : 2 + Math.floor(rand() * 3));
+  const oneWord = Array.from({ length: 400 }, () => ({ q: pick(words), ...pick(SORTS), cat_id: '', p: searchPage() }));
+  const twoWords = Array.from({ length: 400 }, () => ({ q: `${pick(words)} ${pick(words)}`, ...pick(SORTS), cat_id: '', p: searchPage() }));
+  return [
+    { label: 'index/index', method: 'POST', path: '/api/index/index', variants: [{}], session: true },
+    { label: 'index/favourite', method: 'GET', path: '/api/index/favourite', variants: pages, session: false },
+    { label: 'goods/goodsInfo', method: 'GET', path: '/api/goods/goodsInfo', variants: ids.map((id) => ({ id })), session: true },
+    { label: 'goods/goodsList', method: 'POST', path: '/api/goods/goodsList', variants: listings, session: false },
+    { label: 'Goods/search 1 word', method: 'POST', path: '/api/Goods/search', variants: oneWord, session: true },
+    { label: 'Goods/search 2 words', method: 'POST', path: '/api/Goods/search', variants: twoWords, session: true },
+  ];
 }
 
-/** A bare Fastify answering each target with the bytes the store sent for it. */
-async function startBare(targets: Target[], bodies: string[]) {
+/* ------------------------------------------------------------------ the floor */
+
+/** A bare Fastify answering every request of the mix with the bytes the store sent for it. */
+async function startBare(bodies: Map<string, string>) {
   const bare = Fastify({ logger: false });
   await bare.register(fastifyFormbody);
-  const seen = new Set<string>();
-  targets.forEach((t, i) => {
-    const url = t.path.split('?')[0];
-    if (seen.has(`${t.method} ${url}`)) return;
-    seen.add(`${t.method} ${url}`);
-    bare.route({ method: t.method, url, handler: (_req, reply) => reply.type('application/json; charset=utf-8').send(bodies[i]) });
-  });
+  const paths = new Set([...bodies.keys()].map((k) => k.split(' ').slice(0, 2).join(' ')));
+  for (const mp of paths) {
+    const [method, url] = mp.split(' ') as ['GET' | 'POST', string];
+    bare.route({
+      method,
+      url,
+      handler: (req, reply) => {
+        const fields = (method === 'GET' ? req.query : req.body) as Record<string, string>;
+        reply.type('application/json; charset=utf-8');
+        return reply.send(bodies.get(keyOf(method, url, fields ?? {})) ?? '{}');
+      },
+    });
+  }
   await bare.listen({ host: '127.0.0.1', port: 0 });
   return { bare, base: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}` };
 }
 
-const fmt = (f: Figures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+/* ------------------------------------------------------------------ slow statements */
 
-async function homeFigures(): Promise<void> {
-  const handle = await openDatabase('sqlite::memory:');
-  await migrateToLatest(handle.db);
-  await seedDatabase(handle.db);
-  const store = await startStore(handle.db);
-  const targets: Target[] = [
-    { label: 'index/index', method: 'POST', path: '/api/index/index' },
-    { label: 'index/favourite', method: 'GET', path: '/api/index/favourite?p=1' },
-  ];
-  const bodies = await Promise.all(targets.map((t) => send(store.base, t, store.headers)));
-  const { bare, base: bareBase } = await startBare(targets, bodies);
-  try {
-    console.log(`home screen (demo store, ${CONNECTIONS} connections, ${DURATION} s each)`);
-    for (const t of targets) {
-      const { real, floor } = await compareInTurns(store.base, bareBase, t, store.headers);
-      const ratio = floor.rps > 0 ? real.rps / floor.rps : 0;
-      console.log(`  ${t.label.padEnd(16)} server ${fmt(real)} | bare fastify ${fmt(floor)} | ratio ${ratio.toFixed(2)}`);
+/** Times every statement run through the database it is added to (each SQLite statement runs whole, holding the loop). */
+class StatementTimer implements KyselyPlugin {
+  readonly started = new Map<unknown, number>();
+  readonly times: number[] = [];
+  slowest = 0;
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    this.started.set(args.queryId, performance.now());
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const at = this.started.get(args.queryId);
+    if (at !== undefined) {
+      const ms = performance.now() - at;
+      this.times.push(ms);
+      this.slowest = Math.max(this.slowest, ms);
+      this.started.delete(args.queryId);
     }
+    return args.result;
+  }
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : 0;
+};
+const median = (xs: number[]) => pct(xs, 50);
+
+/* ------------------------------------------------------------------ the run */
+
+const fmt = (f: LoadFigures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+
+let loader: LoadGenerator | null = null;
+
+async function load(base: string, requests: LoadRequest[], connections = CONNECTIONS, seconds = SECONDS): Promise<LoadFigures> {
+  loader ??= new LoadGenerator();
+  try {
+    return await loader.run({ url: base, requests, connections, duration: seconds });
+  } catch (err) {
+    console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
+    return { rps: 0, p99: 0, bad: 0 };
+  }
+}
+
+async function catalogueFigures(size: number): Promise<void> {
+  const file = await storeFile(size);
+  const rand = prng(size + 7);
+  // The bytes for the floor, and the statement times, come from a server of our own on the same
+  // file, so the measured server's caches start as cold as a restarted server's.
+  const handle = await openDatabase(`sqlite:${file}`);
+  const timer = new StatementTimer();
+  const timed = handle.db.withPlugin(timer);
+  const probe = await buildServer({ config: testConfig({ databaseUrl: `sqlite:${file}` }), db: timed, logger: false });
+  const visitors: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const res = await probe.inject({ method: 'POST', url: '/api/index/index' });
+    visitors.push(`PHPSESSID=${(res.json() as { result: { session_id: string } }).result.session_id}`);
+  }
+  const targets = await targetsFor(handle.db, rand);
+  const bodies = new Map<string, string>();
+  const holds: { label: string; slowest: number; p99: number; request: number }[] = [];
+  for (const t of targets) {
+    timer.times.length = 0;
+    timer.slowest = 0;
+    const requestTimes: number[] = [];
+    for (const v of t.variants) {
+      const key = keyOf(t.method, t.path, v);
+      if (bodies.has(key)) continue;
+      const query = new URLSearchParams(v).toString();
+      const started = performance.now();
+      const res = await probe.inject(
+        t.method === 'GET'
+          ? { method: 'GET', url: query ? `${t.path}?${query}` : t.path, headers: { cookie: visitors[0] } }
+          : { method: 'POST', url: t.path, payload: query, headers: { ...FORM, cookie: visitors[0] } },
+      );
+      requestTimes.push(performance.now() - started);
+      bodies.set(key, res.body);
+    }
+    holds.push({ label: t.label, slowest: timer.slowest, p99: pct(timer.times, 99), request: Math.max(...requestTimes) });
+  }
+  await probe.close();
+  await handle.close();
+
+  const server = new ServerProcess(file, join(BENCH_DIR, `server-${size}.log`));
+  const base = await server.ready;
+  const { bare, base: bareBase } = await startBare(bodies);
+  try {
+    console.log(`\n${size} products (${CONNECTIONS} connections, ${PAIRS} pairs of ${SECONDS} s turns; targets: ratio >= 0.6, search p99 <= 20 ms)`);
+    for (const t of targets) {
+      const requests = sequenceOf(t, visitors, rand);
+      const distinct = new Set(requests.map((r) => `${r.path} ${r.body ?? ''}`)).size;
+      const ratios: number[] = [];
+      const real: LoadFigures[] = [];
+      const delays: { max: number; p99: number }[] = [];
+      const pairs: string[] = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const floor = await load(bareBase, requests);
+        await server.delay();
+        const got = await load(base, requests);
+        delays.push(await server.delay());
+        real.push(got);
+        const ratio = floor.rps > 0 ? got.rps / floor.rps : 0;
+        ratios.push(ratio);
+        pairs.push(`    pair ${pair + 1}: bare ${fmt(floor)} | server ${fmt(got)} | ratio ${ratio.toFixed(2)}`);
+      }
+      const loop = Math.max(...delays.map((d) => d.max));
+      console.log(
+        `  ${t.label.padEnd(22)} ratio ${median(ratios).toFixed(2)} (median), server ${median(real.map((r) => r.rps)).toFixed(0)} req/s, ` +
+          `p99 ${median(real.map((r) => r.p99))} ms (worst ${Math.max(...real.map((r) => r.p99))}), loop held up to ${loop.toFixed(1)} ms; ` +
+          `${distinct} different requests`,
+      );
+      for (const line of pairs) console.log(line);
+    }
+    console.log('  slowest SQL statement per endpoint, cold caches (ms): statement max / statement p99 / whole request max');
+    for (const h of holds) {
+      console.log(`    ${h.label.padEnd(22)} ${h.slowest.toFixed(2).padStart(7)} / ${h.p99.toFixed(2).padStart(6)} / ${h.request.toFixed(2).padStart(7)}`);
+    }
+
+    // A product page that every shopper has in cache, alone and beside five shoppers searching two words.
+    const product = targets.find((t) => t.label === 'goods/goodsInfo')!;
+    const hot = sequenceOf({ ...product, variants: product.variants.slice(0, 1) }, visitors, rand);
+    const searching = sequenceOf(targets.find((t) => t.label === 'Goods/search 2 words')!, visitors, rand);
+    const alone = await load(base, hot);
+    const [beside, searches] = await Promise.all([load(base, hot), load(base, searching, 5)]);
+    console.log(`  one cached product page: alone ${fmt(alone)}; beside 5 two-word searchers ${fmt(beside)} (searchers ${fmt(searches)})`);
   } finally {
     await bare.close();
-    await store.app.close();
-    await handle.close();
+    await server.stop();
+    removeStore(file);
+    rmSync(join(BENCH_DIR, `server-${size}.log`), { force: true });
   }
-}
-
-async function catalogueTargets(db: Kysely<Database>): Promise<Target[]> {
-  const top = await db
-    .selectFrom('categories')
-    .select('id')
-    .where('depth', '=', 1)
-    .where('is_show', '=', 1)
-    .orderBy('sort')
-    .executeTakeFirstOrThrow();
-  const product = await db
-    .selectFrom('spec_prices')
-    .select('goods_id')
-    .orderBy('goods_id', 'desc')
-    .executeTakeFirstOrThrow();
-  const listing = { cat_id: '', sort: 'comment_count', sort_asc: 'asc', is_new: '', p: '1' };
-  return [
-    { label: 'goods/goodsInfo', method: 'GET', path: `/api/goods/goodsInfo?id=${product.goods_id}` },
-    {
-      label: 'goods/goodsList (top category, price, page 5)',
-      method: 'POST',
-      path: '/api/goods/goodsList',
-      form: { q: '', cat_id: String(top.id), sort: 'shop_price', sort_asc: 'asc', is_new: '0', p: '5' },
-    },
-    { label: 'Goods/search "连衣裙"', method: 'POST', path: '/api/Goods/search', form: { ...listing, q: '连衣裙' } },
-    { label: 'Goods/search "lianyiqun"', method: 'POST', path: '/api/Goods/search', form: { ...listing, q: 'lianyiqun' } },
-  ];
-}
-
-async function catalogueFigures(): Promise<void> {
-  const rows = new Map<string, string[]>();
-  let baseline: string[] = [];
-  for (const size of SIZES) {
-    const handle = await openDatabase('sqlite::memory:');
-    await migrateToLatest(handle.db);
-    await seedDatabase(handle.db);
-    const started = Date.now();
-    await generateCatalogue(handle.db, size);
-    console.log(`generated ${size} products in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const store = await startStore(handle.db);
-    const targets = await catalogueTargets(handle.db);
-    try {
-      const bodies = await Promise.all(targets.map((t) => send(store.base, t, store.headers)));
-      for (const [i, t] of targets.entries()) {
-        const real = await measure(store.base, t, store.headers);
-        rows.set(t.label, [...(rows.get(t.label) ?? []), fmt(real)]);
-        if (size === SIZES[SIZES.length - 1] && i === targets.length - 1) {
-          // The bare baseline, in the same run, for the same bytes as the largest store sent.
-          const { bare, base } = await startBare(targets, bodies);
-          baseline = [];
-          for (const bt of targets) baseline.push(`${bt.label}: ${fmt(await measure(base, bt, store.headers))}`);
-          await bare.close();
-        }
-      }
-    } finally {
-      await store.app.close();
-      await handle.close();
-    }
-  }
-  console.log(`catalogue (${CONNECTIONS} connections, ${DURATION} s each; target p99 <= 20 ms)`);
-  console.log(`  ${''.padEnd(46)} ${SIZES.map((s) => `${s} products`.padEnd(34)).join(' ')}`);
-  for (const [label, cols] of rows) console.log(`  ${label.padEnd(46)} ${cols.map((c) => c.padEnd(34)).join(' ')}`);
-  console.log('  bare fastify, same bytes:');
-  for (const line of baseline) console.log(`    ${line}`);
 }
 
 async function main(): Promise<void> {
   try {
-    if (ONLY.has('home')) await homeFigures();
-    if (ONLY.has('catalogue')) await catalogueFigures();
+    if (ONLY.has('catalogue')) for (const size of SIZES) await catalogueFigures(size);
   } finally {
     loader?.close();
     loader = null;
@@ -206,7 +415,14 @@ async function main(): Promise<void> {
   if (ONLY.has('checkout')) await checkoutFigures();
 }
 
-main().catch((err) => {
-  console.error('bench did not complete:', err instanceof Error ? err.message : err);
-  process.exitCode = 0;
-});
+if (process.argv.includes('--serve')) {
+  serve().catch((err) => {
+    console.error('bench server did not start:', err);
+    process.exit(1);
+  });
+} else {
+  main().catch((err) => {
+    console.error('bench did not complete:', err instanceof Error ? err.stack : err);
+    process.exitCode = 0;
+  });
+}

@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_RATE_LIMITS, loadConfig } from './config';
+import { ConfigError, DEFAULT_RATE_LIMITS, defaultPublicUrl, lanAddresses, loadConfig, type Interfaces } from './config';
 
 describe('loadConfig', () => {
   let root: string;
@@ -101,5 +101,42 @@ describe('loadConfig', () => {
     it.each([[{}], [{ NODE_ENV: 'development' }], [{ NODE_ENV: 'test' }]])('keeps the sandboxes without a warning under %j', (env) => {
       expect(loadConfig({ SECRET_KEY: 'k', ...env }, root).sandboxWarning).toBeNull();
     });
+  });
+});
+
+describe('the public address when none is given', () => {
+  const nic = (address: string, internal = false, family: 'IPv4' | 'IPv6' = 'IPv4') =>
+    ({ address, internal, family, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null, scopeid: 0 }) as NetworkInterfaceInfo;
+  const home: Interfaces = {
+    lo: [nic('127.0.0.1', true), nic('::1', true, 'IPv6')],
+    eth0: [nic('fe80::1', false, 'IPv6'), nic('192.168.1.23')],
+    wlan0: [nic('10.0.0.7')],
+  };
+
+  it.each([
+    ['0.0.0.0', home, 'http://192.168.1.23:8080/'],
+    ['::', home, 'http://192.168.1.23:8080/'],
+    ['0.0.0.0', { lo: [nic('127.0.0.1', true)] }, 'http://127.0.0.1:8080/'],
+    ['0.0.0.0', { eth0: [nic('169.254.3.4')], wlan0: [nic('10.0.0.7')] }, 'http://10.0.0.7:8080/'],
+    ['127.0.0.1', home, 'http://127.0.0.1:8080/'],
+    ['192.168.1.23', home, 'http://192.168.1.23:8080/'],
+    ['::1', home, 'http://[::1]:8080/'],
+  ])('HOST=%s names itself %s', (host, interfaces, expected) => {
+    expect(defaultPublicUrl(host, 8080, interfaces as Interfaces)).toBe(expected);
+  });
+
+  it('lists every reachable IPv4 address in interface order, loopback and IPv6 left out', () => {
+    expect(lanAddresses(home)).toEqual(['192.168.1.23', '10.0.0.7']);
+  });
+
+  it('uses the LAN address only while PUBLIC_URL is unset', () => {
+    const root = mkdtempSync(join(tmpdir(), 'quorrin-config-'));
+    try {
+      const env = { HOST: '0.0.0.0', PORT: '9000', SECRET_KEY: 'k' };
+      expect(loadConfig(env, root, home).publicUrl).toBe('http://192.168.1.23:9000/');
+      expect(loadConfig({ ...env, PUBLIC_URL: 'https://shop.example.com/' }, root, home).publicUrl).toBe('https://shop.example.com/');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

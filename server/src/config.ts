@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -134,14 +135,43 @@ function sandboxWarning(env: Env, providers: Record<string, string>): string | n
   return `ALLOW_SANDBOX=1: sandbox providers (${sandboxes.join(', ')}) run in production; anyone can mark orders paid and SMS codes only go to the log`;
 }
 
-export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT): Config {
+export type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+/** Listening on every address: the server is reachable from other machines, not only this one. */
+export function listensEverywhere(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]';
+}
+
+/** This machine's IPv4 addresses other machines can reach (loopback left out), in interface order. */
+export function lanAddresses(interfaces: Interfaces = networkInterfaces()): string[] {
+  const found: string[] = [];
+  for (const list of Object.values(interfaces)) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal && !a.address.startsWith('169.254.')) found.push(a.address);
+    }
+  }
+  return found;
+}
+
+/**
+ * The address links and the sandbox cashier send a browser to. "0.0.0.0" means nothing to a
+ * phone, so a server listening everywhere names itself by its first LAN address (or loopback
+ * when it has none).
+ */
+export function defaultPublicUrl(host: string, port: number, interfaces?: Interfaces): string {
+  let name = host;
+  if (listensEverywhere(host)) name = lanAddresses(interfaces)[0] ?? '127.0.0.1';
+  return `http://${name.includes(':') && !name.startsWith('[') ? `[${name}]` : name}:${port}/`;
+}
+
+export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, interfaces?: Interfaces): Config {
   const portText = setting(env, 'PORT') ?? '8080';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
   }
   const host = setting(env, 'HOST') ?? '127.0.0.1';
-  let publicUrl = setting(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  let publicUrl = setting(env, 'PUBLIC_URL') ?? defaultPublicUrl(host, port, interfaces);
   if (!/^https?:\/\//.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must start with http:// or https:// (got "${publicUrl}")`);
   }

@@ -141,9 +141,9 @@ describe.each(dialects)('settings and profile on %s', (dialect) => {
     });
 
     it.each([
-      ['5', '文章不存在'],
-      ['abc', '参数 article_id 有误：文章编号须为 1 到 1000000 之间的整数'],
-      ['', '参数 article_id 有误：文章编号须为 1 到 1000000 之间的整数'],
+      ['5', '该文章不存在或已删除'],
+      ['abc', '该文章不存在或已删除'],
+      ['', '该文章不存在或已删除'],
     ])('refuses article_id %j with "%s"', async (articleId, msg) => {
       expect(await call(server, 'GET', 'Article/regulation', { article_id: articleId })).toMatchObject({ status: 0, msg });
     });

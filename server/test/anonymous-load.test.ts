@@ -82,6 +82,8 @@ describe.each(dialects)('anonymous load on %s', (dialect) => {
       const cookie = `PHPSESSID=${id}`;
       await server.app.inject({ method: 'POST', url: '/api/Goods/search', payload: 'q=%E8%84%90%E6%A9%99&p=1', headers: { ...form({}).headers, cookie } });
       const owner = `s:${hashSessionId(id)}`;
+      // Searches are gathered in memory and written in batches.
+      await flushPopularWords(server.db);
       expect(await server.db.selectFrom('search_history').select('id').where('owner', '=', owner).execute()).toHaveLength(1);
       await purgeExpiredSessions(server.db, nowSeconds() + SESSION_TTL_SECONDS + 1);
       expect(await server.db.selectFrom('search_history').select('id').where('owner', '=', owner).execute()).toHaveLength(0);

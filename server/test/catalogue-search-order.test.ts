@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../bench/catalogue';
-import { queryTerms, searchTokens } from '../src/modules/catalogue/indexing';
+import { queryTerms, refreshCategoryPaths, reindexGoods, searchTokens } from '../src/modules/catalogue/indexing';
 import { FEW_TOKENS } from '../src/modules/catalogue/search';
 import { categoryIndex, LIST_PAGE_SIZE, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
 import { dialects, makeTestServer, type TestServer } from './helpers';
@@ -94,6 +94,61 @@ describe.each(dialects)('search result order on %s', (dialect) => {
           expect({ q, scope, recommended, page, ids: got }).toEqual({ q, scope, recommended, page, ids: want });
         }
       }
+    }
+  });
+});
+
+describe.each(dialects)('search for words common alone and rare together on %s', (dialect) => {
+  let server: TestServer;
+  let both: number[];
+  beforeAll(async () => {
+    server = await makeTestServer({ dialect });
+    const leaf = await server.db.selectFrom('categories').select('id').where('depth', '=', 3).orderBy('id').executeTakeFirstOrThrow();
+    // 2,200 products: half named 甲, half 乙, and the five dearest named both, so that a walk
+    // in rising price passes two thousand products before it meets one.
+    const rows = Array.from({ length: 2200 }, (_, n) => ({
+      cat_id: leaf.id,
+      goods_name: n >= 2195 ? `甲乙 ${n}号` : `${n % 2 ? '甲' : '乙'} ${n}号`,
+      keywords: '',
+      goods_remark: '',
+      original_img: '',
+      shop_price: 1000 + n,
+      market_price: 2000 + n,
+      store_count: 10,
+      sales_sum: 0,
+      comment_count: 0,
+      is_recommend: 0,
+      is_new: 0,
+      is_hot: 0,
+      is_free_shipping: 0,
+      is_upgrade: 0,
+      upgrade_level: null,
+      on_sale: 1,
+      sort: 100,
+      goods_content: '',
+      created_at: n,
+      updated_at: n,
+    }));
+    const ids: number[] = [];
+    for (let i = 0; i < rows.length; i += 200) {
+      ids.push(...(await server.db.insertInto('goods').values(rows.slice(i, i + 200)).returning('id').execute()).map((r) => r.id));
+    }
+    await refreshCategoryPaths(server.db, ids);
+    await reindexGoods(server.db, ids);
+    both = ids.slice(2195);
+  }, 120_000);
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('finds the few products holding both, in order, past the walk in listing order', async () => {
+    const tokens = async (w: string) =>
+      (await server.db.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', w).where('token', '<', `${w}\u{10ffff}`).execute()).length;
+    expect(await tokens('甲')).toBeGreaterThanOrEqual(FEW_TOKENS);
+    expect(await tokens('乙')).toBeGreaterThanOrEqual(FEW_TOKENS);
+    for (const [sortAsc, want] of [['asc', both], ['desc', [...both].reverse()]] as const) {
+      const outcome = await listGoods(server.db, { q: '甲 乙', sort: 'shop_price', sortAsc, isNew: 0, isRecommend: 0, page: 1 });
+      expect(outcome.kind === 'ok' ? outcome.goods.map((g) => g.goods_id) : null).toEqual(want);
     }
   });
 });

@@ -17,6 +17,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushPopularWords } from '../src/modules/catalogue/search';
 import { invalidateCatalogue } from '../src/modules/catalogue/service';
+import { GENERIC_REFUSAL } from '../src/http/validation';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 type Fields = Record<string, string | number>;
@@ -101,10 +102,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ['an unknown product', '999999'],
       ['a text', 'abc'],
       ['nothing', ''],
-    ])('refuses %s with status 0', async (_label, id) => {
-      const body = await call('GET', 'goods/goodsInfo', { id });
-      expect(body.status).toBe(0);
-      expect(body.msg).not.toBe('');
+    ])('refuses %s with the store’s words', async (_label, id) => {
+      expect(await call('GET', 'goods/goodsInfo', { id })).toEqual({ status: 0, msg: '该商品不存在或已下架', result: null });
     });
 
     it('hides a product that was taken off sale', async () => {
@@ -185,14 +184,15 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     });
 
     it.each([
-      ['an unknown category', { cat_id: 999999 }, '分类不存在'],
-      ['an unknown sort', { sort: 'goods_id' }, '排序方式有误'],
-      ['an unknown direction', { sort: 'shop_price', sort_asc: 'up' }, '排序方向有误'],
-      ['a bad page', { p: 0 }, 'p'],
+      ['an unknown category', { cat_id: 999999 }, '该分类不存在'],
+      ['a category id that is no number', { cat_id: 'abc' }, '该分类不存在'],
+      ['an unknown sort', { sort: 'goods_id' }, '排序方式有误，请重新选择'],
+      ['an unknown direction', { sort: 'shop_price', sort_asc: 'up' }, '排序方式有误，请重新选择'],
+      ['a bad page', { p: 0 }, '没有更多了'],
+      ['a flag that is no flag', { is_new: 2 }, GENERIC_REFUSAL],
     ])('refuses %s', async (_label, fields, msg) => {
       const body = await call('POST', 'goods/goodsList', fields as Fields);
-      expect(body.status).toBe(0);
-      expect(body.msg).toContain(msg);
+      expect(body).toEqual({ status: 0, msg, result: null });
     });
   });
 
@@ -222,6 +222,19 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       expect(await names('zzzzqqq')).toEqual([]);
     });
 
+    it('cuts a search text longer than 100 characters to its first 100 and searches with those', async () => {
+      // 100 characters are "连衣裙" and spaces; whatever follows them is not searched for.
+      const q = `连衣裙${' '.repeat(97)}zzzzqqq${'苹'.repeat(93)}`;
+      const found = await names(q);
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((n) => n.includes('裙'))).toBe(true);
+      // Characters outside the basic plane count as one each, and none is cut in half.
+      const cookie = await loginAs(server, await memberId(server));
+      await names(`口红${'😀'.repeat(150)}`, cookie);
+      const history = (await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search.map((s: { keywords: string }) => s.keywords);
+      expect(history).toEqual([`口红${'😀'.repeat(98)}`]);
+    });
+
     it('lists the whole store for an empty box, as the results screen may send', async () => {
       expect((await names('')).length).toBe(10);
     });
@@ -239,6 +252,17 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const cleared = await call('POST', 'Goods/del_search', {}, cookie);
       expect(cleared).toMatchObject({ status: 1, msg: '清空成功' });
       expect((await call('GET', 'Goods/ajaxSearch', {}, cookie)).result.search).toEqual([]);
+    });
+
+    it('stores no session for a first visit that only looks at or clears the history', async () => {
+      const sessions = async () => Number((await server.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await sessions();
+      const shown = await server.app.inject({ method: 'GET', url: '/api/Goods/ajaxSearch' });
+      const cleared = await server.app.inject({ method: 'POST', url: '/api/Goods/del_search' });
+      expect(shown.json().result.search).toEqual([]);
+      expect(cleared.json()).toMatchObject({ status: 1 });
+      expect([shown.headers['set-cookie'], cleared.headers['set-cookie']]).toEqual([undefined, undefined]);
+      expect(await sessions()).toBe(before);
     });
 
     it('keeps a member history under the member, whatever session searches', async () => {
@@ -407,7 +431,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         ['a combination for a product without any', { goods_id: plain.id, goods_num: 1, item_id: combo.item_id }, levelOne, 0, '商品规格不存在'],
         ['more than the stock', { goods_id: plain.id, goods_num: plain.store_count + 1, item_id: '' }, levelOne, 0, '商品库存不足'],
         ['an unknown product', { goods_id: 999999, goods_num: 1 }, levelOne, 0, '该商品不存在或已下架'],
-        ['a quantity of 0', { goods_id: plain.id, goods_num: 0 }, levelOne, 0, 'goods_num'],
+        ['a quantity of 0', { goods_id: plain.id, goods_num: 0 }, levelOne, 0, '请输入正确的购买数量'],
+        ['a combination id that is text', { goods_id: plain.id, goods_num: 1, item_id: 'x' }, levelOne, 0, '商品规格不存在'],
         ['a membership package, which is bought at once', { goods_id: pkg.id, goods_num: 1, cart_type: 0 }, levelOne, 0, '该商品不支持加入购物车'],
       ];
       for (const [label, fields, cookie, status, msg] of cases) {
@@ -442,6 +467,24 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const ids = await server.db.selectFrom('goods').select('id').orderBy('id').execute();
       const body = await call('GET', 'goods/ajaxComment', { goods_id: ids[6].id, commentType: 1, p: 1 });
       expect(body).toMatchObject({ status: 1, result: { commentlist: [], count: 0, count1: 0 } });
+    });
+  });
+
+  describe('what is not there', () => {
+    it('is refused with status 0 and the store’s words, however the id is wrong', async () => {
+      const cases: [string, 'GET' | 'POST', string, Fields, string][] = [
+        ['an unknown category', 'POST', 'goods/goodsList', { cat_id: 999999 }, '该分类不存在'],
+        ['a category id that is text', 'POST', 'Goods/search', { q: '', cat_id: 'abc' }, '该分类不存在'],
+        ['the reviews of an unknown product', 'GET', 'goods/ajaxComment', { goods_id: 999999, commentType: 1, p: 1 }, '该商品不存在或已下架'],
+        ['the reviews of a product id that is text', 'GET', 'goods/ajaxComment', { goods_id: 'x', commentType: 1, p: 1 }, '该商品不存在或已下架'],
+        ['an unknown notice', 'POST', 'Article/news_detail', { article_id: 999999 }, '该公告不存在或已删除'],
+        ['a notice id that is text', 'POST', 'Article/news_detail', { article_id: 'abc' }, '该公告不存在或已删除'],
+        ['an unknown message', 'POST', 'User/message_details', { msg_id: 999999 }, '该消息不存在或已删除'],
+      ];
+      const cookie = await loginAs(server, await memberId(server));
+      for (const [label, method, name, fields, msg] of cases) {
+        expect({ label, reply: await call(method, name, fields, cookie) }).toEqual({ label, reply: { status: 0, msg, result: null } });
+      }
     });
   });
 
@@ -501,6 +544,39 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
 });
 
 describe.each(dialects)('popular words on %s', (dialect) => {
+  it('writes a search history only later, while its owner sees it at once', async () => {
+    const server = await makeTestServer({ dialect });
+    try {
+      const id = await memberId(server);
+      const cookie = await loginAs(server, id);
+      const stored = async () =>
+        (await server.db.selectFrom('search_history').select('keywords').where('owner', '=', `u:${id}`).orderBy('id').execute()).map((r) => r.keywords);
+      const search = (q: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/Goods/search',
+          payload: new URLSearchParams({ q, p: '1' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        });
+      await search('脐橙');
+      await search('口红');
+      await search('脐橙');
+      // The search itself wrote nothing.
+      expect(await stored()).toEqual([]);
+      const shown = await server.app.inject({ method: 'GET', url: '/api/Goods/ajaxSearch', headers: { cookie } });
+      expect(shown.json().result.search.map((s: { keywords: string }) => s.keywords)).toEqual(['脐橙', '口红']);
+      // A search after the history was read, and one cleared before its write, come out right too.
+      await search('面霜');
+      await server.app.inject({ method: 'POST', url: '/api/Goods/del_search', headers: { cookie } });
+      await search('连衣裙');
+      expect(await stored()).toEqual([]);
+      await server.app.close();
+      expect(await stored()).toEqual(['连衣裙']);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('writes the searches still counted in memory when the server closes', async () => {
     const server = await makeTestServer({ dialect });
     try {

@@ -2,9 +2,10 @@ import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { cartCart2, priceBreakdown, type PriceBreakdown } from '@quorrin/protocol/orders';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cancelExpiredOrders, startExpirySweep } from '../src/modules/order/service';
+import { cancelExpiredOrders, cancelOrder, startExpirySweep } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { addAddress, api, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
+import { GENERIC_REFUSAL } from '../src/http/validation';
 import { dialects, makeTestServer, type TestServer } from './helpers';
 
 describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
@@ -172,12 +173,23 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       expect(again).toEqual({ goods_price: 6000, spec_key_name: '颜色:红' });
     });
 
-    it('uses only an address of the member: another member’s id falls back to the own default', async () => {
-      const owner = await newMember(server);
+    it('refuses an address id that is not the member’s (another member’s, or deleted since) and changes nothing', async () => {
+      const owner = await newMember(server, { points: 1000 });
       const foreign = await addAddress(server, (await newMember(server)).cookie, { consignee: '别人' });
       await addAddress(server, owner.cookie, { consignee: '本人' });
+      const deleted = await addAddress(server, owner.cookie, { consignee: '已删', is_default: 0 });
+      expect(await api(server, 'User/del_address', { id: deleted }, { cookie: owner.cookie })).toMatchObject({ status: 1 });
       const p = await newProduct(server, { price: 1000, stock: 5 });
-      const placed = await buyNow(server, owner.cookie, p.goodsId, { addressId: foreign });
+      for (const addressId of [foreign, deleted]) {
+        expect(await buyNow(server, owner.cookie, p.goodsId, { addressId, deduction: '1' })).toEqual({ status: 0, msg: '收货地址不存在，请重新选择', result: null });
+      }
+      expect(await stockOf(server, p.goodsId)).toBe(5);
+      expect((await balancesOf(server, owner.id)).points).toBe(1000);
+      expect(await server.db.selectFrom('orders').select('id').where('user_id', '=', owner.id).execute()).toEqual([]);
+      // The confirmation assembles again with the address it falls back to, and that one is taken.
+      const again = await api<{ address: { address_id: number; consignee: string } }>(server, 'Cart/cart2', { ...buyNowFields(p.goodsId), address_id: deleted }, { cookie: owner.cookie });
+      expect(again).toMatchObject({ status: 1, result: { address: { consignee: '本人' } } });
+      const placed = await buyNow(server, owner.cookie, p.goodsId, { addressId: again.result.address.address_id });
       const order = await server.db.selectFrom('orders').select('consignee').where('id', '=', placed.result).executeTakeFirstOrThrow();
       expect(order.consignee).toBe('本人');
     });
@@ -255,24 +267,61 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
     });
   });
 
+  describe('product details after a stock change', () => {
+    type Shown = { goods: { store_count: number }; spec_goods_price: Record<string, { item_id: number; store_count: number }> };
+    async function shownStock(goodsId: number, itemId: number): Promise<[number, number]> {
+      const reply = await api<Shown>(server, 'goods/goodsInfo', { id: goodsId }, { method: 'GET' });
+      const combo = Object.values(reply.result.spec_goods_price).find((c) => c.item_id === itemId)!;
+      return [reply.result.goods.store_count, combo.store_count];
+    }
+    const due = (orderId: number) => server.db.updateTable('orders').set({ auto_cancel_date: sql<number>`add_time - 1` }).where('id', '=', orderId).execute();
+
+    it.each([
+      ['the member cancelling it', async (orderId: number, member: { id: number; cookie: string }) => {
+        expect(await cancelOrder(server.db, orderId, { reason: 'member', userId: member.id })).toBe(true);
+      }],
+      ['the expiry sweep', async (orderId: number, member: { id: number; cookie: string }) => {
+        await due(orderId);
+        expect(await cancelExpiredOrders(server.db, { userId: member.id })).toBe(1);
+      }],
+      ['a payment refused because the order expired', async (orderId: number, member: { id: number; cookie: string }) => {
+        await due(orderId);
+        expect((await api(server, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(-3);
+      }],
+    ])('shows the stock at once after an order and after %s', async (_name, giveBack) => {
+      const member = await newMember(server, { userMoney: 100000 });
+      await addAddress(server, member.cookie);
+      const p = await newProduct(server, { price: 5000, stock: 0, specs: [{ name: '蓝', price: 5000, stock: 7 }] });
+      expect(await shownStock(p.goodsId, p.itemIds[0])).toEqual([7, 7]);
+      const placed = await buyNow(server, member.cookie, p.goodsId, { num: 3, itemId: p.itemIds[0] });
+      expect(placed.status).toBe(1);
+      expect(await shownStock(p.goodsId, p.itemIds[0])).toEqual([4, 4]);
+      await giveBack(placed.result, member);
+      expect(await shownStock(p.goodsId, p.itemIds[0])).toEqual([7, 7]);
+    });
+  });
+
   describe('bad input', () => {
     it.each([
-      ['Cart/cart3', { goods_id: 'abc', action: 'buy_now' }, '参数 goods_id 有误'],
-      ['Cart/cart3', { act: 'drop_table' }, '参数 act 有误'],
+      ['Cart/cart3', { goods_id: 'abc', action: 'buy_now' }, '该商品不存在或已下架'],
+      ['Cart/cart3', { act: 'drop_table' }, GENERIC_REFUSAL],
+      ['Cart/cart3', { address_id: 'x', action: 'buy_now', goods_id: 1, act: 'submit_order' }, '收货地址不存在，请重新选择'],
       ['Cart/cart2', { action: 'buy_now' }, '请选择要购买的商品'],
       ['Cart/cart2', { action: 'buy_now', goods_id: 99999999, goods_num: 1 }, '该商品不存在或已下架'],
-      ['Cart/cart2', { action: 'buy_now', goods_id: 1, goods_num: 100000 }, '参数 goods_num 有误'],
-      ['Order/pay_user_money', { order_id: '', pay_radio: 'user_money', paypwd: '123456' }, '参数 order_id 有误'],
+      ['Cart/cart2', { action: 'buy_now', goods_id: 1, goods_num: 100000 }, '请输入正确的购买数量'],
+      ['Cart/changeNum', { id: 'abc', goods_num: 1 }, '购物车中没有该商品，请刷新后重试'],
+      ['User/add_address', { consignee: '张三', mobile: '1'.repeat(70), province: 'x' }, '请输入正确的联系电话'],
+      ['User/del_address', { id: '-1' }, '地址不存在'],
+      ['Order/pay_user_money', { order_id: '', pay_radio: 'user_money', paypwd: '123456' }, '订单不存在'],
       ['Order/pay_user_money', { order_id: 1, pay_radio: 'weixin', paypwd: '123456' }, '请选择支付方式'],
-      ['Payment/getCode', { order_id: 'x', pay_radio: 'pay_code=weixin' }, '参数 order_id 有误'],
+      ['Payment/getCode', { order_id: 'x', pay_radio: 'pay_code=weixin' }, '订单不存在'],
       ['Cart/cart4', { order_id: 99999999, scene: 3 }, '订单不存在'],
-      ['Sandbox/pay', {}, '参数 action 有误'],
-    ])('%s with %j answers status 0 with a message containing "%s"', async (endpoint, fields, msg) => {
+      ['Sandbox/pay', {}, GENERIC_REFUSAL],
+    ])('%s with %j answers status 0 with "%s"', async (endpoint, fields, msg) => {
       const { cookie } = await newMember(server);
       await addAddress(server, cookie);
       const reply = await api(server, endpoint, fields, { cookie });
-      expect(reply.status).toBe(0);
-      expect(reply.msg).toContain(msg);
+      expect(reply).toEqual({ status: 0, msg, result: null });
     });
   });
 

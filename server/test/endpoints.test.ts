@@ -87,9 +87,7 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
     });
 
     it.each([['0'], ['-1'], ['abc'], ['1.5']])('refuses the page number %s', async (p) => {
-      const body = await call('GET', `/api/index/favourite?p=${p}`);
-      expect(body.status).toBe(0);
-      expect(body.msg).toContain('p');
+      expect(await call('GET', `/api/index/favourite?p=${p}`)).toEqual({ status: 0, msg: '没有更多了', result: null });
     });
 
     it('leaves products that are off sale out', async () => {

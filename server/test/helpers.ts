@@ -54,6 +54,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Seed time (unix seconds). */
   now?: number;
+  /** Where the server logs; silent by default. */
+  logger?: Parameters<typeof buildServer>[0]['logger'];
 }
 
 /**
@@ -86,6 +88,22 @@ async function dropDatabase(database: string): Promise<void> {
   }
 }
 
+export interface PrivateDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own beside TEST_DATABASE_URL's. */
+export async function privatePostgresDatabase(): Promise<PrivateDatabase> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const database = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
+  await onServerDatabase(`create database "${database}"`);
+  const privateUrl = new URL(pgUrl);
+  privateUrl.pathname = `/${database}`;
+  return { url: privateUrl.toString(), drop: () => dropDatabase(database) };
+}
+
 /**
  * A migrated (and by default seeded) server on a private database: in-memory SQLite, or a
  * database of its own beside TEST_DATABASE_URL's, so test files can run side by side. (Schemas
@@ -95,21 +113,16 @@ async function dropDatabase(database: string): Promise<void> {
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dialect = opts.dialect ?? 'sqlite';
   let url = 'sqlite::memory:';
-  let database: string | undefined;
+  let database: PrivateDatabase | undefined;
   if (dialect === 'postgres') {
-    const pgUrl = process.env.TEST_DATABASE_URL;
-    if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-    database = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
-    await onServerDatabase(`create database "${database}"`);
-    const privateUrl = new URL(pgUrl);
-    privateUrl.pathname = `/${database}`;
-    url = privateUrl.toString();
+    database = await privatePostgresDatabase();
+    url = database.url;
   }
   const handle = await openDatabase(url);
   await migrateToLatest(handle.db);
   if (opts.seed !== false) await seedDatabase(handle.db, { now: opts.now });
   const config = testConfig({ databaseUrl: url, ...opts.config });
-  const app = await buildServer({ config, db: handle.db, logger: false, register: opts.register });
+  const app = await buildServer({ config, db: handle.db, logger: opts.logger ?? false, register: opts.register });
   await app.ready();
   return {
     app,
@@ -119,7 +132,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     async close() {
       await app.close();
       await handle.close();
-      if (database) await dropDatabase(database);
+      if (database) await database.drop();
     },
   };
 }

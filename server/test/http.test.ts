@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { CONTENT_SECURITY_POLICY } from '../src/http/server';
 import { fail, ok } from '../src/http/envelope';
+import { GENERIC_REFUSAL } from '../src/http/validation';
 import { dialects, makeTestServer, type TestServer } from './helpers';
 
 const echo = z.object({ name: z.string().min(1, { error: '请填写名称' }), qty: z.coerce.number().int().min(1) });
@@ -13,7 +14,7 @@ describe.each(dialects)('the API on %s', (dialect) => {
     server = await makeTestServer({
       dialect,
       register(registry) {
-        registry.add({ name: 'Probe/echo', method: 'POST', request: echo, handler: (input) => ok(input) });
+        registry.add({ name: 'Probe/echo', method: 'POST', request: echo, refusals: { name: '请填写商品名称' }, handler: (input) => ok(input) });
         registry.add({ name: 'Probe/either', method: 'GET', request: z.object({}), handler: () => ok('read') });
         registry.add({ name: 'Probe/either', method: 'POST', request: z.object({}), handler: () => ok('write') });
         registry.add({ name: 'Probe/any', method: 'ANY', request: z.object({ v: z.string() }), handler: ({ v }) => ok(v) });
@@ -30,6 +31,21 @@ describe.each(dialects)('the API on %s', (dialect) => {
     });
   });
   afterAll(() => server.close());
+
+  // A second server whose log is kept, to see what goes to the developers and not to shoppers.
+  const logLines: string[] = [];
+  let logged: TestServer;
+  beforeAll(async () => {
+    logged = await makeTestServer({
+      dialect,
+      seed: false,
+      logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
+      register(registry) {
+        registry.add({ name: 'Probe/echo', method: 'POST', request: echo, refusals: { name: '请填写商品名称' }, handler: (input) => ok(input) });
+      },
+    });
+  });
+  afterAll(() => logged.close());
 
   describe('endpoint lookup', () => {
     it.each([
@@ -104,7 +120,8 @@ describe.each(dialects)('the API on %s', (dialect) => {
         headers: { 'content-type': 'application/json' },
         payload: '',
       });
-      expect(res.json()).toMatchObject({ status: 0, msg: expect.stringContaining('name') });
+      // It reaches the field check, which finds the name missing, instead of failing as bad JSON.
+      expect(res.json()).toEqual({ status: 0, msg: '请填写商品名称', result: null });
     });
 
     it.each([
@@ -129,17 +146,15 @@ describe.each(dialects)('the API on %s', (dialect) => {
     });
 
     it.each([
-      [{ qty: 1 }, 'name'],
-      [{ name: '', qty: 1 }, '请填写名称'],
-      [{ name: '茶', qty: 0 }, 'qty'],
-      [{ name: ['a', 'b'], qty: 1 }, 'name'],
-    ])('names the faulty field of %j in a Chinese message', async (payload, needle) => {
-      const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', payload });
-      const body = res.json();
-      expect(body.status).toBe(0);
-      expect(body.result).toBeNull();
-      expect(body.msg).toContain(needle);
-      expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+      [{ qty: 1 }, 'name', '请填写商品名称'],
+      [{ name: '', qty: 1 }, 'name', '请填写商品名称'],
+      [{ name: ['a', 'b'], qty: 1 }, 'name', '请填写商品名称'],
+      [{ name: '茶', qty: 0 }, 'qty', GENERIC_REFUSAL],
+    ])('answers %j in the store’s words and logs the faulty field %s with its problem', async (payload, field, msg) => {
+      const res = await logged.app.inject({ method: 'POST', url: '/api/Probe/echo', payload });
+      expect(res.json()).toEqual({ status: 0, msg, result: null });
+      const entry = logLines.map((l) => JSON.parse(l)).find((e) => e.msg === 'request fields refused' && e.field === field);
+      expect(entry).toMatchObject({ endpoint: 'Probe/echo', problem: expect.stringMatching(/[\u4e00-\u9fff]/) });
     });
   });
 

@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebpVariants } from '../src/http/static';
 import { makeTestServer, type TestServer } from './helpers';
+
+const APP_JS = Buffer.from('export const words = "' + 'quorrin '.repeat(400) + '";\n');
 
 describe('static files', () => {
   let dir: string;
@@ -27,7 +32,7 @@ describe('static files', () => {
     ['/', 'no-cache', /text\/html/],
     ['/index.html', 'no-cache', /text\/html/],
     ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', /javascript/],
-    ['/manifest.webmanifest', 'public, max-age=600', /./],
+    ['/manifest.webmanifest', 'no-cache', /./],
     ['/uploads/seed/goods/g001-1.png', 'public, max-age=86400', /image\/png/],
   ])('serves %s with Cache-Control "%s"', async (url, cache, type) => {
     const res = await server.app.inject({ method: 'GET', url });
@@ -41,6 +46,134 @@ describe('static files', () => {
     'answers %s with the JSON envelope 404',
     async (url) => {
       const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ status: 0, result: null });
+    },
+  );
+});
+
+describe('compressed and WebP replies', () => {
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorrin-static-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorrin</title>');
+    writeFileSync(join(dist, 'assets', 'app-1b2c3d.js'), APP_JS);
+    writeFileSync(join(dist, 'assets', 'app-1b2c3d.js.br'), brotliCompressSync(APP_JS));
+    writeFileSync(join(dist, 'assets', 'app-1b2c3d.js.gz'), gzipSync(APP_JS));
+    mkdirSync(join(dist, 'static', 'image'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'image', 'back.png'), 'png bytes');
+    writeFileSync(join(dist, 'static', 'image', 'back.png.webp'), 'webp bytes');
+    writeFileSync(join(dist, 'static', 'image', 'flat.png'), 'only png');
+    const goods = join(dir, 'images', 'uploads', 'seed', 'goods');
+    mkdirSync(goods, { recursive: true });
+    writeFileSync(join(goods, 'g002-1.png'), await sharp({ create: { width: 64, height: 48, channels: 3, background: '#f6473c' } }).png().toBuffer());
+    writeFileSync(join(goods, 'broken.png'), Buffer.from('not a picture'));
+    server = await makeTestServer({ seed: false, config: { appDist: dist, imagesDir: join(dir, 'images') } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(APP_JS)],
+    ['gzip', 'gzip', gzipSync(APP_JS)],
+    ['identity', undefined, APP_JS],
+  ])('sends the built file precompressed for Accept-Encoding "%s"', async (accept, encoding, body) => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/app-1b2c3d.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(res.headers['content-type'])).toMatch(/javascript/);
+    expect(res.rawPayload.equals(body)).toBe(true);
+  });
+
+  it.each([
+    ['/static/image/back.png', 'image/webp', 'webp bytes', 'image/webp'],
+    ['/static/image/back.png', 'image/png,*/*', 'png bytes', 'image/png'],
+    ['/static/image/flat.png', 'image/webp', 'only png', 'image/png'],
+  ])('sends the app picture %s to a browser accepting "%s" as it was built', async (url, accept, body, type) => {
+    const res = await server.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/accept/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=600');
+  });
+
+  it('compresses API replies for a browser that takes br', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/Api/getProvince', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    const text = brotliDecompressSync(res.rawPayload).toString('utf8');
+    expect(res.rawPayload.length).toBeLessThan(text.length);
+    expect(JSON.parse(text)).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['gzip', gzipSync(Buffer.alloc(8 * 1024 * 1024, 'a')), '请求数据过大'],
+    ['zz', Buffer.from('a=1'), '不支持的请求数据类型'],
+  ])('answers a request body sent with Content-Encoding "%s" it cannot take with a clear message', async (encoding, payload, msg) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/User/do_login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
+      payload,
+    });
+    expect(res.json()).toEqual({ status: 0, msg, result: null });
+  });
+
+  it('sends a WebP copy to a browser that accepts WebP, the PNG to others, and keeps the copy fresh', async () => {
+    const url = '/uploads/seed/goods/g002-1.png';
+    const webp = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/avif,image/webp,*/*' } });
+    expect(webp.statusCode).toBe(200);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.headers.vary).toMatch(/accept/i);
+    expect(webp.headers['cache-control']).toBe('public, max-age=86400');
+    expect((await sharp(webp.rawPayload).metadata()).format).toBe('webp');
+
+    const png = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/png,*/*' } });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers.vary).toMatch(/accept/i);
+
+    // the original replaced by a larger picture under the same name: the copy is made again
+    const file = join(dir, 'images', 'uploads', 'seed', 'goods', 'g002-1.png');
+    writeFileSync(file, await sharp({ create: { width: 30, height: 20, channels: 3, background: '#000' } }).png().toBuffer());
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    const again = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/webp' } });
+    expect((await sharp(again.rawPayload).metadata()).width).toBe(30);
+  });
+
+  it('makes the missing copies of a whole folder ahead, and stops when told', async () => {
+    const root = join(dir, 'ahead');
+    mkdirSync(join(root, 'a', 'b'), { recursive: true });
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } }).png().toBuffer();
+    writeFileSync(join(root, 'a', 'one.png'), png);
+    writeFileSync(join(root, 'a', 'b', 'two.jpg'), await sharp(png).jpeg().toBuffer());
+    writeFileSync(join(root, 'a', 'notes.txt'), 'text');
+    await new WebpVariants(root).makeAll(() => true);
+    expect(existsSync(join(root, 'a', 'one.png.webp'))).toBe(false);
+    await new WebpVariants(root).makeAll(() => false);
+    expect(existsSync(join(root, 'a', 'one.png.webp'))).toBe(true);
+    expect(existsSync(join(root, 'a', 'b', 'two.jpg.webp'))).toBe(true);
+    expect(existsSync(join(root, 'a', 'notes.txt.webp'))).toBe(false);
+  });
+
+  it('sends a file sharp cannot read as it is', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/uploads/seed/goods/broken.png', headers: { accept: 'image/webp' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('not a picture');
+    expect(existsSync(join(dir, 'images', 'uploads', 'seed', 'goods', 'broken.png.webp'))).toBe(false);
+  });
+
+  it.each([['/uploads/seed/none.png'], ['/uploads/../../etc/passwd.png'], ['/uploads/%2e%2e/%2e%2e/etc/passwd.png']])(
+    'answers %s with the JSON envelope 404 also when WebP is accepted',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/webp' } });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ status: 0, result: null });
     },

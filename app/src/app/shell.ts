@@ -1,7 +1,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import App from '@/App.vue';
-import LoadingMask from '@/components/LoadingMask.vue';
-import Loaders from '@/components/Loaders.vue';
+import LoadingMask from '@/components/LoadingMask/LoadingMask.vue';
+import Loaders from '@/components/Loaders/Loaders.vue';
 import {
   ajax,
   alert,

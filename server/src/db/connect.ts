@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { startCacheSync } from './cache-sync';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -43,7 +44,12 @@ function withStatementCache(conn: SqliteDatabase.Database) {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => conn.close(),
-    prepare(text: string) {
+    prepare(query: string) {
+      // Other processes may share the file. A transaction that reads before it writes would
+      // otherwise ask for the write lock only at its first write, and when another process
+      // wrote in between, SQLite refuses it at once ("database is locked") instead of waiting:
+      // so every transaction waits for the write lock at its start (busy timeout below).
+      const text = query === 'begin' ? 'begin immediate' : query;
       let stmt = statements.get(text);
       if (!stmt) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
@@ -72,7 +78,16 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     conn.pragma('busy_timeout = 5000');
     conn.pragma('synchronous = NORMAL');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    // A file may be shared with other processes; an in-memory database never is.
+    const sync = memory ? null : startCacheSync(db);
+    return {
+      db,
+      dialect: 'sqlite',
+      close: async () => {
+        await sync?.stop();
+        await db.destroy();
+      },
+    };
   }
 
   const schema = opts.schema;
@@ -90,5 +105,14 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   pool.on('error', (err) => console.error(`[db] idle PostgreSQL connection failed: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-  return { db, dialect: 'postgres', schema, close: () => db.destroy() };
+  const sync = startCacheSync(db);
+  return {
+    db,
+    dialect: 'postgres',
+    schema,
+    close: async () => {
+      await sync.stop();
+      await db.destroy();
+    },
+  };
 }

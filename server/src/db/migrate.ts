@@ -7,8 +7,10 @@ import * as m0005 from './migrations/0005_shopping';
 import * as m0006 from './migrations/0006_checkout';
 import * as m0007 from './migrations/0007_search_probe';
 import * as m0008 from './migrations/0008_attempt_counters';
+import * as m0009c from './migrations/0009_cache_events';
 import * as m0009 from './migrations/0009_h11s_order_followup';
 import type { Database } from './schema';
+import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
 // Listed statically so the server runs from sources (tsx) and from a bundle alike.
 const migrations: Record<string, Migration> = {
@@ -20,12 +22,22 @@ const migrations: Record<string, Migration> = {
   '0006_checkout': m0006,
   '0007_search_probe': m0007,
   '0008_attempt_counters': m0008,
+  '0009_cache_events': m0009c,
   '0009_h11s_order_followup': m0009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Brings the schema up to date. Processes starting together on one database take turns: on
+ * PostgreSQL behind an advisory lock, on SQLite inside one transaction holding the write lock
+ * (the migrator takes no lock of its own there, and two processes would create the same tables).
+ */
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  return withAdvisoryLock(db, LOCK_KEYS.startup, () => migrate(db, schema));
+}
+
+async function migrate(db: Kysely<Database>, schema?: string): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider,

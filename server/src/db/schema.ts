@@ -423,6 +423,17 @@ export interface OrderGoodsTable {
   is_comment: Flag;
 }
 
+/** A cache change one server process tells the others about. */
+export interface CacheEventsTable {
+  id: Id;
+  /** The process that wrote it (which skips its own lines). */
+  origin: string;
+  cache_name: string;
+  /** null: the whole cache. */
+  cache_key: string | null;
+  created_at: number;
+}
+
 /** A payment order handed to an outside provider. */
 export interface PaymentsTable {
   id: Id;
@@ -476,6 +487,7 @@ export interface Database {
   order_goods: OrderGoodsTable;
   payments: PaymentsTable;
   order_reminders: OrderRemindersTable;
+  cache_events: CacheEventsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -31,6 +31,8 @@ export interface EndpointSpec<Req extends z.ZodType = z.ZodType> {
    * touching the session without it is a programming error that fails the request.
    */
   session?: boolean;
+  /** The shopper's words for refused fields of this endpoint (see `refusalOf`). */
+  refusals?: Readonly<Record<string, string>>;
   handler: (input: z.output<Req>, ctx: HandlerContext) => Promise<Envelope> | Envelope;
 }
 

@@ -3,6 +3,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -14,11 +15,13 @@ import type { Kysely } from 'kysely';
 import type { Config, RateLimits } from '../config';
 import type { Database } from '../db/schema';
 import { flushPendingWrites, registerAllModules } from '../modules';
-import { envelopeText, fail, MSG, notLoggedIn } from './envelope';
-import { normaliseName, Registry, usesSession, type HandlerContext } from './registry';
+import type { z } from 'zod';
+import { envelopeText, fail, MSG, notLoggedIn, type Envelope } from './envelope';
+import { normaliseName, Registry, usesSession, type EndpointSpec, type HandlerContext } from './registry';
+import { logEachRequest } from './logging';
 import { loadSession, SESSION_COOKIE, type Session } from './session';
-import { registerStatic } from './static';
-import { describeIssues } from './validation';
+import { registerCompression, registerStatic } from './static';
+import { refusalOf } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,6 +46,8 @@ export interface BuildOptions {
   config: Config;
   db: Kysely<Database>;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made by the caller (the one from createLogger); takes the place of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
   /** Extra endpoints, registered after the built-in ones. */
   register?: (registry: Registry) => void;
   bodyLimit?: number;
@@ -98,6 +103,13 @@ function isPlainRecord(v: unknown): v is Record<string, unknown> {
  * as a cookie, and reading the session anyway fails loudly instead of seeing an empty one. A class,
  * so the guards live on the prototype and a request pays for four fields only.
  */
+/** The shopper reads the store's words; the log keeps which field was refused and why. */
+function refuseFields(request: FastifyRequest, endpoint: EndpointSpec, error: z.ZodError): Envelope {
+  const refusal = refusalOf(error, endpoint.refusals);
+  request.log.info({ endpoint: endpoint.name, field: refusal.field, problem: refusal.detail }, 'request fields refused');
+  return fail(refusal.msg);
+}
+
 class SessionlessContext implements HandlerContext {
   constructor(
     private readonly endpoint: string,
@@ -127,10 +139,14 @@ class SessionlessContext implements HandlerContext {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
-    logger: opts.logger ?? true,
+    ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? true }),
+    // one line per request instead, written when the reply has gone (logEachRequest)
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   });
+
+  if (opts.loggerInstance || opts.logger !== false) logEachRequest(app);
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
@@ -149,6 +165,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       done(new BadJsonError('malformed JSON body'), undefined);
     }
   });
+  await registerCompression(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   // Counted per client address in this process; the checks run inside the API route below, where
@@ -225,7 +242,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
       if (!usesSession(endpoint)) {
         const parsed = endpoint.request.safeParse(fields);
-        if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
+        if (!parsed.success) return envelopeText(refuseFields(request, endpoint, parsed.error));
         return envelopeText(await endpoint.handler(parsed.data, new SessionlessContext(endpoint.name, db, config, request, reply)));
       }
 
@@ -238,7 +255,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       }
 
       const parsed = endpoint.request.safeParse(fields);
-      if (!parsed.success) return envelopeText(fail(describeIssues(parsed.error)));
+      if (!parsed.success) return envelopeText(refuseFields(request, endpoint, parsed.error));
 
       const envelope = await endpoint.handler(parsed.data, {
         db,

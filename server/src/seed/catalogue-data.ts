@@ -24,35 +24,35 @@ export const CATEGORY_TREE: TopDef[] = [
     key: 'women', name: '女装', motif: 'dress', hue: 340,
     subs: [
       { name: '上装', leaves: [{ key: 'w-tee', name: 'T恤', motif: 'tshirt' }, { key: 'w-shirt', name: '衬衫', motif: 'shirt' }] },
-      { name: '裙装', leaves: [{ key: 'w-dress', name: '连衣裙', motif: 'dress' }, { key: 'w-skirt', name: '半身裙', motif: 'dress' }] },
+      { name: '裙装', leaves: [{ key: 'w-dress', name: '连衣裙', motif: 'dress' }, { key: 'w-skirt', name: '半身裙', motif: 'skirt' }] },
     ],
   },
   {
     key: 'men', name: '男装', motif: 'shirt', hue: 210,
     subs: [
-      { name: '上装', leaves: [{ key: 'm-shirt', name: '衬衫', motif: 'shirt' }, { key: 'm-hoodie', name: '卫衣', motif: 'shirt' }] },
-      { name: '鞋靴', leaves: [{ key: 'm-casual', name: '休闲鞋', motif: 'shoe' }, { key: 'm-sport', name: '运动鞋', motif: 'sneaker' }] },
+      { name: '上装', leaves: [{ key: 'm-shirt', name: '衬衫', motif: 'shirt' }, { key: 'm-hoodie', name: '卫衣', motif: 'hoodie' }] },
+      { name: '鞋靴', leaves: [{ key: 'm-casual', name: '休闲鞋', motif: 'leathershoe' }, { key: 'm-sport', name: '运动鞋', motif: 'sneaker' }] },
     ],
   },
   {
     key: 'beauty', name: '美妆护肤', motif: 'lipstick', hue: 0,
     subs: [
-      { name: '彩妆', leaves: [{ key: 'b-lip', name: '口红', motif: 'lipstick' }, { key: 'b-base', name: '粉底', motif: 'cream' }] },
-      { name: '护肤', leaves: [{ key: 'b-cream', name: '面霜', motif: 'cream' }, { key: 'b-serum', name: '精华', motif: 'perfume' }] },
+      { name: '彩妆', leaves: [{ key: 'b-lip', name: '口红', motif: 'lipstick' }, { key: 'b-base', name: '粉底', motif: 'foundation' }] },
+      { name: '护肤', leaves: [{ key: 'b-cream', name: '面霜', motif: 'cream' }, { key: 'b-serum', name: '精华', motif: 'dropper' }] },
     ],
   },
   {
     key: 'food', name: '食品生鲜', motif: 'fruit', hue: 30,
     subs: [
       { name: '茶饮', leaves: [{ key: 'f-green', name: '绿茶', motif: 'tea' }, { key: 'f-black', name: '红茶', motif: 'tea' }] },
-      { name: '生鲜零食', leaves: [{ key: 'f-fruit', name: '水果', motif: 'fruit' }, { key: 'f-snack', name: '坚果零食', motif: 'nuts' }] },
+      { name: '生鲜零食', leaves: [{ key: 'f-fruit', name: '水果', motif: 'fruit' }, { key: 'f-snack', name: '坚果零食', motif: 'mixednuts' }] },
     ],
   },
   {
     key: 'digital', name: '数码家电', motif: 'phone', hue: 190,
     subs: [
       { name: '手机通讯', leaves: [{ key: 'd-phone', name: '手机', motif: 'phone' }, { key: 'd-audio', name: '耳机', motif: 'headphones' }] },
-      { name: '智能穿戴', leaves: [{ key: 'd-watch', name: '智能手表', motif: 'watch' }, { key: 'd-band', name: '手环', motif: 'watch' }] },
+      { name: '智能穿戴', leaves: [{ key: 'd-watch', name: '智能手表', motif: 'smartwatch' }, { key: 'd-band', name: '手环', motif: 'band' }] },
     ],
   },
   {
@@ -113,6 +113,106 @@ export const SPEC_PRESETS: Record<string, SpecGroupDef[]> = {
     { name: '表带', values: [{ item: '硅胶表带' }, { item: '皮质表带,棕色', d: 120 }] },
   ],
   pot: [{ name: '尺寸', values: [{ item: '24cm' }, { item: '28cm', d: 40 }] }],
+  // A little black dress comes in dark colours only; as many values as the other dresses.
+  darkDress: [
+    { name: '颜色', values: [{ item: '经典黑', pic: true }, { item: '藏青', pic: true }, { item: '酒红', pic: true }] },
+    sizes,
+  ],
+};
+
+/** The colours goods are sold in, by the name shoppers see (value names and colours in product names). */
+export const COLOURS: Readonly<Record<string, { h: number; s: number; l: number }>> = {
+  米白: { h: 40, s: 40, l: 91 },
+  雾霾蓝: { h: 210, s: 28, l: 62 },
+  燕麦色: { h: 36, s: 38, l: 74 },
+  经典白: { h: 220, s: 10, l: 95 },
+  曜石黑: { h: 225, s: 10, l: 17 },
+  星夜黑: { h: 230, s: 12, l: 15 },
+  远峰蓝: { h: 205, s: 45, l: 62 },
+  晨曦金: { h: 40, s: 58, l: 74 },
+  珍珠白: { h: 45, s: 25, l: 94 },
+  深空灰: { h: 220, s: 6, l: 34 },
+  午夜黑: { h: 230, s: 14, l: 13 },
+  星光银: { h: 215, s: 12, l: 80 },
+  经典黑: { h: 0, s: 0, l: 12 },
+  藏青: { h: 222, s: 48, l: 26 },
+  酒红: { h: 348, s: 58, l: 32 },
+};
+
+/**
+ * How each product is pictured: the drawing (see art/) and its colour. Products sold in colours
+ * are shown in the first one in their main pictures unless the name says a colour of its own.
+ */
+type Look = { motif: string; tone?: { h: number; s: number; l: number } };
+const tone = (h: number, s: number, l: number) => ({ h, s, l });
+export const LOOKS: Readonly<Record<string, Look>> = {
+  '纯棉圆领短袖T恤 女款宽松百搭': { motif: 'tshirt' },
+  '冰丝防晒薄款T恤 夏季清凉': { motif: 'pockettee' },
+  '法式复古条纹T恤 修身款': { motif: 'stripetee' },
+  '真丝质感垂坠衬衫 通勤百搭': { motif: 'blouse' },
+  '泡泡袖甜美白衬衫': { motif: 'puffblouse', tone: COLOURS.经典白 },
+  '亚麻休闲长袖衬衫 女': { motif: 'linenshirt', tone: tone(38, 30, 78) },
+  '碎花雪纺连衣裙 中长款': { motif: 'floraldress' },
+  '小黑裙 气质收腰连衣裙': { motif: 'sheathdress', tone: COLOURS.经典黑 },
+  '针织背心裙 两件套': { motif: 'pinafore' },
+  '高腰A字半身裙 显瘦百褶': { motif: 'skirt' },
+  '牛仔半身裙 复古开叉': { motif: 'denimskirt', tone: tone(215, 50, 42) },
+  '商务免烫长袖衬衫 男': { motif: 'shirt' },
+  '牛津纺休闲衬衫 男款': { motif: 'oxfordshirt' },
+  '纯棉格子衬衫 宽松版': { motif: 'plaidshirt' },
+  '加绒连帽卫衣 男 秋冬款': { motif: 'hoodie' },
+  '重磅纯棉圆领卫衣': { motif: 'sweatshirt' },
+  '拉链开衫卫衣 运动休闲': { motif: 'ziphoodie', tone: tone(220, 6, 58) },
+  '头层牛皮休闲鞋 男': { motif: 'leathershoe' },
+  '帆布板鞋 经典低帮': { motif: 'canvasshoe' },
+  '懒人一脚蹬乐福鞋': { motif: 'loafer', tone: tone(24, 48, 32) },
+  '轻量缓震跑步鞋': { motif: 'sneaker' },
+  '透气飞织运动鞋': { motif: 'knitsneaker' },
+  '丝绒哑光口红 滋润不拔干': { motif: 'lipstick', tone: tone(354, 72, 42) },
+  '水光唇釉 镜面玻璃唇': { motif: 'lipgloss', tone: tone(350, 70, 56) },
+  '口红礼盒 三支装': { motif: 'lipstickset', tone: tone(340, 55, 70) },
+  '轻薄持妆粉底液': { motif: 'foundation', tone: tone(28, 50, 74) },
+  '气垫BB霜 遮瑕保湿': { motif: 'cushion', tone: tone(345, 45, 78) },
+  '玻尿酸保湿面霜': { motif: 'cream', tone: tone(200, 55, 68) },
+  '烟酰胺亮肤面霜': { motif: 'creamjar', tone: tone(330, 35, 88) },
+  '修护舒缓晚霜': { motif: 'creamjar', tone: tone(258, 38, 38) },
+  '小棕瓶修护精华液': { motif: 'dropper', tone: tone(24, 62, 28) },
+  '维C焕亮精华': { motif: 'dropper', tone: tone(32, 88, 54) },
+  '明前西湖龙井 特级': { motif: 'teacaddy', tone: tone(105, 40, 42) },
+  '高山云雾绿茶': { motif: 'tea', tone: tone(140, 32, 56) },
+  '碧螺春 新茶': { motif: 'teapouch', tone: tone(90, 45, 50) },
+  '正山小种红茶': { motif: 'tea', tone: tone(8, 55, 36) },
+  '祁门红茶 礼盒': { motif: 'teacaddy', tone: tone(355, 62, 38) },
+  '赣南脐橙 新鲜当季': { motif: 'oranges', tone: tone(30, 90, 55) },
+  '阳光玫瑰青提': { motif: 'grapes', tone: tone(80, 55, 55) },
+  '烟台红富士苹果': { motif: 'apples', tone: tone(356, 70, 48) },
+  '每日坚果混合装 30包': { motif: 'mixednuts', tone: tone(30, 70, 58) },
+  '手剥巴旦木 500g': { motif: 'almonds', tone: tone(40, 30, 82) },
+  '夏威夷果 奶油味': { motif: 'macadamia', tone: tone(200, 30, 50) },
+  'Quorrin Q9 5G智能手机': { motif: 'phonepro' },
+  'Quorrin Q7 轻薄手机': { motif: 'phonethin' },
+  '老人手机 大字大声': { motif: 'featurephone', tone: tone(0, 62, 44) },
+  '真无线降噪蓝牙耳机': { motif: 'earbuds' },
+  '头戴式无线耳机': { motif: 'headphones' },
+  '运动挂耳式耳机': { motif: 'earhook', tone: tone(95, 60, 45) },
+  'Quorrin Watch 智能手表': { motif: 'smartwatch' },
+  '儿童电话手表 定位版': { motif: 'kidswatch' },
+  '智能运动手环 7': { motif: 'band' },
+  '睡眠监测手环': { motif: 'sleepband', tone: tone(262, 35, 50) },
+  'LED护眼台灯 国AA级': { motif: 'desklamp' },
+  '床头氛围小夜灯': { motif: 'lamp', tone: tone(34, 70, 72) },
+  '折叠充电台灯': { motif: 'foldlamp' },
+  '316不锈钢保温杯 500ml': { motif: 'flask' },
+  '陶瓷马克杯 带盖勺': { motif: 'lidmug' },
+  '玻璃茶水分离杯': { motif: 'teatumbler', tone: tone(200, 30, 60) },
+  '麦饭石不粘炒锅': { motif: 'wok', tone: tone(30, 8, 38) },
+  '珐琅铸铁锅 炖锅': { motif: 'pot', tone: tone(6, 68, 48) },
+  '多功能电煮锅': { motif: 'hotpot', tone: tone(160, 35, 70) },
+  '新疆长绒棉毛巾 三条装': { motif: 'towel' },
+  'A类纯棉浴巾 加大加厚': { motif: 'bathtowel' },
+  '速干珊瑚绒干发帽': { motif: 'turban', tone: tone(340, 55, 78) },
+  '银卡VIP会员礼包': { motif: 'gift', tone: tone(215, 10, 74) },
+  '金卡VIP会员礼包': { motif: 'gift', tone: tone(42, 75, 55) },
 };
 
 export interface ProductDef {
@@ -148,7 +248,7 @@ export const PRODUCTS: ProductDef[] = [
   P('w-shirt', '泡泡袖甜美白衬衫', '129.00', '199.00', 'colour', '宫廷风泡泡袖设计'),
   P('w-shirt', '亚麻休闲长袖衬衫 女', '159.00', '239.00', 'none', '天然亚麻，透气吸汗', { freeShipping: true }),
   P('w-dress', '碎花雪纺连衣裙 中长款', '239.00', '399.00', 'clothes', '法式碎花，温柔显瘦', { recommend: true, hot: true }),
-  P('w-dress', '小黑裙 气质收腰连衣裙', '299.00', '459.00', 'clothes', '经典小黑裙，约会通勤两相宜', { isNew: true }),
+  P('w-dress', '小黑裙 气质收腰连衣裙', '299.00', '459.00', 'darkDress', '经典小黑裙，约会通勤两相宜', { isNew: true }),
   P('w-dress', '针织背心裙 两件套', '189.00', '289.00', 'colour', '内搭外穿皆可'),
   P('w-skirt', '高腰A字半身裙 显瘦百褶', '119.00', '179.00', 'clothes', '高腰设计拉长比例', { recommend: true }),
   P('w-skirt', '牛仔半身裙 复古开叉', '139.00', '209.00', 'none', '水洗做旧工艺'),

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { LOCK_KEYS, retryWhileBusy, transactionLock } from '../db/locks';
 import { demoPasswordHash } from '../modules/account/passwords';
 import { seedCatalogueExtras } from '../modules/catalogue/seed';
 import { parseYuan } from '../util/money';
@@ -7,12 +8,15 @@ import { nowSeconds } from '../util/time';
 import {
   ATTRS_BY_TOP,
   CATEGORY_TREE,
+  COLOURS,
+  LOOKS,
   PRODUCTS,
   SPEC_PRESETS,
   type ProductDef,
   type SpecGroupDef,
 } from './catalogue-data';
 import { APP_VERSION, ARTICLES, LEVELS, MEMBERS, NEWS, SETTINGS } from './content-data';
+import type { Tone } from './art/color';
 import { PictureList, prng, type PictureJob } from './pictures';
 
 export type { PictureJob } from './pictures';
@@ -76,12 +80,6 @@ function leafTop(): Map<string, string> {
   return m;
 }
 
-function leafMotif(): Map<string, { motif: string; hue: number }> {
-  const m = new Map<string, { motif: string; hue: number }>();
-  for (const top of CATEGORY_TREE) for (const sub of top.subs) for (const leaf of sub.leaves) m.set(leaf.key, { motif: leaf.motif, hue: top.hue });
-  return m;
-}
-
 function categoryPicture(plan: Plan, key: string, motif: string, hue: number): string {
   return plan.pictures.add({ path: `uploads/seed/category/${key}.png`, kind: 'category', motif, hue });
 }
@@ -94,8 +92,7 @@ function planPictures(plan: Plan): void {
       for (const leaf of sub.leaves) categoryPicture(plan, leaf.key, leaf.motif, top.hue);
     });
   }
-  const motifs = leafMotif();
-  PRODUCTS.forEach((p, i) => productJobs(plan, p, i + 1, motifs.get(p.leaf)!));
+  PRODUCTS.forEach((p, i) => productJobs(plan, p, i + 1));
   BANNERS.forEach((b, i) => plan.pictures.add({ path: `uploads/seed/banner/b${i + 1}.png`, kind: 'banner', ...b }));
   SHORTCUTS.forEach((s, i) =>
     plan.pictures.add({ path: `uploads/seed/shortcut/s${i + 1}.png`, kind: 'shortcut', motif: s.motif, hue: s.hue }),
@@ -106,20 +103,26 @@ function planPictures(plan: Plan): void {
   );
 }
 
-function productJobs(plan: Plan, p: ProductDef, n: number, look: { motif: string; hue: number }): void {
+function productJobs(plan: Plan, p: ProductDef, n: number): void {
+  const look = LOOKS[p.name];
+  if (!look) throw new Error(`seed product has no picture look: ${p.name}`);
   const pics = productPictures(n);
-  pics.gallery.forEach((path, k) =>
-    plan.pictures.add({ path, kind: 'product', motif: look.motif, hue: (look.hue + k * 25 + n * 7) % 360 }),
-  );
-  let k = 0;
+  const valueTones: { tone: Tone }[] = [];
   for (const group of SPEC_PRESETS[p.spec]) {
     for (const v of group.values) {
-      if (v.pic) {
-        k += 1;
-        plan.pictures.add({ path: pics.value(k), kind: 'product', motif: look.motif, hue: (look.hue + k * 90) % 360 });
-      }
+      if (!v.pic) continue;
+      const tone = COLOURS[v.item];
+      if (!tone) throw new Error(`seed colour has no tone: ${v.item}`);
+      valueTones.push({ tone });
     }
   }
+  // The goods keep their colour in every picture; only the setting changes between them.
+  const main = look.tone ?? valueTones[0]?.tone;
+  if (!main) throw new Error(`seed product has no colour: ${p.name}`);
+  pics.gallery.forEach((path) => plan.pictures.add({ path, kind: 'product', motif: look.motif, hue: main.h, tone: main }));
+  valueTones.forEach(({ tone }, i) =>
+    plan.pictures.add({ path: pics.value(i + 1), kind: 'product', motif: look.motif, hue: tone.h, tone }),
+  );
 }
 
 function description(p: ProductDef, n: number, attrs: [string, string][]): string {
@@ -155,17 +158,24 @@ export interface SeedOptions {
 export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {}): Promise<boolean> {
   if (!(await isEmptyStore(db))) return false;
   const now = opts.now ?? nowSeconds();
-  await db.transaction().execute(async (trx) => {
+  // Hashed before the transaction: other processes starting now wait for it to end.
+  const demoHash = await demoPasswordHash();
+  return retryWhileBusy(() => db.transaction().execute(async (trx) => {
+    // Processes starting together on one empty database all get here; the first seeds, and the
+    // others, once it has committed, find the store there and leave it. (On SQLite the
+    // transaction holds the write lock from its start, which has the same effect.)
+    await transactionLock(trx, LOCK_KEYS.startup);
+    if (!(await isEmptyStore(trx))) return false;
     const plan: Plan = { pictures: new PictureList() };
     planPictures(plan);
     await seedContent(trx, now);
     const cats = await seedCategories(trx);
     const goodsIds = await seedGoods(trx, cats, now);
     await seedAds(trx, cats, goodsIds);
-    await seedMembers(trx, now);
+    await seedMembers(trx, now, demoHash);
     await seedCatalogueExtras(trx, now);
-  });
-  return true;
+    return true;
+  }));
 }
 
 async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
@@ -376,10 +386,9 @@ function invitationCodes(count: number): string[] {
   return [...codes];
 }
 
-async function seedMembers(trx: Transaction<Database>, now: number): Promise<void> {
+/** Every demo member logs in with the demo password (README, setting DEMO_PASSWORD). */
+async function seedMembers(trx: Transaction<Database>, now: number, demoHash: string): Promise<void> {
   const codes = invitationCodes(MEMBERS.length);
-  // Every demo member logs in with the demo password (README, setting DEMO_PASSWORD).
-  const demoHash = await demoPasswordHash();
   const ids: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const row = await trx

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, makeTestServer, type TestServer } from '../../test/helpers';
-import { seedDatabase, seedPictureJobs } from './index';
+import type { PictureJob } from './art';
+import { CATEGORY_TREE, PRODUCTS, SPEC_PRESETS } from './catalogue-data';
+import { productPictures, seedPictureJobs, seedDatabase } from './index';
 
 const NOW = 1748736000; // 2025-06-01 08:00 China time
 
@@ -166,5 +168,75 @@ describe('seed picture jobs', () => {
       if (j.label) expect(j.label).toMatch(/^[\x20-\x7e]+$/);
     }
     expect(new Set(jobs.map((j) => j.kind))).toEqual(new Set(['product', 'banner', 'shortcut', 'promo', 'category', 'avatar']));
+  });
+});
+
+describe('product pictures', () => {
+  const jobs = new Map(seedPictureJobs().map((j) => [j.path, j]));
+  const job = (path: string): PictureJob => jobs.get(path)!;
+
+  // What a colour word in a product or value name requires of the colour the goods are drawn in.
+  const COLOUR_WORDS: [RegExp, string, (t: { h: number; s: number; l: number }) => boolean][] = [
+    [/黑/, 'black', (t) => t.l <= 20],
+    [/白/, 'white', (t) => t.l >= 88],
+    [/灰/, 'grey', (t) => t.s <= 15 && t.l > 20 && t.l < 70],
+    [/银/, 'silver', (t) => t.s <= 15 && t.l >= 70],
+    [/金/, 'gold', (t) => t.h >= 30 && t.h <= 55 && t.s >= 40],
+    [/藏青|雾霾蓝|远峰蓝|蓝(?!牙)/, 'blue', (t) => t.h >= 195 && t.h <= 235 && t.s >= 20],
+    [/酒红|红(?!茶)/, 'red', (t) => (t.h >= 340 || t.h <= 10) && t.s >= 45],
+    [/红茶/, 'red-brown', (t) => (t.h >= 340 || t.h <= 20) && t.l <= 45],
+    [/棕/, 'brown', (t) => t.h >= 15 && t.h <= 40 && t.l <= 40],
+    [/绿茶|青提/, 'green', (t) => t.h >= 70 && t.h <= 160],
+  ];
+  const broken = (text: string, tone: PictureJob['tone']) =>
+    COLOUR_WORDS.filter(([word]) => word.test(text)).filter(([, , fits]) => !tone || !fits(tone)).map(([, name]) => `${text}: not ${name}`);
+
+  it('draws every product in one colour across its main pictures, the one its name says', () => {
+    const problems: string[] = [];
+    PRODUCTS.forEach((p, i) => {
+      const gallery = productPictures(i + 1).gallery.map(job);
+      const tones = new Set(gallery.map((g) => JSON.stringify(g.tone)));
+      if (tones.size !== 1) problems.push(`${p.name}: ${tones.size} colours`);
+      if (new Set(gallery.map((g) => g.motif)).size !== 1) problems.push(`${p.name}: more than one kind of goods`);
+      problems.push(...broken(p.name.replace(/Quorrin|VIP/g, ''), gallery[0].tone));
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it('draws the picture of each colour a product is sold in in that colour', () => {
+    const problems: string[] = [];
+    let checked = 0;
+    PRODUCTS.forEach((p, i) => {
+      const values = SPEC_PRESETS[p.spec].flatMap((g) => g.values).filter((v) => v.pic);
+      values.forEach((v, k) => {
+        const pic = job(productPictures(i + 1).value(k + 1));
+        checked += 1;
+        if (pic.motif !== job(productPictures(i + 1).main).motif) problems.push(`${p.name} ${v.item}: another kind of goods`);
+        problems.push(...broken(v.item, pic.tone));
+      });
+      const tones = values.map((_, k) => JSON.stringify(job(productPictures(i + 1).value(k + 1)).tone));
+      if (new Set(tones).size !== tones.length) problems.push(`${p.name}: two colours drawn alike`);
+    });
+    expect(checked).toBeGreaterThan(80);
+    expect(problems).toEqual([]);
+  });
+
+  it('tells the products of one category apart', () => {
+    const problems: string[] = [];
+    for (const top of CATEGORY_TREE) {
+      for (const leaf of top.subs.flatMap((s) => s.leaves)) {
+        // Another drawing, or the same one in a clearly other colour (a brown and an orange bottle).
+        const looks = new Map<string, string>();
+        PRODUCTS.forEach((p, i) => {
+          if (p.leaf !== leaf.key) return;
+          const main = job(productPictures(i + 1).main);
+          const key = `${main.motif} ${main.tone ? `${Math.round(main.tone.h / 20)} ${Math.round(main.tone.l / 15)}` : 'no colour'}`;
+          const twin = looks.get(key);
+          if (twin) problems.push(`${p.name} looks like ${twin}`);
+          looks.set(key, p.name);
+        });
+      }
+    }
+    expect(problems).toEqual([]);
   });
 });

@@ -204,6 +204,30 @@ describe('product details load', () => {
   });
 });
 
+describe('product details before the product has arrived', () => {
+  const template = (s: ScreenHarness) => {
+    const page = s.find('.details') as HTMLElement;
+    return { text: (page.textContent ?? '').trim(), cards: page.querySelectorAll('.card, .bottom-bar, .banner').length };
+  };
+
+  it.each([
+    { name: 'an unknown id', reply: refused('该商品不存在或已下架'), after: { text: '', cards: 0 } },
+    { name: 'a product', reply: info(), after: { text: expect.stringContaining('原价: 399.00元'), cards: 5 } },
+  ])('shows only the page background while it is on its way; then for $name', async ({ reply, after }) => {
+    // the refusal's way back must not fire into a later test
+    vi.useFakeTimers();
+    const server = storeServer().on('goods/goodsInfo', reply);
+    const held = server.hold('goods/goodsInfo');
+    const { s } = await open({ goodsId: '12' }, { server });
+    // no empty price card ("¥", "原价: 元"), no bars: only the loading mask is up
+    expect(template(s)).toEqual({ text: '', cards: 0 });
+    expect(s.find('.loading-mask--show')).not.toBeNull();
+    await held.release();
+    expect(template(s)).toEqual(after);
+    expect(s.find('.loading-mask--show')).toBeNull();
+  });
+});
+
 describe('product details on show', () => {
   it('asks for the level, the poster and the service article on every show of a logged-in member', async () => {
     const { s, server } = await open();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { navigateBack } from '@/app/navigator';
 
 const SCREEN = 'pages/goods/submit_order';
 
@@ -275,5 +276,104 @@ describe('order confirmation: placing the order', () => {
     await s.click('.confirm-ok');
     expect(s.modals.at(-1)?.content).toBe('您还未添加地址，请前往添加地址');
     expect(submitCalls(server)).toHaveLength(0);
+  });
+});
+
+describe('order confirmation once the order is placed', () => {
+  // after the submit the server has spent the deduction: pricing the order again is refused
+  function placedServer() {
+    let submitted = false;
+    const spent = { status: -5, msg: '复购积分不足，最多可抵扣0.00', result: null };
+    return checkoutServer().on('Cart/cart3', (call) => {
+      if (call.fields.act !== 'submit_order') return submitted ? spent : ok(breakdown({ repeat: '5.00', payables: '105.00' }));
+      submitted = true;
+      return ok(77);
+    });
+  }
+
+  it.each([
+    { way: '"去设置" (no payment password yet)', into: 'pages/change_password', leave: async (s: ScreenHarness, server: FakeServer) => {
+      server.on('User/is_paypwd', { status: 1, msg: '', result: null });
+      await s.click('.pay-sheet__row--points');
+      await s.modals.at(-1)!.answer(true);
+    } },
+    { way: '"忘记密码？" on the keypad', into: 'pages/change_password', leave: async (s: ScreenHarness, server: FakeServer) => {
+      server.on('User/is_paypwd', { status: 0, msg: '', result: null });
+      await s.click('.pay-sheet__row--points');
+      await s.click('.pay-pwd__forget');
+    } },
+  ])('coming back from $way prices nothing again and toasts nothing', async ({ into, leave }) => {
+    vi.useFakeTimers();
+    const server = placedServer();
+    const s = await open({ goodsId: '12', goodsNum: '1', itemId: '5', cart_type: '0' }, server);
+    await typeDeduction(s, '5');
+    await s.click('.bar-pay');
+    await s.click('.confirm-ok');
+    expect(submitCalls(server)).toHaveLength(1);
+    const assembled = server.callsTo('Cart/cart2').length;
+    const priced = pricingCalls(server).length;
+    const toasts = s.toasts.length;
+
+    await leave(s, server);
+    expect(s.currentPath()).toBe(into);
+    navigateBack();
+    await s.flush();
+
+    expect(s.currentPath()).toBe(SCREEN);
+    expect(server.callsTo('Cart/cart2')).toHaveLength(assembled);
+    expect(pricingCalls(server)).toHaveLength(priced);
+    expect(s.toasts.slice(toasts)).toEqual([]);
+    expect(s.loading.active).toBe(false);
+    // the sheet of the placed order is still there, with its price
+    expect(s.find('.pay-sheet__panel')).not.toBeNull();
+    expect(s.find('.payables')?.textContent).toContain('¥105.00');
+  });
+});
+
+describe('order confirmation when the address is gone', () => {
+  const GONE = { status: 0, msg: '收货地址不存在，请重新选择', result: null };
+
+  it.each([
+    {
+      name: 'assembles again with the default address',
+      cart2: (call: FakeCall) => ok({ address: call.fields.address_id === '9' ? OTHER_ADDRESS : ADDRESS, cartList: [line(1)] }),
+      shows: '收货人：张三',
+      pricedWith: '8',
+      prompt: false,
+    },
+    {
+      name: 'gives the no-address prompt when the member has none left',
+      cart2: (call: FakeCall) => (call.fields.address_id === '9' ? ok({ address: OTHER_ADDRESS, cartList: [line(1)] }) : { status: -2, msg: '', result: null }),
+      shows: '添加收货地址',
+      pricedWith: undefined,
+      prompt: true,
+    },
+  ])('a submit refused for a deleted address toasts the refusal and $name', async ({ cart2, shows, pricedWith, prompt }) => {
+    const server = checkoutServer({ cart2, submit: GONE });
+    // the address picked on the address list, deleted there afterwards
+    const s = await open({ cart_type: '1' }, server, { addressId: 9 });
+    expect(s.text()).toContain('收货人：李四');
+    await s.click('.bar-pay');
+    await s.click('.confirm-ok');
+
+    expect(submitCalls(server).map((c) => c.fields.address_id)).toEqual(['9']);
+    expect(server.callsTo('Cart/cart2').map((c) => c.fields.address_id)).toEqual(['9', '']);
+    expect(s.storage.get('addressId')).toBeUndefined();
+    expect(s.text()).toContain(shows);
+    expect(s.text()).not.toContain('李四');
+    expect(pricingCalls(server).slice(1).map((c) => c.fields.address_id)).toEqual(pricedWith ? [pricedWith] : []);
+    expect(s.toasts.at(-1)).toMatchObject({ title: '收货地址不存在，请重新选择', icon: 'none', duration: 1500 });
+    expect(s.modals.map((m) => m.content)).toEqual(prompt ? ['您还未添加地址，请前往添加地址'] : []);
+    expect(s.find('.pay-sheet__panel')).toBeNull();
+    expect(server.callsTo('Cart/cart4')).toHaveLength(0);
+
+    // the member can place the order with the address now shown
+    if (!prompt) {
+      server.on('Cart/cart3', (call) => (call.fields.act === 'submit_order' ? ok(78) : ok(breakdown())));
+      await s.click('.bar-pay');
+      await s.click('.confirm-ok');
+      expect(submitCalls(server).at(-1)?.fields.address_id).toBe('8');
+      expect(server.callsTo('Cart/cart4')[0].fields.order_id).toBe('78');
+    }
   });
 });

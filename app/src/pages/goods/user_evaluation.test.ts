@@ -113,10 +113,10 @@ describe('product reviews', () => {
     ]);
   });
 
-  it('a refused first page shows nothing, not even the empty notice', async () => {
-    const s = await open(createFakeServer().on('goods/ajaxComment', refused));
+  it('a refused first page (a product that does not exist) shows the empty notice, not a blank screen', async () => {
+    const s = await open(createFakeServer().on('goods/ajaxComment', { status: 0, msg: '该商品不存在或已下架', result: null }));
     expect(s.find('.review')).toBeNull();
-    expect(s.text()).not.toContain('您还未有订单~');
+    expect(s.text()).toContain('您还未有订单~');
     expect(s.find('.loading-mask--show')).toBeNull();
   });
 

@@ -98,9 +98,15 @@ describe('notice details', () => {
     expect(s.find('.body')?.textContent).toBe('您的订单已发货');
   });
 
-  it('stays empty when the server refuses', async () => {
-    const s = await open('pages/index/notice_details', { id: '9', type: '1' }, createFakeServer().on('Article/news_detail', refused));
+  it.each([
+    { type: '1', endpoint: 'Article/news_detail', msg: '公告不存在', shows: '公告不存在' },
+    { type: '2', endpoint: 'User/message_details', msg: '消息不存在', shows: '消息不存在' },
+    { type: '1', endpoint: 'Article/news_detail', msg: '', shows: '暂无数据' },
+  ])('a refused $endpoint (an unknown id) shows the empty picture with "$shows" instead of a blank page', async ({ type, endpoint, msg, shows }) => {
+    const s = await open('pages/index/notice_details', { id: '99999', type }, createFakeServer().on(endpoint, { status: 0, msg, result: null }));
     expect(s.find('.paper')).toBeNull();
+    expect(s.find('.empty img')?.getAttribute('src')).toBe('/static/image/default.png');
+    expect(s.find('.empty p')?.textContent).toBe(shows);
     expect(s.find('.loading-mask--show')).toBeNull();
     expect(s.toasts).toEqual([]);
   });

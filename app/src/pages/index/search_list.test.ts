@@ -162,7 +162,7 @@ describe('search results: what is shown', () => {
     expect(s.find('.loaders') !== null).toBe(loader);
   });
 
-  it('a refused first page leaves the grid as it was, empty after a tab change, with no notice and no toast', async () => {
+  it('a refused first page leaves the grid as it was, empty after a tab change, with the empty notice and no toast', async () => {
     let refuse = false;
     const server = createFakeServer().on('goods/goodsList', (call) => (refuse ? refused : listing()(call)));
     const s = await open({ cat_id: '5', type: '2' }, server);
@@ -178,7 +178,7 @@ describe('search results: what is shown', () => {
     again.on('goods/goodsList', refused);
     await t.click(tab('销量'));
     expect(shown(t)).toEqual([]);
-    expect(t.text()).not.toContain('换个搜索词试试吧～');
+    expect(t.text()).toContain('换个搜索词试试吧～');
     expect(t.toasts).toEqual([]);
     expect(t.find('.loading-mask--show')).toBeNull();
   });
@@ -196,10 +196,33 @@ describe('search results: what is shown', () => {
   it('keeps paging after a refused first page (only a refused next page ends the list)', async () => {
     const server = createFakeServer().on('Goods/search', (call) => (call.fields.p === '1' ? refused : listing()(call)));
     const s = await open({ goodsName: '裙', type: '0' }, server);
-    expect(s.text()).not.toContain('换个搜索词试试吧～');
+    expect(s.text()).toContain('换个搜索词试试吧～');
     await s.reachBottom();
     expect(server.calls.map((c) => c.fields.p)).toEqual(['1', '2']);
     expect(shown(s)[0]).toBe(200);
+    expect(s.text()).not.toContain('换个搜索词试试吧～');
+  });
+
+  it('an unknown category shows the empty notice instead of a blank screen', async () => {
+    const server = createFakeServer().on('goods/goodsList', { status: 0, msg: '分类不存在', result: null });
+    const s = await open({ cat_id: '99999', type: '2' }, server);
+    expect(shown(s)).toEqual([]);
+    expect(s.text()).toContain('换个搜索词试试吧～');
+    expect(s.find('.loading-mask--show')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a 200-character word is searched by its first 100 characters', word: '裙'.repeat(200), q: '裙'.repeat(100) },
+    { name: 'a word of exactly 100 characters is sent whole', word: 'a'.repeat(100), q: 'a'.repeat(100) },
+    { name: 'a cut never splits a character made of two units', word: 'a'.repeat(99) + '😀'.repeat(5), q: 'a'.repeat(99) },
+  ])('$name, from the link and from "搜索"', async ({ word, q }) => {
+    // the server takes up to 100 units and refuses more; the cut word finds products
+    const server = createFakeServer().on('Goods/search', (call) => (call.fields.q.length > 100 ? { status: 0, msg: '搜索词过长', result: null } : listing()(call)));
+    const s = await open({ goodsName: encodeURIComponent(word), type: '0' }, server);
+    expect(server.calls.map((c) => c.fields.q)).toEqual([q]);
+    expect(shown(s)).toHaveLength(10);
+    await s.click('搜索');
+    expect(server.calls.map((c) => c.fields.q)).toEqual([q, q]);
   });
 
   it('opens a product from its card by its id', async () => {

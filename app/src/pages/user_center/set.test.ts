@@ -103,18 +103,30 @@ describe('the nickname screen', () => {
     ['a valid nickname', 'Quorrin小店'],
     ['an empty nickname', ''],
     ['a nickname the hint advises against', '李'],
-  ])('sends %s unchecked for the server to decide', async (_name, nickname) => {
-    const server = createFakeServer().on('User/userinfo', { status: 0, msg: '昵称须为4-20个字符', result: null });
+    ['three characters', 'abc'],
+    ['21 characters', 'a'.repeat(21)],
+    ['an emoji', '小店小店😀'],
+    ['markup', '<b>Quorrin</b>'],
+  ])('sends %s unchecked for the server to decide, and toasts its reason when refused', async (_name, nickname) => {
+    const server = createFakeServer().on('User/userinfo', { status: 0, msg: '昵称须为4-20个字符，可由中英文、数字组成', result: null });
     const s = (screen = await openScreen(NICKNAME, { name: '' }, { server }));
     const input = s.find('.input') as HTMLInputElement;
     input.value = nickname;
     input.dispatchEvent(new Event('input'));
     await s.click('保存');
     expect(server.callsTo('User/userinfo').map((c) => c.fields)).toEqual([{ nickname }]);
-    // a refusal shows nothing and stays
-    expect(s.toasts).toEqual([]);
+    // the refusal says why and the screen stays for another try
+    expect(s.toasts).toEqual([expect.objectContaining({ title: '昵称须为4-20个字符，可由中英文、数字组成', icon: 'none', duration: 1500 })]);
     expect(s.navigations).toEqual([]);
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1 });
+  });
+
+  it('adds no toast of its own to the login offer of a lapsed session', async () => {
+    const server = createFakeServer().on('User/userinfo', { status: -100, msg: '请先登录', result: null });
+    const s = (screen = await openScreen(NICKNAME, { name: encodeURIComponent('Alice2024') }, { server, storage: { token: 'tok-1' } }));
+    await s.click('保存');
+    expect(s.toasts).toEqual([]);
+    expect(s.modals).toHaveLength(1);
   });
 
   it('shows the hint and a clear icon that empties the field', async () => {

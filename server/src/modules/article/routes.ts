@@ -8,7 +8,7 @@ export function registerArticle(registry: Registry): void {
     ...articleRegulation,
     async handler({ article_id }, { db }) {
       const found = await regulation(db, article_id);
-      return found ? ok({ regulation: found }) : fail('文章不存在');
+      return found ? ok({ regulation: found }) : fail('该文章不存在或已删除');
     },
   });
 }

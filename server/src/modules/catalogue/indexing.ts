@@ -90,12 +90,17 @@ export async function refreshCategoryPaths(db: Kysely<Database>, goodsIds?: numb
     for (let at: number | null | undefined = id; at != null && path.length < 3; at = parent.get(at)) path.unshift(at);
     return path;
   };
-  let q = db.selectFrom('goods').select('cat_id').distinct();
-  if (goodsIds) q = q.where('id', 'in', goodsIds.length ? goodsIds : [-1]);
-  for (const { cat_id } of await q.execute()) {
-    const [cat1 = null, cat2 = null, cat3 = null] = pathOf(cat_id);
-    let u = db.updateTable('goods').set({ cat1, cat2, cat3 }).where('cat_id', '=', cat_id);
-    if (goodsIds) u = u.where('id', 'in', goodsIds);
-    await u.execute();
-  }
+  const update = async (ids?: number[]) => {
+    let q = db.selectFrom('goods').select('cat_id').distinct();
+    if (ids) q = q.where('id', 'in', ids);
+    for (const { cat_id } of await q.execute()) {
+      const [cat1 = null, cat2 = null, cat3 = null] = pathOf(cat_id);
+      let u = db.updateTable('goods').set({ cat1, cat2, cat3 }).where('cat_id', '=', cat_id);
+      if (ids) u = u.where('id', 'in', ids);
+      await u.execute();
+    }
+  };
+  if (!goodsIds) return update();
+  // In slices: both databases cap the parameters of one statement (SQLite at 32,766).
+  for (let start = 0; start < goodsIds.length; start += INSERT_CHUNK) await update(goodsIds.slice(start, start + INSERT_CHUNK));
 }

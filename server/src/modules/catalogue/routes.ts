@@ -172,7 +172,7 @@ export function registerCatalogue(registry: Registry): void {
     async handler(input, { db, session }) {
       const query = listingQuery(input);
       const page = await listingPageText(db, query);
-      if (page.kind === 'unknown-category') return fail('分类不存在');
+      if (page.kind === 'unknown-category') return fail('该分类不存在');
       const keywords = input.q.trim();
       const owner = historyOwner(session);
       if (keywords !== '' && query.page === 1 && owner) {
@@ -188,7 +188,7 @@ export function registerCatalogue(registry: Registry): void {
     async handler(input, { db }) {
       const query = listingQuery(input);
       const page = await listingPageText(db, query);
-      if (page.kind === 'unknown-category') return fail('分类不存在');
+      if (page.kind === 'unknown-category') return fail('该分类不存在');
       if (page.count === 0 && query.page > 1) return fail(NO_MORE);
       return ok(new JsonText(page.text));
     },
@@ -208,7 +208,7 @@ export function registerCatalogue(registry: Registry): void {
     ...articleNewsDetail,
     async handler({ article_id }, { db }) {
       const notice = await noticeDetail(db, article_id);
-      return notice ? ok(notice) : fail('公告不存在');
+      return notice ? ok(notice) : fail('该公告不存在或已删除');
     },
   });
 
@@ -216,7 +216,7 @@ export function registerCatalogue(registry: Registry): void {
     ...userMessageDetails,
     async handler({ msg_id }, { db, userId }) {
       const message = await readMessage(db, userId!, msg_id);
-      return message ? ok(message) : fail('消息不存在');
+      return message ? ok(message) : fail('该消息不存在或已删除');
     },
   });
 }

@@ -294,3 +294,15 @@ export function invalidateCatalogue(db: Kysely<Database>, goodsId?: number): voi
     invalidateCaches(db, 'recommended', 'listings');
   }
 }
+
+/**
+ * Stock moved (an order placed or cancelled): the product replies of these goods are dropped, so
+ * the next shopper sees the stock as it is. Listings show no stock and keep their pages.
+ */
+export function forgetProductStock(db: Kysely<Database>, goodsIds: Iterable<number>): void {
+  const goods = cacheFor(db, 'goods');
+  for (const id of new Set(goodsIds)) {
+    goods.delete(String(id));
+    goods.delete(`json:${id}`);
+  }
+}

@@ -2,7 +2,7 @@ import type { CheckoutLine, PriceBreakdown } from '@quorrin/protocol/orders';
 import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
-import { TtlCache } from '../../util/cache';
+import { cacheFor, invalidateCaches } from '../../util/cache';
 import { formatFen, parseYuan } from '../../util/money';
 import { readSettings } from '../settings';
 
@@ -27,17 +27,13 @@ export interface PricingRules {
   payMinutes: number;
 }
 
-const rulesByDb = new WeakMap<object, TtlCache<PricingRules>>();
-
 /** The rules in force; read at most every few seconds (`invalidatePricingRules` after a change). */
 export function pricingRules(db: Kysely<Database>): Promise<PricingRules> {
-  let cache = rulesByDb.get(db);
-  if (!cache) rulesByDb.set(db, (cache = new TtlCache<PricingRules>()));
-  return cache.get('rules', () => readPricingRules(db));
+  return cacheFor<PricingRules>(db, 'pricing').get('rules', () => readPricingRules(db));
 }
 
 export function invalidatePricingRules(db: Kysely<Database>): void {
-  rulesByDb.get(db)?.clear();
+  invalidateCaches(db, 'pricing');
 }
 
 async function readPricingRules(db: Kysely<Database>): Promise<PricingRules> {
@@ -101,6 +97,7 @@ export const CHECKOUT_MSG = {
   overHolding: (held: string) => `复购积分不足，您当前可用${held}`,
   overOrder: (most: string) => `本单最多可使用${most}复购积分抵扣`,
   noAddress: '您还未添加地址，请前往添加地址',
+  goneAddress: '收货地址不存在，请重新选择',
 } as const;
 
 /** The goods of an order at current prices and stock; refuses what cannot be bought now. */

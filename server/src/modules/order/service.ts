@@ -3,9 +3,11 @@ import type { Cart2Result, PriceBreakdown } from '@quorrin/protocol/orders';
 import { CHECKOUT_STATUS } from '@quorrin/protocol/orders';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { LOCK_KEYS, unlessLocked } from '../../db/locks';
 import type { Database } from '../../db/schema';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
+import { forgetProductStock } from '../catalogue/service';
 import { moveBalance } from '../payment/ledger';
 import {
   breakdown,
@@ -93,10 +95,17 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
     // transaction, which covers what money and stock depend on.
     const address = await pickAddress(db, req.userId, req.addressId);
     if (!address) throw new CheckoutRefusal(CHECKOUT_STATUS.NO_ADDRESS, CHECKOUT_MSG.noAddress);
+    // The confirmation showed the address asked for; sending the goods to another one (the
+    // default, when that one was deleted or is not the member's) would ship them unseen.
+    if (req.addressId !== undefined && address.address_id !== req.addressId) {
+      throw new CheckoutRefusal(0, CHECKOUT_MSG.goneAddress);
+    }
     const rules = await pricingRules(db);
-    return db.transaction().execute(async (trx) => {
+    let reserved: number[] = [];
+    const orderId = await db.transaction().execute(async (trx) => {
       const deduction = parseDeduction(req.deduction);
       const lines = await loadLines(trx, req.userId, req.source);
+      reserved = lines.map((l) => l.goodsId);
       checkStock(lines);
       const pricing = priceLines(lines, rules, await pointsOf(trx, req.userId), deduction);
       checkDeduction(pricing, deduction);
@@ -177,6 +186,8 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
       if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
       return order.id;
     });
+    forgetProductStock(db, reserved);
+    return orderId;
   });
 }
 
@@ -219,7 +230,8 @@ export async function cancelOrder(
   opts: { reason: CancelReason; userId?: number; now?: number },
 ): Promise<boolean> {
   const now = opts.now ?? nowSeconds();
-  return db.transaction().execute(async (trx) => {
+  let restocked: number[] = [];
+  const cancelled = await db.transaction().execute(async (trx) => {
     let q = trx
       .updateTable('orders')
       .set({ order_status: ORDER.CANCELLED, cancel_time: now, updated_at: now })
@@ -238,6 +250,7 @@ export async function cancelOrder(
       .orderBy('goods_id')
       .orderBy('item_id')
       .execute();
+    restocked = lines.map((l) => l.goods_id);
     for (const l of lines) {
       if (l.item_id > 0) {
         await trx
@@ -267,6 +280,8 @@ export async function cancelOrder(
     await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
     return true;
   });
+  if (cancelled) forgetProductStock(db, restocked);
+  return cancelled;
 }
 
 /** Cancels the unpaid orders whose payment deadline has passed; returns how many. */
@@ -290,13 +305,20 @@ export async function expireIfDue(db: Kysely<Database>, orderId: number, now = n
   return cancelOrder(db, orderId, { reason: 'expired', now });
 }
 
-/** Starts the sweep every `everyMs`; returns the function that stops it. */
+/**
+ * Starts the sweep every `everyMs`; returns the function that stops it. With several server
+ * processes on one PostgreSQL database one of them sweeps at a time and the others skip their
+ * turn. That only saves work: what keeps an order from being cancelled twice (stock or points
+ * given back twice) is that the cancellation itself changes the order only while it is still
+ * open, unpaid and due, so of two processes reaching one order at once, one cancels it and the
+ * other finds nothing to do; the lazy path (an order read or paid) relies on that alone.
+ */
 export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
   let running = false;
   const tick = () => {
     if (running) return;
     running = true;
-    cancelExpiredOrders(db)
+    unlessLocked(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db))
       .catch(onError)
       .finally(() => {
         running = false;

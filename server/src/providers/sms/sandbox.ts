@@ -8,13 +8,20 @@ export interface SandboxSmsOptions {
   emit?: (line: string) => void;
 }
 
+let defaultEmit = (line: string): void => void process.stdout.write(`${line}\n`);
+
+/** Where sandboxes made without an `emit` of their own write their line (the server's logger). */
+export function setSandboxSmsOutput(emit: (line: string) => void): void {
+  defaultEmit = emit;
+}
+
 export function sandboxLogLine(mobile: string, code: string): string {
   return `[sms-sandbox] to=${mobile} code=${code}`;
 }
 
 /** Sends nothing: keeps every text in the outbox table and prints one line per code. */
 export function createSandboxSms(opts: SandboxSmsOptions = {}): SmsProvider {
-  const emit = opts.emit ?? ((line: string) => void process.stdout.write(`${line}\n`));
+  const emit = opts.emit ?? ((line: string) => defaultEmit(line));
   return {
     name: 'sandbox',
     async send(message: SmsMessage, db: Kysely<Database>): Promise<void> {

@@ -60,6 +60,35 @@ export interface Palette {
   accDark: string;
 }
 
+/** A colour a product is sold in: hue, saturation and lightness (0-360, 0-100, 0-100). */
+export interface Tone {
+  h: number;
+  s: number;
+  l: number;
+}
+
+/**
+ * The palette of a product in a named colour: its body is the tone itself, the other shades are
+ * lighter and darker steps of it, so black goods stay black and white goods stay white.
+ */
+export function tonePalette(t: Tone): Palette {
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  const a = wrapHue(t.h + 150);
+  // Dark bodies are lit more, light ones shaded more, so every step stays visible.
+  const up = t.l < 30 ? 16 : 14;
+  const down = t.l > 80 ? 16 : 12;
+  return {
+    h: wrapHue(t.h),
+    main: hex(t.h, t.s, t.l),
+    light: hex(t.h, t.s, clamp(t.l + up, 0, 97)),
+    pale: hex(t.h, t.s, clamp(t.l + up * 2, 0, 98)),
+    dark: hex(t.h, t.s, clamp(t.l - down, 4, 100)),
+    deep: hex(t.h, t.s, clamp(t.l - down * 2, 3, 100)),
+    acc: hex(a, 70, 62),
+    accDark: hex(a, 55, 44),
+  };
+}
+
 export function palette(h: number): Palette {
   const a = wrapHue(h + 150);
   return {

@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { wrapHue } from './color';
+import { type Tone, wrapHue } from './color';
 import { PRODUCT_DRAWERS } from './products';
 import { SIZES, avatarSvg, bannerSvg, categorySvg, productSvg, promoSvg, shortcutSvg } from './scenes';
 
@@ -15,6 +15,8 @@ export interface PictureJob {
   motif: string;
   hue: number;
   label?: string;
+  /** Product photos: the colour the goods are in (a black dress, a gold phone). */
+  tone?: Tone;
 }
 
 /** The goods that have a drawing of their own; any other motif gets the generic shopping bag. */
@@ -35,7 +37,7 @@ export function pictureSvg(job: PictureJob): string {
     case 'avatar':
       return avatarSvg(motif, hue, job.path);
     default:
-      return productSvg(motif, hue, job.path);
+      return productSvg(motif, hue, job.path, job.tone);
   }
 }
 

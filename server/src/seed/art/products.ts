@@ -2,6 +2,7 @@
 // stands on a floor at y ~ 345 and is lit from the top left, so that any of them can be dropped
 // into a product photo, a banner or a category icon at any scale and still match the others.
 import { type Palette, hex, shadow, sparkle } from './color';
+import { MORE_GOODS } from './goods';
 
 export type Drawer = (c: Palette) => string;
 
@@ -454,7 +455,7 @@ export const generic: Drawer = (c) => `${shadow(200, 340, 120)}
 export const PRODUCT_DRAWERS: Readonly<Record<string, Drawer>> = {
   dress, shirt, tshirt, coat, pants, shoe, sneaker, bag, lipstick, cream, perfume, mask, tea, coffee,
   fruit, snack, rice, nuts, milk, phone, headphones, watch, laptop, speaker, lamp, pot, towel, cup,
-  pillow, plant, gift,
+  pillow, plant, gift, ...MORE_GOODS,
 };
 
 // Props for banners and promos: themed objects that are not goods of their own.

@@ -1,7 +1,8 @@
 // Whole pictures: a drawing from products.ts placed on its background, sized for where the app
 // shows it (product photo, home banner, promo tile, category or shortcut icon, head picture).
-import { type Palette, asciiLabel, esc, hash, hex, palette, paletteDefs, rng, sparkle } from './color';
+import { type Palette, type Tone, asciiLabel, esc, hash, hex, palette, paletteDefs, rng, sparkle, tonePalette } from './color';
 import { type Drawer, PRODUCT_DRAWERS, PROP_DRAWERS, generic } from './products';
+import { UNMIRRORED } from './goods';
 import { GLYPHS } from './glyphs';
 
 export const SIZES = {
@@ -58,21 +59,26 @@ export function variantOf(path: string): number {
   return m ? Math.max(0, Number(m[1]) - 1) : 0;
 }
 
-export function productSvg(motif: string, hue: number, path: string): string {
+/** A product photo; with a tone the goods are drawn in that colour, else in the hue's own. */
+export function productSvg(motif: string, hue: number, path: string, tone?: Tone): string {
   const v = variantOf(path);
-  const bgHue = hue + [0, 16, -14, 28][v % 4];
-  const c = palette(hue);
+  // White and pale goods would vanish on the pale backdrop: they stand on a deeper one of the
+  // opposite hue instead.
+  const pale = tone !== undefined && tone.l >= 76;
+  const bgHue = (pale ? tone.h + 180 : hue) + [0, 16, -14, 28][v % 4];
+  const c = tone ? tonePalette(tone) : palette(hue);
   const r = rng(hash(path));
+  const [top, bottom, glow] = pale ? [hex(bgHue, 42, 86), hex(bgHue, 40, 70), 0.45] : [hex(bgHue, 70, 97), hex(bgHue, 58, 87), 0.95];
   const defs = `${paletteDefs(c)}
-<linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="${hex(bgHue, 70, 97)}"/><stop offset="1" stop-color="${hex(bgHue, 58, 87)}"/></linearGradient>
-<radialGradient id="halo" cx=".5" cy=".45"><stop offset="0" stop-color="#fff" stop-opacity=".95"/><stop offset=".7" stop-color="#fff" stop-opacity=".5"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+<linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
+<radialGradient id="halo" cx=".5" cy=".45"><stop offset="0" stop-color="#fff" stop-opacity="${glow}"/><stop offset=".7" stop-color="#fff" stop-opacity="${glow / 2}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
 <linearGradient id="pod" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${hex(bgHue, 45, 90)}"/></linearGradient>`;
   const backdrop =
     v % 2 === 0
       ? `<circle cx="400" cy="372" r="300" fill="url(#halo)"/>
 <circle cx="${640 + r() * 60}" cy="${120 + r() * 40}" r="${70 + r() * 30}" fill="${hex(bgHue, 80, 82)}" fill-opacity=".45"/>
 <circle cx="${110 + r() * 40}" cy="${650 + r() * 50}" r="${40 + r() * 20}" fill="${hex(bgHue + 30, 80, 84)}" fill-opacity=".5"/>`
-      : `<rect x="120" y="70" width="560" height="660" rx="280" fill="#fff" fill-opacity=".55"/>
+      : `<rect x="120" y="70" width="560" height="660" rx="280" fill="#fff" fill-opacity="${pale ? 0.25 : 0.55}"/>
 <path d="M0 560Q200 500 400 540T800 520L800 800L0 800Z" fill="${hex(bgHue, 60, 84)}" fill-opacity=".55"/>`;
   const podium = `<ellipse cx="400" cy="650" rx="290" ry="58" fill="${hex(bgHue, 40, 80)}" fill-opacity=".6"/><ellipse cx="400" cy="636" rx="290" ry="56" fill="url(#pod)"/>`;
   const dots = Array.from({ length: 4 }, (_, i) => {
@@ -82,7 +88,7 @@ export function productSvg(motif: string, hue: number, path: string): string {
   }).join('');
   const rot = [0, -4, 3, -2][v % 4];
   const size = [640, 610, 625, 600][v % 4];
-  const product = place(productDrawer(motif)(c), 400, 405, size, rot, v % 4 === 2);
+  const product = place(productDrawer(motif)(c), 400, 405, size, rot, v % 4 === 2 && !UNMIRRORED.has(motifKey(motif)));
   return svg(800, 800, defs, `<rect width="800" height="800" fill="url(#bg)"/>${backdrop}${podium}${dots}${product}`);
 }
 

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { testConfig } from '../../test/helpers';
+import { openDatabase } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+import { createLogger, logSettings, maskMobiles, prettyLine } from './logging';
+import { buildServer } from './server';
+import { ConfigError } from '../config';
+
+describe('maskMobiles', () => {
+  it.each([
+    ['/api/Login/smsLogin?mobile=13800000001&code=123456', '/api/Login/smsLogin?mobile=138****0001&code=123456'],
+    ['mobile=19912345678&to=15000000000', 'mobile=199****5678&to=150****0000'],
+    ['/api/x?phone=%2B8613800000001', '/api/x?phone=%2B86138****0001'],
+    // order numbers, timestamps and prices are longer or shorter runs of digits and stay whole
+    ['/api/Order/detail?order_no=202612231380000000115', '/api/Order/detail?order_no=202612231380000000115'],
+    ['/api/x?t=1766500000000', '/api/x?t=1766500000000'],
+    ['/api/x?n=12800000001', '/api/x?n=12800000001'],
+    ['/uploads/goods/1.png', '/uploads/goods/1.png'],
+  ])('%s → %s', (given, expected) => {
+    expect(maskMobiles(given)).toBe(expected);
+  });
+});
+
+describe('logSettings', () => {
+  it.each([
+    [{}, true, 'pretty', true],
+    [{}, false, 'json', false],
+    [{ LOG_FORMAT: 'json' }, true, 'json', false],
+    [{ LOG_FORMAT: 'pretty' }, false, 'pretty', false],
+    [{ NO_COLOR: '1' }, true, 'pretty', false],
+  ] as const)('%j with a terminal=%s writes %s (colour %s)', (env, tty, format, color) => {
+    expect(logSettings(env, tty)).toMatchObject({ format, color, level: 'info' });
+  });
+
+  it('takes the level from LOG_LEVEL and refuses unknown values', () => {
+    expect(logSettings({ LOG_LEVEL: 'warn' }, false).level).toBe('warn');
+    expect(() => logSettings({ LOG_LEVEL: 'loud' }, false)).toThrow(ConfigError);
+    expect(() => logSettings({ LOG_FORMAT: 'xml' }, false)).toThrow(ConfigError);
+  });
+});
+
+describe('request lines', () => {
+  async function serverLogging(format: 'json' | 'pretty', level = 'info') {
+    const lines: string[] = [];
+    const logger = createLogger({ format, level, color: false }, { write: (t: string) => lines.push(t) });
+    const handle = await openDatabase('sqlite::memory:');
+    await migrateToLatest(handle.db);
+    const app = await buildServer({ config: testConfig(), db: handle.db, loggerInstance: logger });
+    return {
+      lines,
+      app,
+      close: async () => {
+        await app.close();
+        await handle.close();
+      },
+    };
+  }
+
+  it('writes one JSON line per request, with the number masked', async () => {
+    const s = await serverLogging('json');
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/api/Nowhere/at_all?mobile=13800000001' });
+      expect(res.statusCode).toBe(404);
+      const records = s.lines.map((l) => JSON.parse(l));
+      const requests = records.filter((r) => r.method);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).toMatchObject({ method: 'GET', url: '/api/Nowhere/at_all?mobile=138****0001', status: 404, level: 30 });
+      expect(typeof requests[0].ms).toBe('number');
+      expect(s.lines.join('')).not.toContain('13800000001');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('writes a readable line in a terminal, and nothing below LOG_LEVEL', async () => {
+    const s = await serverLogging('pretty');
+    try {
+      await s.app.inject({ method: 'POST', url: '/api/Nowhere/at_all?mobile=13800000001', payload: {} });
+      expect(s.lines).toHaveLength(1);
+      expect(s.lines[0]).toMatch(/^\d\d:\d\d:\d\d POST {3}\/api\/Nowhere\/at_all\?mobile=138\*\*\*\*0001 404 \d+\.\d ms\n$/);
+    } finally {
+      await s.close();
+    }
+    const quiet = await serverLogging('json', 'warn');
+    try {
+      await quiet.app.inject({ method: 'GET', url: '/api/Nowhere/at_all' });
+      expect(quiet.lines).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it('sets sandbox texts apart and keeps error stacks in the readable format', () => {
+    const t = Date.UTC(2026, 0, 1);
+    expect(prettyLine(JSON.stringify({ level: 30, time: t, sms: true, msg: '[sms-sandbox] to=13800000001 code=123456' }), true)).toContain(
+      '\x1b[1;30;43m SMS \x1b[0m \x1b[1m[sms-sandbox] to=13800000001 code=123456',
+    );
+    const err = prettyLine(JSON.stringify({ level: 50, time: t, msg: 'request failed', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' } }), false);
+    expect(err).toMatch(/ERROR request failed\nError: boom\n {4}at x\n$/);
+  });
+});

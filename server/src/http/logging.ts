@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import pino, { type Logger } from 'pino';
+import { ConfigError } from '../config';
+
+export type LogFormat = 'pretty' | 'json';
+
+export interface LogSettings {
+  format: LogFormat;
+  level: string;
+  /** ANSI colours in the readable format. */
+  color: boolean;
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Someone watching a terminal gets readable lines; anything else (a file, a collector, a
+ * service manager) gets one JSON object per line, which tools can parse.
+ */
+export function logSettings(env: Env, isTty: boolean): LogSettings {
+  const formatText = env.LOG_FORMAT?.trim().toLowerCase() || (isTty ? 'pretty' : 'json');
+  if (formatText !== 'pretty' && formatText !== 'json') {
+    throw new ConfigError(`LOG_FORMAT must be pretty or json (got "${env.LOG_FORMAT}")`);
+  }
+  const level = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!(LEVELS as readonly string[]).includes(level)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
+  }
+  const color = formatText === 'pretty' && isTty && !env.NO_COLOR;
+  return { format: formatText, level, color };
+}
+
+// A mainland mobile number, with or without the 86 in front, standing alone (not inside a longer
+// run of digits such as an order number or a timestamp): the first three and last four digits
+// stay, as receipts print it.
+const MOBILE = /(?<!\d)((?:86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+/** Hides the middle of every mobile number in a logged text (a URL, a query string). */
+export function maskMobiles(text: string): string {
+  return text.replace(MOBILE, '$1****$2');
+}
+
+const ANSI = {
+  reset: '\x1b[0m',
+  dim: '\x1b[2m',
+  bold: '\x1b[1m',
+  red: '\x1b[31m',
+  green: '\x1b[32m',
+  yellow: '\x1b[33m',
+  cyan: '\x1b[36m',
+  smsBadge: '\x1b[1;30;43m',
+};
+
+const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+interface LogRecord {
+  level?: number;
+  time?: number;
+  msg?: string;
+  method?: string;
+  url?: string;
+  status?: number;
+  ms?: number;
+  sms?: boolean;
+  err?: { type?: string; message?: string; stack?: string };
+  [key: string]: unknown;
+}
+
+function clock(time: number | undefined): string {
+  const d = time === undefined ? new Date() : new Date(time);
+  return d.toTimeString().slice(0, 8);
+}
+
+// Fields pino adds to every line, which a reader at a terminal does not need to see again.
+const QUIET_FIELDS = new Set(['level', 'time', 'msg', 'pid', 'hostname', 'reqId', 'method', 'url', 'status', 'ms', 'sms', 'err']);
+
+/** Turns one pino JSON line into the line shown in a terminal. */
+export function prettyLine(json: string, color: boolean): string {
+  let rec: LogRecord;
+  try {
+    rec = JSON.parse(json) as LogRecord;
+  } catch {
+    return json.endsWith('\n') ? json : `${json}\n`;
+  }
+  const paint = (code: string, text: string) => (color ? `${code}${text}${ANSI.reset}` : text);
+  const time = paint(ANSI.dim, clock(rec.time));
+  const level = rec.level ?? 30;
+
+  if (rec.sms) {
+    return `${time} ${paint(ANSI.smsBadge, ' SMS ')} ${paint(ANSI.bold, rec.msg ?? '')}\n`;
+  }
+
+  if (typeof rec.method === 'string' && typeof rec.status === 'number') {
+    const statusColor = rec.status >= 500 ? ANSI.red : rec.status >= 400 ? ANSI.yellow : ANSI.green;
+    const ms = typeof rec.ms === 'number' ? `${rec.ms.toFixed(1)} ms` : '';
+    return `${time} ${rec.method.padEnd(6)} ${rec.url ?? ''} ${paint(statusColor, String(rec.status))} ${paint(ANSI.dim, ms)}\n`;
+  }
+
+  const name = LEVEL_NAMES[level] ?? String(level);
+  const levelColor = level >= 50 ? ANSI.red : level >= 40 ? ANSI.yellow : level >= 30 ? ANSI.cyan : ANSI.dim;
+  let line = `${time} ${paint(levelColor, name.padEnd(5))} ${rec.msg ?? ''}`;
+  const extra = Object.entries(rec).filter(([k]) => !QUIET_FIELDS.has(k));
+  if (extra.length > 0) line += ` ${paint(ANSI.dim, extra.map(([k, v]) => `${k}=${typeof v === 'string' ? v : JSON.stringify(v)}`).join(' '))}`;
+  if (rec.err) line += `\n${rec.err.stack ?? `${rec.err.type ?? 'Error'}: ${rec.err.message ?? ''}`}`;
+  return `${line}\n`;
+}
+
+export interface LineSink {
+  write(text: string): unknown;
+}
+
+/** The server's logger: JSON lines as they are, or each one rewritten for a terminal. */
+export function createLogger(settings: LogSettings, out: LineSink = process.stdout): Logger {
+  const destination =
+    settings.format === 'json'
+      ? { write: (line: string) => out.write(line) }
+      : { write: (line: string) => out.write(prettyLine(line, settings.color)) };
+  return pino(
+    {
+      level: settings.level,
+      serializers: {
+        // Request objects that reach a log line (an error with its request) keep no number readable.
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: maskMobiles(req.url ?? '') }),
+        err: pino.stdSerializers.err,
+      },
+    },
+    destination,
+  );
+}
+
+/**
+ * One line per answered request, in place of Fastify's two (received and completed): method,
+ * address with numbers masked, status and milliseconds.
+ */
+export function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, url: maskMobiles(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+    done();
+  });
+}
