@@ -112,10 +112,9 @@ export async function orderFigures(): Promise<void> {
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
   const loader = new LoadGenerator();
-  const measure = async (url: string, seconds: number): Promise<LoadFigures> => {
+  const measure = async (origin: string, path: string, seconds: number): Promise<LoadFigures> => {
     try {
-      const { origin, pathname, search } = new URL(url);
-      return await loader.run({ url: origin, requests: [{ method: 'GET', path: pathname + search, headers }], connections: CONNECTIONS, duration: seconds });
+      return await loader.run({ url: origin, requests: [{ method: 'GET', path, headers }], connections: CONNECTIONS, duration: seconds });
     } catch (err) {
       console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
       return { rps: 0, p99: 0, bad: 0 };
@@ -126,12 +125,12 @@ export async function orderFigures(): Promise<void> {
     const half = Math.max(1, Math.round(DURATION / 2));
     for (const [i, t] of targets.entries()) {
       // A second of load first, uncounted, so compiled code and prepared statements are warm.
-      await measure(base + t.path, 1);
+      await measure(base, t.path, 1);
       const real: LoadFigures[] = [];
       const floor: LoadFigures[] = [];
       for (let turn = 0; turn < 2; turn++) {
-        real.push(await measure(base + t.path, half));
-        floor.push(await measure(`${bareBase}/bare/${i}`, half));
+        real.push(await measure(base, t.path, half));
+        floor.push(await measure(bareBase, `/bare/${i}`, half));
       }
       const merge = (fs: LoadFigures[]): LoadFigures => ({ rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length, p99: Math.max(...fs.map((f) => f.p99)), bad: fs.reduce((s, f) => s + f.bad, 0) });
       const r = merge(real);

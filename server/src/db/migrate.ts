@@ -7,8 +7,8 @@ import * as m0005 from './migrations/0005_shopping';
 import * as m0006 from './migrations/0006_checkout';
 import * as m0007 from './migrations/0007_search_probe';
 import * as m0008 from './migrations/0008_attempt_counters';
-import * as m0009 from './migrations/0009_cache_events';
-import * as m0008h from './migrations/0008_h11s_order_followup';
+import * as m0009c from './migrations/0009_cache_events';
+import * as m0009 from './migrations/0009_h11s_order_followup';
 import * as m0010 from './migrations/0010_h11as_aftersales';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
@@ -23,8 +23,8 @@ const migrations: Record<string, Migration> = {
   '0006_checkout': m0006,
   '0007_search_probe': m0007,
   '0008_attempt_counters': m0008,
-  '0009_cache_events': m0009,
-  '0008_h11s_order_followup': m0008h,
+  '0009_cache_events': m0009c,
+  '0009_h11s_order_followup': m0009,
   '0010_h11as_aftersales': m0010,
 };
 
