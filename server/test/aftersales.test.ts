@@ -201,6 +201,16 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
       expect((await server.app.inject({ method: 'POST', url: '/api/api/Order/return_goods' })).statusCode).toBe(404);
     });
 
+    it('answers ids that cannot be read in the store\'s words, not with a generic refusal', async () => {
+      const who = await shopper(server);
+      expect((await get('Order/return_goods', { rec_id: 'x' }, who)).msg).toBe(RETURN_MSG.noLine);
+      expect((await apply(who, 0)).msg).toBe(RETURN_MSG.noLine);
+      expect((await apply(who, 1, { imgs: 'uploads/return/a.png' })).msg).toBe(RETURN_MSG.badPhoto);
+      expect((await get('Order/return_goods_info', { id: 'x' }, who)).msg).toBe(RETURN_MSG.noRequest);
+      expect((await get('Order/return_goods_history', { id: '' }, who)).msg).toBe(RETURN_MSG.noRequest);
+      expect((await api(server, 'api/Order/return_goods_cancel', { id: '-1' }, { cookie: who.cookie })).msg).toBe(RETURN_MSG.noRequest);
+    });
+
     it("refuses another member's request everywhere and changes nothing", async () => {
       const r = await applied();
       const other = await shopper(server);
