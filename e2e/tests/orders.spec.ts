@@ -226,6 +226,40 @@ test.describe('orders', () => {
     });
   });
 
+  test('a payment cancelled in the cashier: 重新支付 opens the unpaid order, which pays with points', async ({ page }) => {
+    test.setTimeout(60_000);
+    await logIn(page);
+    await prepareMember(page);
+    const product = await plainProduct(page);
+    const orderId = await placeOrder(page, product.goods_id);
+
+    await page.goto('/#/pages/my_order/my_order?t=1');
+    await orderCard(page, orderId).getByText('立即支付').click();
+    const list = screen(page);
+    await list.locator('.pay-sheet__row--outside[data-code="alipay"]').click();
+    const cashier = page.locator('.pay-sandbox-sheet');
+    await expect(cashier).toHaveAttribute('data-provider', 'alipay');
+    await cashier.getByText('取消').click();
+    await expect(page).toHaveURL(new RegExp(`#/pages/fail\\?txt=.+&type=1&orderId=${orderId}$`));
+
+    await screen(page).getByRole('button', { name: '重新支付' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+    const details = screen(page);
+    await expect(details.locator('.state-head')).toContainText(/等待买家付款.*秒后自动关闭订单/);
+    await details.locator('.bottom-bar').getByText('立即付款').click();
+    await expect(details.locator('.pay-sheet__panel')).toContainText('取消');
+    await details.locator('.pay-sheet__row--points').click();
+    const keypad = details.locator('.pay-pwd__panel');
+    await expect(keypad).toBeVisible();
+    for (const d of PAY_PASSWORD) await keypad.locator(`.pay-pwd__key[data-key="${d}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
+    await screen(page).getByText('查看订单').click();
+    await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+    await expect(screen(page).locator('.state-head')).toContainText('买家已付款');
+    await page.goto('/#/pages/my_order/my_order?t=2');
+    await expect(orderCard(page, orderId)).toContainText('提醒发货');
+  });
+
   test('an unpaid order cancelled from the list gives its stock back', async ({ page }) => {
     await logIn(page);
     await prepareMember(page);

@@ -113,6 +113,25 @@ describe('order details countdowns', () => {
     expect(s.find('.bottom-bar')).toBeNull();
   });
 
+  it('a receipt deadline passing while the screen is open shows zeros, cancels nothing and loads the received order once', async () => {
+    useClock();
+    let order = details({ order_status_code: 'WAITRECEIVE', auto_confirm_date: secondsFromNow(61_000), invoice_no: 'SF1', shipping_btn: 1, receive_btn: 1 });
+    const server = serverFor(order).on('Order/order_detail', () => ok({ order_info: order }));
+    const s = await open(server);
+    expect(header(s)).toBe('卖家已发货还剩00时01分自动确认');
+    // meanwhile the store's sweep confirms receipt
+    order = details({ order_status_code: 'WAITCCOMMENT', order_status_desc: '已完成', invoice_no: 'SF1', shipping_btn: 1 });
+    await vi.advanceTimersByTimeAsync(61_000);
+    await s.flush();
+    expect(header(s)).toBe('交易成功！');
+    expect(server.callsTo('Order/order_detail')).toHaveLength(2);
+    expect(server.callsTo('Order/cancel_order')).toHaveLength(0);
+    expect(s.find('.bottom-bar')).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(server.callsTo('Order/order_detail')).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('an order opened after its payment deadline shows zeros and asks for the cancel once, even when it is refused', async () => {
     useClock();
     const server = serverFor(details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(-60_000), cancel_btn: 0, pay_btn: 0 })).on('Order/cancel_order', { status: 0, msg: '订单状态已变化', result: null });
