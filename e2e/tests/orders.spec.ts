@@ -283,4 +283,106 @@ test.describe('orders', () => {
     await expect(orderCard(page, orderId)).toContainText('已取消');
     await expect(orderCard(page, orderId).locator('.order-actions')).toHaveCount(0);
   });
+
+  test('after-sales: apply, the operator refuses, apply again, agreed and refunded: the points come back', async ({ page }) => {
+    test.setTimeout(90_000);
+    await logIn(page);
+    await prepareMember(page);
+    const product = await plainProduct(page);
+    const orderId = await placeOrder(page, product.goods_id);
+    const paid = await api(page, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd: PAY_PASSWORD });
+    expect(paid.status, paid.msg).toBe(1);
+    const balance = async () => Number((await api<{ users: { user_money: string } }>(page, 'User/index')).result.users.user_money);
+    const afterPayment = await balance();
+    const store = (...args: string[]) =>
+      execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'aftersales', ...args], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
+        encoding: 'utf8',
+      });
+    let firstId = '';
+
+    await test.step('the paid line in the order details opens the form, which shows the store\'s amount', async () => {
+      await page.goto(`/#/pages/my_order/order_details?orderId=${orderId}`);
+      await screen(page).getByText('申请售后', { exact: true }).click();
+      await expect(page).toHaveURL(/#\/pages\/my_order\/apply_aftersales\?rec_id=\d+$/);
+      const form = screen(page);
+      await expect(form.locator('.goods-name')).toHaveText(product.goods_name);
+      await expect(form.locator('.type-explain')).toHaveText('仅退款：未收到货(包含未签收)，或买家协商同意前提下');
+      await expect(form.locator('.price-input')).toHaveAttribute('placeholder', /^¥\d+\.\d\d$/);
+    });
+
+    await test.step('apply for a refund with a reason, a description and a photo', async () => {
+      const form = screen(page);
+      await form.getByText('提交申请', { exact: true }).click();
+      await expect(toast(page, '请选择退款类型')).toBeVisible();
+      await form.getByText('仅退款', { exact: true }).click();
+      await form.locator('.reason-row').click();
+      await page.locator('.reason-option', { hasText: '不想要了' }).click();
+      await expect(form.locator('.reason-text')).toHaveText('不想要了');
+      await form.locator('.desc-input').fill('下单后发现买重了');
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('.photo-add').click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(form.locator('.photo .photo-img')).toHaveCount(1);
+      await form.getByText('提交申请', { exact: true }).click();
+      await expect(toast(page, '提交成功')).toBeVisible();
+      await expect(page).toHaveURL(/#\/pages\/my_order\/after_details\?id=\d+$/);
+      firstId = new URL(page.url().replace('#/', '')).searchParams.get('id') ?? '';
+      const details = screen(page);
+      await expect(details.locator('.state-title')).toHaveText('耐心等待商家处理');
+      await expect(details.locator('.hint-text')).toHaveText('您已成功发起退款申请，请耐心等待商家处理');
+      await expect(details.locator('.refund-account')).toHaveText('Quorrin积分');
+    });
+
+    await test.step('the operator refuses; the details say so and offer to apply again; the history keeps the photo', async () => {
+      expect(store('refuse', firstId, '--reason', '商品已打包待发')).toContain('→ -1');
+      await page.reload();
+      const details = screen(page);
+      await expect(details.locator('.state-title')).toHaveText('退款关闭');
+      await expect(details.locator('.hint-text')).toHaveText('商家已拒绝，若未解决，可重新发起退款申请');
+      await expect(details.locator('.settled-time')).toContainText('拒绝时间：');
+      await details.getByText('协商历史', { exact: true }).click();
+      const history = screen(page);
+      await expect(history.locator('.entry')).toHaveCount(2);
+      await expect(history.locator('.entry').last()).toContainText('退款原因：不想要了');
+      await expect(history.locator('.evidence-img')).toHaveCount(1);
+      await page.goBack();
+    });
+
+    await test.step('apply again from the details', async () => {
+      await screen(page).getByText('再次申请', { exact: true }).click();
+      const form = screen(page);
+      await expect(page).toHaveURL(/#\/pages\/my_order\/apply_aftersales\?rec_id=\d+$/);
+      await form.getByText('仅退款', { exact: true }).click();
+      await form.locator('.reason-row').click();
+      await page.locator('.reason-option', { hasText: '拍错/多拍' }).click();
+      await form.getByText('提交申请', { exact: true }).click();
+      await expect(toast(page, '提交成功')).toBeVisible();
+      await expect(page).toHaveURL(/#\/pages\/my_order\/after_details\?id=\d+$/);
+      await expect(screen(page).locator('.state-title')).toHaveText('耐心等待商家处理');
+    });
+
+    await test.step('the operator agrees and refunds; the points are back and the list shows both requests', async () => {
+      const secondId = new URL(page.url().replace('#/', '')).searchParams.get('id') ?? '';
+      expect(secondId).not.toBe(firstId);
+      expect(store('agree', secondId)).toContain('→ 1');
+      expect(store('refund', secondId)).toContain('→ 3');
+      await page.reload();
+      const details = screen(page);
+      await expect(details.locator('.state-title')).toHaveText('退款成功');
+      await expect(details.locator('.refund-done')).toHaveText('商家同意退款，退款成功');
+      await expect(details.locator('.settled-time')).toContainText('退款时间：');
+      await expect(details.locator('.bar-btn')).toHaveCount(0);
+      const refunded = Number((await details.locator('.refund-money').textContent())?.replace('¥', ''));
+      expect(refunded).toBeGreaterThan(0);
+      expect(await balance()).toBeCloseTo(afterPayment + refunded, 2);
+
+      await page.goto('/#/pages/my_order/after_sale');
+      const list = screen(page);
+      await expect(list.locator(`.block[data-id="${secondId}"] .block-state`)).toHaveText('退款成功');
+      await expect(list.locator(`.block[data-id="${firstId}"] .block-state`)).toHaveText('商家已拒绝');
+      await expect(list.locator(`.block[data-id="${firstId}"]`)).toContainText('再次申请');
+    });
+  });
 });
