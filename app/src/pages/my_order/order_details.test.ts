@@ -250,3 +250,25 @@ describe('order details content', () => {
     ]);
   });
 });
+
+describe('order details: after-sales entry', () => {
+  it.each([
+    ['WAITPAY', false],
+    ['WAITSEND', true],
+    ['WAITRECEIVE', true],
+    ['WAITCCOMMENT', true],
+    ['FINISH', false],
+    ['CANCEL', false],
+  ])('in %s each line offers 申请售后: %s', async (code, offered) => {
+    const s = await open(serverFor(details({ order_status_code: code, goods_list: [line(1), line(2)], auto_cancel_date: secondsFromNow(60_000) })));
+    expect(s.root.querySelectorAll('.aftersales-btn')).toHaveLength(offered ? 2 : 0);
+  });
+
+  it('a line\'s 申请售后 opens the application form for that line', async () => {
+    const s = await open(serverFor(details({ goods_list: [line(1), line(2)] })));
+    const second = s.root.querySelectorAll<HTMLElement>('.aftersales-btn')[1];
+    second.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await s.flush();
+    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([['navigateTo', '/pages/my_order/apply_aftersales?rec_id=2']]);
+  });
+});
