@@ -33,15 +33,18 @@ export type Encoding = 'query' | 'form' | 'json' | 'multipart';
 export interface EndpointDef<
   Req extends z.ZodObject = z.ZodObject,
   Res extends z.ZodType = z.ZodType,
+  Auth extends boolean = boolean,
+  Name extends string = string,
+  Verb extends Method = Method,
 > {
   /** The documented controller/action name; matched without regard to case. */
-  name: string;
-  method: Method;
+  name: Name;
+  method: Verb;
   encoding: Encoding;
   request: Req;
   result: Res;
   /** Answers -100 unless the session belongs to a member. */
-  auth?: boolean;
+  auth?: Auth;
   /**
    * What the shopper is told when a field is refused, by field name, where the field means
    * something of its own here (an `id` that names a product, an address or a cart row).
@@ -49,9 +52,17 @@ export interface EndpointDef<
   refusals?: Readonly<Record<string, string>>;
 }
 
-export function defineEndpoint<Req extends z.ZodObject, Res extends z.ZodType>(
-  def: EndpointDef<Req, Res>,
-): EndpointDef<Req, Res> {
+/**
+ * Keeps `auth: true`, the name and the method as literals, so the server can give members-only
+ * handlers the member and the app can type a call by the endpoint's name and verb.
+ */
+export function defineEndpoint<
+  Req extends z.ZodObject,
+  Res extends z.ZodType,
+  Auth extends boolean = false,
+  const Name extends string = string,
+  const Verb extends Method = Method,
+>(def: EndpointDef<Req, Res, Auth, Name, Verb>): EndpointDef<Req, Res, Auth, Name, Verb> {
   return def;
 }
 

@@ -186,7 +186,9 @@ describe('ajax reply handling', () => {
     ['a success envelope parsed', { status: 200, body: '{"status":1,"msg":"ok","result":{"a":1}}' }, { status: 1, msg: 'ok', result: { a: 1 } }],
     ['a failure envelope parsed', { status: 200, body: '{"status":0,"msg":"库存不足","result":null}' }, { status: 0, msg: '库存不足', result: null }],
     ['an envelope of a non-200 answer', { status: 500, body: '{"status":0,"msg":"服务器忙","result":null}' }, { status: 0, msg: '服务器忙', result: null }],
-    ['a body that is not JSON unparsed', { status: 502, body: '<html>Bad Gateway</html>' }, '<html>Bad Gateway</html>'],
+    ['a body that is not JSON unparsed, as the result of a reply without status', { status: 502, body: '<html>Bad Gateway</html>' }, { msg: '', result: '<html>Bad Gateway</html>' }],
+    ['an envelope without status or msg with an empty msg', { status: 200, body: '{"result":[1]}' }, { msg: '', result: [1] }],
+    ['a msg that is no text as its text', { status: 200, body: '{"status":0,"msg":42}' }, { status: 0, msg: '42', result: null }],
   ])('delivers %s', async (_case, response, expected) => {
     fakeTransport(() => response);
     fakeUi();
@@ -226,7 +228,7 @@ describe('ajax reply handling', () => {
   it('shows one login modal per -100 reply, each after the previous one is answered', async () => {
     fakeTransport(() => ({ status: 200, body: '{"status":-100,"msg":"","result":null}' }));
     const ui = fakeUi();
-    await Promise.all([ajax('User/index'), ajax('Cart/index'), ajax('Order/order_list')]);
+    await Promise.all([ajax('User/index'), ajax('Cart/index'), ajax('Cart/cart2')]);
     await settle();
     expect(ui.modals).toHaveLength(1);
     ui.modals[0].answer(false);
@@ -248,7 +250,7 @@ describe('ajax reply handling', () => {
     const ui = fakeUi();
     const before = transportFailures.value;
     let settled = 0;
-    for (const endpoint of ['index/index', 'index/favourite', 'User/index']) {
+    for (const endpoint of ['index/index', 'index/favourite', 'User/index'] as const) {
       ajax(endpoint).then(() => (settled += 1), () => (settled += 1));
     }
     await settle();

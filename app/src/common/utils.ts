@@ -1,3 +1,5 @@
+import type { AnyEndpoint, EndpointName } from '@quorrin/protocol/endpoints';
+import type { RequestOf, ResultOf } from '@quorrin/protocol/envelope';
 import { httpRequest, type HttpRequest } from '@/platform/http';
 import { showToast, showModal, showLoading as uiShowLoading, hideLoading as uiHideLoading } from '@/platform/ui';
 import { runtime } from '@/platform/runtime';
@@ -5,12 +7,25 @@ import { navigateTo } from '@/app/navigator';
 import { transportFailures } from './netStatus';
 import { StorageKey, getStoredText, removeStored } from './storage';
 
-/** The reply envelope every endpoint answers with. */
-export interface ApiReply<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  status: number;
+/**
+ * The reply envelope every endpoint answers with. `result` is typed as the endpoint's success
+ * result: it follows that schema when `status` is 1, which callers check before reading it; other
+ * statuses carry null or what their endpoint documents for them. `status` is absent only for a
+ * body that was no envelope (a proxy's error page, say), whose text is then `result`.
+ */
+export interface ApiReply<R = unknown> {
+  status?: number;
   msg: string;
-  result: T;
+  result: R;
 }
+
+type VerbOf<M> = M extends 'get' | 'GET' ? 'GET' : 'POST';
+/** The definition a call reaches: the endpoint's name with the verb the method argument gives. */
+export type EndpointOf<N extends EndpointName, M> = Extract<AnyEndpoint, { name: N; method: VerbOf<M> | 'ANY' }>;
+/** The fields an endpoint takes, each optional here: the server answers for missing ones. */
+export type FieldsOf<E> = E extends AnyEndpoint ? { [K in keyof RequestOf<E>]?: unknown } : never;
+/** What a call of the endpoint completes with. */
+export type ReplyOf<N extends EndpointName, M = ''> = ApiReply<ResultOf<EndpointOf<N, M>>>;
 
 export type AjaxMethod = 'get' | 'post' | '';
 /** 1 = form encoding (the default), anything else = JSON body. */
@@ -105,6 +120,17 @@ function parseBody(text: string): unknown {
   }
 }
 
+// The one place replies are made uniform: `msg` is always a text and `result` always present,
+// so screens read them as they are.
+function toReply(body: unknown): ApiReply {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { msg: '', result: body };
+  const envelope = body as { status?: unknown; msg?: unknown; result?: unknown };
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : envelope.msg === undefined || envelope.msg === null ? '' : String(envelope.msg);
+  const reply: ApiReply = { msg, result: envelope.result ?? null };
+  if (typeof envelope.status === 'number') reply.status = envelope.status;
+  return reply;
+}
+
 function offerLogin(): void {
   removeStored(StorageKey.token);
   void showModal({
@@ -136,31 +162,31 @@ function reportTransportFailure(): void {
  * Calls `endpoint` on the API server and completes with the reply body, whatever its status.
  *
  * method: "get", "post" or empty (= POST). encoding: 1 (default) = form fields, else JSON.
- * A body that is not JSON is delivered as the raw text (its `status` is then undefined, which
- * every caller already treats as a failure). Status -100 drops the login token and offers the
- * login screen, one modal per such reply, and the body is still delivered.
+ * The endpoint's name and the method pick its definition in protocol/, which types the fields
+ * and the reply. A body that is no envelope is delivered without status, with an empty `msg`
+ * and the raw text as `result`, which every caller treats as a failure. Status -100 drops
+ * the login token and offers the login screen, one modal per such reply, and the reply is still
+ * delivered.
  *
  * No HTTP answer at all (offline, the 60 s time-out, an unreachable host): the screens define
  * no reaction, so it is handled here once for all of them — one toast for a burst of failures,
  * busy indicators lowered, `transportFailures` bumped — and the returned promise never settles.
  * The calling screen therefore keeps the state it had before the call and shows nothing of its own.
  */
-export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  endpoint: string,
-  method?: AjaxMethod | string,
-  data?: Record<string, unknown>,
+export function ajax<N extends EndpointName, M extends AjaxMethod = ''>(
+  endpoint: N,
+  method?: M,
+  data?: FieldsOf<EndpointOf<N, M>>,
   encoding?: AjaxEncoding,
-): Promise<ApiReply<T>> {
-  const request = buildRequest(endpoint, method, data, encoding);
+): Promise<ReplyOf<N, M>> {
+  const request = buildRequest(endpoint, method, data as Record<string, unknown> | undefined, encoding);
   mirrorSessionCookie();
-  return new Promise<ApiReply<T>>((resolve) => {
+  return new Promise<ReplyOf<N, M>>((resolve) => {
     httpRequest(request).then(
       (response) => {
-        const body = parseBody(response.body);
-        if (body !== null && typeof body === 'object' && (body as { status?: unknown }).status === -100) {
-          offerLogin();
-        }
-        resolve(body as ApiReply<T>);
+        const reply = toReply(parseBody(response.body));
+        if (reply.status === -100) offerLogin();
+        resolve(reply as ReplyOf<N, M>);
       },
       () => reportTransportFailure(),
     );

@@ -15,7 +15,7 @@ const METHODS: PayMethod[] = [
   { code: 'alipay', name: '支付宝支付', icon: 'public/pay/alipay.png', is_pay: 'ali' },
   { code: 'alipay', name: '其他支付', icon: 'https://cdn.example/pay.png', is_pay: '' },
 ];
-const CASHIER_ORDER = { provider: 'wxpay', out_trade_no: 'T77', order_id: 77, amount: '110.00', sign: 'abc', sandbox_pay_url: 'http://127.0.0.1/api/Sandbox/pay?out_trade_no=T77' };
+const CASHIER_ORDER = { provider: 'wxpay', out_trade_no: 'T77', order_id: 77, order_sn: 'Q77', amount: '110.00', subject: 'Quorrin 订单', timestamp: 1700000000, nonce: 'n77', sign: 'abc', sandbox_pay_url: 'http://127.0.0.1/api/Sandbox/pay?out_trade_no=T77' };
 
 const SUCCEED = 'pages/succeed?txt=支付成功&type=1&orderId=';
 const FAIL = 'pages/fail?txt=支付失败&type=1&orderId=';

@@ -9,7 +9,7 @@ import { onLeave } from '@/app/page';
 import { ajax, alert, confirm, hideLoading, showLoading } from '@/common/utils';
 import { StorageKey, setStored } from '@/common/storage';
 import { requestPayment } from '@/platform/payment';
-import type { Cart4Result, PaymentMethod } from '@quorrin/protocol/payment';
+import type { PaymentMethod } from '@quorrin/protocol/payment';
 
 /** An outside way to pay as "Cart/cart4" lists it. */
 export type PayMethod = Pick<PaymentMethod, 'name' | 'icon' | 'is_pay'> & { code: string };
@@ -150,7 +150,7 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
     state.payShow = true;
     if (amount !== undefined) void nextTick(() => keypad()?.setPayMoney(amount));
     if (rules.cart4Strict) showLoading('', true);
-    void ajax<Partial<Cart4Result>>('Cart/cart4', 'post', { order_id: orderId, scene: 3 }).then((res) => {
+    void ajax('Cart/cart4', 'post', { order_id: orderId, scene: 3 }).then((res) => {
       if (rules.cart4Strict) hideLoading();
       const status = statusOf(res);
       if (status === 1) {
@@ -217,7 +217,7 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
     if (digits.length !== PASSWORD_LENGTH) return;
     const orderId = state.orderId;
     showLoading('', true);
-    void ajax<{ order_id?: number | string } | null>('Order/pay_user_money', 'post', {
+    void ajax('Order/pay_user_money', 'post', {
       order_id: orderId,
       pay_radio: 'user_money',
       paypwd: digits.join(''),

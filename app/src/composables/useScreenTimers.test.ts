@@ -4,10 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createFakeServer, openScreen, type ScreenHarness } from '@/test/harness';
+import { userIndexReply } from '@/test/fixtures';
 import { navigateBack, navigateTo } from '../app/navigator';
 import { useScreenTimers } from './useScreenTimers';
 
-const ok = { status: 1, msg: '', result: { token: 't'.repeat(40) } };
+// a login answers with the token, saving a nickname and logging out with nothing
+const okFor = (endpoint: string) =>
+  endpoint === 'User/do_login'
+    ? { status: 1, msg: '', result: { token: 't'.repeat(40), encipher: 'INV0001' } }
+    : { status: 1, msg: '', result: null };
 const OTHER = 'pages/goods/product_details';
 
 async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
@@ -44,7 +49,7 @@ afterEach(() => {
 describe('timers end with their screen', () => {
   it.each(screens)('%s closed before its timer fires navigates nowhere', async (_name, path, endpoint, act) => {
     vi.useFakeTimers();
-    const server = createFakeServer().on(endpoint, ok).on('User/index', { status: 1, msg: '', result: { info: {} } });
+    const server = createFakeServer().on(endpoint, okFor(endpoint)).on('User/index', userIndexReply());
     const s = (screen = await openScreen(path, {}, { server, storage: { token: 'x'.repeat(40) } }));
     await act(s);
     expect(server.callsTo(endpoint)).toHaveLength(1);

@@ -11,7 +11,9 @@ const lengthReply = (sms_time_out: unknown) => ok({ sms_time_out });
 
 function codeServer(length: unknown = 60): FakeServer {
   return createFakeServer()
-    .on('Api/send_validate_code', (call) => (call.method === 'GET' ? lengthReply(length) : ok(null, '发送成功')))
+    .on('Api/send_validate_code', (call) => (call.method === 'GET' ? lengthReply(length) : ok(null, '发送成功')), {
+      offContract: typeof length === 'number' && Number.isInteger(length) && length > 0 ? undefined : 'a length the countdown must survive',
+    })
     .on('Api/issetMobile', { status: 1, msg: '', result: null });
 }
 
@@ -197,7 +199,9 @@ describe('the registered check', () => {
     { status: undefined, toast: '该手机号已注册' },
     { status: 1, toast: undefined },
   ])('on registration warns with msg only when the number is taken (status $status)', async ({ status, toast }) => {
-    const server = codeServer().on('Api/issetMobile', { status, msg: '该手机号已注册', result: null });
+    const server = codeServer().on('Api/issetMobile', { status, msg: '该手机号已注册', result: null }, {
+      offContract: status === undefined ? 'a reply without status counts as a taken number' : undefined,
+    });
     const s = (screen = await openScreen('pages/login/sign_in', {}, { server }));
     await type(s, '.mobile-input', MOBILE);
     const shown = s.toasts.find((t) => t.title === '该手机号已注册');

@@ -185,7 +185,7 @@ export function askConsent(kind: ConsentKind, reason = ''): Promise<ConsentAnswe
 type Authorization = WechatSandboxAuthorizeResult;
 
 async function authorize(consent: ConsentAnswer): Promise<Authorization> {
-  const res = await ajax<Authorization>('Sandbox/wechat_authorize', 'post', {
+  const res = await ajax('Sandbox/wechat_authorize', 'post', {
     identity: consent.identity,
     mobile: consent.mobile,
   });

@@ -1,20 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
-import { createFakeServer, openScreen, type ScreenHarness } from './harness';
+import { contractBreaches, createFakeServer, openScreen, type ScreenHarness } from './harness';
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/app/page';
 import { navigateBack, navigateTo } from '@/app/navigator';
 import { ajax, alert, confirm } from '@/common/utils';
 
 // A small screen that exercises what screens do: calls, toasts, modals, navigation, lifecycle.
+const card = (name: string, id = 1) => ({ goods_id: id, goods_name: name, original_img: '', shop_price: '1.00', market_price: '2.00' });
+const listing = (...names: string[]) => ({ status: 1, msg: '', result: { goods_list: names.map((n, i) => card(n, i + 1)) } });
+
 const Probe = defineComponent({
   setup() {
     const page = usePage();
     const state = reactive({ query: '', shows: 0, rows: [] as string[], refreshed: 0, bottoms: 0 });
     onLoad((q) => {
       state.query = JSON.stringify(q);
-      void ajax('Cart/index', 'post', { p: 1, name: '小明' }).then((res) => {
-        if (res.status === 1) state.rows = res.result as string[];
+      void ajax('Goods/search', 'post', { p: 1, q: '小明' }).then((res) => {
+        if (res.status === 1) state.rows = res.result.goods_list.map((g) => g.goods_name);
         else alert(res.msg, 'none', 1500);
       });
     });
@@ -51,12 +54,12 @@ afterEach(() => {
 
 describe('screen harness', () => {
   it('answers calls from the fake server, ignoring endpoint case, and records what was sent', async () => {
-    const server = createFakeServer().on('cart/INDEX', { status: 1, msg: '', result: ['甲', '乙'] });
+    const server = createFakeServer().on('goods/SEARCH', listing('甲', '乙'));
     s = await openScreen(PATH, { from: '分享 链接' }, { server, screen: Probe, storage: { sessionId: 'abc' } });
     expect(s.text()).toContain('{"from":"分享 链接"}');
     expect(Array.from(s.root.querySelectorAll('.row')).map((e) => e.textContent)).toEqual(['甲', '乙']);
-    expect(server.callsTo('Cart/index')).toEqual([
-      expect.objectContaining({ endpoint: 'Cart/index', method: 'POST', fields: { p: '1', name: '小明' } }),
+    expect(server.callsTo('Goods/search')).toEqual([
+      expect.objectContaining({ endpoint: 'Goods/search', method: 'POST', fields: { p: '1', q: '小明' } }),
     ]);
     expect(server.calls[0].headers.Cookie).toBe('PHPSESSID=abc');
     expect(s.pageTitle()).toBe('复购积分');
@@ -68,8 +71,8 @@ describe('screen harness', () => {
   });
 
   it('holds a reply back until released', async () => {
-    const server = createFakeServer().on('Cart/index', { status: 1, msg: '', result: ['晚到'] });
-    const held = server.hold('Cart/index');
+    const server = createFakeServer().on('Goods/search', listing('晚到'));
+    const held = server.hold('Goods/search');
     s = await openScreen(PATH, {}, { server, screen: Probe });
     expect(s.find('.row')).toBeNull();
     await held.release();
@@ -119,5 +122,23 @@ describe('screen harness', () => {
     expect(s.find('.coming-soon img')?.getAttribute('src')).toBe('/static/image/coming.png');
     await s.click('返回');
     expect(s.currentPath()).toBe('pages/index/index');
+  });
+});
+
+describe('scripted replies against the endpoint schemas', () => {
+  it.each([
+    ['a complete success', 'POST', 'Goods/search', listing('甲'), []],
+    ['a refusal with its message', 'POST', 'Goods/search', { status: 0, msg: '没有更多了', result: null }, []],
+    ['a bare body', 'POST', 'Goods/search', '<html>502</html>', []],
+    ['the verb the endpoint answers, whatever the case of its name', 'GET', 'GOODS/goodsinfo', { status: 0, msg: '该商品不存在或已下架', result: null }, []],
+    ['a success missing a field', 'POST', 'Goods/search', { status: 1, msg: '', result: { goods_list: [{ goods_id: 1, goods_name: '甲' }] } }, ['result.goods_list.0.original_img']],
+    ['a refusal without its message', 'POST', 'Goods/search', { status: 0, result: null }, ['(reply)']],
+    ['a money text without two decimals', 'POST', 'Goods/search', { status: 1, msg: '', result: { goods_list: [{ ...card('甲'), shop_price: '1' }] } }, ['result.goods_list.0.shop_price']],
+    ['an endpoint the protocol does not have', 'POST', 'Order/nowhere', { status: 1, msg: '', result: null }, ['no such endpoint']],
+    ['a verb the endpoint does not answer', 'POST', 'goods/goodsInfo', { status: 1, msg: '', result: null }, ['no such endpoint']],
+  ] as const)('%s', (_name, method, endpoint, reply, faults) => {
+    const found = contractBreaches({ endpoint, method }, reply as object | string);
+    expect(found).toHaveLength(faults.length === 0 ? 0 : 1);
+    for (const fault of faults) expect(found[0]).toContain(fault);
   });
 });

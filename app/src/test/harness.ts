@@ -1,6 +1,9 @@
 // Mounted screen tests: opens a screen inside the real shell (navigator, frame, tab bar), answers
 // its server calls from a scripted fake server, and records what the member would see.
+import { afterEach } from 'vitest';
 import { defineComponent, h, nextTick, type App as VueApp, type Component } from 'vue';
+import { findEndpoint } from '@quorrin/protocol/endpoints';
+import { OK, envelopeSchema, okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { createShell } from '@/app/shell';
 import {
   hashFor,
@@ -38,8 +41,16 @@ type Reply = object | string;
 type ReplySource = Reply | ((call: FakeCall) => Reply | Promise<Reply>);
 
 export interface FakeServer {
-  /** Answers every later call to the endpoint; a function sees the call and may answer late. */
-  on(endpoint: string, reply: object | ((call: FakeCall) => object | Promise<object>)): FakeServer;
+  /**
+   * Answers every later call to the endpoint; a function sees the call and may answer late.
+   * Each reply must follow the endpoint's schema, unless `offContract` says why the screen has
+   * to survive one that does not (a reply of an older server, say).
+   */
+  on(
+    endpoint: string,
+    reply: object | ((call: FakeCall) => object | Promise<object>),
+    opts?: { offContract?: string },
+  ): FakeServer;
   /** Keeps the next reply to the endpoint back until `release` (to test reply order). */
   hold(endpoint: string): { release(): Promise<void> };
   /** Calls to the endpoint get no HTTP answer at all, until `on` scripts it again. */
@@ -97,20 +108,46 @@ export function toFakeCall(req: HttpRequest): FakeCall {
   return call;
 }
 
+// A scripted reply the real server could never give would let a screen pass against a shape it
+// never meets; each one is checked against its endpoint's schema, and the test fails after it ran.
+const breachesSeen: string[] = [];
+
+/** What is wrong with a scripted reply to the call, against its endpoint's schema; empty if nothing. */
+export function contractBreaches(call: Pick<FakeCall, 'endpoint' | 'method'>, reply: Reply): string[] {
+  if (typeof reply === 'string') return []; // a bare body (a proxy's error page) has no schema
+  const def = findEndpoint(call.endpoint, call.method);
+  if (!def) return [`${call.method} ${call.endpoint}: no such endpoint in the protocol`];
+  // a success is checked against the result alone, so the message names the field at fault
+  const isOk = (reply as { status?: unknown }).status === OK;
+  const checked = (isOk ? okEnvelopeSchema(def.result) : envelopeSchema(def.result)).safeParse(reply);
+  if (checked.success) return [];
+  const issues = checked.error.issues.map((i) => `${i.path.join('.') || '(reply)'}: ${i.message}`);
+  return [`${call.method} ${call.endpoint} scripted ${JSON.stringify(reply).slice(0, 300)}\n  ${issues.join('\n  ')}`];
+}
+
+afterEach(() => {
+  if (breachesSeen.length === 0) return;
+  const found = breachesSeen.splice(0);
+  throw new Error(`scripted replies break the endpoint schemas:\n${found.join('\n')}`);
+});
+
 interface FakeServerInternal extends FakeServer {
   transport(req: HttpRequest): Promise<HttpResponse>;
 }
 
 export function createFakeServer(): FakeServer {
   const replies = new Map<string, ReplySource>();
+  const offContract = new Set<string>();
   const failing = new Set<string>();
   const holds = new Map<string, Array<Promise<void>>>();
   const key = (endpoint: string) => endpoint.replace(/^\/+/, '').toLowerCase();
 
   const server: FakeServerInternal = {
     calls: [],
-    on(endpoint, reply) {
+    on(endpoint, reply, opts = {}) {
       replies.set(key(endpoint), reply);
+      if (opts.offContract) offContract.add(key(endpoint));
+      else offContract.delete(key(endpoint));
       failing.delete(key(endpoint));
       return server;
     },
@@ -143,6 +180,7 @@ export function createFakeServer(): FakeServer {
       if (failing.has(k)) throw new Error(`transport failure (fake) for ${call.endpoint}`);
       const source = replies.get(k);
       const reply = source === undefined ? NO_FAKE : typeof source === 'function' ? await source(call) : source;
+      if (!offContract.has(k)) breachesSeen.push(...contractBreaches(call, reply));
       // a fresh copy per call, as the wire would give: screens cannot change the script
       return { status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) };
     },

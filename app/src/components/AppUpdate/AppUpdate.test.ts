@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { userIndexReply } from '@/test/fixtures';
 import { navigateTo, shell } from '@/app/navigator';
 import { imgBase } from '@/common/utils';
 import { runtime, type OsName } from '@/platform/runtime';
@@ -27,7 +28,7 @@ const versionRecord = (over: Record<string, string> = {}) => ({
 
 function versionServer(over: Record<string, string> = {}): FakeServer {
   return createFakeServer()
-    .on('User/index', ok({ users: { nickname: '小红', mobile: '13800000001', head_pic: '' } }))
+    .on('User/index', userIndexReply({ nickname: '小红', mobile: '13800000001', head_pic: '' }))
     .on('Index/app_version', ok({ version: versionRecord(over) }));
 }
 
@@ -228,7 +229,7 @@ describe('updating from the popup', () => {
 describe('the automatic check on the home screen', () => {
   const homeServer = (appVersion: string) =>
     createFakeServer()
-      .on('index/index', ok({ title: 'Quorrin', banner: [], cat_list: [], goods_category: [], news_list: null, adv: [] }))
+      .on('index/index', ok({ title: 'Quorrin', banner: [], cat_list: [], goods_category: [], news_list: null, adv: [], session_id: 's1', is_audit: 0 }))
       .on('index/favourite', ok({ favourite_goods: [] }))
       .on('Index/app_version', ok({ version: versionRecord({ app_version: appVersion }) }));
 

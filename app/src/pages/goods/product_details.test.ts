@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { userIndexReply } from '@/test/fixtures';
 import { setDownloadHost, webDownloadHost, type DownloadHost } from '@/platform/download';
 
 const DETAILS = 'pages/goods/product_details';
@@ -80,7 +81,7 @@ function info(over: { goods?: Record<string, unknown>; filter_spec?: unknown[]; 
 }
 
 function member(level: number) {
-  return ok({ users: { user_id: 1, level, encipher: 'ME01' }, user_message_count: 0 });
+  return userIndexReply({ user_id: 1, level, encipher: 'ME01' });
 }
 
 function storeServer(opts: { info?: ReturnType<typeof info>; level?: number } = {}): FakeServer {

@@ -270,7 +270,9 @@ describe('order confirmation: placing the order', () => {
   });
 
   it('an empty address at submit gives the no-address prompt and submits nothing', async () => {
-    const server = checkoutServer({ cart2: ok({ address: null, cartList: [line(1)] }) });
+    const server = checkoutServer().on('Cart/cart2', ok({ address: null, cartList: [line(1)] }), {
+      offContract: 'the screen guards the submit against an empty address',
+    });
     const s = await open({ cart_type: '1' }, server);
     await s.click('.bar-pay');
     await s.click('.confirm-ok');

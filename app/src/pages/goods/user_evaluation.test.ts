@@ -12,6 +12,7 @@ const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
 
 const review = (n: number, over: Record<string, unknown> = {}) => ({
+  comment_id: n,
   head_pic: `https://cdn.example.com/head/${n}.png`,
   nickname: `买家${n}`,
   service_rank: 5,

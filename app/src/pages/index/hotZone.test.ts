@@ -7,7 +7,7 @@ const SCREEN = 'pages/index/hotZone';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
-const card = (id: number) => ({ goods_id: id, goods_name: `爆款 ${id}`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00` });
+const card = (id: number) => ({ goods_id: id, goods_name: `爆款 ${id}`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00`, market_price: `${id + 10}.00` });
 const listing = (call: FakeCall) => ok({ goods_list: Array.from({ length: 10 }, (_, i) => card(Number(call.fields.p) * 100 + i)) });
 
 let screen: ScreenHarness | undefined;

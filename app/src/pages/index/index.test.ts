@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { userIndexReply } from '@/test/fixtures';
 import { topPage } from '@/app/navigator';
 import { sharePayloadOf } from '@/app/page';
 
@@ -29,7 +30,7 @@ const homeData = (over: Record<string, unknown> = {}) =>
     banner: [item(1, 11)],
     cat_list: [item(2, 21, '手机')],
     goods_category: [{ id: 31, name: '数码', image: 'public/cat/31.png' }],
-    news_list: { title: '五一放假通知' },
+    news_list: { article_id: 41, id: 41, title: '五一放假通知', add_time: '2026-05-01' },
     adv: [item(6, 0)],
     session_id: 'sess-from-server-0001',
     is_audit: 0,
@@ -262,7 +263,9 @@ describe('classifyTap', () => {
   ];
 
   it.each(cases)('media type $type (logged in: $loggedIn)', async ({ type, loggedIn, url, resolved, toast, card, prompt }) => {
-    const server = storeServer().on('index/index', homeData({ cat_list: [item(type)] }));
+    // types past 12 are none the store has: a tap on one must do nothing
+    const offContract = type > 12 ? 'a media type the store does not have' : undefined;
+    const server = storeServer().on('index/index', homeData({ cat_list: [item(type)] }), { offContract });
     const s = (screen = await openScreen(HOME, {}, { server, storage: loggedIn ? { token: 'tok' } : {} }));
     await s.flush();
     await s.click('.shortcut');
@@ -307,7 +310,7 @@ describe('classifyTap', () => {
   ])('a logged-in member tapping the brand mall: $name', async ({ level, status, url, card }) => {
     const server = storeServer()
       .on('index/index', homeData({ cat_list: [item(5)] }))
-      .on('User/index', { status, msg: '', result: status === 1 ? { users: { level } } : null });
+      .on('User/index', status === 1 ? userIndexReply({ level }) : { status, msg: '', result: null });
     const s = (screen = await openScreen(HOME, {}, { server, storage: { token: 'tok' } }));
     await s.flush();
     await s.click('.shortcut');

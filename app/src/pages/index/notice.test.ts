@@ -78,7 +78,7 @@ describe('notice details', () => {
   it('fetches an announcement by article_id and shows its title, add_time and cleaned body', async () => {
     const server = createFakeServer().on(
       'Article/news_detail',
-      ok({ title: '五一放假通知', add_time: '2024-04-28', content: '<section><IMG src="a.png">放假三天</section>' }),
+      ok({ article_id: 3, title: '五一放假通知', add_time: '2024-04-28', content: '<section><IMG src="a.png">放假三天</section>' }),
     );
     const s = await open('pages/index/notice_details', { id: '7', type: '1' }, server);
     expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['Article/news_detail', 'POST', { article_id: '7' }]]);
@@ -91,7 +91,7 @@ describe('notice details', () => {
   });
 
   it.each(['2', '3', ''])('fetches a system message with msg_id for type "%s" and shows its send_data', async (type) => {
-    const server = createFakeServer().on('User/message_details', ok({ title: '发货提醒', add_time: '', send_data: '2024-05-02 10:00', message: '您的订单已发货' }));
+    const server = createFakeServer().on('User/message_details', ok({ msg_id: 5, title: '发货提醒', add_time: '', send_data: '2024-05-02 10:00', message: '您的订单已发货' }));
     const s = await open('pages/index/notice_details', { id: '9', type }, server);
     expect(server.calls.map((c) => [c.endpoint, c.fields])).toEqual([['User/message_details', { msg_id: '9' }]]);
     expect(s.find('.date')?.textContent).toBe('2024-05-02 10:00');

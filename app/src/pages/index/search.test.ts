@@ -5,7 +5,7 @@ import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } fro
 const SCREEN = 'pages/index/search';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
-const words = (history: string[], hot: string[]) => ok({ search: history.map((keywords) => ({ keywords })), hot_keywords: hot });
+const words = (history: string[], hot: string[]) => ok({ search: history.map((keywords, i) => ({ id: i + 1, keywords })), hot_keywords: hot });
 
 let screen: ScreenHarness | undefined;
 afterEach(() => {

@@ -7,7 +7,7 @@ const SCREEN = 'pages/index/search_list';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
 
-const card = (id: number) => ({ goods_id: id, goods_name: `连衣裙 ${id} 号`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00` });
+const card = (id: number) => ({ goods_id: id, goods_name: `连衣裙 ${id} 号`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00`, market_price: `${id + 10}.00` });
 const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => card(from + i));
 /** Page p of a listing of ten a page: ids p*100 .. p*100+count-1. */
 const listing = (count = 10) => (call: FakeCall) => ok({ goods_list: cards(Number(call.fields.p) * 100, count) });

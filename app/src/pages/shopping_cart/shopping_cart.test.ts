@@ -1,35 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { cartRow } from '@/test/fixtures';
+import type { CartRow } from '@quorrin/protocol/orders';
 
 const CART = 'pages/shopping_cart/shopping_cart';
 
 const ok = (result: unknown, msg = '') => ({ status: 1, msg, result });
 const refused = (msg: string) => ({ status: 0, msg, result: null });
 
-interface Row {
-  id: number;
-  goods_id: number;
-  goods_name: string;
-  goods: { original_img: string };
-  spec_key_name?: string;
-  member_goods_price: string;
-  goods_num: number;
-  selected: number;
-}
+type Row = CartRow;
 
 function row(id: number, over: Partial<Row> = {}): Row {
-  return {
+  return cartRow({
     id,
-    goods_id: id * 10,
     goods_name: `商品${id}`,
-    goods: { original_img: `public/goods/${id}.jpg` },
     spec_key_name: `颜色:红色 尺码:${id}`,
     member_goods_price: `${id}9.00`,
     goods_num: 2,
     selected: 0,
     ...over,
-  };
+  });
 }
 
 const cartOf = (rows: Row[]) => ok({ cartList: rows, userCartGoodsTypeNum: rows.length });
@@ -38,7 +29,7 @@ const cartOf = (rows: Row[]) => ok({ cartList: rows, userCartGoodsTypeNum: rows.
 function totalOf(call: FakeCall) {
   const rows = ((call.json as { cart?: Row[] })?.cart ?? []).filter((r) => Number(r.selected) === 1);
   const fen = rows.reduce((sum, r) => sum + Math.round(Number(r.member_goods_price) * 100) * Number(r.goods_num), 0);
-  return ok({ total_fee: (fen / 100).toFixed(2) });
+  return ok({ total_fee: (fen / 100).toFixed(2), selected_num: rows.length });
 }
 
 function cartServer(rows: Row[]): FakeServer {
@@ -67,7 +58,8 @@ const totalText = (s: ScreenHarness) => s.find('.bar-total-fee')?.textContent;
 
 describe('cart contents', () => {
   it('shows each row with picture, name, specification, price and quantity, and the product count', async () => {
-    const s = await open(cartServer([row(1), row(2, { spec_key_name: '' }), row(3, { spec_key_name: undefined })]));
+    const rows = [row(1), row(2, { spec_key_name: '' }), row(3, { spec_key_name: undefined })];
+    const s = await open(cartServer(rows).on('Cart/index', cartOf(rows), { offContract: 'an absent specification draws no line either' }));
     expect(s.find('.cart-head')?.textContent).toContain('购物车(共3件商品)');
     const first = rowEl(s, 1);
     expect(first.querySelector('.row-name')?.textContent).toBe('商品1');
@@ -189,7 +181,10 @@ describe('cart ticks', () => {
   });
 
   it('ticks given as texts by the server count like numbers', async () => {
-    const s = await open(cartServer([row(1, { selected: '1' as unknown as number }), row(2, { selected: '1' as unknown as number })]));
+    const server = cartServer([]).on('Cart/index', cartOf([row(1, { selected: '1' as unknown as number }), row(2, { selected: '1' as unknown as number })]), {
+      offContract: 'ticks as texts count like numbers on the screen',
+    });
+    const s = await open(server);
     expect(ticks(s)).toEqual([true, true]);
     expect(allMark(s)).toBe(true);
   });

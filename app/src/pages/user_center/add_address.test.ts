@@ -20,6 +20,7 @@ const children: Record<string, Array<{ id: number; name: string }>> = {
 };
 
 const stored = {
+  address_id: 9,
   consignee: '李雷',
   mobile: '13900000002',
   province: 11,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { member as fixtureMember } from '@/test/fixtures';
 import { HttpUrl, imgBase } from '@/common/utils';
 import { setImagePicker, type PickedImage } from '@/platform/imagePicker';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '@/platform/upload';
@@ -9,7 +10,7 @@ const SETTINGS = 'pages/user_center/set';
 const NICKNAME = 'pages/user_center/nickname';
 
 const ok = (result: unknown = null, msg = '') => ({ status: 1, msg, result });
-const member = { nickname: '小红 & 小明', mobile: '13800000001', head_pic: 'uploads/seed/avatar/u1.png' };
+const member = fixtureMember({ nickname: '小红 & 小明', mobile: '13800000001', head_pic: 'uploads/seed/avatar/u1.png' });
 
 function settingsServer(): FakeServer {
   return createFakeServer()
@@ -59,7 +60,7 @@ describe('the settings screen', () => {
   it('reloads the member on every return and on pull-down refresh', async () => {
     const server = settingsServer();
     const s = await open(server);
-    server.on('User/index', ok({ users: { ...member, nickname: 'NewName01' } }));
+    server.on('User/index', ok({ users: { ...member, nickname: 'NewName01' }, user_message_count: 0 }));
     await s.leaveAndReturn();
     expect(s.text()).toContain('NewName01');
     await s.pullDown();
@@ -146,7 +147,7 @@ describe('the nickname screen', () => {
     const input = s.find('.input') as HTMLInputElement;
     input.value = 'Alice2024';
     input.dispatchEvent(new Event('input'));
-    server.on('User/index', ok({ users: { ...member, nickname: 'Alice2024' } }));
+    server.on('User/index', ok({ users: { ...member, nickname: 'Alice2024' }, user_message_count: 0 }));
     await s.click('保存');
     expect(s.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success', duration: 1500 });
     await vi.advanceTimersByTimeAsync(999);

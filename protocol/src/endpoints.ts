@@ -1,0 +1,30 @@
+import { accountEndpoints } from './account';
+import { addressEndpoints } from './address';
+import { cartEndpoints } from './cart';
+import { catalogueEndpoints } from './catalogue';
+import { contentEndpoints } from './content';
+import type { EndpointDef } from './envelope';
+import { checkoutEndpoints } from './orders';
+import { paymentEndpoints } from './payment';
+
+/** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
+export const allEndpoints = [
+  ...contentEndpoints,
+  ...catalogueEndpoints,
+  ...accountEndpoints,
+  ...addressEndpoints,
+  ...cartEndpoints,
+  ...checkoutEndpoints,
+  ...paymentEndpoints,
+] as const;
+
+export type AnyEndpoint = (typeof allEndpoints)[number];
+export type EndpointName = AnyEndpoint['name'];
+
+/** The definition a call reaches: its name (as documented) sent with this HTTP verb. */
+export function findEndpoint(name: string, verb: 'GET' | 'POST'): EndpointDef | undefined {
+  const wanted = name.replace(/^\/+/, '').toLowerCase();
+  return allEndpoints.find(
+    (def) => def.name.toLowerCase() === wanted && (def.method === verb || def.method === 'ANY'),
+  );
+}
