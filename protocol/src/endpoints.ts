@@ -4,7 +4,7 @@ import { cartEndpoints } from './cart';
 import { catalogueEndpoints } from './catalogue';
 import { contentEndpoints } from './content';
 import type { EndpointDef } from './envelope';
-import { checkoutEndpoints } from './orders';
+import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
@@ -15,6 +15,7 @@ export const allEndpoints = [
   ...addressEndpoints,
   ...cartEndpoints,
   ...checkoutEndpoints,
+  ...orderEndpoints,
   ...paymentEndpoints,
 ] as const;
 

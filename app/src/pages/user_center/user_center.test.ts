@@ -121,7 +121,10 @@ describe('user centre logged in', () => {
     { level: 8, label: 'VIP', color: '#E9A50F', img: '/static/icon/vip.png' },
     { level: 0, label: null, color: null, img: null },
   ])('level $level: badge $label', async ({ level, label, color, img }) => {
-    const s = await open(loggedIn(member({ level })));
+    const server = loggedIn().on('User/index', ok({ users: member({ level }), user_message_count: 0 }), {
+      offContract: level === 0 ? 'a member without a level shows no badge' : undefined,
+    });
+    const s = await open(server);
     const badge = s.find('.level-badge');
     expect(badge?.querySelector('.level-label')?.textContent ?? null).toBe(label);
     if (color) expect(badge?.getAttribute('style')?.replace(/\s/g, '').toLowerCase()).toContain(`color:${color.toLowerCase()}`);
