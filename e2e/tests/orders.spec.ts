@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { test, expect, latestCode, screen } from './support';
+import { test, expect, api, apiGet, latestCode, logIn as logInAs, screen, toast } from './support';
 
 // Its own demo member, so that the purchase journeys' addresses, cart and password stay theirs.
 const MEMBER = { mobile: '13800000002', password: 'quorrin123' };
@@ -11,46 +11,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
 const PHOTO = fileURLToPath(new URL('../../app/public/static/image/default.png', import.meta.url));
 
-type Reply<T = unknown> = { status: number; msg: string; result: T };
-
-const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').getByText(text);
-
-async function api<T = unknown>(page: Page, endpoint: string, body: Record<string, unknown> = {}): Promise<Reply<T>> {
-  return page.evaluate(
-    async ({ endpoint, body }) => {
-      const r = await fetch(`/api/${endpoint}`, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-      });
-      return (await r.json()) as { status: number; msg: string; result: never };
-    },
-    { endpoint, body },
-  );
-}
-
-async function apiGet<T = unknown>(page: Page, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply<T>> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return page.evaluate(async (url) => {
-    const r = await fetch(url, { credentials: 'include' });
-    return (await r.json()) as { status: number; msg: string; result: never };
-  }, `/api/${endpoint}${search ? `?${search}` : ''}`);
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('热卖推荐')).toBeVisible();
-  await page.goto('/#/pages/login/login');
-  const login = screen(page);
-  await expect(login.locator('.login-btn')).toBeVisible();
-  if (!(await login.locator('.password-input').isVisible())) await login.getByText('密码登录', { exact: true }).click();
-  await login.locator('.mobile-input').fill(MEMBER.mobile);
-  await login.locator('.password-input').fill(MEMBER.password);
-  await login.locator('.login-btn').click();
-  await expect(toast(page, '登录成功')).toBeVisible();
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-}
+const logIn = (page: Page) => logInAs(page, MEMBER);
 
 /** The member gets a delivery address and a payment password through the API when missing. */
 async function prepareMember(page: Page): Promise<void> {
@@ -91,15 +52,19 @@ interface Product {
   store_count: number;
 }
 
-/** A product without specifications that the member's points can pay. */
+/**
+ * The cheapest product without specifications, so that the member's points pay for every
+ * journey's order in one run.
+ */
 async function plainProduct(page: Page): Promise<Product> {
+  let cheapest: (Product & { shop_price: string }) | null = null;
   for (let id = 1; id <= 60; id += 1) {
     const info = await apiGet<{ goods: Product & { shop_price: string }; filter_spec: unknown[] }>(page, 'goods/goodsInfo', { id });
-    if (info.status === 1 && info.result.filter_spec.length === 0 && Number(info.result.goods.shop_price) <= 200 && info.result.goods.store_count > 2) {
-      return info.result.goods;
-    }
+    if (info.status !== 1 || info.result.filter_spec.length > 0 || info.result.goods.store_count <= 2) continue;
+    if (cheapest === null || Number(info.result.goods.shop_price) < Number(cheapest.shop_price)) cheapest = info.result.goods;
   }
-  throw new Error('no product without specifications in the demo catalogue');
+  if (cheapest === null) throw new Error('no product without specifications in the demo catalogue');
+  return cheapest;
 }
 
 /** The stock as the store holds it (the product page may show a cached figure for a while). */

@@ -78,7 +78,7 @@ describe('order list tabs', () => {
   it('draws an order: number, state text, lines with and without specification, totals', async () => {
     const withoutSpec = order(5);
     withoutSpec.goods_list = [{ ...withoutSpec.goods_list[0], spec_key_name: null as unknown as string }, { ...withoutSpec.goods_list[0], spec_key_name: '' }];
-    const server = createFakeServer().on('Order/order_list', ok({ lists: [withoutSpec] }), { offContract: 'a line whose specification is null still draws without the chip' });
+    const server = createFakeServer().on('Order/order_list', ok({ lists: [withoutSpec] }), { offContract: 'a line without a specification may come as null and then has no specification line' });
     const s = await open(server);
     const card = s.find('.order-card') as HTMLElement;
     const t = card.textContent?.replace(/\s+/g, '') ?? '';
@@ -160,8 +160,11 @@ describe('order list buttons per state and flags', () => {
     { code: 'CANCEL', flags: ALL_ON, buttons: null },
     { code: 'REFUNDED', flags: ALL_ON, buttons: null },
   ])('$code with $flags shows $buttons', async ({ code, flags, buttons }) => {
-    const offContract = code === 'REFUNDED' ? { offContract: 'a state the screen does not know shows no buttons' } : undefined;
-    const s = await open(createFakeServer().on('Order/order_list', ok({ lists: [order(1, { order_status_code: code, ...FLAGS_OFF, ...flags })] }), offContract));
+    const s = await open(
+      createFakeServer().on('Order/order_list', ok({ lists: [order(1, { order_status_code: code, ...FLAGS_OFF, ...flags })] }), {
+        offContract: code === 'REFUNDED' ? 'a state the screens do not know gets no buttons' : undefined,
+      }),
+    );
     const bar = s.find('.order-card .order-actions');
     const primary = bar?.querySelector('.order-btn--primary')?.textContent?.trim();
     expect(bar ? Array.from(bar.querySelectorAll('button')).map((b) => b.textContent?.trim()) : null).toEqual(buttons);
@@ -219,7 +222,7 @@ describe('order list actions', () => {
   it('"立即支付" opens the sheet for the order with its amount on the keypad', async () => {
     const server = createFakeServer()
       .on('Order/order_list', ok({ lists: [order(9, { order_status_code: 'WAITPAY', pay_btn: 1, order_amount: '88.00' })] }))
-      .on('Cart/cart4', ok({ user_money: '500.00', paymentList: [], order_id: 9, order_sn: 'Q9', order_amount: '88.00' }))
+      .on('Cart/cart4', ok({ order_id: 9, order_sn: 'Q9', order_amount: '88.00', user_money: '500.00', paymentList: [] }))
       .on('User/is_paypwd', { status: 0, msg: '', result: null });
     const s = await open(server, '1');
     await s.click('立即支付');

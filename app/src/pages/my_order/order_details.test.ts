@@ -167,7 +167,9 @@ describe('order details countdowns', () => {
 describe('order details content', () => {
   it('repeats the order parts in one block per line and shows the breakdown, the address and "无" for an empty remark', async () => {
     const order = details({ goods_list: [line(1), { ...line(2), spec_key_name: null }], count_goods_num: 2, repeat_money: '2.00' });
-    const s = await open(serverFor(order).on('Order/order_detail', () => ok({ order_info: order }), { offContract: 'a line whose specification is null still draws without its line' }));
+    const s = await open(
+      serverFor(order).on('Order/order_detail', ok({ order_info: order }), { offContract: 'a line without a specification may come as null and then has no specification line' }),
+    );
     const blocks = Array.from(s.root.querySelectorAll('.goods-block'));
     expect(blocks).toHaveLength(2);
     for (const block of blocks) {

@@ -121,9 +121,9 @@ describe('user centre logged in', () => {
     { level: 8, label: 'VIP', color: '#E9A50F', img: '/static/icon/vip.png' },
     { level: 0, label: null, color: null, img: null },
   ])('level $level: badge $label', async ({ level, label, color, img }) => {
-    const server = loggedIn(member({ level }));
-    // the screen reads level 0 as no badge, though the store always sends a level of 1 or more
-    if (level === 0) server.on('User/index', ok({ users: member({ level }), user_message_count: 0 }), { offContract: 'level 0 means no badge' });
+    const server = loggedIn().on('User/index', ok({ users: member({ level }), user_message_count: 0 }), {
+      offContract: level === 0 ? 'a member without a level shows no badge' : undefined,
+    });
     const s = await open(server);
     const badge = s.find('.level-badge');
     expect(badge?.querySelector('.level-label')?.textContent ?? null).toBe(label);
