@@ -116,6 +116,12 @@ class ServerProcess {
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        // Production settings but the sandbox providers: the bench reads the catalogue and pays nothing.
+        ALLOW_SANDBOX: '1',
+        // The limits stay on, as deployed, but far above what the load generator sends from its one
+        // address; otherwise nearly every measured reply is a 429.
+        RATE_LIMIT_BROWSE: '1000000000',
+        RATE_LIMIT_SEARCH: '1000000000',
         DATABASE_URL: `sqlite:${dbFile}`,
         HOST: '127.0.0.1',
         PORT: '0',

@@ -280,12 +280,15 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       expect(before[0]).toBe('连衣裙');
       // Shoppers, each with a session of their own (one of them searching twice, which counts once).
       const visitor = async () => `PHPSESSID=${(await call('POST', 'index/index')).result.session_id as string}`;
-      for (let i = 0; i < 100; i++) {
-        const cookie = await visitor();
-        await names('脐橙', cookie);
-        if (i === 0) await names(' 脐橙 ', cookie);
-      }
-      for (let i = 0; i < 3; i++) await names('不存在的东西', await visitor());
+      const shoppers: string[] = [];
+      for (let i = 0; i < 103; i++) shoppers.push(await visitor());
+      // The searches go out together, so they all fall within one gathering period however slow
+      // handing out the sessions was.
+      await Promise.all([
+        ...shoppers.slice(0, 100).map((cookie) => names('脐橙', cookie)),
+        names(' 脐橙 ', shoppers[0]),
+        ...shoppers.slice(100).map((cookie) => names('不存在的东西', cookie)),
+      ]);
       // Counted in memory first, and written by a flush.
       expect((await call('GET', 'Goods/ajaxSearch')).result.hot_keywords).toEqual(before);
       await flushPopularWords(server.db);
