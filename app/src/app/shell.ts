@@ -14,6 +14,7 @@ import {
   textProcessing,
   token,
 } from '@/common/utils';
+import { setSandboxAuthorizer } from '@/platform/wechat';
 
 /**
  * The app with its shared helpers and global widgets registered. Start-up and the screen
@@ -21,6 +22,7 @@ import {
  */
 export function createShell(): VueApp {
   const app = createApp(App);
+  setSandboxAuthorizer((consent) => ajax('Sandbox/wechat_authorize', 'post', { identity: consent.identity, mobile: consent.mobile }));
   // registered in PascalCase; templates use them as <loading-mask> and <loaders>
   app.component('LoadingMask', LoadingMask);
   app.component('Loaders', Loaders);

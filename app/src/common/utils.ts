@@ -1,6 +1,6 @@
 import type { AnyEndpoint, EndpointName } from '@quorrin/protocol/endpoints';
 import type { RequestOf, ResultOf } from '@quorrin/protocol/envelope';
-import { httpRequest, type HttpRequest } from '@/platform/http';
+import { HttpUrl, REQUEST_TIMEOUT, httpRequest, imgBase, type HttpRequest } from '@/platform/http';
 import { showToast, showModal, showLoading as uiShowLoading, hideLoading as uiHideLoading } from '@/platform/ui';
 import { runtime } from '@/platform/runtime';
 import { navigateTo } from '@/app/navigator';
@@ -31,20 +31,9 @@ export type AjaxMethod = 'get' | 'post' | '';
 /** 1 = form encoding (the default), anything else = JSON body. */
 export type AjaxEncoding = number;
 
-// One host serves the app, the pictures and the API. A packaged build names it through
-// VITE_PUBLIC_URL; the web build talks to whichever host served it.
-function publicRoot(): string {
-  const configured = (import.meta.env.VITE_PUBLIC_URL as string | undefined) ?? '';
-  const root = configured !== '' ? configured : `${globalThis.location?.origin ?? ''}/`;
-  return root.endsWith('/') ? root : `${root}/`;
-}
+// the addresses and the time-out belong to the HTTP facility; screens take them from here
+export { HttpUrl, REQUEST_TIMEOUT, imgBase };
 
-/** The image base: prefix of every relative picture path the server sends. */
-export const imgBase: string = publicRoot();
-/** The API base: prefix of every endpoint `ajax` calls. */
-export const HttpUrl: string = `${imgBase}api/`;
-
-export const REQUEST_TIMEOUT = 60000;
 const NETWORK_TOAST = '网络连接失败，请检查网络';
 const NETWORK_TOAST_MS = 2000;
 let lastNetworkToastAt = Number.NEGATIVE_INFINITY;

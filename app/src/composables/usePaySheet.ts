@@ -115,16 +115,6 @@ function go(word: ResultWord, url: string): void {
   else navigateTo(url);
 }
 
-function msgOf(reply: unknown): string {
-  const msg = reply !== null && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined;
-  return msg === undefined || msg === null ? '' : String(msg);
-}
-
-function statusOf(reply: unknown): number | undefined {
-  const status = reply !== null && typeof reply === 'object' ? (reply as { status?: unknown }).status : undefined;
-  return typeof status === 'number' ? status : undefined;
-}
-
 /**
  * Binds the sheet's actions to a screen's state record: `paymentTap` opens the sheet for an
  * order, `payTap` answers a row, `gotoPay` the keypad, `paymentcloseTap` the close control and
@@ -152,7 +142,7 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
     if (rules.cart4Strict) showLoading('', true);
     void ajax('Cart/cart4', 'post', { order_id: orderId, scene: 3 }).then((res) => {
       if (rules.cart4Strict) hideLoading();
-      const status = statusOf(res);
+      const status = res.status;
       if (status === 1) {
         state.userMoney = res.result?.user_money ?? '';
         state.payMess = Array.isArray(res.result?.paymentList) ? (res.result.paymentList as PayMethod[]) : [];
@@ -160,14 +150,14 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
       }
       if (!rules.cart4Strict) return;
       if (status === STATUS_NOTHING_TO_PAY) redirectTo(payTargets.succeed(state.orderId));
-      else alert(msgOf(res), 'none', TOAST_MS);
+      else alert(res.msg, 'none', TOAST_MS);
     });
   }
 
   function payWithPoints(): void {
     void ajax('User/is_paypwd', 'post').then((res) => {
       // status 1 means no payment password has been set yet
-      if (statusOf(res) === 1) {
+      if (res.status === 1) {
         void confirm('提示', '您还未设置支付密码', '去设置', (answer) => {
           if (answer.confirm) navigateTo(payTargets.setPassword);
         });
@@ -185,8 +175,8 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
     showLoading('', true);
     void ajax('Payment/getCode', 'post', { order_id: orderId, pay_radio: 'pay_code=' + method.code }).then((res) => {
       hideLoading();
-      if (statusOf(res) !== 1) {
-        alert(msgOf(res), 'none', TOAST_MS);
+      if (res.status !== 1) {
+        alert(res.msg, 'none', TOAST_MS);
         return;
       }
       const provider = method.is_pay === 'wx' ? 'wxpay' : 'alipay';
@@ -199,7 +189,7 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
         },
         () => {
           if (own.signal.aborted) return;
-          if (rules.bridgeFailureToast) alert(msgOf(res), 'none', TOAST_MS);
+          if (rules.bridgeFailureToast) alert(res.msg, 'none', TOAST_MS);
           redirectTo(payTargets.fail(orderId));
         },
       );
@@ -223,7 +213,7 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
       paypwd: digits.join(''),
     }).then((res) => {
       hideLoading();
-      const status = statusOf(res);
+      const status = res.status;
       if (status === 1) {
         const paidId = rules.paid.orderIdFromReply ? (res.result?.order_id ?? orderId) : orderId;
         options.onPaid?.();
@@ -232,7 +222,7 @@ export function usePaySheet(state: PaySheetState, options: PaySheetOptions) {
         later(rules.paid.delay, () => go(rules.paid.word, payTargets.succeed(paidId)));
         return;
       }
-      alert(msgOf(res), 'none', TOAST_MS);
+      alert(res.msg, 'none', TOAST_MS);
       if (status === STATUS_WRONG_PASSWORD) {
         keypad()?.empty();
         return;

@@ -55,18 +55,6 @@ function countdownLength(result: unknown): number | undefined {
   return undefined;
 }
 
-function replyStatus(reply: unknown): number | undefined {
-  if (reply === null || typeof reply !== 'object') return undefined;
-  const status = (reply as { status?: unknown }).status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function replyMsg(reply: unknown): string {
-  if (reply === null || typeof reply !== 'object') return '';
-  const msg = (reply as { msg?: unknown }).msg;
-  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
-}
-
 /**
  * Binds `takeCode` and `monitorMobile` to a screen's state record. The countdown stops when the
  * screen closes, so no timer outlives its screen.
@@ -111,12 +99,12 @@ export function useSmsCode(state: SmsCodeState, rules: SmsCodeRules) {
     showLoading('发送中...', true);
     void ajax('Api/send_validate_code', 'post', { mobile }).then((res) => {
       hideLoading();
-      if (replyStatus(res) === 1) {
+      if (res.status === 1) {
         alert('发送成功', 'succeed', 1500);
         // the countdown needs the length, which may still be on its way
         void lengthKnown.then(startCountdown);
       } else {
-        alert(replyMsg(res), 'none', rules.refusedSendDuration);
+        alert(res.msg, 'none', rules.refusedSendDuration);
       }
     });
   }
@@ -125,11 +113,11 @@ export function useSmsCode(state: SmsCodeState, rules: SmsCodeRules) {
     const mobile = state.formData.mobile;
     if (mobile.length !== MOBILE_LENGTH) return;
     void ajax('Api/issetMobile', 'get', { mobile }).then((res) => {
-      const status = replyStatus(res);
+      const status = res.status;
       if (rules.registeredCheck === 'statusType') {
         state.statusType = status ?? '';
       } else if (status === 0 || status === undefined) {
-        const msg = replyMsg(res);
+        const msg = res.msg;
         if (msg !== '') alert(msg, 'none', 1500);
       }
     });

@@ -1,5 +1,20 @@
 import { ref } from 'vue';
 
+// One host serves the app, the pictures and the API. A packaged build names it through
+// VITE_PUBLIC_URL; the web build talks to whichever host served it.
+function publicRoot(): string {
+  const configured = (import.meta.env.VITE_PUBLIC_URL as string | undefined) ?? '';
+  const root = configured !== '' ? configured : `${globalThis.location?.origin ?? ''}/`;
+  return root.endsWith('/') ? root : `${root}/`;
+}
+
+/** The image base: prefix of every relative picture path the server sends. */
+export const imgBase: string = publicRoot();
+/** The API base: prefix of every endpoint the app calls. */
+export const HttpUrl: string = `${imgBase}api/`;
+
+export const REQUEST_TIMEOUT = 60000;
+
 export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';

@@ -5,8 +5,9 @@
 // itself: a sheet shows the amount, and the shopper's "确认支付" or "取消" is posted as a form to
 // the order's `sandbox_pay_url` — the same request the provider's own cashier makes — so the
 // payment really completes (or fails) on the server, which learns of it through its signed notify.
-import { httpRequest } from '@/platform/http';
-import { HttpUrl, REQUEST_TIMEOUT } from '@/common/utils';
+import { HttpUrl, REQUEST_TIMEOUT, httpRequest } from './http';
+import CashierSheet from './sandbox/CashierSheet.vue';
+import { mountSheet } from './sandbox/mountSheet';
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
@@ -92,121 +93,43 @@ export async function postCashierDecision(payUrl: string, action: 'pay' | 'cance
   }
 }
 
-const SHEET_CLASS = 'pay-sandbox-sheet';
-const STYLE_ID = 'pay-sandbox-style';
-// The sheet stands in for the wallet app, which runs outside ours: a busy indicator the screen
-// raised meanwhile must not block taps on it.
-const SHEET_CSS = `
-.${SHEET_CLASS},.${SHEET_CLASS} *{pointer-events:auto !important;box-sizing:border-box;}
-.${SHEET_CLASS}{position:fixed;inset:0;z-index:3000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.5);font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Helvetica Neue','Microsoft YaHei','WenQuanYi Zen Hei',sans-serif;}
-.${SHEET_CLASS}__panel{width:100%;max-width:var(--app-max-width,100%);padding:18px 20px calc(20px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;color:#333;}
-.${SHEET_CLASS}__brand{display:flex;align-items:center;gap:8px;font-size:15px;font-weight:600;}
-.${SHEET_CLASS}__dot{width:24px;height:24px;border-radius:6px;color:#fff;font-size:13px;line-height:24px;text-align:center;font-weight:700;}
-.${SHEET_CLASS}--wxpay .${SHEET_CLASS}__dot{background:#07c160;}
-.${SHEET_CLASS}--alipay .${SHEET_CLASS}__dot{background:#1677ff;}
-.${SHEET_CLASS}__tag{margin-left:auto;padding:1px 8px;border-radius:10px;background:#f2f2f2;color:#999;font-size:11px;font-weight:400;}
-.${SHEET_CLASS}__subject{margin:22px 0 4px;text-align:center;font-size:14px;color:#666;}
-.${SHEET_CLASS}__amount{margin:0;text-align:center;font-size:36px;font-weight:600;color:#111;letter-spacing:.5px;}
-.${SHEET_CLASS}__amount small{font-size:22px;margin-right:2px;}
-.${SHEET_CLASS}__rows{margin:20px 0 0;padding:10px 0;border-top:1px solid #f0f0f0;border-bottom:1px solid #f0f0f0;}
-.${SHEET_CLASS}__row{display:flex;justify-content:space-between;padding:6px 0;font-size:13px;color:#999;}
-.${SHEET_CLASS}__row span:last-child{color:#333;}
-.${SHEET_CLASS}__buttons{display:flex;flex-direction:column;gap:10px;margin-top:22px;}
-.${SHEET_CLASS}__buttons button{height:46px;border:0;border-radius:8px;font-size:16px;font-family:inherit;cursor:pointer;}
-.${SHEET_CLASS}__buttons button:disabled{opacity:.6;cursor:default;}
-.${SHEET_CLASS}--wxpay .${SHEET_CLASS}__pay{background:#07c160;color:#fff;}
-.${SHEET_CLASS}--alipay .${SHEET_CLASS}__pay{background:#1677ff;color:#fff;}
-.${SHEET_CLASS}__cancel{background:#f2f2f2;color:#666;}
-`;
-
-const BRAND: Record<PaymentProvider, { name: string; mark: string }> = {
-  wxpay: { name: '微信支付', mark: '微' },
-  alipay: { name: '支付宝', mark: '支' },
-};
-
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = SHEET_CSS;
-  document.head.appendChild(style);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (content !== '') node.textContent = content;
-  return node;
-}
-
-function detailRow(label: string, value: string): HTMLDivElement {
-  const row = el('div', `${SHEET_CLASS}__row`);
-  row.append(el('span', '', label), el('span', '', value));
-  return row;
-}
-
 /** Shows the cashier for one order; resolves with the shopper's decision as the server took it. */
 function runCashier(provider: PaymentProvider, order: SandboxOrder, signal?: AbortSignal): Promise<void> {
-  ensureStyle();
   return new Promise<void>((resolve, reject) => {
     if (signal?.aborted) {
       reject(new PaymentFailure('用户取消支付', true));
       return;
     }
-    const layer = el('div', `${SHEET_CLASS} ${SHEET_CLASS}--${provider}`);
-    layer.dataset.provider = provider;
-    const panel = el('div', `${SHEET_CLASS}__panel`);
-    panel.setAttribute('role', 'dialog');
-    panel.setAttribute('aria-modal', 'true');
-
-    const brand = el('div', `${SHEET_CLASS}__brand`);
-    brand.append(el('span', `${SHEET_CLASS}__dot`, BRAND[provider].mark), el('span', '', BRAND[provider].name), el('span', `${SHEET_CLASS}__tag`, '测试环境'));
-
-    const subject = el('p', `${SHEET_CLASS}__subject`, order.subject || 'Quorrin商城订单');
-    const amount = el('p', `${SHEET_CLASS}__amount`);
-    amount.append(el('small', '', '¥'), document.createTextNode(order.amount));
-
-    const rows = el('div', `${SHEET_CLASS}__rows`);
-    rows.append(detailRow('收款方', 'Quorrin商城'));
-    if (order.order_sn !== '') rows.append(detailRow('订单编号', order.order_sn));
-
-    const buttons = el('div', `${SHEET_CLASS}__buttons`);
-    const pay = el('button', `${SHEET_CLASS}__pay`, '确认支付');
-    const cancel = el('button', `${SHEET_CLASS}__cancel`, '取消');
-    pay.type = 'button';
-    cancel.type = 'button';
-    buttons.append(pay, cancel);
-
-    panel.append(brand, subject, amount, rows, buttons);
-    layer.appendChild(panel);
-
     let deciding = false;
     const decide = (action: 'pay' | 'cancel') => {
       if (deciding) return;
       deciding = true;
-      pay.disabled = true;
-      cancel.disabled = true;
       void postCashierDecision(order.payUrl, action).then(
         (paid) => {
-          layer.remove();
+          close();
           if (action === 'pay' && paid) resolve();
           else reject(new PaymentFailure(action === 'cancel' ? '用户取消支付' : '支付失败', action === 'cancel'));
         },
         () => {
-          layer.remove();
+          close();
           reject(new PaymentFailure('支付失败'));
         },
       );
     };
-    pay.addEventListener('click', () => decide('pay'));
-    cancel.addEventListener('click', () => decide('cancel'));
+    const close = mountSheet(CashierSheet, {
+      provider,
+      amount: order.amount,
+      subject: order.subject,
+      orderSn: order.order_sn,
+      onDecide: decide,
+    });
     // The sheet belongs to the screen that asked for it: once that screen is left, it must not
     // stay over the next one. Leaving counts as "取消" (the server is told so as well), unless
     // a decision is already on its way, which then completes unseen.
     signal?.addEventListener(
       'abort',
       () => {
-        layer.remove();
+        close();
         if (deciding) return;
         deciding = true;
         void postCashierDecision(order.payUrl, 'cancel').catch(() => false);
@@ -214,7 +137,6 @@ function runCashier(provider: PaymentProvider, order: SandboxOrder, signal?: Abo
       },
       { once: true },
     );
-    document.body.appendChild(layer);
   });
 }
 
