@@ -87,6 +87,35 @@ async function placeOrder(page: Page, goodsId: number): Promise<number> {
   return placed.result;
 }
 
+/**
+ * Buys one item on the product page: the specification sheet's "立即购买", the order confirmation's
+ * "去支付" and "确认下单"; then gives up on the payment sheet, so the order waits for payment.
+ */
+async function buyNowUnpaid(page: Page, goodsId: number): Promise<number> {
+  await page.goto(`/#/pages/goods/product_details?goodsId=${goodsId}`);
+  const details = screen(page);
+  await expect(details.locator('.goods-name')).not.toBeEmpty();
+  await details.locator('.spec-row').click();
+  const sheet = details.locator('.spec-popup');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('.spec-btn--buy').click();
+  await expect(page).toHaveURL(/#\/pages\/goods\/submit_order\?goodsId=/);
+  const confirmation = screen(page);
+  await expect(confirmation.locator('.address-name')).toContainText('收货人：');
+  await confirmation.locator('.bar-pay').click();
+  const submitted = page.waitForResponse((r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'));
+  await confirmation.locator('.confirm-card').getByText('确认下单').click();
+  const reply = (await (await submitted).json()) as { status: number; msg: string; result: number };
+  expect(reply.status, reply.msg).toBe(1);
+  await expect(confirmation.locator('.pay-sheet__panel')).toContainText('选择支付方式');
+  await confirmation.locator('.pay-sheet__close').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('确定放弃本次付款？');
+  await dialog.getByText('放弃', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/goods/product_details\\?goodsId=${goodsId}$`));
+  return reply.result;
+}
+
 /** The store's operator ships the order with the command-line tool, on this run's database. */
 function ship(orderId: number, waybill: string): string {
   return execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', waybill], {
@@ -99,14 +128,15 @@ function ship(orderId: number, waybill: string): string {
 const orderCard = (page: Page, orderId: number) => screen(page).locator(`.order-page:visible .order-card[data-order-id="${orderId}"]`);
 
 test.describe('orders', () => {
-  test('pay from the order list, the operator ships, follow the parcel, confirm receipt and review with a photo', async ({ page }) => {
-    test.setTimeout(90_000);
+  test('buy, pay from the order list, the operator ships, follow the parcel, confirm receipt and review with a photo', async ({ page }) => {
+    test.setTimeout(120_000);
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await test.step('buy on the product page and leave the payment for later', () => buyNowUnpaid(page, product.goods_id));
 
     await test.step('the user centre counts the unpaid order and opens the list on its tab', async () => {
+      await page.goto('/');
       await page.locator('.tab-bar').getByText('我的').click();
       const centre = screen(page);
       await expect(centre.locator('.head-name')).toHaveText('小雨');
