@@ -3,6 +3,7 @@
 // without a screen knowing.
 export { chooseImage } from '@/platform/imagePicker';
 export { setClipboardData } from '@/platform/clipboard';
+export { makePhoneCall } from '@/platform/dialer';
 export { uploadFile } from '@/platform/upload';
 export { runtime } from '@/platform/runtime';
 export { shareLink } from '@/platform/share';
