@@ -53,6 +53,8 @@ test.describe('navigation', () => {
     await expect(productCards(page)).toHaveCount(10);
     await page.locator('.tab-bar').getByText('我的').click();
     await expect(page).toHaveURL(/#\/pages\/user_center\/user_center$/);
+    // the user centre of a visitor asks for a login too
+    await page.getByRole('button', { name: '暂不登录' }).click();
     await page.locator('.tab-bar').getByText('购物车').click();
     await expect(page).toHaveURL(/#\/pages\/shopping_cart\/shopping_cart$/);
     // a visitor's cart asks for a login; not now

@@ -1,53 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, codeIn, latestOutbox, screen } from './support';
+import { test, expect, api, apiGet, codeIn, latestOutbox, logIn as logInAs, screen, toast, type Reply } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 const PAY_PASSWORD = '246810';
 const WRONG_PASSWORD = '999999';
 
 const dialog = (page: Page): Locator => page.locator('.van-dialog');
-const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').getByText(text);
 
-type Reply<T = unknown> = { status: number; msg: string; result: T };
-
-/** Calls the store API from inside the page, with the browser's own session cookie. */
-async function api<T = unknown>(page: Page, endpoint: string, body: Record<string, unknown> = {}, json = false): Promise<Reply<T>> {
-  return page.evaluate(
-    async ({ endpoint, body, json }) => {
-      const r = await fetch(`/api/${endpoint}`, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
-        body: json ? JSON.stringify(body) : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-      });
-      return (await r.json()) as { status: number; msg: string; result: never };
-    },
-    { endpoint, body, json },
-  );
-}
-
-async function apiGet<T = unknown>(page: Page, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply<T>> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return page.evaluate(async (url) => {
-    const r = await fetch(url, { credentials: 'include' });
-    return (await r.json()) as { status: number; msg: string; result: never };
-  }, `/api/${endpoint}${search ? `?${search}` : ''}`);
-}
-
-/** Logs the demo member in on the login screen. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('热卖推荐')).toBeVisible();
-  await page.goto('/#/pages/login/login');
-  const login = screen(page);
-  await expect(login.locator('.login-btn')).toBeVisible();
-  if (!(await login.locator('.password-input').isVisible())) await login.getByText('密码登录', { exact: true }).click();
-  await login.locator('.mobile-input').fill(MEMBER.mobile);
-  await login.locator('.password-input').fill(MEMBER.password);
-  await login.locator('.login-btn').click();
-  await expect(toast(page, '登录成功')).toBeVisible();
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-}
+const logIn = (page: Page) => logInAs(page, MEMBER);
 
 /** Opens the first product on the home screen and picks a value in every specification group. */
 async function chooseProduct(page: Page): Promise<Locator> {

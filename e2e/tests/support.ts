@@ -1,6 +1,6 @@
 // What every journey needs: the test and expect of the suite (a journey fails on any console
 // error, uncaught exception or failed request), the top screen, the app's local store and the
-// sandbox SMS outbox.
+// sandbox SMS outbox; calls to the store API with the page's session, and the password login.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,49 @@ export function latestCode(mobile: string): { id: number; code: string } | undef
 
 /** The screen on top; covered screens stay in the page, hidden. */
 export const screen = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--hidden)');
+
+export type Reply<T = unknown> = { status: number; msg: string; result: T };
+
+export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').getByText(text);
+
+/** Calls the store API from inside the page, with the browser's own session cookie. */
+export async function api<T = unknown>(page: Page, endpoint: string, body: Record<string, unknown> = {}, json = false): Promise<Reply<T>> {
+  return page.evaluate(
+    async ({ endpoint, body, json }) => {
+      const r = await fetch(`/api/${endpoint}`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
+        body: json ? JSON.stringify(body) : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+      });
+      return (await r.json()) as { status: number; msg: string; result: never };
+    },
+    { endpoint, body, json },
+  );
+}
+
+export async function apiGet<T = unknown>(page: Page, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply<T>> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  return page.evaluate(async (url) => {
+    const r = await fetch(url, { credentials: 'include' });
+    return (await r.json()) as { status: number; msg: string; result: never };
+  }, `/api/${endpoint}${search ? `?${search}` : ''}`);
+}
+
+/** Logs a demo member in with the password on the login screen; the home screen follows. */
+export async function logIn(page: Page, member: { mobile: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('热卖推荐')).toBeVisible();
+  await page.goto('/#/pages/login/login');
+  const login = screen(page);
+  await expect(login.locator('.login-btn')).toBeVisible();
+  if (!(await login.locator('.password-input').isVisible())) await login.getByText('密码登录', { exact: true }).click();
+  await login.locator('.mobile-input').fill(member.mobile);
+  await login.locator('.password-input').fill(member.password);
+  await login.locator('.login-btn').click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+}
 
 /** A value of the app's local store. */
 export const stored = (page: Page, key: string) =>

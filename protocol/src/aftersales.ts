@@ -70,6 +70,7 @@ export const orderReturnGoodsForm = defineEndpoint({
   encoding: 'query',
   auth: true,
   request: z.object({ rec_id: recIdField }),
+  refusals: { rec_id: '订单商品不存在' },
   result: z.object({
     rec_id: z.number(),
     applyHeadList: z.array(returnGoodsLine),
@@ -113,12 +114,16 @@ export const orderReturnGoods = defineEndpoint({
       .trim()
       .max(RETURN_DESCRIBE_MAX * 4, { error: `退款说明限${RETURN_DESCRIBE_MAX}字内` })
       .default(''),
-    imgs: z
-      .array(z.string().max(1024), { error: '凭证图片有误' })
-      .max(RETURN_MAX_PHOTOS, { error: `最多上传${RETURN_MAX_PHOTOS}张凭证` })
-      .default([]),
+    // Only a bound on the body here: the service refuses more than RETURN_MAX_PHOTOS in words.
+    imgs: z.array(z.string().max(1024)).max(RETURN_MAX_PHOTOS * 4).default([]),
   }),
-  refusals: { reason: '请选择退款原因', describe: `退款说明限${RETURN_DESCRIBE_MAX}字内`, imgs: `最多上传${RETURN_MAX_PHOTOS}张凭证` },
+  refusals: {
+    rec_id: '订单商品不存在',
+    type: '请选择退款类型',
+    reason: '请选择退款原因',
+    describe: `退款说明限${RETURN_DESCRIBE_MAX}字内`,
+    imgs: '凭证图片无效，请重新上传',
+  },
   result: z.object({ id: z.number(), status: z.number() }),
 });
 export type ReturnGoodsRequest = z.input<typeof orderReturnGoods.request>;
@@ -191,6 +196,7 @@ export const orderReturnGoodsInfo = defineEndpoint({
   encoding: 'query',
   auth: true,
   request: z.object({ id: returnIdField }),
+  refusals: { id: '售后记录不存在' },
   result: z.object({
     returnGoods: returnRecord,
     orderInfo: z.object({
@@ -230,6 +236,7 @@ export const orderReturnGoodsHistory = defineEndpoint({
   encoding: 'query',
   auth: true,
   request: z.object({ id: returnIdField }),
+  refusals: { id: '售后记录不存在' },
   result: z.object({ historyList: z.array(returnHistoryEntry) }),
 });
 export type ReturnGoodsHistoryRequest = z.input<typeof orderReturnGoodsHistory.request>;
@@ -248,6 +255,7 @@ export const orderReturnGoodsCancel = defineEndpoint({
   encoding: 'form',
   auth: true,
   request: cancelRequest,
+  refusals: { id: '售后记录不存在' },
   result: z.null(),
 });
 

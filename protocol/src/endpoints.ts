@@ -1,10 +1,11 @@
 import { accountEndpoints } from './account';
 import { addressEndpoints } from './address';
+import { afterSalesEndpoints } from './aftersales';
 import { cartEndpoints } from './cart';
 import { catalogueEndpoints } from './catalogue';
 import { contentEndpoints } from './content';
 import type { EndpointDef } from './envelope';
-import { checkoutEndpoints } from './orders';
+import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
@@ -15,6 +16,8 @@ export const allEndpoints = [
   ...addressEndpoints,
   ...cartEndpoints,
   ...checkoutEndpoints,
+  ...orderEndpoints,
+  ...afterSalesEndpoints,
   ...paymentEndpoints,
 ] as const;
 

@@ -418,10 +418,11 @@ export const orderAddComment = defineEndpoint({
     goods_id: optionalInt('商品ID', { min: 1 }),
     service_rank: intField('评分', { min: 0, max: 5 }).default(0),
     content: z.string({ error: '评论内容不能为空' }).max(REVIEW_MAX_LENGTH * 2, { error: `评论内容不能超过${REVIEW_MAX_LENGTH}个字` }).default(''),
-    img: z.array(z.string().max(1024), { error: '图片数据有误' }).max(REVIEW_MAX_PHOTOS, { error: `最多上传${REVIEW_MAX_PHOTOS}张图片` }).default([]),
+    // Only a bound on the body here: the service refuses more than REVIEW_MAX_PHOTOS in words.
+    img: z.array(z.string().max(1024)).max(REVIEW_MAX_PHOTOS * 4).default([]),
     hide_username: z.preprocess((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v), intField('匿名', { min: 0, max: 1 })).default(1),
   }),
-  refusals: { content: `评论内容不能超过${REVIEW_MAX_LENGTH}个字`, img: `最多上传${REVIEW_MAX_PHOTOS}张图片` },
+  refusals: { content: `评论内容不能超过${REVIEW_MAX_LENGTH}个字`, img: '图片数据有误' },
   result: z.object({ comment_id: z.number(), order_status_code: z.enum(ORDER_STATUS_CODES) }),
 });
 export type AddCommentRequest = z.input<typeof orderAddComment.request>;

@@ -1,5 +1,5 @@
 import { paymentGetCode, sandboxPay } from '@quorrin/protocol/payment';
-import { orderReturnGoods, orderReturnGoodsCancel, orderReturnGoodsForm, orderReturnGoodsHistory, orderReturnGoodsInfo, orderReturnGoodsList, RETURN_STATUS } from '@quorrin/protocol/aftersales';
+import { apiOrderReturnGoodsCancel, orderReturnGoods, orderReturnGoodsCancel, orderReturnGoodsForm, orderReturnGoodsHistory, orderReturnGoodsInfo, orderReturnGoodsList, RETURN_STATUS } from '@quorrin/protocol/aftersales';
 import { okEnvelopeSchema, type EndpointDef } from '@quorrin/protocol/envelope';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -193,6 +193,16 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
       expect(res.json()).toMatchObject({ status: 1, msg: RETURN_MSG.cancelledOk });
       expect(await statusOf(r.id)).toBe(RETURN_STATUS.CANCELLED);
       expect((await server.app.inject({ method: 'POST', url: '/api/api/Order/return_goods' })).statusCode).toBe(404);
+    });
+
+    it('answers ids that cannot be read in the store\'s words, not with a generic refusal', async () => {
+      const who = await shopper(server);
+      expect((await get(orderReturnGoodsForm, { rec_id: 'x' }, who)).msg).toBe(RETURN_MSG.noLine);
+      expect((await apply(who, 0)).msg).toBe(RETURN_MSG.noLine);
+      expect((await apply(who, 1, { imgs: 'uploads/return/a.png' })).msg).toBe(RETURN_MSG.badPhoto);
+      expect((await get(orderReturnGoodsInfo, { id: 'x' }, who)).msg).toBe(RETURN_MSG.noRequest);
+      expect((await get(orderReturnGoodsHistory, { id: '' }, who)).msg).toBe(RETURN_MSG.noRequest);
+      expect((await callEndpoint(server, apiOrderReturnGoodsCancel, { id: '-1' }, { cookie: who.cookie })).msg).toBe(RETURN_MSG.noRequest);
     });
 
     it("refuses another member's request everywhere and changes nothing", async () => {

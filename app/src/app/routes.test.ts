@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, routes, tabBar, type RouteDef } from './routes';
+import { findRoute, hasScreen, routes, tabBar, type RouteDef } from './routes';
 
 const flagged = (flag: keyof RouteDef) => routes.filter((r) => r[flag]).map((r) => r.path).sort();
 
@@ -74,5 +74,15 @@ describe('route table', () => {
     expect(tabBar.items.every((i) => findRoute(i.path)?.tab)).toBe(true);
     expect(tabBar.items.map((i) => i.selectedIcon)).toEqual([1, 2, 4, 5].map((n) => `/static/tabber/tabber-cur${n}.png`));
     expect([tabBar.color, tabBar.selectedColor, tabBar.height]).toEqual(['#969799', '#FF344A', 50]);
+  });
+
+  it.each([
+    'pages/user_center/user_center',
+    'pages/my_order/my_order',
+    'pages/my_order/order_details',
+    'pages/my_order/check_logistics',
+    'pages/my_order/evaluate',
+  ])('%s opens its own screen, not the coming-soon one', (path) => {
+    expect(hasScreen(path)).toBe(true);
   });
 });

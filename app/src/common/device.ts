@@ -2,6 +2,8 @@
 // platform/ itself, so the adapters behind (web, sandbox, a packaged build's bridges) can change
 // without a screen knowing.
 export { chooseImage } from '@/platform/imagePicker';
+export { setClipboardData } from '@/platform/clipboard';
+export { makePhoneCall } from '@/platform/dialer';
 export { uploadFile } from '@/platform/upload';
 export { runtime } from '@/platform/runtime';
 export { shareLink } from '@/platform/share';
