@@ -116,6 +116,11 @@ class ServerProcess {
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        // The store's sandboxes stand in for the providers, as in a demo deployment.
+        ALLOW_SANDBOX: '1',
+        // All load comes from one address, which the per-address limits would soon refuse.
+        RATE_LIMIT_BROWSE: '1000000000',
+        RATE_LIMIT_SEARCH: '1000000000',
         DATABASE_URL: `sqlite:${dbFile}`,
         HOST: '127.0.0.1',
         PORT: '0',
