@@ -25,6 +25,7 @@ import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/http/server';
+import { searchIndexFor } from '../src/modules/catalogue/search-index';
 import { seedDatabase } from '../src/seed';
 import { prng } from '../src/seed/pictures';
 import { testConfig } from '../test/helpers';
@@ -160,6 +161,8 @@ async function serve(): Promise<void> {
   const handle = await openDatabase(config.databaseUrl);
   const app = await buildServer({ config, db: handle.db });
   await app.listen({ host: config.host, port: config.port });
+  // As the server's start does.
+  void searchIndexFor(handle.db).catch(() => undefined);
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   process.on('message', (m: { id: number }) => {

@@ -11,6 +11,7 @@ import { buildServer } from './http/server';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';
+import { searchIndexFor } from './modules/catalogue/search-index';
 import { startExpirySweep } from './modules/order/service';
 import { setSandboxSmsOutput } from './providers/sms/sandbox';
 import { seedDatabase, seedPictureJobs } from './seed';
@@ -124,6 +125,12 @@ async function main(): Promise<void> {
   purge.unref();
   // Unpaid orders past their deadline are cancelled (stock and points back) even if no app asks.
   const stopSweep = startExpirySweep(handle.db, (err) => log.error({ err }, 'cancelling expired orders failed'));
+  // Read in the background while the first requests come in; searches wait for it.
+  const indexing = performance.now();
+  searchIndexFor(handle.db).then(
+    () => log.info(`search index read in ${took(indexing)}`),
+    (err) => log.error({ err }, 'reading the search index failed; the next search tries again'),
+  );
 
   let stopAt: number | null = null;
   const shutdown = async (signal: string) => {

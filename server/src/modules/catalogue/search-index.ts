@@ -32,7 +32,7 @@ export interface IndexQuery {
 
 /** Rows read per statement while loading, so that none holds the event loop for long. */
 const GOODS_SLICE = 2000;
-const TOKEN_SLICE = 5000;
+const TOKEN_SLICE = 2000;
 /** Words whose products are kept as bitmaps, most recently used last. */
 const TERMS_KEPT = 256;
 /**
@@ -40,6 +40,8 @@ const TERMS_KEPT = 256;
  * walk in listing order meets the page's products soon enough.
  */
 export const GATHER_SHARE = 64;
+/** Postings set into a word's bitmap before other requests are let in. */
+const POSTINGS_AT_ONCE = 100_000;
 
 const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -116,7 +118,7 @@ export class SearchIndex {
   private postings = new Int32Array(0);
   /** Products whose tokens changed since loading, with their tokens now; their loaded ones no longer count. */
   private readonly retokened = new Map<number, string[]>();
-  private readonly termBits = new Map<string, Uint32Array>();
+  private readonly termBits = new Map<string, Promise<Uint32Array>>();
 
   /** Per listing order, the slots of the products on sale, highest key first (ties: highest id first). */
   private readonly orders = Object.fromEntries(ORDER_COLUMNS.map((c) => [c, new IntList()])) as Record<OrderColumn, IntList>;
@@ -317,14 +319,21 @@ export class SearchIndex {
     return true;
   }
 
-  /** The loaded products with a token starting with the term. */
-  private loadedBits(term: string): Uint32Array {
+  /** The loaded products with a token starting with the term; callers at the same moment share one reading. */
+  private loadedBits(term: string): Promise<Uint32Array> {
     const hit = this.termBits.get(term);
     if (hit) {
       this.termBits.delete(term);
       this.termBits.set(term, hit);
       return hit;
     }
+    const bits = this.readBits(term);
+    if (this.termBits.size >= TERMS_KEPT) this.termBits.delete(this.termBits.keys().next().value!);
+    this.termBits.set(term, bits);
+    return bits;
+  }
+
+  private async readBits(term: string): Promise<Uint32Array> {
     const bits = new Uint32Array((this.count + 31) >>> 5);
     let lo = 0;
     let hi = this.tokenCount;
@@ -333,21 +342,28 @@ export class SearchIndex {
       if (this.compareToken(term, mid) > 0) lo = mid + 1;
       else hi = mid;
     }
+    let since = 0;
     for (let i = lo; i < this.tokenCount && this.tokenStartsWith(i, term); i++) {
-      for (let p = this.postStart[i]; p < this.postStart[i + 1]; p++) {
+      const end = this.postStart[i + 1];
+      for (let p = this.postStart[i]; p < end; p++) {
         const s = this.postings[p];
         bits[s >>> 5] |= 1 << (s & 31);
       }
+      // A short word can start a large part of all tokens.
+      since += end - this.postStart[i] + 1;
+      if (since > POSTINGS_AT_ONCE) {
+        since = 0;
+        await letOthersRun();
+      }
     }
-    if (this.termBits.size >= TERMS_KEPT) this.termBits.delete(this.termBits.keys().next().value!);
-    this.termBits.set(term, bits);
     return bits;
   }
 
   /** The products, by slot, with a token starting with the term (a fresh bitmap). */
-  private bitsOf(term: string): Uint32Array {
+  private async bitsOf(term: string): Promise<Uint32Array> {
+    const loaded = await this.loadedBits(term);
     const bits = new Uint32Array((this.count + 31) >>> 5);
-    bits.set(this.loadedBits(term).subarray(0, bits.length));
+    bits.set(loaded.subarray(0, bits.length));
     for (const [s, tokens] of this.retokened) {
       if (tokens.some((t) => t.startsWith(term))) bits[s >>> 5] |= 1 << (s & 31);
       else bits[s >>> 5] &= ~(1 << (s & 31));
@@ -356,15 +372,12 @@ export class SearchIndex {
   }
 
   /** The ids of the page's products, in the listing's order. */
-  page(q: IndexQuery): number[] {
+  async page(q: IndexQuery): Promise<number[]> {
     if (q.terms.length === 0) return [];
-    let bits: Uint32Array | null = null;
-    for (const term of q.terms) {
-      const next = this.bitsOf(term);
-      if (bits) for (let w = 0; w < bits.length; w++) bits[w] &= next[w];
-      else bits = next;
-    }
-    const b = bits!;
+    const sets = await Promise.all(q.terms.map((term) => this.bitsOf(term)));
+    // Sized alike unless a product came in while a word was read; one it does not know yet stays out.
+    const b = sets.reduce((x, y) => (x.length <= y.length ? x : y));
+    for (const other of sets) if (other !== b) for (let w = 0; w < b.length; w++) b[w] &= other[w];
     let matches = 0;
     for (let w = 0; w < b.length; w++) if (b[w]) matches += popcount(b[w]);
     if (matches === 0) return [];
@@ -405,9 +418,9 @@ class IndexHolder {
   constructor(private readonly db: Kysely<Database>) {
     watchCache(db, 'goods', (key) => {
       if (key === null) {
-        // Everything is read again; what changed before is in that.
-        this.current = null;
+        // Everything is read again, from now on; what changed before is in that.
         this.changed.clear();
+        if (this.current) this.load();
         return;
       }
       const id = Number(key.startsWith('json:') ? key.slice(5) : key);
@@ -415,16 +428,18 @@ class IndexHolder {
     });
   }
 
+  private load(): Promise<SearchIndex> {
+    const loading = SearchIndex.load(this.db);
+    this.current = loading;
+    // A failed load is tried again by the next search.
+    loading.catch(() => {
+      if (this.current === loading) this.current = null;
+    });
+    return loading;
+  }
+
   async ready(): Promise<SearchIndex> {
-    if (!this.current) {
-      const loading = SearchIndex.load(this.db);
-      this.current = loading;
-      // A failed load is tried again by the next search.
-      loading.catch(() => {
-        if (this.current === loading) this.current = null;
-      });
-    }
-    const index = await this.current;
+    const index = await (this.current ?? this.load());
     // Twice at most: changes keep coming while others are taken in, and a search need not wait for all.
     for (let round = 0; round < 2 && this.changed.size > 0; round++) {
       this.applying ??= this.takeIn(index).finally(() => {
@@ -461,7 +476,11 @@ class IndexHolder {
 
 const holders = new WeakMap<object, IndexHolder>();
 
-/** The search index of this database, loaded on first use and brought up to date with changes. */
+/**
+ * The search index of this database, loaded on first use and brought up to date with changes.
+ * A server calls it as it starts, so that the first searches need not wait for the loading
+ * (about ten seconds at 100,000 products).
+ */
 export function searchIndexFor(db: Kysely<Database>): Promise<SearchIndex> {
   let holder = holders.get(db);
   if (!holder) holders.set(db, (holder = new IndexHolder(db)));

@@ -46,7 +46,7 @@ const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve))
 /** One page of the products matching every term, in the listing's order (see search-index.ts). */
 export async function searchGoods(db: Kysely<Database>, page: SearchPage): Promise<CardRow[]> {
   const index = await searchIndexFor(db);
-  return cardsOf(db, index.page(page));
+  return cardsOf(db, await index.page(page));
 }
 
 /** The cards of these products, in this order. */
