@@ -105,8 +105,11 @@ class SharedCache<V> extends TtlCache<V> {
   }
 }
 
-/** Caches whose keys come from shoppers' choices (category, order, page, words) hold more. */
-const CAPACITY: Partial<Record<CacheName, number>> = { listings: 2000 };
+/**
+ * Caches whose keys come from shoppers' choices (category, order, page, words) hold more; so do
+ * product replies, a couple of kilobytes each, which shoppers spread over the whole catalogue.
+ */
+const CAPACITY: Partial<Record<CacheName, number>> = { listings: 2000, goods: 5000 };
 
 const byOwner = new WeakMap<object, Map<CacheName, SharedCache<unknown>>>();
 
