@@ -41,7 +41,7 @@ const TERMS_KEPT = 256;
  */
 export const GATHER_SHARE = 64;
 /** Postings set into a word's bitmap before other requests are let in. */
-const POSTINGS_AT_ONCE = 100_000;
+const POSTINGS_AT_ONCE = 20_000;
 
 const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve));
 
