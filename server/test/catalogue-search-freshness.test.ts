@@ -10,6 +10,7 @@ import type { Database } from '../src/db/schema';
 import { refreshCategoryPaths, reindexGoods } from '../src/modules/catalogue/indexing';
 import { forgetProductStock, invalidateCatalogue, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
 import { seedDatabase } from '../src/seed';
+import { CACHE_TTL_MS } from '../src/util/cache';
 import { dialects, privatePostgresDatabase, type PrivateDatabase } from './helpers';
 
 // Search answers from memory; these changes, made the way the store makes them, must reach it
@@ -136,6 +137,14 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
     forgetProductStock(one.db, [c]);
     await expectEverywhere('salesqx', BY_SALES, [c, d]);
   });
+
+  it('finds a change made by hand, with nothing dropped, within the caches\' time limit', async () => {
+    const [e, f] = [await addProduct('Handqx 一', 100), await addProduct('Handqx 二', 200)];
+    await expectEverywhere('handqx', BY_PRICE, [e, f]);
+    await one.db.updateTable('goods').set({ shop_price: 300 }).where('id', '=', e).execute();
+    await new Promise((r) => setTimeout(r, CACHE_TTL_MS));
+    await expect.poll(() => found(other.db, 'handqx'), { timeout: 5000, interval: 100 }).toEqual([f, e]);
+  }, 30_000);
 
   it('reads everything again when the whole catalogue is announced changed', async () => {
     const ids = [await addProduct('Bulkqx 1', 300), await addProduct('Bulkqx 2', 200), await addProduct('Bulkqx 3', 100)];

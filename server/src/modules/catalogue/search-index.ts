@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { watchCache } from '../../util/cache';
+import { CACHE_TTL_MS, watchCache } from '../../util/cache';
 
 /*
  * The search answers from memory: the token table read once into one sorted list of tokens, each
@@ -15,6 +15,8 @@ import { watchCache } from '../../util/cache';
  * operator, stock and sales moved by an order, in this process or announced by another) has the
  * product read again before the next search; dropping the whole product cache reads everything
  * again. A product whose name or keywords changed keeps its new tokens beside the loaded list.
+ * Changes that drop nothing (by hand in the database) are found by comparing the products with
+ * the index in the background, as often as the caches expire, while searches come in.
  */
 
 export type OrderColumn = 'created_at' | 'shop_price' | 'sales_sum' | 'comment_count';
@@ -294,6 +296,22 @@ export class SearchIndex {
     }
   }
 
+  /** Whether the row says anything the index does not (a product it does not know included). */
+  differs(r: GoodsRow): boolean {
+    const slot = this.slotOf.get(r.id);
+    if (slot === undefined) return true;
+    if (this.onSale[slot] !== (r.on_sale === 1 ? 1 : 0) || this.recommended[slot] !== (r.is_recommend === 1 ? 1 : 0)) return true;
+    if (this.cats.cat1[slot] !== (r.cat1 ?? 0) || this.cats.cat2[slot] !== (r.cat2 ?? 0) || this.cats.cat3[slot] !== (r.cat3 ?? 0)) return true;
+    return ORDER_COLUMNS.some((c) => this.keys[c][slot] !== Number(r[c])) || this.nameChanged(r);
+  }
+
+  /** The ids of the products the index holds as on sale. */
+  onSaleIds(): number[] {
+    const ids: number[] = [];
+    for (let s = 0; s < this.count; s++) if (this.onSale[s]) ids.push(this.ids[s]);
+    return ids;
+  }
+
   /** Whether the product's name or keywords differ from those its tokens were read with. */
   nameChanged(row: GoodsRow): boolean {
     const slot = this.slotOf.get(row.id);
@@ -414,6 +432,9 @@ class IndexHolder {
   private current: Promise<SearchIndex> | null = null;
   private readonly changed = new Set<number>();
   private applying: Promise<void> | null = null;
+  /** When the index was last compared with the products, and the comparison under way. */
+  private checkedAt = Date.now();
+  private checking: Promise<void> | null = null;
 
   constructor(private readonly db: Kysely<Database>) {
     watchCache(db, 'goods', (key) => {
@@ -440,6 +461,14 @@ class IndexHolder {
 
   async ready(): Promise<SearchIndex> {
     const index = await (this.current ?? this.load());
+    if (Date.now() - this.checkedAt > CACHE_TTL_MS && !this.checking) {
+      this.checkedAt = Date.now();
+      this.checking = this.check(index).finally(() => {
+        this.checking = null;
+      });
+      // Only freshness depends on it; the next round tries again.
+      this.checking.catch(() => undefined);
+    }
     // Twice at most: changes keep coming while others are taken in, and a search need not wait for all.
     for (let round = 0; round < 2 && this.changed.size > 0; round++) {
       this.applying ??= this.takeIn(index).finally(() => {
@@ -448,6 +477,27 @@ class IndexHolder {
       await this.applying;
     }
     return index;
+  }
+
+  /**
+   * Compares every product with the index and takes in those that differ, so that a change made
+   * behind the store's back (by hand in the database, with nothing dropped) is seen within the
+   * caches' time limit as everywhere else. Reads the products in slices; writes nothing.
+   */
+  private async check(index: SearchIndex): Promise<void> {
+    const seen = new Set<number>();
+    let after = 0;
+    for (;;) {
+      await letOthersRun();
+      const rows = await this.db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '>', after).orderBy('id').limit(GOODS_SLICE).execute();
+      for (const r of rows) {
+        seen.add(r.id);
+        if (index.differs(r)) this.changed.add(r.id);
+      }
+      if (rows.length < GOODS_SLICE) break;
+      after = rows[rows.length - 1].id;
+    }
+    for (const id of index.onSaleIds()) if (!seen.has(id)) this.changed.add(id);
   }
 
   /** Reads the changed products again and puts them into the index. */
