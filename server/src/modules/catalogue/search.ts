@@ -3,7 +3,6 @@ import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { hashSessionId, type Session } from '../../http/session';
 import { nowSeconds, startOfStoreDay } from '../../util/time';
-import { cacheFor } from '../../util/cache';
 import { queryTerms } from './indexing';
 import { searchIndexFor } from './search-index';
 
