@@ -8,9 +8,9 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { refreshCategoryPaths, reindexGoods } from '../src/modules/catalogue/indexing';
+import { checkSearchIndex } from '../src/modules/catalogue/search-index';
 import { forgetProductStock, invalidateCatalogue, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
 import { seedDatabase } from '../src/seed';
-import { CACHE_TTL_MS } from '../src/util/cache';
 import { dialects, privatePostgresDatabase, type PrivateDatabase } from './helpers';
 
 // Search answers from memory; these changes, made the way the store makes them, must reach it
@@ -138,13 +138,15 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
     await expectEverywhere('salesqx', BY_SALES, [c, d]);
   });
 
-  it('finds a change made by hand, with nothing dropped, within the caches\' time limit', async () => {
-    const [e, f] = [await addProduct('Handqx 一', 100), await addProduct('Handqx 二', 200)];
-    await expectEverywhere('handqx', BY_PRICE, [e, f]);
+  it('finds changes made by hand, with nothing dropped, once it compares the products with itself', async () => {
+    const [e, f, g] = [await addProduct('Handqx 一', 100), await addProduct('Handqx 二', 200), await addProduct('Handqx 三', 400)];
+    await expectEverywhere('handqx', BY_PRICE, [e, f, g]);
     await one.db.updateTable('goods').set({ shop_price: 300 }).where('id', '=', e).execute();
-    await new Promise((r) => setTimeout(r, CACHE_TTL_MS));
-    await expect.poll(() => found(other.db, 'handqx'), { timeout: 5000, interval: 100 }).toEqual([f, e]);
-  }, 30_000);
+    await one.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', f).execute();
+    expect(await found(other.db, 'handqx')).toEqual([e, f, g]);
+    await checkSearchIndex(other.db);
+    expect(await found(other.db, 'handqx')).toEqual([e, g]);
+  });
 
   it('reads everything again when the whole catalogue is announced changed', async () => {
     const ids = [await addProduct('Bulkqx 1', 300), await addProduct('Bulkqx 2', 200), await addProduct('Bulkqx 3', 100)];

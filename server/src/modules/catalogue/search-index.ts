@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { CACHE_TTL_MS, watchCache } from '../../util/cache';
+import { watchCache } from '../../util/cache';
 
 /*
  * The search answers from memory: the token table read once into one sorted list of tokens, each
@@ -16,7 +16,7 @@ import { CACHE_TTL_MS, watchCache } from '../../util/cache';
  * product read again before the next search; dropping the whole product cache reads everything
  * again. A product whose name or keywords changed keeps its new tokens beside the loaded list.
  * Changes that drop nothing (by hand in the database) are found by comparing the products with
- * the index in the background, as often as the caches expire, while searches come in.
+ * the index in the background, each minute while searches come in.
  */
 
 export type OrderColumn = 'created_at' | 'shop_price' | 'sales_sum' | 'comment_count';
@@ -32,6 +32,12 @@ export interface IndexQuery {
   limit: number;
 }
 
+/**
+ * How often the products are compared with the index while searches come in: reading the listing
+ * fields of 100,000 products costs about half a second of one core, so not with every cache period.
+ */
+export const CHECK_EVERY_MS = 60_000;
+const CHECK_SLICE = 500;
 /** Rows read per statement while loading, so that none holds the event loop for long. */
 const GOODS_SLICE = 2000;
 const TOKEN_SLICE = 2000;
@@ -98,7 +104,8 @@ interface GoodsRow {
   comment_count: number | string;
 }
 
-const GOODS_COLUMNS = ['id', 'goods_name', 'keywords', 'on_sale', 'is_recommend', 'cat1', 'cat2', 'cat3', ...ORDER_COLUMNS] as const;
+const LISTING_COLUMNS = ['id', 'on_sale', 'is_recommend', 'cat1', 'cat2', 'cat3', ...ORDER_COLUMNS] as const;
+const GOODS_COLUMNS = [...LISTING_COLUMNS, 'goods_name', 'keywords'] as const;
 
 export class SearchIndex {
   /* Per product, by slot: slots are handed out in id order when loading, later ones appended. */
@@ -296,13 +303,13 @@ export class SearchIndex {
     }
   }
 
-  /** Whether the row says anything the index does not (a product it does not know included). */
-  differs(r: GoodsRow): boolean {
+  /** Whether the row's listing fields say anything the index does not (a product it does not know included). */
+  differs(r: Omit<GoodsRow, 'goods_name' | 'keywords'>): boolean {
     const slot = this.slotOf.get(r.id);
     if (slot === undefined) return true;
     if (this.onSale[slot] !== (r.on_sale === 1 ? 1 : 0) || this.recommended[slot] !== (r.is_recommend === 1 ? 1 : 0)) return true;
     if (this.cats.cat1[slot] !== (r.cat1 ?? 0) || this.cats.cat2[slot] !== (r.cat2 ?? 0) || this.cats.cat3[slot] !== (r.cat3 ?? 0)) return true;
-    return ORDER_COLUMNS.some((c) => this.keys[c][slot] !== Number(r[c])) || this.nameChanged(r);
+    return ORDER_COLUMNS.some((c) => this.keys[c][slot] !== Number(r[c]));
   }
 
   /** The ids of the products the index holds as on sale. */
@@ -461,14 +468,7 @@ class IndexHolder {
 
   async ready(): Promise<SearchIndex> {
     const index = await (this.current ?? this.load());
-    if (Date.now() - this.checkedAt > CACHE_TTL_MS && !this.checking) {
-      this.checkedAt = Date.now();
-      this.checking = this.check(index).finally(() => {
-        this.checking = null;
-      });
-      // Only freshness depends on it; the next round tries again.
-      this.checking.catch(() => undefined);
-    }
+    if (Date.now() - this.checkedAt > CHECK_EVERY_MS) void this.checkNow(index).catch(() => undefined);
     // Twice at most: changes keep coming while others are taken in, and a search need not wait for all.
     for (let round = 0; round < 2 && this.changed.size > 0; round++) {
       this.applying ??= this.takeIn(index).finally(() => {
@@ -479,22 +479,33 @@ class IndexHolder {
     return index;
   }
 
+  /** The comparison below, now (or the one under way); only freshness depends on it. */
+  checkNow(index: SearchIndex): Promise<void> {
+    this.checkedAt = Date.now();
+    this.checking ??= this.check(index).finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
   /**
-   * Compares every product with the index and takes in those that differ, so that a change made
-   * behind the store's back (by hand in the database, with nothing dropped) is seen within the
-   * caches' time limit as everywhere else. Reads the products in slices; writes nothing.
+   * Compares every product's listing fields with the index and takes in those that differ, so
+   * that a change made behind the store's back (by hand in the database, with nothing dropped)
+   * reaches searches too. Reads the products in short slices; writes nothing. (Names need no
+   * comparing: their tokens change only through `reindexGoods`, after which the product is
+   * announced changed.)
    */
   private async check(index: SearchIndex): Promise<void> {
     const seen = new Set<number>();
     let after = 0;
     for (;;) {
       await letOthersRun();
-      const rows = await this.db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '>', after).orderBy('id').limit(GOODS_SLICE).execute();
+      const rows = await this.db.selectFrom('goods').select(LISTING_COLUMNS).where('id', '>', after).orderBy('id').limit(CHECK_SLICE).execute();
       for (const r of rows) {
         seen.add(r.id);
         if (index.differs(r)) this.changed.add(r.id);
       }
-      if (rows.length < GOODS_SLICE) break;
+      if (rows.length < CHECK_SLICE) break;
       after = rows[rows.length - 1].id;
     }
     for (const id of index.onSaleIds()) if (!seen.has(id)) this.changed.add(id);
@@ -525,6 +536,12 @@ class IndexHolder {
 }
 
 const holders = new WeakMap<object, IndexHolder>();
+
+/** Compares the products with the index now, as it does each minute by itself (tests). */
+export async function checkSearchIndex(db: Kysely<Database>): Promise<void> {
+  const holder = holders.get(db);
+  if (holder) await holder.checkNow(await holder.ready());
+}
 
 /**
  * The search index of this database, loaded on first use and brought up to date with changes.
