@@ -39,8 +39,8 @@ export interface IndexQuery {
 export const CHECK_EVERY_MS = 60_000;
 const CHECK_SLICE = 500;
 /** Rows read per statement while loading, so that none holds the event loop for long. */
-const GOODS_SLICE = 2000;
-const TOKEN_SLICE = 2000;
+const GOODS_SLICE = 1000;
+const TOKEN_SLICE = 1000;
 /** Words whose products are kept as bitmaps, most recently used last. */
 const TERMS_KEPT = 256;
 /**
