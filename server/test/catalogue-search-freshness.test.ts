@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE_SYNC_POLL_MS } from '../src/db/cache-sync';
-import { openDatabase, type DatabaseHandle } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
+import type { DatabaseHandle } from '../src/db/connect';
 import type { Database } from '../src/db/schema';
 import { refreshCategoryPaths, reindexGoods } from '../src/modules/catalogue/indexing';
 import { checkSearchIndex } from '../src/modules/catalogue/search-index';
 import { forgetProductStock, invalidateCatalogue, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
 import { seedDatabase } from '../src/seed';
-import { dialects, privatePostgresDatabase, type PrivateDatabase } from './helpers';
+import { dialects, goodsRow, sharedDatabase } from './helpers';
 
 // Search answers from memory; these changes, made the way the store makes them, must reach it
 // at once in the process that made them and within a moment in another one on the same database
@@ -21,32 +17,19 @@ const BY_PRICE: Pick<ListingQuery, 'sort' | 'sortAsc' | 'isNew'> = { sort: 'shop
 const BY_SALES: Pick<ListingQuery, 'sort' | 'sortAsc' | 'isNew'> = { sort: 'sales_sum', sortAsc: 'desc', isNew: 0 };
 
 describe.each(dialects)('search sees product changes on %s', (dialect) => {
-  let scratch: string | undefined;
-  let pg: PrivateDatabase | undefined;
+  let shared: Awaited<ReturnType<typeof sharedDatabase>>;
   let one: DatabaseHandle;
   let other: DatabaseHandle;
   let leaf: number;
 
   beforeAll(async () => {
-    let url: string;
-    if (dialect === 'postgres') {
-      pg = await privatePostgresDatabase();
-      url = pg.url;
-    } else {
-      scratch = mkdtempSync(join(tmpdir(), 'quorrin-search-fresh-'));
-      url = `sqlite:${join(scratch, 'store.db')}`;
-    }
-    one = await openDatabase(url);
-    await migrateToLatest(one.db);
+    shared = await sharedDatabase(dialect);
+    ({ one, other } = shared);
     await seedDatabase(one.db);
-    other = await openDatabase(url);
     leaf = (await one.db.selectFrom('categories').select('id').where('depth', '=', 3).orderBy('id').executeTakeFirstOrThrow()).id;
   }, 60_000);
   afterAll(async () => {
-    await one?.close();
-    await other?.close();
-    await pg?.drop();
-    if (scratch) rmSync(scratch, { recursive: true, force: true });
+    await shared.close();
   });
 
   /** Long enough for one handle to write what it dropped and for the other to read it. */
@@ -67,29 +50,7 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
   async function addProduct(name: string, price: number, sales = 0): Promise<number> {
     const { id } = await one.db
       .insertInto('goods')
-      .values({
-        cat_id: leaf,
-        goods_name: name,
-        keywords: '',
-        goods_remark: '',
-        original_img: '',
-        shop_price: price,
-        market_price: price + 100,
-        store_count: 10,
-        sales_sum: sales,
-        comment_count: 0,
-        is_recommend: 0,
-        is_new: 0,
-        is_hot: 0,
-        is_free_shipping: 0,
-        is_upgrade: 0,
-        upgrade_level: null,
-        on_sale: 1,
-        sort: 100,
-        goods_content: '',
-        created_at: 1,
-        updated_at: 1,
-      })
+      .values(goodsRow(leaf, name, { shop_price: price, market_price: price + 100, sales_sum: sales }))
       .returning('id')
       .executeTakeFirstOrThrow();
     await refreshCategoryPaths(one.db, [id]);

@@ -3,7 +3,7 @@ import { generateCatalogue } from '../bench/catalogue';
 import { queryTerms, refreshCategoryPaths, reindexGoods, searchTokens } from '../src/modules/catalogue/indexing';
 import { GATHER_SHARE } from '../src/modules/catalogue/search-index';
 import { categoryIndex, LIST_PAGE_SIZE, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { dialects, goodsRow, makeTestServer, type TestServer } from './helpers';
 
 interface Product {
   id: number;
@@ -106,29 +106,14 @@ describe.each(dialects)('search for words common alone and rare together on %s',
     const leaf = await server.db.selectFrom('categories').select('id').where('depth', '=', 3).orderBy('id').executeTakeFirstOrThrow();
     // 2,200 products: half named 甲, half 乙, and the five dearest named both, so that a walk
     // in rising price passes two thousand products before it meets one.
-    const rows = Array.from({ length: 2200 }, (_, n) => ({
-      cat_id: leaf.id,
-      goods_name: n >= 2195 ? `甲乙 ${n}号` : `${n % 2 ? '甲' : '乙'} ${n}号`,
-      keywords: '',
-      goods_remark: '',
-      original_img: '',
-      shop_price: 1000 + n,
-      market_price: 2000 + n,
-      store_count: 10,
-      sales_sum: 0,
-      comment_count: 0,
-      is_recommend: 0,
-      is_new: 0,
-      is_hot: 0,
-      is_free_shipping: 0,
-      is_upgrade: 0,
-      upgrade_level: null,
-      on_sale: 1,
-      sort: 100,
-      goods_content: '',
-      created_at: n,
-      updated_at: n,
-    }));
+    const rows = Array.from({ length: 2200 }, (_, n) =>
+      goodsRow(leaf.id, n >= 2195 ? `甲乙 ${n}号` : `${n % 2 ? '甲' : '乙'} ${n}号`, {
+        shop_price: 1000 + n,
+        market_price: 2000 + n,
+        created_at: n,
+        updated_at: n,
+      }),
+    );
     const ids: number[] = [];
     for (let i = 0; i < rows.length; i += 200) {
       ids.push(...(await server.db.insertInto('goods').values(rows.slice(i, i + 200)).returning('id').execute()).map((r) => r.id));
