@@ -10,6 +10,8 @@
 // BENCH_PRODUCTS=1000,100000  catalogue sizes        BENCH_SECONDS=3  length of one turn
 // BENCH_PAIRS=3               bare/real pairs        BENCH_ONLY=catalogue,checkout,replies
 // BENCH_DIR=<dir>             where generated catalogues are kept between runs (default: tmp)
+// BENCH_CPU_PROF=<dir>        the measured server writes a CPU profile there
+// BENCH_ENDPOINTS=search      only endpoints whose label holds one of these words
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -25,6 +27,7 @@ import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/app';
+import { searchIndexFor } from '../src/modules/catalogue/search-index';
 import { seedDatabase } from '../src/seed';
 import { prng } from '../src/seed/pictures';
 import { testConfig } from '../test/helpers';
@@ -42,6 +45,8 @@ const SIZES = (process.env.BENCH_PRODUCTS ?? '1000,100000')
   .map((s) => Number(s.trim()))
   .filter((n) => Number.isInteger(n) && n > 0);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'catalogue,checkout,replies').split(',').map((s) => s.trim()));
+/** BENCH_ENDPOINTS=search,goodsInfo: only the endpoints whose label holds one of these. */
+const ENDPOINTS = process.env.BENCH_ENDPOINTS?.split(',').map((s) => s.trim()).filter(Boolean) ?? null;
 const BENCH_DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'quorrin-bench');
 /** How many requests one run's sequence holds before it starts again. */
 const SEQUENCE = 4000;
@@ -113,6 +118,8 @@ class ServerProcess {
   constructor(dbFile: string, logFile: string) {
     const log = openSync(logFile, 'w');
     this.child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+      // BENCH_CPU_PROF=<dir>: the server writes a CPU profile there as it stops.
+      execArgv: [...process.execArgv, ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
       stdio: ['ignore', log, 'inherit', 'ipc'],
       env: {
         ...process.env,
@@ -162,6 +169,9 @@ async function serve(): Promise<void> {
   const handle = await openDatabase(config.databaseUrl);
   const app = await buildServer({ config, db: handle.db });
   await app.listen({ host: config.host, port: config.port });
+  // The figures are of a server that has read its search index (as the server's start does, in
+  // the background), not of one still reading it.
+  await searchIndexFor(handle.db);
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   process.on('message', (m: { id: number }) => {
@@ -336,7 +346,7 @@ async function catalogueFigures(size: number): Promise<void> {
     const res = await probe.inject({ method: 'POST', url: '/api/index/index' });
     visitors.push(`PHPSESSID=${(res.json() as { result: { session_id: string } }).result.session_id}`);
   }
-  const targets = await targetsFor(handle.db, rand);
+  const targets = (await targetsFor(handle.db, rand)).filter((t) => !ENDPOINTS || ENDPOINTS.some((e) => t.label.includes(e)));
   const bodies = new Map<string, string>();
   const holds: { label: string; slowest: number; p99: number; request: number }[] = [];
   for (const t of targets) {
@@ -397,12 +407,15 @@ async function catalogueFigures(size: number): Promise<void> {
     }
 
     // A product page that every shopper has in cache, alone and beside five shoppers searching two words.
-    const product = targets.find((t) => t.label === 'goods/goodsInfo')!;
-    const hot = sequenceOf({ ...product, variants: product.variants.slice(0, 1) }, visitors, rand);
-    const searching = sequenceOf(targets.find((t) => t.label === 'Goods/search 2 words')!, visitors, rand);
-    const alone = await load(base, hot);
-    const [beside, searches] = await Promise.all([load(base, hot), load(base, searching, 5)]);
-    console.log(`  one cached product page: alone ${fmt(alone)}; beside 5 two-word searchers ${fmt(beside)} (searchers ${fmt(searches)})`);
+    const product = targets.find((t) => t.label === 'goods/goodsInfo');
+    const twoWords = targets.find((t) => t.label === 'Goods/search 2 words');
+    if (product && twoWords) {
+      const hot = sequenceOf({ ...product, variants: product.variants.slice(0, 1) }, visitors, rand);
+      const searching = sequenceOf(twoWords, visitors, rand);
+      const alone = await load(base, hot);
+      const [beside, searches] = await Promise.all([load(base, hot), load(base, searching, 5)]);
+      console.log(`  one cached product page: alone ${fmt(alone)}; beside 5 two-word searchers ${fmt(beside)} (searchers ${fmt(searches)})`);
+    }
   } finally {
     await bare.close();
     await server.stop();

@@ -11,6 +11,7 @@ import { buildServer } from './app';
 import { purgeExpiredSessions } from './http/session';
 import { purgeAttemptCounters } from './modules/account/security';
 import { purgeUnclaimedUploads } from './modules/account/upload';
+import { searchIndexFor } from './modules/catalogue/search-index';
 import { startReceiptSweep } from './modules/order/lifecycle';
 import { startExpirySweep } from './modules/order/service';
 import { setSandboxSmsOutput } from './providers/sms/sandbox';
@@ -128,6 +129,12 @@ async function main(): Promise<void> {
   const stopSweep = startExpirySweep(handle.db, (err) => log.error({ err }, 'cancelling expired orders failed'));
   // Shipped orders past their receipt deadline are received, as if the member had confirmed.
   const stopReceiptSweep = startReceiptSweep(handle.db, (err) => log.error({ err }, 'confirming due receipts failed'));
+  // Read in the background while the first requests come in; searches wait for it.
+  const indexing = performance.now();
+  searchIndexFor(handle.db).then(
+    () => log.info(`search index read in ${took(indexing)}`),
+    (err) => log.error({ err }, 'reading the search index failed; the next search tries again'),
+  );
 
   let stopAt: number | null = null;
   const shutdown = async (signal: string) => {

@@ -1,41 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE_SYNC_POLL_MS } from '../src/db/cache-sync';
-import { openDatabase, type DatabaseHandle } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
+import type { DatabaseHandle } from '../src/db/connect';
 import { cacheFor, invalidateCaches } from '../src/util/cache';
-import { privatePostgresDatabase, type PrivateDatabase } from './helpers';
+import { dialects, sharedDatabase } from './helpers';
 
 // Two handles on one database stand for two processes: each has caches and a broadcast of its own.
 
-const places = ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])] as const;
-
-describe.each(places)('cache changes shared through the database on %s', (dialect) => {
-  let scratch: string | undefined;
-  let pg: PrivateDatabase | undefined;
+describe.each(dialects)('cache changes shared through the database on %s', (dialect) => {
+  let shared: Awaited<ReturnType<typeof sharedDatabase>>;
   let one: DatabaseHandle;
   let other: DatabaseHandle;
 
   beforeAll(async () => {
-    let url: string;
-    if (dialect === 'postgres') {
-      pg = await privatePostgresDatabase();
-      url = pg.url;
-    } else {
-      scratch = mkdtempSync(join(tmpdir(), 'quorrin-cache-sync-'));
-      url = `sqlite:${join(scratch, 'store.db')}`;
-    }
-    one = await openDatabase(url);
-    await migrateToLatest(one.db);
-    other = await openDatabase(url);
+    shared = await sharedDatabase(dialect);
+    ({ one, other } = shared);
   });
   afterAll(async () => {
-    await one.close();
-    await other.close();
-    await pg?.drop();
-    if (scratch) rmSync(scratch, { recursive: true, force: true });
+    await shared.close();
   });
 
   /** Long enough for one handle to write what it dropped and for the other to read it. */

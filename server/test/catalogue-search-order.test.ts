@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../bench/catalogue';
 import { queryTerms, refreshCategoryPaths, reindexGoods, searchTokens } from '../src/modules/catalogue/indexing';
-import { FEW_TOKENS } from '../src/modules/catalogue/search';
+import { GATHER_SHARE } from '../src/modules/catalogue/search-index';
 import { categoryIndex, LIST_PAGE_SIZE, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
 import { fen } from '../src/util/money';
-import { dialects, makeTestServer, type TestServer } from './helpers';
+import { dialects, goodsRow, makeTestServer, type TestServer } from './helpers';
 
 interface Product {
   id: number;
@@ -67,14 +67,14 @@ describe.each(dialects)('search result order on %s', (dialect) => {
   });
 
   // "号" and "新款" are in so many names that their pages come from the walk in listing order;
-  // "连衣裙" and its pinyin are rare enough to be gathered and sorted; two words mix the two.
-  const queries = ['号', '新款', '连衣裙', 'lianyiqun', 'lyq 新款', '连衣裙 号', '号 zzzz'];
+  // "12号" (products 12, 112, 120-129, …) and "lyq 新款" are rare enough to be gathered and sorted.
+  const queries = ['号', '新款', '连衣裙', 'lianyiqun', 'lyq 新款', '连衣裙 号', '号 zzzz', '12号'];
 
   it('uses both ways of answering among these searches', async () => {
-    const tokensOf = (q: string) => products.reduce((n, p) => n + p.tokens.filter((t) => t.startsWith(q)).length, 0);
-    expect(tokensOf('号')).toBeGreaterThanOrEqual(FEW_TOKENS);
-    expect(tokensOf('连衣裙')).toBeLessThan(FEW_TOKENS);
-    expect(tokensOf('连衣裙')).toBeGreaterThan(LIST_PAGE_SIZE);
+    const matchesOf = (q: string) => products.filter((p) => queryTerms(q).every((t) => p.tokens.some((tok) => tok.startsWith(t)))).length;
+    expect(matchesOf('号') * GATHER_SHARE).toBeGreaterThan(products.length);
+    expect(matchesOf('12号') * GATHER_SHARE).toBeLessThanOrEqual(products.length);
+    expect(matchesOf('12号')).toBeGreaterThan(LIST_PAGE_SIZE);
   });
 
   it.each(ORDERS)('pages every search in %s order exactly as the products say, in every scope', async (_label, order) => {
@@ -107,29 +107,14 @@ describe.each(dialects)('search for words common alone and rare together on %s',
     const leaf = await server.db.selectFrom('categories').select('id').where('depth', '=', 3).orderBy('id').executeTakeFirstOrThrow();
     // 2,200 products: half named 甲, half 乙, and the five dearest named both, so that a walk
     // in rising price passes two thousand products before it meets one.
-    const rows = Array.from({ length: 2200 }, (_, n) => ({
-      cat_id: leaf.id,
-      goods_name: n >= 2195 ? `甲乙 ${n}号` : `${n % 2 ? '甲' : '乙'} ${n}号`,
-      keywords: '',
-      goods_remark: '',
-      original_img: '',
-      shop_price: fen(1000 + n),
-      market_price: fen(2000 + n),
-      store_count: 10,
-      sales_sum: 0,
-      comment_count: 0,
-      is_recommend: 0,
-      is_new: 0,
-      is_hot: 0,
-      is_free_shipping: 0,
-      is_upgrade: 0,
-      upgrade_level: null,
-      on_sale: 1,
-      sort: 100,
-      goods_content: '',
-      created_at: n,
-      updated_at: n,
-    }));
+    const rows = Array.from({ length: 2200 }, (_, n) =>
+      goodsRow(leaf.id, n >= 2195 ? `甲乙 ${n}号` : `${n % 2 ? '甲' : '乙'} ${n}号`, {
+        shop_price: fen(1000 + n),
+        market_price: fen(2000 + n),
+        created_at: n,
+        updated_at: n,
+      }),
+    );
     const ids: number[] = [];
     for (let i = 0; i < rows.length; i += 200) {
       ids.push(...(await server.db.insertInto('goods').values(rows.slice(i, i + 200)).returning('id').execute()).map((r) => r.id));
@@ -143,10 +128,11 @@ describe.each(dialects)('search for words common alone and rare together on %s',
   });
 
   it('finds the few products holding both, in order, past the walk in listing order', async () => {
-    const tokens = async (w: string) =>
-      (await server.db.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', w).where('token', '<', `${w}\u{10ffff}`).execute()).length;
-    expect(await tokens('甲')).toBeGreaterThanOrEqual(FEW_TOKENS);
-    expect(await tokens('乙')).toBeGreaterThanOrEqual(FEW_TOKENS);
+    const matches = async (w: string) =>
+      new Set((await server.db.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', w).where('token', '<', `${w}\u{10ffff}`).execute()).map((r) => r.goods_id)).size;
+    // Each word alone is answered by the walk, both together by gathering the few.
+    expect((await matches('甲')) * GATHER_SHARE).toBeGreaterThan(2200);
+    expect((await matches('乙')) * GATHER_SHARE).toBeGreaterThan(2200);
     for (const [sortAsc, want] of [['asc', both], ['desc', [...both].reverse()]] as const) {
       const outcome = await listGoods(server.db, { q: '甲 乙', sort: 'shop_price', sortAsc, isNew: 0, isRecommend: 0, page: 1 });
       expect(outcome.kind === 'ok' ? outcome.goods.map((g) => g.goods_id) : null).toEqual(want);

@@ -9,19 +9,21 @@ import * as orderEndpoints from '@quorrin/protocol/orders';
 import * as paymentEndpoints from '@quorrin/protocol/payment';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { randomBytes, randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { REPO_ROOT, type Config } from '../src/config';
-import { openDatabase, type DialectName } from '../src/db/connect';
+import { openDatabase, type DatabaseHandle, type DialectName } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/app';
 import { endpoints, type EndpointRoutes } from '../src/http/endpoints';
 import { createMemberSession } from '../src/http/session';
 import { seedDatabase } from '../src/seed';
+import { fen } from '../src/util/money';
 
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names one. */
 export const dialects: DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -308,4 +310,62 @@ export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method'
   const issued = res.cookies.find((c) => c.name === 'PHPSESSID');
   if (issued) body.cookie = `PHPSESSID=${issued.value}`;
   return body;
+}
+
+/**
+ * Two handles on one database (a SQLite file or a private PostgreSQL schema), migrated: they
+ * stand for two processes, each with caches (and a broadcast of its changes) of its own.
+ */
+export async function sharedDatabase(dialect: DialectName): Promise<{ one: DatabaseHandle; other: DatabaseHandle; close(): Promise<void> }> {
+  let url: string;
+  let pg: PrivateDatabase | undefined;
+  let scratch: string | undefined;
+  if (dialect === 'postgres') {
+    pg = await privatePostgresDatabase();
+    url = pg.url;
+  } else {
+    scratch = mkdtempSync(join(tmpdir(), 'quorrin-shared-'));
+    url = `sqlite:${join(scratch, 'store.db')}`;
+  }
+  const one = await openDatabase(url);
+  await migrateToLatest(one.db);
+  const other = await openDatabase(url);
+  return {
+    one,
+    other,
+    async close() {
+      await one.close();
+      await other.close();
+      await pg?.drop();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A plain product on sale in the category, for tests that make their own catalogue. */
+export function goodsRow(catId: number, name: string, fields: Partial<Insertable<Database['goods']>> = {}): Insertable<Database['goods']> {
+  return {
+    cat_id: catId,
+    goods_name: name,
+    keywords: '',
+    goods_remark: '',
+    original_img: '',
+    shop_price: fen(1000),
+    market_price: fen(2000),
+    store_count: 10,
+    sales_sum: 0,
+    comment_count: 0,
+    is_recommend: 0,
+    is_new: 0,
+    is_hot: 0,
+    is_free_shipping: 0,
+    is_upgrade: 0,
+    upgrade_level: null,
+    on_sale: 1,
+    sort: 100,
+    goods_content: '',
+    created_at: 1,
+    updated_at: 1,
+    ...fields,
+  };
 }

@@ -75,8 +75,10 @@ export function shareCaches(owner: object, broadcast: CacheBroadcast): void {
   broadcasts.set(owner, broadcast);
 }
 
-/** A named cache of one owner: dropping an entry also tells the other processes. */
+/** A named cache of one owner: dropping an entry also tells the other processes and the watchers. */
 class SharedCache<V> extends TtlCache<V> {
+  readonly watchers = new Set<(key: string | null) => void>();
+
   constructor(
     private readonly owner: object,
     private readonly name: CacheName,
@@ -86,12 +88,12 @@ class SharedCache<V> extends TtlCache<V> {
   }
 
   override delete(key: string): void {
-    super.delete(key);
+    this.forget(key);
     broadcasts.get(this.owner)?.publish(this.name, key);
   }
 
   override clear(): void {
-    super.clear();
+    this.forget(null);
     broadcasts.get(this.owner)?.publish(this.name, null);
   }
 
@@ -99,11 +101,15 @@ class SharedCache<V> extends TtlCache<V> {
   forget(key: string | null): void {
     if (key === null) super.clear();
     else super.delete(key);
+    for (const watch of this.watchers) watch(key);
   }
 }
 
-/** Caches whose keys come from shoppers' choices (category, order, page, words) hold more. */
-const CAPACITY: Partial<Record<CacheName, number>> = { listings: 2000 };
+/**
+ * Caches whose keys come from shoppers' choices (category, order, page, words) hold more; so do
+ * product replies, a couple of kilobytes each, which shoppers spread over the whole catalogue.
+ */
+const CAPACITY: Partial<Record<CacheName, number>> = { listings: 2000, goods: 5000 };
 
 const byOwner = new WeakMap<object, Map<CacheName, SharedCache<unknown>>>();
 
@@ -113,6 +119,15 @@ export function cacheFor<V>(owner: object, name: CacheName): TtlCache<V> {
   let cache = caches.get(name);
   if (!cache) caches.set(name, (cache = new SharedCache(owner, name, CAPACITY[name])));
   return cache as TtlCache<V>;
+}
+
+/**
+ * Calls `watch` whenever an entry of the named cache is dropped (null: all of it), here or by
+ * another process: for data kept beside the cache that must follow the same changes.
+ */
+export function watchCache(owner: object, name: CacheName, watch: (key: string | null) => void): void {
+  cacheFor(owner, name);
+  (byOwner.get(owner)!.get(name) as SharedCache<unknown>).watchers.add(watch);
 }
 
 /**

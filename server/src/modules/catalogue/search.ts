@@ -4,8 +4,8 @@ import type { Database } from '../../db/schema';
 import { hashSessionId, type Session } from '../../http/session';
 import type { Fen } from '../../util/money';
 import { nowSeconds, startOfStoreDay } from '../../util/time';
-import { cacheFor } from '../../util/cache';
-import { prefixRange, queryTerms } from './indexing';
+import { queryTerms } from './indexing';
+import { searchIndexFor } from './search-index';
 
 /** What a listing card is made of. */
 export interface CardRow {
@@ -29,7 +29,8 @@ export interface ListingOrder {
 }
 
 export interface SearchPage {
-  ranges: [string, string][];
+  /** Every one must start some token of a product (its text, pinyin or initials). */
+  terms: string[];
   scope: ListingScope | null;
   recommendedOnly: boolean;
   order: ListingOrder;
@@ -37,179 +38,15 @@ export interface SearchPage {
   limit: number;
 }
 
-/**
- * Below this many tokens in a word's range, its products are few enough to read whole: reading
- * them, or counting up to this, is one short scan of the token index.
- */
-export const FEW_TOKENS = 1000;
-const WALK_MIN = 500;
-const WALK_MAX = 10_000;
-/**
- * Every statement of a search reads at most about this many rows, and the search lets other
- * requests run between statements: SQLite runs a statement whole, holding the event loop.
- */
-const CHUNK = 500;
-/** Token rows are small and read in a plain index scan, so a slice of them can be longer. */
-const READ_CHUNK = 2000;
-/** Past this many tokens a word's products are not read whole when a smaller word's can be. */
-const MANY_TOKENS = 30_000;
-
 const cardColumns = ['id', 'goods_name', 'original_img', 'shop_price', 'market_price'] as const;
 
 /** Lets the requests that came in meanwhile run before the next statement. */
 const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * One page of the products matching every range, in the listing's order, in statements that
- * each read a bounded number of rows. When some word is rare, its products are the candidates
- * (intersected with the other rare words' in memory), checked against the common words and
- * sorted. When every word is common, the listing's own index is walked in order, keeping products
- * that have a token of every word, which stops once the page is full; should the walk give out
- * first (the words are common alone but rare together), the candidates come from the rarest word
- * after all. Both ways give the same page.
- */
+/** One page of the products matching every term, in the listing's order (see search-index.ts). */
 export async function searchGoods(db: Kysely<Database>, page: SearchPage): Promise<CardRow[]> {
-  const counts = await Promise.all(page.ranges.map((r) => tokensInRange(db, r, FEW_TOKENS)));
-  if (counts.some((n) => n === 0)) return [];
-  const byRarity = page.ranges.map((range, k) => ({ range, count: counts[k] })).sort((a, b) => a.count - b.count);
-  const rare = byRarity.filter((w) => w.count < FEW_TOKENS).map((w) => w.range);
-  const common = byRarity.filter((w) => w.count >= FEW_TOKENS).map((w) => w.range);
-  if (rare.length > 0) {
-    let candidates = await goodsInRange(db, rare[0]);
-    for (const range of rare.slice(1)) {
-      if (candidates.size === 0) break;
-      const other = await goodsInRange(db, range);
-      candidates = new Set([...candidates].filter((id) => other.has(id)));
-    }
-    return candidatesPage(db, page, candidates, common);
-  }
-  const sized = (await Promise.all(common.map(async (range) => ({ range, count: await tokensInRange(db, range, MANY_TOKENS) })))).sort(
-    (a, b) => a.count - b.count,
-  );
-  // The walk pays when the words are likely to meet often: taken as independent, each word's
-  // share of the store (about two tokens a product) multiplies into the share the walk keeps.
-  const total = await productsOnSale(db);
-  const share = sized.reduce((p, w) => p * Math.min(1, w.count / 2 / total), 1);
-  const needed = (page.offset + page.limit) / Math.max(share, 1e-9);
-  // A product walked costs about what four tokens read do; past that, reading the words is cheaper.
-  const budget = Math.min(WALK_MAX, Math.max(WALK_MIN, (sized[0].count + (sized[1]?.count ?? 0)) / 4));
-  if (needed <= budget) {
-    const walk = Math.ceil(Math.min(budget, Math.max(WALK_MIN, 2 * needed)));
-    const walked = await walkInOrder(db, page, walk);
-    if (walked !== null) return walked;
-  }
-  // Common words, rare together: the products of the two rarest, intersected, are the candidates.
-  let candidates = await goodsInRange(db, sized[0].range);
-  let rest = sized.slice(1);
-  if (rest.length > 0 && rest[0].count < MANY_TOKENS) {
-    const other = await goodsInRange(db, rest[0].range);
-    candidates = new Set([...candidates].filter((id) => other.has(id)));
-    rest = rest.slice(1);
-  }
-  return candidatesPage(db, page, candidates, rest.map((w) => w.range));
-}
-
-/** How many products are on sale, kept with the listing pages. */
-function productsOnSale(db: Kysely<Database>): Promise<number> {
-  return cacheFor<number>(db, 'listings').get('products on sale', async () => {
-    const row = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1).executeTakeFirstOrThrow();
-    return Math.max(1, Number(row.n));
-  });
-}
-
-/** Tokens in the range, counted up to `cap`. */
-async function tokensInRange(db: Kysely<Database>, [low, high]: [string, string], cap: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb.selectFrom('goods_search_tokens').select('goods_id').where('token', '>=', low).where('token', '<', high).limit(cap).as('hits'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/**
- * The products with a token in the range. Kept with the listing pages (and dropped with them when
- * the catalogue changes): the same words come back in other searches, with another word, order or
- * page, and reading a common one whole takes many slices.
- */
-function goodsInRange(db: Kysely<Database>, range: [string, string]): Promise<Set<number>> {
-  return cacheFor<Set<number>>(db, 'listings').get(`goods of ${range[0]}`, () => readGoodsInRange(db, range));
-}
-
-/** The products with a token in the range, read from the token index in slices. */
-async function readGoodsInRange(db: Kysely<Database>, [low, high]: [string, string]): Promise<Set<number>> {
-  const ids = new Set<number>();
-  let after: { token: string; goods_id: number } | null = null;
-  for (;;) {
-    let q = db.selectFrom('goods_search_tokens').select(['token', 'goods_id']).where('token', '<', high);
-    if (after) {
-      const { token, goods_id } = after;
-      // The plain lower bound lets the index seek to the place instead of scanning up to it.
-      q = q
-        .where('token', '>=', token)
-        .where((eb) => eb.or([eb('token', '>', token), eb('goods_id', '>', goods_id)]));
-    } else q = q.where('token', '>=', low);
-    const rows = await q.orderBy('token').orderBy('goods_id').limit(READ_CHUNK).execute();
-    for (const r of rows) ids.add(r.goods_id);
-    if (rows.length < READ_CHUNK) return ids;
-    after = rows[rows.length - 1];
-    await letOthersRun();
-  }
-}
-
-/** The page among these candidates that are on sale, in scope and have a token of every range. */
-async function candidatesPage(db: Kysely<Database>, page: SearchPage, candidates: Set<number>, ranges: [string, string][]): Promise<CardRow[]> {
-  const { column, dir } = page.order;
-  let ids = [...candidates];
-  if (ranges.length > 0) {
-    const matching: number[] = [];
-    for (let start = 0; start < ids.length; start += CHUNK) {
-      if (start > 0) await letOthersRun();
-      for (const id of await withTokens(db, ids.slice(start, start + CHUNK), ranges)) matching.push(id);
-    }
-    ids = matching;
-  }
-  const found: { id: number; key: number }[] = [];
-  for (let start = 0; start < ids.length; start += CHUNK) {
-    await letOthersRun();
-    // Scope and sale are checked here rather than in SQL: a condition on them could lead the
-    // planner to walk a listing index over the whole store instead of looking these ids up.
-    const rows = await db
-      .selectFrom('goods')
-      .select(['id', `${column} as sort_key`, 'on_sale', 'is_recommend', 'cat1', 'cat2', 'cat3'])
-      .where('id', 'in', ids.slice(start, start + CHUNK))
-      .execute();
-    for (const r of rows) {
-      if (r.on_sale !== 1 || (page.recommendedOnly && r.is_recommend !== 1) || (page.scope && r[page.scope.column] !== page.scope.id)) continue;
-      found.push({ id: r.id, key: Number(r.sort_key) });
-    }
-  }
-  const sign = dir === 'asc' ? 1 : -1;
-  found.sort((a, b) => sign * (a.key - b.key || a.id - b.id));
-  return cardsOf(db, found.slice(page.offset, page.offset + page.limit).map((f) => f.id));
-}
-
-/**
- * Of these products, those with a token in every range: per product, one probe of the (product,
- * token) index for each range. (Asked the other way round, by range, the planner would scan the
- * whole range of a common word.)
- */
-async function withTokens(db: Kysely<Database>, ids: number[], ranges: [string, string][]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  let sel = db.selectFrom('goods').select('id').where('id', 'in', ids);
-  for (const [low, high] of ranges) {
-    sel = sel.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('goods_search_tokens as t')
-          .select('t.goods_id')
-          .whereRef('t.goods_id', '=', 'goods.id')
-          .where('t.token', '>=', low)
-          .where('t.token', '<', high),
-      ),
-    );
-  }
-  return new Set((await sel.execute()).map((r) => r.id));
+  const index = await searchIndexFor(db);
+  return cardsOf(db, await index.page(page));
 }
 
 /** The cards of these products, in this order. */
@@ -219,43 +56,17 @@ async function cardsOf(db: Kysely<Database>, ids: number[]): Promise<CardRow[]> 
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/**
- * The page from the first `walk` products of the listing, in its order, kept when they match every
- * range. The listing's ids come from its own index in slices growing from a few pages' worth, so a
- * common word costs little; only the page's products are read. Null when the walk ends before the
- * page is full while the listing goes on.
- */
-async function walkInOrder(db: Kysely<Database>, page: SearchPage, walk: number): Promise<CardRow[] | null> {
-  const { column, dir } = page.order;
-  const kept: number[] = [];
-  const wanted = page.offset + page.limit;
-  for (let start = 0; start < walk; ) {
-    if (start > 0) await letOthersRun();
-    const slice = Math.min(CHUNK, walk - start, Math.max(4 * wanted, start));
-    let listing = db.selectFrom('goods').select('id').where('on_sale', '=', 1);
-    if (page.scope) listing = listing.where(page.scope.column, '=', page.scope.id);
-    if (page.recommendedOnly) listing = listing.where('is_recommend', '=', 1);
-    const ids = (await listing.orderBy(column, dir).orderBy('id', dir).limit(slice).offset(start).execute()).map((r) => r.id);
-    const matching = await withTokens(db, ids, page.ranges);
-    for (const id of ids) if (matching.has(id)) kept.push(id);
-    start += slice;
-    // Full, or the listing itself ran out so that what was kept is all there is.
-    if (kept.length >= wanted || ids.length < slice) return cardsOf(db, kept.slice(page.offset, wanted));
-  }
-  return null;
-}
-
 const HISTORY_SHOWN = 10;
 const HISTORY_KEPT = 20;
 const HOT_SHOWN = 10;
 
 /**
- * The token ranges a product must hit, one per word of the query: a product matches when it has
- * a token starting with every word (as text, pinyin or initials). Null when the query has no word.
+ * The terms a product must match, one per word of the query: a product matches when it has a
+ * token starting with every word (as text, pinyin or initials). Null when the query has no word.
  */
-export function matchRanges(q: string): [string, string][] | null {
+export function matchTerms(q: string): string[] | null {
   const terms = queryTerms(q);
-  return terms.length ? terms.map(prefixRange) : null;
+  return terms.length ? terms : null;
 }
 
 /**

@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema';
 import { cacheFor, invalidateCaches } from '../../util/cache';
 import { formatFen } from '../../util/money';
 import { queryTerms } from './indexing';
-import { matchRanges, searchGoods, type CardRow, type ListingOrder, type ListingScope } from './search';
+import { matchTerms, searchGoods, type CardRow, type ListingOrder, type ListingScope } from './search';
 
 export const FAVOURITE_PAGE_SIZE = 10;
 export const LIST_PAGE_SIZE = 10;
@@ -237,9 +237,9 @@ export async function listGoods(db: Kysely<Database>, query: ListingQuery): Prom
       : { column: query.sort, dir: 'desc' };
   const offset = (query.page - 1) * LIST_PAGE_SIZE;
   if (query.q.trim() !== '') {
-    const ranges = matchRanges(query.q);
-    if (ranges === null) return { kind: 'ok', goods: [] };
-    const rows = await searchGoods(db, { ranges, scope, recommendedOnly: query.isRecommend === 1, order, offset, limit: LIST_PAGE_SIZE });
+    const terms = matchTerms(query.q);
+    if (terms === null) return { kind: 'ok', goods: [] };
+    const rows = await searchGoods(db, { terms, scope, recommendedOnly: query.isRecommend === 1, order, offset, limit: LIST_PAGE_SIZE });
     return { kind: 'ok', goods: rows.map(toCard) };
   }
   let sel = db.selectFrom('goods').select(cardColumns).where('goods.on_sale', '=', 1);
