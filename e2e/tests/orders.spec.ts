@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { test, expect, api, apiGet, latestCode, logIn as logInAs, screen, toast } from './support';
+import { test, expect, api, apiGet, latestCode, logIn as logInAs, screen, toast, typeOnKeypad } from './support';
 
 // Its own demo member, so that the purchase journeys' addresses, cart and password stay theirs.
 const MEMBER = { mobile: '13800000002', password: 'quorrin123' };
@@ -154,7 +154,7 @@ test.describe('orders', () => {
       await list.locator('.pay-sheet__row--points').click();
       const keypad = list.locator('.pay-pwd__panel');
       await expect(keypad).toBeVisible();
-      for (const d of PAY_PASSWORD) await keypad.locator(`.pay-pwd__key[data-key="${d}"]`).click();
+      await typeOnKeypad(keypad, PAY_PASSWORD);
       await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
       await screen(page).getByText('查看订单').click();
       await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
@@ -246,7 +246,7 @@ test.describe('orders', () => {
     await details.locator('.pay-sheet__row--points').click();
     const keypad = details.locator('.pay-pwd__panel');
     await expect(keypad).toBeVisible();
-    for (const d of PAY_PASSWORD) await keypad.locator(`.pay-pwd__key[data-key="${d}"]`).click();
+    await typeOnKeypad(keypad, PAY_PASSWORD);
     await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
     await screen(page).getByText('查看订单').click();
     await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));

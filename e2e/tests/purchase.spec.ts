@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, apiGet, codeIn, latestOutbox, logIn as logInAs, screen, toast, type Reply } from './support';
+import { test, expect, api, apiGet, codeIn, latestOutbox, logIn as logInAs, screen, toast, typeOnKeypad, type Reply } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 const PAY_PASSWORD = '246810';
@@ -63,10 +63,6 @@ async function setPayPassword(page: Page): Promise<void> {
   await form.locator('.confirm-btn').click();
   // the form goes back to the order confirmation, whose sheet is still open
   await expect(page).toHaveURL(/#\/pages\/goods\/submit_order\?/);
-}
-
-async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
-  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
 }
 
 /** "去支付", the address check and "确认下单": the order is placed and the payment sheet opens. */

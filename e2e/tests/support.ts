@@ -128,3 +128,8 @@ export const test = base.extend<{ allowFaults: RegExp[]; pageFaults: void }>({
 });
 
 export { expect };
+
+/** Types digits on the payment-password keypad, key by key as a thumb would. */
+export async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
+  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
+}
