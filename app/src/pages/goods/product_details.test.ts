@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { userIndexReply } from '@/test/fixtures';
 import { setDownloadHost, webDownloadHost, type DownloadHost } from '@/platform/download';
@@ -96,8 +96,28 @@ function storeServer(opts: { info?: ReturnType<typeof info>; level?: number } = 
 
 const LOGGED_IN = { token: 'tok-1', encipher: 'ME01' };
 
+/** Stands in for the browser's observer: reports the description near at once unless held. */
+class ViewportObserver {
+  static hold = false;
+  static waiting: Array<() => void> = [];
+  constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe(): void {
+    const report = () => this.callback([{ isIntersecting: true }]);
+    if (ViewportObserver.hold) ViewportObserver.waiting.push(report);
+    else report();
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 let screen: ScreenHarness | undefined;
+beforeEach(() => {
+  ViewportObserver.hold = false;
+  ViewportObserver.waiting = [];
+  vi.stubGlobal('IntersectionObserver', ViewportObserver);
+});
 afterEach(() => {
+  vi.unstubAllGlobals();
   screen?.unmount();
   screen = undefined;
   vi.useRealTimers();
@@ -158,6 +178,17 @@ describe('product details load', () => {
     expect(rich.querySelector('section')).toBeNull();
     expect(rich.querySelector('div > p')?.textContent).toBe('面料');
     expect(s.find('.loading-mask--show')).toBeNull();
+  });
+
+  it('leaves the description for later until the shopper scrolls near it', async () => {
+    ViewportObserver.hold = true;
+    const { s } = await open();
+    expect(s.text()).toContain('真丝连衣裙');
+    expect(s.find('.intro .rich-text')).toBeNull();
+    expect(s.text()).not.toContain('暂无图文');
+    for (const report of ViewportObserver.waiting) report();
+    await s.flush();
+    expect(s.find('.intro .rich-text img')?.getAttribute('style')).toContain('max-width:100%');
   });
 
   it('names the activity when the product has no name, and leaves out free delivery when it costs', async () => {
