@@ -184,11 +184,11 @@ describe.each(dialects)('the team on %s', (dialect) => {
     const reply = await groupPage(server.db.withPlugin(counting), root.id, undefined, 1);
     expect(reply.ok && reply.value.group_num).toBe(45);
     expect(reply.ok && reply.value.group.map((m) => m.group_num).sort((a, b) => b - a)).toEqual([39, 0, 0, 0, 0, 0]);
-    expect(statements).toBeLessThanOrEqual(4);
+    expect(statements).toBeLessThanOrEqual(3);
 
     statements = 0;
     const deep = await groupPage(server.db.withPlugin(counting), root.id, parent.id, 1);
     expect(deep.ok).toBe(true);
-    expect(statements).toBeLessThanOrEqual(4);
+    expect(statements).toBeLessThanOrEqual(3);
   });
 });

@@ -52,35 +52,56 @@ async function teamSizes(db: Db, rootIds: readonly number[]): Promise<Map<number
 }
 
 /**
- * Head count and turnover of the member's whole team: the goods of paid orders that were not
- * cancelled, less the goods refunded from those orders through after-sales (an order refunded
- * in full is cancelled, and counts once: not at all), never below zero.
+ * Head count and turnover of the member's whole team, and the head counts of the given direct
+ * invitees' own teams, from one walk of the team: each member is walked with the direct invitee
+ * they descend from. Turnover is the goods of paid orders that were not cancelled, less the
+ * goods refunded from those orders through after-sales (an order refunded in full is cancelled,
+ * and counts once: not at all), never below zero.
  */
-async function teamTotals(db: Db, rootId: number): Promise<{ count: number; turnover: Fen }> {
-  const { rows } = await sql<{ n: number | string; sold: number | string | null; refunded: number | string | null }>`
-    with recursive team(id) as (
-      select id from users where parent_id = ${rootId}
+async function teamTotals(db: Db, rootId: number, pageIds: readonly number[]): Promise<{ count: number; turnover: Fen; sizes: Map<number, number> }> {
+  const onPage = pageIds.length > 0 ? sql`top in (${sql.join(pageIds)})` : sql`1 = 0`;
+  const { rows } = await sql<{ top: number; n: number | string; sold: number | string | null; refunded: number | string | null }>`
+    with recursive team(top, id) as materialized (
+      select id, id from users where parent_id = ${rootId}
       union
-      select u.id from users u join team on u.parent_id = team.id
+      select team.top, u.id from users u join team on u.parent_id = team.id
     )
-    select
-      (select count(*) from team) as n,
+    select top, count(*) - 1 as n, null as sold, null as refunded from team where ${onPage} group by top
+    union all
+    select 0,
+      (select count(*) from team),
       (select sum(g.goods_price * g.goods_num)
          from orders o join order_goods g on g.order_id = o.id
-        where o.user_id in (select id from team) and o.pay_status = 1 and o.order_status <> ${ORDER.CANCELLED}) as sold,
+        where o.user_id in (select id from team) and o.pay_status = 1 and o.order_status <> ${ORDER.CANCELLED}),
       (select sum(g.goods_price * r.goods_num)
          from return_goods r join order_goods g on g.id = r.rec_id join orders o on o.id = g.order_id
         where r.user_id in (select id from team) and r.status = ${RETURN_STATUS.REFUNDED}
-          and o.pay_status = 1 and o.order_status <> ${ORDER.CANCELLED}) as refunded
+          and o.pay_status = 1 and o.order_status <> ${ORDER.CANCELLED})
   `.execute(db);
-  const row = rows[0];
-  const turnover = Math.max(0, Number(row?.sold ?? 0) - Number(row?.refunded ?? 0));
-  return { count: Number(row?.n ?? 0), turnover: fen(turnover) };
+  const sizes = new Map<number, number>();
+  let count = 0;
+  let turnover = 0;
+  for (const r of rows) {
+    if (Number(r.top) !== 0) {
+      sizes.set(Number(r.top), Number(r.n));
+      continue;
+    }
+    count = Number(r.n);
+    turnover = Math.max(0, Number(r.sold ?? 0) - Number(r.refunded ?? 0));
+  }
+  return { count, turnover: fen(turnover), sizes };
 }
 
-/** One page of the member's direct invitees, newest first, each with their own team's head count. */
-async function invitees(db: Db, rootId: number, page: number): Promise<TeamMember[]> {
-  const rows = await db
+interface InviteeRow {
+  id: number;
+  head_pic: string;
+  nickname: string;
+  level_name: string;
+}
+
+/** One page of the member's direct invitees, newest first. */
+async function invitees(db: Db, rootId: number, page: number): Promise<InviteeRow[]> {
+  return db
     .selectFrom('users')
     .innerJoin('user_levels', 'user_levels.level', 'users.level')
     .select(['users.id', 'users.head_pic', 'users.nickname', 'user_levels.level_name'])
@@ -89,10 +110,9 @@ async function invitees(db: Db, rootId: number, page: number): Promise<TeamMembe
     .limit(TEAM_PAGE_SIZE)
     .offset((page - 1) * TEAM_PAGE_SIZE)
     .execute();
-  const sizes = await teamSizes(
-    db,
-    rows.map((r) => r.id),
-  );
+}
+
+function withSizes(rows: readonly InviteeRow[], sizes: Map<number, number>): TeamMember[] {
   return rows.map((r) => ({
     user_id: r.id,
     head_pic: r.head_pic,
@@ -103,24 +123,27 @@ async function invitees(db: Db, rootId: number, page: number): Promise<TeamMembe
 }
 
 /** The page of a team the caller may see: their own, or that of any member below them. */
-async function teamPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<{ rootId: number; group: TeamMember[] }>> {
+async function teamPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<{ rootId: number; rows: InviteeRow[] }>> {
   const rootId = memberId ?? callerId;
   if (!(await isInTeamOf(db, callerId, rootId))) return refusal(TEAM_MSG.notInTeam);
-  const group = await invitees(db, rootId, page);
-  if (group.length === 0 && page > 1) return refusal(TEAM_MSG.noMore);
-  return success({ rootId, group });
+  const rows = await invitees(db, rootId, page);
+  if (rows.length === 0 && page > 1) return refusal(TEAM_MSG.noMore);
+  return success({ rootId, rows });
 }
 
 /** "User/group": a page of the team with the head count and turnover of all of it. */
 export async function groupPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<UserGroupResult>> {
   const found = await teamPage(db, callerId, memberId, page);
   if (!found.ok) return found;
-  const totals = await teamTotals(db, found.value.rootId);
-  return success({ group: found.value.group, group_num: totals.count, group_total_amount: formatFen(totals.turnover) });
+  const { rootId, rows } = found.value;
+  const totals = await teamTotals(db, rootId, rows.map((r) => r.id));
+  return success({ group: withSizes(rows, totals.sizes), group_num: totals.count, group_total_amount: formatFen(totals.turnover) });
 }
 
 /** "User/group_list": a page of a team member's own team. */
 export async function groupListPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<{ group: TeamMember[] }>> {
   const found = await teamPage(db, callerId, memberId, page);
-  return found.ok ? success({ group: found.value.group }) : found;
+  if (!found.ok) return found;
+  const rows = found.value.rows;
+  return success({ group: withSizes(rows, await teamSizes(db, rows.map((r) => r.id))) });
 }
