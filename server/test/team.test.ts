@@ -1,9 +1,10 @@
-import { orderReturnGoods } from '@quorrin/protocol/aftersales';
+import { orderReturnGoods, RETURN_STATUS } from '@quorrin/protocol/aftersales';
 import { TEAM_PAGE_SIZE, userGroup, userGroupList } from '@quorrin/protocol/team';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURN_REASONS } from '../src/modules/aftersales/service';
 import { groupPage, TEAM_MSG } from '../src/modules/team/service';
+import { fen } from '../src/util/money';
 import { newMember } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator, orderInState, shopper, type Shopper } from './orders-helpers';
@@ -163,8 +164,21 @@ describe.each(dialects)('the team on %s', (dialect) => {
       expect((await operator(server, ['aftersales', 'agree', String(applied.result.id)])).code).toBe(0);
       expect((await operator(server, ['aftersales', 'refund', String(applied.result.id)])).code).toBe(0);
 
-      expect((await group(lead)).result).toMatchObject({ group_num: 3, group_total_amount: '100.00' });
-      expect((await group(lead, { user_id: child.id })).result).toMatchObject({ group_num: 2, group_total_amount: '50.00' });
+      // an order of two lines, one of them refunded: the order stays open, the refunded line goes out of the turnover
+      const partly = await shopper(server);
+      await server.db.updateTable('users').set({ parent_id: child.id }).where('id', '=', partly.id).execute();
+      const kept = await orderInState(server, partly, 'WAITSEND');
+      const first = await server.db.selectFrom('order_goods').selectAll().where('order_id', '=', kept).executeTakeFirstOrThrow();
+      const { id: _id, ...copy } = first;
+      const second = await server.db.insertInto('order_goods').values({ ...copy, goods_price: fen(3000) }).returning('id').executeTakeFirstOrThrow();
+      const now = Math.floor(Date.now() / 1000);
+      await server.db
+        .insertInto('return_goods')
+        .values({ order_id: kept, rec_id: second.id, user_id: partly.id, type: 0, status: RETURN_STATUS.REFUNDED, is_receive: 0, reason: RETURN_REASONS[0], goods_num: 1, refund_money: fen(3000), refund_points: fen(0), restocked: 0, addtime: now, updated_at: now })
+        .execute();
+
+      expect((await group(lead)).result).toMatchObject({ group_num: 4, group_total_amount: '150.00' });
+      expect((await group(lead, { user_id: child.id })).result).toMatchObject({ group_num: 3, group_total_amount: '100.00' });
     });
   });
 
