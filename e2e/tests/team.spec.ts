@@ -1,0 +1,99 @@
+import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { test, expect, api, codeIn, latestOutbox, logIn, screen, toast, type OutboxRow } from './support';
+
+// 橙子 of the demo store: a member whose team starts empty.
+const LEADER = { mobile: '13800000006', password: 'quorrin123' };
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // the loading mask fades out over half a second once it is lowered
+  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The member's own invitation code and nickname, as the user centre reads them. */
+async function whoAmI(page: Page): Promise<{ encipher: string; nickname: string }> {
+  const reply = await api<{ users: { encipher: string; nickname: string } }>(page, 'User/index');
+  expect(reply.status).toBe(1);
+  return reply.result.users;
+}
+
+/**
+ * A friend opens the share link carrying `invite`, registers with the texted code, and leaves
+ * the browser; returns their own code and nickname.
+ */
+async function registerFriend(browser: Browser, mobile: string, invite: string): Promise<{ encipher: string; nickname: string }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  try {
+    await page.goto(`/#/pages/index/index?invite=${invite}`);
+    await expect(page.getByText('热卖推荐')).toBeVisible();
+    await page.goto('/#/pages/login/sign_in');
+    const form = screen(page);
+    await expect(form.locator('.invite-input')).toHaveValue(invite);
+    await form.locator('.mobile-input').fill(mobile);
+    const before = latestOutbox(mobile)?.id ?? 0;
+    await form.locator('.code-btn').click();
+    await expect(toast(page, '发送成功')).toBeVisible();
+    let row: OutboxRow | undefined;
+    await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
+    await form.locator('.code-input').fill(codeIn(row?.message) ?? '');
+    await form.locator('.password-input').fill('abc12345');
+    await form.locator('.password2-input').fill('abc12345');
+    await form.locator('.check-box').click();
+    await form.locator('.reg-btn').click();
+    await expect(toast(page, '注册成功')).toBeVisible();
+    return await whoAmI(page);
+  } finally {
+    await context.close();
+  }
+}
+
+test.describe('the team', () => {
+  test('a member whose invited friends registered with their code sees them in my team and opens one', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const digits = String(Date.now()).slice(-7);
+
+    await logIn(page, LEADER);
+    const leader = await whoAmI(page);
+
+    const first = await registerFriend(browser, `136${digits}1`, leader.encipher);
+    const second = await registerFriend(browser, `136${digits}2`, leader.encipher);
+    const grandchild = await registerFriend(browser, `136${digits}3`, first.encipher);
+
+    await test.step('my team counts all three and lists the two friends, newest first', async () => {
+      await page.goto('/#/pages/user_center/my_team');
+      const team = screen(page);
+      await expect(team.getByText('我的团队')).toBeVisible();
+      await expect(team.locator('.figure-count')).toHaveText('3');
+      await expect(team.locator('.figure-amount')).toHaveText('0.00');
+      await expect(team.locator('.team-row .team-name')).toHaveText([second.nickname, first.nickname]);
+      const firstRow = team.locator('.team-row').filter({ hasText: first.nickname });
+      await expect(firstRow.locator('.team-count')).toHaveText('1人');
+      const secondRow = team.locator('.team-row').filter({ hasText: second.nickname });
+      await expect(secondRow.locator('.team-count')).toHaveText('0人');
+      await expect(secondRow.locator('.team-link')).toHaveCount(0);
+      await shot(page, 'my_team');
+    });
+
+    await test.step('the first friend\'s team opens under their name', async () => {
+      await screen(page).locator('.team-row').filter({ hasText: first.nickname }).getByText('团队明细 >').click();
+      await expect(page).toHaveURL(/#\/pages\/user_center\/team_detail\?/);
+      const detail = screen(page);
+      await expect(detail.locator('.title-bar__text')).toHaveText(`${first.nickname}的团队`);
+      await expect(detail.locator('.team-row .team-name')).toHaveText([grandchild.nickname]);
+      await expect(detail.locator('.team-row .team-level')).toHaveText(['普通会员']);
+      await shot(page, 'team_detail');
+    });
+
+    await test.step('the team of the inviter\'s inviter stays closed', async () => {
+      await page.goto('/#/pages/user_center/team_detail?txt=x&id=1');
+      await expect(screen(page).getByText('暂无团队明细')).toBeVisible();
+      await shot(page, 'team_detail_empty');
+    });
+  });
+});
