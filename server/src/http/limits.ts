@@ -31,6 +31,8 @@ const LIMIT_GROUPS: Record<string, LimitGroup> = {
   'user/bind_account': 'login',
   'sandbox/wechat_authorize': 'login',
   'order/pay_user_money': 'login',
+  'user/transfer_account': 'login',
+  'user/transfer_info': 'login',
   'api/head_pic': 'upload',
   'api/add_comment_img': 'upload',
   'api/add_return_img': 'upload',
