@@ -55,6 +55,20 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
       expect(await callEndpoint(server, userTransferLookup, { mobile: await mobileFor(me.id) }, { cookie: me.cookie })).toMatchObject({ status: 0, msg, result: null });
     });
 
+    it('counts look-ups against the login limit per address, but not the balance shown on every visit', async () => {
+      const limited = await makeTestServer({ dialect, config: { limits: { ...server.config.limits, login: 2 } } });
+      try {
+        const me = await newMember(limited);
+        const ip = '10.9.8.7';
+        for (let i = 0; i < 4; i++) expect((await callEndpoint(limited, userTransferBalance, {}, { cookie: me.cookie, ip })).status).toBe(1);
+        const lookups = [];
+        for (let i = 0; i < 3; i++) lookups.push((await callEndpoint(limited, userTransferLookup, { mobile: '19912345678' }, { cookie: me.cookie, ip })).msg);
+        expect(lookups).toEqual([TRANSFER_MSG.unknownMobile, TRANSFER_MSG.unknownMobile, '请求过于频繁，请稍后再试']);
+      } finally {
+        await limited.close();
+      }
+    });
+
     it('answers -100 to a visitor and to a frozen member', async () => {
       expect((await callEndpoint(server, userTransferBalance, {})).status).toBe(-100);
       const me = await newMember(server, { userMoney: 1000 });

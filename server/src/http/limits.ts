@@ -39,6 +39,9 @@ const LIMIT_GROUPS: Record<string, LimitGroup> = {
   'goods/search': 'search',
 };
 
+/** Of these, only POSTs count against the group: the GET is a plain read (a balance shown on every visit). */
+const POSTS_ONLY = new Set(['user/transfer_account']);
+
 export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -68,9 +71,12 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
   });
   // Runs after the one above, on the endpoint's own route.
   app.decorate('limitFor', (name: string): onRequestAsyncHookHandler | undefined => {
-    const group = LIMIT_GROUPS[normaliseName(name) ?? ''];
+    const key = normaliseName(name) ?? '';
+    const group = LIMIT_GROUPS[key];
     if (!group) return undefined;
+    const postsOnly = POSTS_ONLY.has(key);
     return async (request, reply) => {
+      if (postsOnly && request.method !== 'POST') return;
       if (await overLimit(request, reply, group)) return reply.send(envelopeText(fail(RATE_LIMITED_MSG)));
     };
   });
