@@ -8,6 +8,7 @@ import type { EndpointDef } from './envelope';
 import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
 import { teamEndpoints } from './team';
+import { transferEndpoints } from './transfer';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
 export const allEndpoints = [
@@ -21,6 +22,7 @@ export const allEndpoints = [
   ...afterSalesEndpoints,
   ...paymentEndpoints,
   ...teamEndpoints,
+  ...transferEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

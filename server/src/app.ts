@@ -17,6 +17,7 @@ import { contentRoutes } from './modules/content/routes';
 import { orderRoutes } from './modules/order/routes';
 import { paymentRoutes } from './modules/payment/routes';
 import { teamRoutes } from './modules/team/routes';
+import { transferRoutes } from './modules/transfer/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -44,6 +45,7 @@ const MODULES: FastifyPluginAsync[] = [
   paymentRoutes,
   afterSalesRoutes,
   teamRoutes,
+  transferRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

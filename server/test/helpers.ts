@@ -8,6 +8,7 @@ import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/prot
 import * as orderEndpoints from '@quorrin/protocol/orders';
 import * as paymentEndpoints from '@quorrin/protocol/payment';
 import * as teamEndpoints from '@quorrin/protocol/team';
+import * as transferEndpoints from '@quorrin/protocol/transfer';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Insertable, Kysely } from 'kysely';
@@ -207,6 +208,7 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   orderEndpoints,
   paymentEndpoints,
   teamEndpoints,
+  transferEndpoints,
 ].flatMap((m) => Object.values(m).filter(isEndpointDef));
 
 /** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */

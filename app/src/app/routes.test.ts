@@ -82,6 +82,7 @@ describe('route table', () => {
     'pages/my_order/order_details',
     'pages/my_order/check_logistics',
     'pages/my_order/evaluate',
+    'pages/user_center/scoreOut',
   ])('%s opens its own screen, not the coming-soon one', (path) => {
     expect(hasScreen(path)).toBe(true);
   });

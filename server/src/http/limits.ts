@@ -31,11 +31,16 @@ const LIMIT_GROUPS: Record<string, LimitGroup> = {
   'user/bind_account': 'login',
   'sandbox/wechat_authorize': 'login',
   'order/pay_user_money': 'login',
+  'user/transfer_account': 'login',
+  'user/transfer_info': 'login',
   'api/head_pic': 'upload',
   'api/add_comment_img': 'upload',
   'api/add_return_img': 'upload',
   'goods/search': 'search',
 };
+
+/** Of these, only POSTs count against the group: the GET is a plain read (a balance shown on every visit). */
+const POSTS_ONLY = new Set(['user/transfer_account']);
 
 export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
 
@@ -66,9 +71,12 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
   });
   // Runs after the one above, on the endpoint's own route.
   app.decorate('limitFor', (name: string): onRequestAsyncHookHandler | undefined => {
-    const group = LIMIT_GROUPS[normaliseName(name) ?? ''];
+    const key = normaliseName(name) ?? '';
+    const group = LIMIT_GROUPS[key];
     if (!group) return undefined;
+    const postsOnly = POSTS_ONLY.has(key);
     return async (request, reply) => {
+      if (postsOnly && request.method !== 'POST') return;
       if (await overLimit(request, reply, group)) return reply.send(envelopeText(fail(RATE_LIMITED_MSG)));
     };
   });
