@@ -9,6 +9,7 @@ import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
 import { teamEndpoints } from './team';
 import { transferEndpoints } from './transfer';
+import { walletEndpoints } from './wallet';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
 export const allEndpoints = [
@@ -23,6 +24,7 @@ export const allEndpoints = [
   ...paymentEndpoints,
   ...teamEndpoints,
   ...transferEndpoints,
+  ...walletEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

@@ -18,6 +18,7 @@ import { orderRoutes } from './modules/order/routes';
 import { paymentRoutes } from './modules/payment/routes';
 import { teamRoutes } from './modules/team/routes';
 import { transferRoutes } from './modules/transfer/routes';
+import { walletRoutes } from './modules/wallet/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -46,6 +47,7 @@ const MODULES: FastifyPluginAsync[] = [
   afterSalesRoutes,
   teamRoutes,
   transferRoutes,
+  walletRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

@@ -9,6 +9,7 @@ import * as orderEndpoints from '@quorrin/protocol/orders';
 import * as paymentEndpoints from '@quorrin/protocol/payment';
 import * as teamEndpoints from '@quorrin/protocol/team';
 import * as transferEndpoints from '@quorrin/protocol/transfer';
+import * as walletEndpoints from '@quorrin/protocol/wallet';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Insertable, Kysely } from 'kysely';
@@ -209,6 +210,7 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   paymentEndpoints,
   teamEndpoints,
   transferEndpoints,
+  walletEndpoints,
 ].flatMap((m) => Object.values(m).filter(isEndpointDef));
 
 /** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */
