@@ -7,6 +7,7 @@ import { contentEndpoints } from './content';
 import type { EndpointDef } from './envelope';
 import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
+import { payoutEndpoints } from './payout';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
 export const allEndpoints = [
@@ -19,6 +20,7 @@ export const allEndpoints = [
   ...orderEndpoints,
   ...afterSalesEndpoints,
   ...paymentEndpoints,
+  ...payoutEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];
