@@ -15,7 +15,9 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALIPAY_LOGO } from '../src/modules/payout/accounts';
 import { approveWithdrawal, rejectWithdrawal } from '../src/modules/payout/withdrawals';
+import { seedPictureJobs } from '../src/seed';
 import { ledgerSum, newMember } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
@@ -239,10 +241,12 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
   });
 
   describe('payout accounts', () => {
-    it('lists the banks of the chooser', async () => {
+    it('lists the banks of the chooser, each with a logo the store draws', async () => {
       const who = await newMember(server);
       const r = await callEndpoint(server, userAddBankcardForm, {}, { cookie: who.cookie });
       expect(r.result.bank_type.map((b) => b.bankname)).toContain('招商银行');
+      const drawn = new Set(seedPictureJobs().map((j) => j.path));
+      for (const logo of [...r.result.bank_type.map((b) => b.logo), ALIPAY_LOGO]) expect(drawn).toContain(logo);
     });
 
     it('keeps card, identity, mobile and Alipay numbers unreadable in the database', async () => {
