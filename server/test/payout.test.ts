@@ -228,6 +228,11 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       const { who, id } = await pending('50.00');
       const listed = await operator(server, ['withdrawals', 'list', '--state', '0']);
       expect(listed.out).toContain('招商银行(尾号0128)');
+      // The store pays out to the number in full; the identity number stays masked even there.
+      const shown = await operator(server, ['withdrawals', 'show', String(id)]);
+      expect(shown.out).toContain(`account   ${CARD}, bank mobile ${BANK_MOBILE}`);
+      expect(shown.out).toContain('identity **** 002X');
+      expect(shown.out).not.toContain(IDCARD);
       const rejected = await operator(server, ['withdrawals', 'reject', String(id), '--reason', '账户信息有误']);
       expect(rejected.code).toBe(0);
       expect(rejected.out).toMatch(/status: 0 审核中 → -1 已驳回/);
