@@ -19,6 +19,7 @@ import { ALIPAY_LOGO } from '../src/modules/payout/accounts';
 import { approveWithdrawal, rejectWithdrawal } from '../src/modules/payout/withdrawals';
 import { seedPictureJobs } from '../src/seed';
 import { ledgerSum, newMember } from './checkout-helpers';
+import { fen } from '../src/util/money';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
 
@@ -188,6 +189,32 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
       expect(await expectLedgerExact(who.id)).toEqual({ user_money: 1_000, withdrawing_money: 9_000 });
     });
+  });
+
+  it('refuses a deletion that meets an application still in its transaction', async () => {
+    const who = await newMember(server, { userMoney: 100_000 });
+    const account = await addCard(who);
+    const now = Math.floor(Date.now() / 1000);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const holding = new Promise<void>((resolve) => (locked = resolve));
+    // What an application does first: lock the account row, then write the waiting withdrawal.
+    const applying = server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('payout_accounts').set({ updated_at: now }).where('id', '=', account).execute();
+      await trx
+        .insertInto('withdrawals')
+        .values({ user_id: who.id, account_id: account, bank_name: '招商银行(尾号0128)', money: fen(2000), fee: fen(20), actual_money: fen(1980), created_at: now, updated_at: now })
+        .execute();
+      locked();
+      await gate;
+    });
+    await holding;
+    const deleting = callEndpoint(server, userDelBankcard, { id: account }, { cookie: who.cookie, method: 'GET' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await applying;
+    expect(await deleting).toMatchObject({ status: 0, msg: '该账户有审核中的提现申请，暂不能删除' });
   });
 
   describe("the store's review", () => {
