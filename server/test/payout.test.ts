@@ -141,7 +141,7 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
 
       const list = await callEndpoint(server, userWithdrawalsList, { p: 1 }, { cookie: who.cookie });
       expect(list.result).toEqual([
-        expect.objectContaining({ bank_name: '招商银行(尾号0128)', money: '123.45', fee: '1.23', actual_money: '122.22', status: 0, status_deac: '审核中', remark: '' }),
+        expect.objectContaining({ bank_name: '招商银行 **** 0128', money: '123.45', fee: '1.23', actual_money: '122.22', status: 0, status_deac: '审核中', remark: '' }),
       ]);
       expect((await callEndpoint(server, userWithdrawalsList, { p: 2 }, { cookie: who.cookie })).status).toBe(0);
     });
@@ -204,7 +204,7 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       await trx.updateTable('payout_accounts').set({ updated_at: now }).where('id', '=', account).execute();
       await trx
         .insertInto('withdrawals')
-        .values({ user_id: who.id, account_id: account, bank_name: '招商银行(尾号0128)', money: fen(2000), fee: fen(20), actual_money: fen(1980), created_at: now, updated_at: now })
+        .values({ user_id: who.id, account_id: account, bank_name: '招商银行 **** 0128', money: fen(2000), fee: fen(20), actual_money: fen(1980), created_at: now, updated_at: now })
         .execute();
       locked();
       await gate;
@@ -254,7 +254,7 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
     it('works from the operator tool, printing what changed, and refuses a second review', async () => {
       const { who, id } = await pending('50.00');
       const listed = await operator(server, ['withdrawals', 'list', '--state', '0']);
-      expect(listed.out).toContain('招商银行(尾号0128)');
+      expect(listed.out).toContain('招商银行 **** 0128');
       // The store pays out to the number in full; the identity number stays masked even there.
       const shown = await operator(server, ['withdrawals', 'show', String(id)]);
       expect(shown.out).toContain(`account   ${CARD}, bank mobile ${BANK_MOBILE}`);
@@ -299,14 +299,14 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
         const rows = await sql<{ row: string }>`select row_to_json(t)::text as row from payout_accounts t`.execute(server.db);
         const log = await sql<{ row: string }>`select row_to_json(t)::text as row from account_log t`.execute(server.db);
         stored = [...rows.rows, ...log.rows].map((r) => r.row).join('\n');
-        expect(stored).toContain('"account_last4":"0128"');
+        expect(stored).toContain('"account_hint":"**** 0128"');
       }
       for (const s of secrets) expect(stored).not.toContain(s);
 
       const list = await callEndpoint(server, userBankcardList, {}, { cookie: who.cookie });
       expect(list.result.bankcard_list.map((a) => [a.bankname, a.bank_card])).toEqual([
         ['招商银行', '**** 0128'],
-        ['支付宝', '**** .com'],
+        ['支付宝', 'q****@example.com'],
       ]);
       expect(JSON.stringify(list)).not.toMatch(/6222|1101051949|13912/);
     });
@@ -369,7 +369,7 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       expect(await del()).toMatchObject({ status: 1, msg: '删除成功' });
       expect((await callEndpoint(server, userBankcardList, {}, { cookie: who.cookie })).result.bankcard_list).toEqual([]);
       // The record keeps where the money went.
-      expect((await callEndpoint(server, userWithdrawalsList, {}, { cookie: who.cookie })).result[0]).toMatchObject({ bank_name: '招商银行(尾号0128)', status_deac: '已打款' });
+      expect((await callEndpoint(server, userWithdrawalsList, {}, { cookie: who.cookie })).result[0]).toMatchObject({ bank_name: '招商银行 **** 0128', status_deac: '已打款' });
     });
   });
 });

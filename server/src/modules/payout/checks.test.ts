@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAlipayAccount, isCardNumber, isIdCardNumber } from './checks';
-import { masked, seal, sealingKeys, unseal } from './sealing';
+import { accountHint, seal, sealingKeys, unseal } from './sealing';
 
 describe('card numbers', () => {
   it.each([
@@ -69,7 +69,11 @@ describe('sealed numbers', () => {
     expect(() => unseal(sealingKeys('another key'), 'card', sealed)).toThrow();
   });
 
-  it('are shown by their last four only', () => {
-    expect(masked('0128')).toBe('**** 0128');
+  it.each([
+    ['6222021234567890128', '**** 0128'],
+    ['13700001111', '**** 1111'],
+    ['quorrin.payee@example.com', 'q****@example.com'],
+  ])('show %s as %s', (account, shown) => {
+    expect(accountHint(account)).toBe(shown);
   });
 });

@@ -155,7 +155,7 @@ export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: W
 
   const account = await db
     .selectFrom('payout_accounts')
-    .select(['id', 'bankname', 'account_last4'])
+    .select(['id', 'bankname', 'account_hint'])
     .where('id', '=', a.bankId)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
@@ -195,7 +195,7 @@ export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: W
         .values({
           user_id: userId,
           account_id: account.id,
-          bank_name: `${account.bankname}(尾号${account.account_last4})`,
+          bank_name: `${account.bankname} ${account.account_hint}`,
           money,
           fee,
           actual_money: fen(money - fee),
