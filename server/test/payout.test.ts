@@ -115,6 +115,24 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       ]);
     });
 
+    it.each([
+      ['0.6', '20.00', '0.6', '0.12'],
+      ['2.5', '10.01', '2.5', '0.25'], // 25.025 fen rounds to 25
+      ['abc', '20.00', '1', '0.20'], // unreadable: the default
+      ['-1', '20.00', '1', '0.20'],
+      ['100', '20.00', '1', '0.20'],
+    ])('with a fee setting of %s, applying for %s shows %s%% and takes %s', async (setting, money, shown, fee) => {
+      await setSetting('withdraw_charge', setting);
+      try {
+        const who = await newMember(server, { userMoney: 10_000 });
+        const account = await addCard(who);
+        expect((await callEndpoint(server, userWithdrawalsForm, {}, { cookie: who.cookie })).result.charge).toBe(shown);
+        expect((await apply(who, account, money)).result).toMatchObject({ money, fee });
+      } finally {
+        await setSetting('withdraw_charge', '1');
+      }
+    });
+
     it('answers -2 without a payment password and -3, saying when, outside the opening hours', async () => {
       const none = await newMember(server, { paypwd: null });
       expect((await callEndpoint(server, userWithdrawalsForm, {}, { cookie: none.cookie })).status).toBe(PAYOUT_STATUS.NO_PASSWORD);
