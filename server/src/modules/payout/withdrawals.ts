@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalsTable } from '../../db/schema';
 import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
-import { formatStoreTime, nowSeconds } from '../../util/time';
+import { formatStoreTime, nowSeconds, startOfStoreDay } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { readSettings } from '../settings';
 import { moveBalance } from '../wallet/service';
@@ -89,7 +89,7 @@ export async function withdrawRules(db: Kysely<Database>): Promise<WithdrawRules
 
 /** Store time of day in minutes. */
 function storeMinutes(at: number): number {
-  return Math.floor((((at + 8 * 3600) % 86400) + 86400) % 86400 / 60);
+  return Math.floor((at - startOfStoreDay(at)) / 60);
 }
 
 function closedNow(rules: WithdrawRules, now: number): string | null {
