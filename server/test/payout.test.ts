@@ -282,6 +282,8 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       expect(rejected.code).toBe(0);
       expect(rejected.out).toMatch(/status: 0 审核中 → -1 已驳回/);
       expect(rejected.out).toMatch(/wallet \+50\.00 \(balance 500\.00\)/);
+      const records = await callEndpoint(server, userWithdrawalsList, { p: 1 }, { cookie: who.cookie });
+      expect(records.result[0]).toMatchObject({ status: -1, status_deac: '已驳回', remark: '账户信息有误' });
       const again = await operator(server, ['withdrawals', 'approve', String(id)]);
       expect(again).toMatchObject({ code: 1 });
       expect(again.out).toContain('已驳回');
