@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAlipayAccount, isCardNumber, isIdCardNumber } from './checks';
+import { isAlipayAccount, isCardNumber, isIdCardNumber, isLegalName } from './checks';
 import { accountHint, seal, sealingKeys, unseal } from './sealing';
 
 describe('card numbers', () => {
@@ -47,6 +47,19 @@ describe('Alipay accounts', () => {
     ['me@localhost', false],
   ])('%s: %s', (account, valid) => {
     expect(isAlipayAccount(account)).toBe(valid);
+  });
+});
+
+describe('legal names', () => {
+  it.each([
+    ['张三', true],
+    ['阿卜杜·热合曼', true],
+    ["Mary O'Neil-Smith", true],
+    ['张', false],
+    ['张3', false],
+    ['<b>张三</b>', false],
+  ])('%s: %s', (name, valid) => {
+    expect(isLegalName(name)).toBe(valid);
   });
 });
 
