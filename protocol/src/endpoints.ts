@@ -10,6 +10,7 @@ import { paymentEndpoints } from './payment';
 import { teamEndpoints } from './team';
 import { transferEndpoints } from './transfer';
 import { walletEndpoints } from './wallet';
+import { payoutEndpoints } from './payout';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
 export const allEndpoints = [
@@ -25,6 +26,7 @@ export const allEndpoints = [
   ...teamEndpoints,
   ...transferEndpoints,
   ...walletEndpoints,
+  ...payoutEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

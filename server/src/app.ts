@@ -19,6 +19,7 @@ import { paymentRoutes } from './modules/payment/routes';
 import { teamRoutes } from './modules/team/routes';
 import { transferRoutes } from './modules/transfer/routes';
 import { walletRoutes } from './modules/wallet/routes';
+import { payoutRoutes } from './modules/payout/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -48,6 +49,7 @@ const MODULES: FastifyPluginAsync[] = [
   teamRoutes,
   transferRoutes,
   walletRoutes,
+  payoutRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

@@ -10,6 +10,7 @@ import * as paymentEndpoints from '@quorrin/protocol/payment';
 import * as teamEndpoints from '@quorrin/protocol/team';
 import * as transferEndpoints from '@quorrin/protocol/transfer';
 import * as walletEndpoints from '@quorrin/protocol/wallet';
+import * as payoutEndpoints from '@quorrin/protocol/payout';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Insertable, Kysely } from 'kysely';
@@ -211,6 +212,7 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   teamEndpoints,
   transferEndpoints,
   walletEndpoints,
+  payoutEndpoints,
 ].flatMap((m) => Object.values(m).filter(isEndpointDef));
 
 /** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */

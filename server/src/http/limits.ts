@@ -33,9 +33,12 @@ const LIMIT_GROUPS: Record<string, LimitGroup> = {
   'order/pay_user_money': 'login',
   'user/transfer_account': 'login',
   'user/transfer_info': 'login',
+  'user/withdrawals': 'login',
+  'user/add_bankcard': 'login',
   'api/head_pic': 'upload',
   'api/add_comment_img': 'upload',
   'api/add_return_img': 'upload',
+  'api/alipay_code': 'upload',
   'goods/search': 'search',
 };
 

@@ -11,6 +11,7 @@ import { runOperator } from './commands';
 import './orders';
 import './aftersales';
 import './ledger';
+import './withdrawals';
 
 export { runOperator } from './commands';
 

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import { fen, type Fen } from '../../util/money';
 import type { BalanceAccount } from './service';
 
-export const BALANCE_ACCOUNTS: readonly BalanceAccount[] = ['user_money', 'points', 'frozen_money'];
+export const BALANCE_ACCOUNTS: readonly BalanceAccount[] = ['user_money', 'points', 'frozen_money', 'withdrawing_money'];
 
 export interface LedgerDifference {
   userId: number;
@@ -35,7 +35,7 @@ export async function checkLedgers(db: Kysely<Database>): Promise<LedgerCheck> {
       .select((eb) => ['user_id', 'account', eb.fn.sum<number>('amount').as('total'), eb.fn.countAll<number>().as('n')])
       .groupBy(['user_id', 'account'])
       .execute();
-    const users = await trx.selectFrom('users').select(['id', 'mobile', 'user_money', 'points', 'frozen_money']).execute();
+    const users = await trx.selectFrom('users').select(['id', 'mobile', 'user_money', 'points', 'frozen_money', 'withdrawing_money']).execute();
     const ledger = new Map<string, number>();
     let entries = 0;
     let strayEntries = 0;

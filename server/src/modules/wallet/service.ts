@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import { fen, ZERO_FEN, type Fen } from '../../util/money';
 
 /** The member balances; each one always equals the sum of its ledger entries. */
-export type BalanceAccount = 'user_money' | 'points' | 'frozen_money';
+export type BalanceAccount = 'user_money' | 'points' | 'frozen_money' | 'withdrawing_money';
 
 export interface BalanceChange {
   userId: number;
@@ -63,7 +63,12 @@ export async function lockMember(trx: Transaction<Database>, userId: number): Pr
     .updateTable('users')
     .set((eb) => ({ points: eb.ref('points') }))
     .where('id', '=', userId)
-    .returning(['user_money', 'points', 'frozen_money'])
+    .returning(['user_money', 'points', 'frozen_money', 'withdrawing_money'])
     .executeTakeFirst();
-  return row ? { user_money: fen(Number(row.user_money)), points: fen(Number(row.points)), frozen_money: fen(Number(row.frozen_money)) } : null;
+  return row ? {
+        user_money: fen(Number(row.user_money)),
+        points: fen(Number(row.points)),
+        frozen_money: fen(Number(row.frozen_money)),
+        withdrawing_money: fen(Number(row.withdrawing_money)),
+      } : null;
 }
