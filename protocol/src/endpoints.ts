@@ -5,6 +5,7 @@ import { cartEndpoints } from './cart';
 import { catalogueEndpoints } from './catalogue';
 import { contentEndpoints } from './content';
 import type { EndpointDef } from './envelope';
+import { messageEndpoints } from './messages';
 import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
 
@@ -19,6 +20,7 @@ export const allEndpoints = [
   ...orderEndpoints,
   ...afterSalesEndpoints,
   ...paymentEndpoints,
+  ...messageEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

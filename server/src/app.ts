@@ -14,6 +14,7 @@ import { cartRoutes } from './modules/cart/routes';
 import { catalogueRoutes } from './modules/catalogue/routes';
 import { flushPopularWords } from './modules/catalogue/search';
 import { contentRoutes } from './modules/content/routes';
+import { messageRoutes } from './modules/messages/routes';
 import { orderRoutes } from './modules/order/routes';
 import { paymentRoutes } from './modules/payment/routes';
 
@@ -42,6 +43,7 @@ const MODULES: FastifyPluginAsync[] = [
   orderRoutes,
   paymentRoutes,
   afterSalesRoutes,
+  messageRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
