@@ -37,6 +37,7 @@ test.describe('system messages and feedback', () => {
       await expect(entry.locator('.message-title')).toHaveText(title);
       await expect(entry.locator('.unread-dot')).toBeVisible();
       await expect(entry.locator('.message-text')).toContainText('您的订单已从广州仓发出');
+      await expect(page.locator('.loading-mask--show')).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath('system_messages.png') });
     });
 
