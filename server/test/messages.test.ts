@@ -175,6 +175,16 @@ describe.each(dialects)('system messages and feedback on %s', (dialect) => {
       expect(await stored(a)).toEqual([]);
     });
 
+    it('keeps line breaks but no other control characters, so the operator\'s terminal prints text only', async () => {
+      const a = await member();
+      await server.db.updateTable('users').set({ nickname: '坏\u001b]0;x\u0007人' }).where('id', '=', a.id).execute();
+      expect((await consult(a, { consult_type: 0, content: '第一行\r\n\u001b[2J第二行\u0000\t完' })).status).toBe(1);
+      expect((await stored(a))[0].content).toBe('第一行\n[2J第二行\t完');
+      const listed = await operator(server, ['feedback', 'list', '--limit', '1']);
+      for (const line of listed.out.split('\n')) expect(line).not.toMatch(/\p{Cc}/u);
+      expect(listed.out).toContain('第一行 ⏎ [2J第二行 完');
+    });
+
     it('takes a description of exactly the limit, counted in characters', async () => {
       const a = await member();
       expect((await consult(a, { consult_type: 1, content: '😀'.repeat(500) })).status).toBe(1);

@@ -4,6 +4,9 @@ import { defineCommandGroup, printTable } from './commands';
 
 const LIST_LIMIT = 50;
 
+/** Members' text on one table line, with nothing in it that a terminal would act on. */
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ⏎ ').replace(/\p{Cc}/gu, ' ');
+
 defineCommandGroup({
   name: 'messages',
   summary: 'system messages to one member or to every member',
@@ -64,8 +67,7 @@ defineCommandGroup({
         printTable(
           ctx.out,
           ['id', 'sent', 'member', 'type', 'content'],
-          // one line per piece: line breaks in the text would break the table
-          rows.map((r) => [String(r.id), formatStoreTime(Number(r.created_at)), `${r.mobile} ${r.nickname}`, r.type_name, r.content.replace(/\s*\r?\n\s*/g, ' ⏎ ')]),
+          rows.map((r) => [String(r.id), formatStoreTime(Number(r.created_at)), oneLine(`${r.mobile} ${r.nickname}`), r.type_name, oneLine(r.content)]),
         );
         ctx.out(`${rows.length} piece(s) of feedback`);
         return 0;

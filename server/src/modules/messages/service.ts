@@ -208,7 +208,12 @@ export async function sendFeedback(
   now: number,
 ): Promise<Result<{ id: number }>> {
   const rules = await feedbackRules(db);
-  const content = input.content.trim();
+  // Line breaks and tabs are the member's; other control characters are no text and could
+  // steer the terminal the operator reads the feedback in.
+  const content = input.content
+    .replace(/\r\n?/g, '\n')
+    .replace(/[^\P{Cc}\n\t]/gu, '')
+    .trim();
   if (content === '') return refusal(MESSAGE_MSG.emptyFeedback);
   if (chars(content) > rules.maxChars) return refusal(`问题描述最多${rules.maxChars}个字`);
   const typeName = rules.types[input.consultType];
