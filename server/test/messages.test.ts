@@ -2,7 +2,10 @@ import { userIndex } from '@quorrin/protocol/account';
 import { userMessageDetails } from '@quorrin/protocol/catalogue';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { userAjaxMessageNotice, userUserConsult, userUserConsultForm } from '@quorrin/protocol/messages';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config';
 import { FEEDBACK_DEFAULTS, MESSAGE_MSG, sendFeedback } from '../src/modules/messages/service';
 import { nowSeconds } from '../src/util/time';
 import { newMember } from './checkout-helpers';
@@ -130,13 +133,25 @@ describe.each(dialects)('system messages and feedback on %s', (dialect) => {
         [['--to', a.mobile, '--all', '--title', 't', '--content', 'c'], 2, /either --to or --all/],
         [['--title', 't', '--content', 'c'], 2, /either --to or --all/],
         [['--all', '--title', 't'], 2, /usage/],
+        [['--to', a.mobile, '--title', 't', '--content', 'c', '--picture', join(REPO_ROOT, 'README.md')], 1, /no JPG, PNG, GIF or WEBP picture/],
+        [['--to', a.mobile, '--title', 't', '--content', 'c', '--picture', join(REPO_ROOT, 'no-such.png')], 1, /picture file of at most 5 MB/],
       ];
       for (const [args, code, out] of cases) {
         const r = await operator(server, ['messages', 'send', ...args]);
         expect([r.code, r.out], args.join(' ')).toEqual([code, expect.stringMatching(out)]);
       }
+      expect(existsSync(join(server.config.imagesDir, 'uploads/message'))).toBe(false);
       const after = await server.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
+    });
+
+    it('keeps a picture sent along as a message picture of its own', async () => {
+      const a = await member();
+      const r = await operator(server, ['messages', 'send', '--to', a.mobile, '--title', '新品', '--content', '上架了', '--picture', join(REPO_ROOT, 'app/public/static/image/default.png')]);
+      expect(r.code, r.out).toBe(0);
+      const [listed] = await page(a);
+      expect(listed.data?.original_img).toMatch(/^uploads\/message\/[0-9a-f]{32}\.png$/);
+      expect(existsSync(join(server.config.imagesDir, listed.data!.original_img))).toBe(true);
     });
   });
 

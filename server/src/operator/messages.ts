@@ -1,8 +1,15 @@
-import { feedbackForStore, memberByMobile, sendMessage } from '../modules/messages/service';
+import { readFile, stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { keepPicture } from '../http/uploads';
+import { feedbackForStore, memberByMobile, messageProblem, sendMessage } from '../modules/messages/service';
 import { formatStoreTime } from '../util/time';
 import { defineCommandGroup, printTable } from './commands';
 
 const LIST_LIMIT = 50;
+/** Where message pictures are kept under the image base, how large a file may be and how large it is kept. */
+const PICTURE_DIR = 'uploads/message';
+const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+const PICTURE_SIDE = 1080;
 
 /** Members' text on one table line, with nothing in it that a terminal would act on. */
 const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ⏎ ').replace(/\p{Cc}/gu, ' ');
@@ -13,13 +20,13 @@ defineCommandGroup({
   commands: [
     {
       name: 'send',
-      usage: 'send --to <mobile>|--all --title <title> --content <text>',
+      usage: 'send --to <mobile>|--all --title <title> --content <text> [--picture <file>]',
       summary: 'sends a message; --all reaches every member who has joined by now',
       flags: ['all'],
       async run({ options }, ctx) {
         const all = options.all !== undefined;
         if (all === (options.to !== undefined) || options.title === undefined || options.content === undefined) {
-          ctx.out('usage: messages send --to <mobile>|--all --title <title> --content <text> (either --to or --all)');
+          ctx.out('usage: messages send --to <mobile>|--all --title <title> --content <text> [--picture <file>] (either --to or --all)');
           return 2;
         }
         let userId: number | null = null;
@@ -33,12 +40,32 @@ defineCommandGroup({
           userId = member.id;
           whom = `member ${member.id} ${member.nickname} (${options.to})`;
         }
-        const sent = await sendMessage(ctx.db, { userId, title: options.title, content: options.content, at: ctx.now() });
+        let picture: string | null = null;
+        // a refused message keeps no picture behind
+        const problem = messageProblem(options.title, options.content);
+        if (problem) {
+          ctx.out(`message not sent: ${problem}`);
+          return 1;
+        }
+        if (options.picture !== undefined) {
+          const file = resolve(options.picture);
+          const size = await stat(file).then((s) => (s.isFile() ? s.size : -1), () => -1);
+          if (size < 0 || size > PICTURE_MAX_BYTES) {
+            ctx.out(`message not sent: --picture must be a picture file of at most 5 MB (${file})`);
+            return 1;
+          }
+          picture = await keepPicture(await readFile(file), ctx.config.imagesDir, PICTURE_DIR, PICTURE_SIDE);
+          if (!picture) {
+            ctx.out(`message not sent: ${file} is no JPG, PNG, GIF or WEBP picture`);
+            return 1;
+          }
+        }
+        const sent = await sendMessage(ctx.db, { userId, title: options.title, content: options.content, picture, at: ctx.now() });
         if (!sent.ok) {
           ctx.out(`message not sent: ${sent.msg}`);
           return 1;
         }
-        ctx.out(`message ${sent.value.id} sent to ${whom}`);
+        ctx.out(`message ${sent.value.id} sent to ${whom}${picture ? ` with the picture ${picture}` : ''}`);
         return 0;
       },
     },

@@ -149,18 +149,29 @@ export interface NewMessage {
   title: string;
   /** Plain text; stored as HTML. */
   content: string;
+  /** Path of a picture already kept under the image base, or null. */
+  picture?: string | null;
   at: number;
+}
+
+/** What is wrong with a message's title or text, or null. */
+export function messageProblem(title: string, content: string): string | null {
+  const t = chars(title.trim());
+  const c = chars(content.trim());
+  if (t < 1 || t > MESSAGE_TITLE_MAX) return MESSAGE_MSG.badTitle;
+  if (c < 1 || c > MESSAGE_CONTENT_MAX) return MESSAGE_MSG.badContent;
+  return null;
 }
 
 export async function sendMessage(db: Db, m: NewMessage): Promise<Result<{ id: number }>> {
   const title = m.title.trim();
   const content = m.content.trim();
-  if (chars(title) < 1 || chars(title) > MESSAGE_TITLE_MAX) return refusal(MESSAGE_MSG.badTitle);
-  if (chars(content) < 1 || chars(content) > MESSAGE_CONTENT_MAX) return refusal(MESSAGE_MSG.badContent);
+  const problem = messageProblem(title, content);
+  if (problem) return refusal(problem);
   if (m.userId !== null && (await joinedAt(db, m.userId)) === null) return refusal(MESSAGE_MSG.noMember);
   const row = await db
     .insertInto('messages')
-    .values({ user_id: m.userId, title, message: textToHtml(content), created_at: m.at })
+    .values({ user_id: m.userId, title, message: textToHtml(content), original_img: m.picture ?? null, created_at: m.at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return success({ id: row.id });
