@@ -5,6 +5,7 @@ import { cartEndpoints } from './cart';
 import { catalogueEndpoints } from './catalogue';
 import { contentEndpoints } from './content';
 import type { EndpointDef } from './envelope';
+import { messageEndpoints } from './messages';
 import { checkoutEndpoints, orderEndpoints } from './orders';
 import { paymentEndpoints } from './payment';
 import { teamEndpoints } from './team';
@@ -27,6 +28,7 @@ export const allEndpoints = [
   ...transferEndpoints,
   ...walletEndpoints,
   ...payoutEndpoints,
+  ...messageEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

@@ -14,6 +14,7 @@ import { cartRoutes } from './modules/cart/routes';
 import { catalogueRoutes } from './modules/catalogue/routes';
 import { flushPopularWords } from './modules/catalogue/search';
 import { contentRoutes } from './modules/content/routes';
+import { messageRoutes } from './modules/messages/routes';
 import { orderRoutes } from './modules/order/routes';
 import { paymentRoutes } from './modules/payment/routes';
 import { teamRoutes } from './modules/team/routes';
@@ -50,6 +51,7 @@ const MODULES: FastifyPluginAsync[] = [
   transferRoutes,
   walletRoutes,
   payoutRoutes,
+  messageRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

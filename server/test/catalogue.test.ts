@@ -506,16 +506,16 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     it('shows a member only their own messages and marks them read', async () => {
       const owner = await memberId(server);
       const unread = await server.db
-        .selectFrom('user_messages')
+        .selectFrom('messages')
         .select('id')
         .where('user_id', '=', owner)
-        .where('is_read', '=', 0)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('message_reads').select('message_id').whereRef('message_reads.message_id', '=', 'messages.id'))))
         .executeTakeFirstOrThrow();
       expect((await call(userMessageDetails, { msg_id: unread.id }, levelOne)).status).toBe(0);
       const body = okEnvelopeSchema(userMessageDetails.result).parse(await call(userMessageDetails, { msg_id: unread.id }, demo));
       expect(body.result.send_data).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-      const row = await server.db.selectFrom('user_messages').select('is_read').where('id', '=', unread.id).executeTakeFirstOrThrow();
-      expect(row.is_read).toBe(1);
+      const reads = await server.db.selectFrom('message_reads').select('user_id').where('message_id', '=', unread.id).execute();
+      expect(reads).toEqual([{ user_id: owner }]);
       expect((await call(userMessageDetails, { msg_id: unread.id })).status).toBe(-100);
     });
   });

@@ -5,6 +5,7 @@ import * as cartEndpoints from '@quorrin/protocol/cart';
 import * as catalogueEndpoints from '@quorrin/protocol/catalogue';
 import * as contentEndpoints from '@quorrin/protocol/content';
 import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/protocol/envelope';
+import * as messageEndpoints from '@quorrin/protocol/messages';
 import * as orderEndpoints from '@quorrin/protocol/orders';
 import * as paymentEndpoints from '@quorrin/protocol/payment';
 import * as teamEndpoints from '@quorrin/protocol/team';
@@ -207,6 +208,7 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   cartEndpoints,
   catalogueEndpoints,
   contentEndpoints,
+  messageEndpoints,
   orderEndpoints,
   paymentEndpoints,
   teamEndpoints,

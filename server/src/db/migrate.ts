@@ -12,6 +12,7 @@ import * as m0010 from './migrations/0010_order_followup';
 import * as m0011 from './migrations/0011_aftersales';
 import * as m0012 from './migrations/0012_recharges';
 import * as m0013 from './migrations/0013_payouts';
+import * as m0014 from './migrations/0014_messages';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0011_aftersales': m0011,
   '0012_recharges': m0012,
   '0013_payouts': m0013,
+  '0014_messages': m0014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -64,12 +64,34 @@ export interface AccountLogTable {
   created_at: number;
 }
 
-export interface UserMessagesTable {
+/** A system message, kept once: to one member, or (user_id null) to every member who had joined when it was sent. */
+export interface MessagesTable {
+  id: Id;
+  user_id: number | null;
+  title: string;
+  /** HTML. */
+  message: string;
+  /** Picture path relative to the image base, or null. */
+  original_img: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: number;
+}
+
+/** A member has read a message: one row per member and message, written the first time only. */
+export interface MessageReadsTable {
+  user_id: number;
+  message_id: number;
+  read_at: number;
+}
+
+/** Feedback a member sent to the store. */
+export interface FeedbackTable {
   id: Id;
   user_id: number;
-  title: string;
-  message: string;
-  is_read: Flag;
+  /** Index of the type in the list the form showed. */
+  consult_type: number;
+  /** The type's text at the time. */
+  type_name: string;
+  content: string;
   created_at: number;
 }
 
@@ -582,7 +604,9 @@ export interface Database {
   users: UsersTable;
   user_levels: UserLevelsTable;
   account_log: AccountLogTable;
-  user_messages: UserMessagesTable;
+  messages: MessagesTable;
+  message_reads: MessageReadsTable;
+  feedback: FeedbackTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
   goods: GoodsTable;

@@ -139,3 +139,16 @@ export function storedPicturePath(value: string, imagesDir: string, kind: Pick<P
   if (!path.startsWith(`${kind.dir}/`) || !STORED_NAME.test(path.slice(kind.dir.length + 1))) return null;
   return existsSync(join(imagesDir, path)) ? path : null;
 }
+
+/**
+ * Keeps a picture the store itself supplies (the operator's file), checked and re-encoded like an
+ * upload, under a random name in `dir`; its path, or null when the bytes are no picture we take.
+ */
+export async function keepPicture(bytes: Buffer, imagesDir: string, dir: string, side: number): Promise<string | null> {
+  const picture = await reencode(bytes, side);
+  if (!picture) return null;
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+  await mkdir(join(imagesDir, dir), { recursive: true });
+  await writeFile(join(imagesDir, dir, name), picture.data, { flag: 'wx' });
+  return `${dir}/${name}`;
+}

@@ -21,6 +21,8 @@ export interface Command {
   /** "ship <order_sn|id> --carrier <name> --waybill <no>". */
   usage: string;
   summary: string;
+  /** Options that take no value ("--all"); given, they read "true". */
+  flags?: readonly string[];
   /** Returns the exit code: 0 done, 1 refused, 2 wrong usage. */
   run(args: ParsedArgs, ctx: OperatorContext): Promise<number>;
 }
@@ -42,13 +44,17 @@ export function defineCommandGroup(group: CommandGroup): CommandGroup {
 }
 
 /** "--state WAITSEND" and "--state=WAITSEND" alike; anything else is positional. */
-export function parseArgs(argv: string[]): ParsedArgs | { error: string } {
+export function parseArgs(argv: string[], flags: readonly string[] = []): ParsedArgs | { error: string } {
   const positional: string[] = [];
   const options: Record<string, string> = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (!a.startsWith('--')) {
       positional.push(a);
+      continue;
+    }
+    if (flags.includes(a.slice(2))) {
+      options[a.slice(2)] = 'true';
       continue;
     }
     const eq = a.indexOf('=');
@@ -88,7 +94,7 @@ export async function runOperator(argv: string[], ctx: OperatorContext): Promise
     for (const c of group.commands) ctx.out(`  ${group.name} ${c.usage.padEnd(58)} ${c.summary}`);
     return 2;
   }
-  const args = parseArgs(rest);
+  const args = parseArgs(rest, command.flags);
   if ('error' in args) {
     ctx.out(args.error);
     ctx.out(`usage: ${group.name} ${command.usage}`);

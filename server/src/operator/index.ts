@@ -12,6 +12,7 @@ import './orders';
 import './aftersales';
 import './ledger';
 import './withdrawals';
+import './messages';
 
 export { runOperator } from './commands';
 

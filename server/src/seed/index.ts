@@ -437,12 +437,12 @@ async function seedMembers(trx: Transaction<Database>, now: number, demoHash: st
     await moveBalance(trx, { userId: e.user, account: e.account, amount: fen(e.amount), kind: e.kind, description: e.description, refUserId: e.ref ?? null, at: e.at });
   }
 
-  await trx
-    .insertInto('user_messages')
-    .values([
-      { user_id: demo, title: '欢迎加入Quorrin', message: '<p>欢迎成为Quorrin会员，新会员体验积分已到账。</p>', is_read: 1, created_at: now - 50 * DAY },
-      { user_id: demo, title: '推荐奖励到账', message: '<p>您推荐的好友下单成功，推荐奖励 58.00 积分已到账。</p>', is_read: 0, created_at: now - 2 * DAY },
-      { user_id: demo, title: '推荐奖励到账', message: '<p>您推荐的好友下单成功，推荐奖励 32.50 积分已到账。</p>', is_read: 0, created_at: now - 3600 },
-    ])
-    .execute();
+  const welcome = [
+    { user_id: demo, title: '欢迎加入Quorrin', message: '<p>欢迎成为Quorrin会员，新会员体验积分已到账。</p>', created_at: now - 50 * DAY },
+    { user_id: demo, title: '推荐奖励到账', message: '<p>您推荐的好友下单成功，推荐奖励 58.00 积分已到账。</p>', created_at: now - 2 * DAY },
+    { user_id: demo, title: '推荐奖励到账', message: '<p>您推荐的好友下单成功，推荐奖励 32.50 积分已到账。</p>', created_at: now - 3600 },
+  ];
+  const sent = await trx.insertInto('messages').values(welcome).returning('id').execute();
+  // the welcome has been read; the two rewards wait
+  await trx.insertInto('message_reads').values({ user_id: demo, message_id: sent[0].id, read_at: now - 50 * DAY }).execute();
 }

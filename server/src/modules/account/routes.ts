@@ -37,7 +37,8 @@ import {
 } from './auth';
 import { endLogin } from './login';
 import { findById } from './members';
-import { memberRecord, unreadMessageCount } from './service';
+import { unreadMessageCount } from '../messages/service';
+import { memberRecord } from './service';
 import { isMobile, sendCode } from './sms';
 import { headPicturePath, saveHeadPicture } from './upload';
 import { bindAccount, bindGuide, minLogin } from './wechat';

@@ -21,16 +21,6 @@ async function earnedSince(db: Kysely<Database>, userId: number, since: number):
   return fen(Number(row.total));
 }
 
-export async function unreadMessageCount(db: Kysely<Database>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** The member record, or null when the member no longer exists or is locked. */
 export async function memberRecord(db: Kysely<Database>, userId: number): Promise<MemberRecord | null> {
   const user = await db

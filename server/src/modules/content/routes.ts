@@ -4,8 +4,10 @@ import { indexAppVersion, indexIndex, indexServiceCode } from '@quorrin/protocol
 import { fail, JsonText, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { regulation } from './articles';
-import { noticeDetail, noticePage, readMessage } from './notices';
+import { readMessage } from '../messages/service';
+import { noticeDetail, noticePage } from './notices';
 import { homeResultText, latestAppVersion, serviceContacts } from './service';
+import { nowSeconds } from '../../util/time';
 
 const NO_MORE = '没有更多了';
 
@@ -55,7 +57,7 @@ export function registerContent(registry: EndpointRoutes): void {
   registry.add({
     ...userMessageDetails,
     async handler({ msg_id }, { db, member }) {
-      const message = await readMessage(db, member.id, msg_id);
+      const message = await readMessage(db, member.id, msg_id, nowSeconds());
       return message ? ok(message) : fail('该消息不存在或已删除');
     },
   });
