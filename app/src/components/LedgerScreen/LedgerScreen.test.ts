@@ -83,8 +83,7 @@ describe('ledger screen: tabs and paging', () => {
       ['plus', '-'],
       ['plus', '2'],
     ]);
-    expect(s.loading.shown).toBe(1);
-    expect(s.loading.active).toBe(false);
+    expect(s.loading).toMatchObject({ shown: 1, active: false, mask: true });
   });
 
   it('stops asking once a tab reported its end, and lets another tab page on again', async () => {

@@ -58,7 +58,7 @@ describe('dividend account', () => {
     expect(Array.from(s.root.querySelectorAll('.ledger-desc'), (el) => el.textContent)).toEqual(['团队分红(ID:1024)', '分红发放']);
     await s.click('收入');
     expect(server.calls.at(-1)).toMatchObject({ endpoint: 'User/frozen_account_list', method: 'POST', fields: { type: 'plus' } });
-    expect(s.loading.shown).toBe(1);
+    expect(s.loading).toMatchObject({ shown: 1, active: false, mask: false });
   });
 
   it('without a title of its own it is named after its account', async () => {
