@@ -62,6 +62,7 @@ describe('recharge', () => {
     expect(Array.from(s.root.querySelectorAll('.method-name'), (el) => el.textContent)).toEqual(['微信支付', '支付宝支付']);
     expect(s.find('.method-icon')?.getAttribute('src')).toMatch(/^https?:\/\/.+\/public\/pay\/wx\.png$/);
     expect(marks(s)).toEqual(['/static/icon/checked1.png', '/static/icon/on-checked.png']);
+    expect(s.find('.method-none')).toBeNull();
     await s.click('支付宝支付');
     expect(marks(s)).toEqual(['/static/icon/on-checked.png', '/static/icon/checked1.png']);
     await s.leaveAndReturn();
@@ -134,6 +135,7 @@ describe('recharge', () => {
     await typeAmount(s, '10');
     await s.click('.pay-btn');
     expect(s.find('.method')).toBeNull();
+    expect(s.find('.method-none')?.textContent).toBe('暂无可用的支付方式');
     expect(s.toasts).toMatchObject([{ title: '暂无可用的支付方式', icon: 'none' }]);
     expect(server.callsTo('Payment/getPay')).toHaveLength(0);
   });
