@@ -77,6 +77,9 @@ describe('loadConfig', () => {
     [{ UPLOAD_BYTES_PER_HOUR: '-1' }],
     [{ SMS_RESEND_SECONDS: '0' }],
     [{ SMS_RESEND_SECONDS: '1.5' }],
+    [{ RECHARGE_MIN_YUAN: '0' }],
+    [{ RECHARGE_MAX_YUAN: '10.001' }],
+    [{ RECHARGE_MIN_YUAN: '100', RECHARGE_MAX_YUAN: '99.99' }],
   ])('refuses %j with a configuration error', (env) => {
     expect(() => loadConfig({ SECRET_KEY: 'k', ...env }, root)).toThrow(ConfigError);
   });
@@ -91,6 +94,11 @@ describe('loadConfig', () => {
     expect(Object.values(DEFAULT_RATE_LIMITS).every((n) => Number.isInteger(n) && n > 0)).toBe(true);
     const env = { SECRET_KEY: 'k', RATE_LIMIT_BROWSE: '1000', RATE_LIMIT_SEARCH: '90', RATE_LIMIT_LOGIN: '7', RATE_LIMIT_SMS: '3', RATE_LIMIT_UPLOAD: '2', UPLOAD_BYTES_PER_HOUR: '1048576' };
     expect(loadConfig(env, root).limits).toEqual({ browse: 1000, search: 90, login: 7, sms: 3, upload: 2, uploadBytesPerHour: 1048576 });
+  });
+
+  it('bounds one recharge to 1.00 … 50000.00 yuan unless RECHARGE_MIN_YUAN and RECHARGE_MAX_YUAN say otherwise', () => {
+    expect(loadConfig({ SECRET_KEY: 'k' }, root).recharge).toEqual({ min: 100, max: 5_000_000 });
+    expect(loadConfig({ SECRET_KEY: 'k', RECHARGE_MIN_YUAN: '0.5', RECHARGE_MAX_YUAN: '2000.25' }, root).recharge).toEqual({ min: 50, max: 200025 });
   });
 
   describe('sandbox providers in production', () => {

@@ -40,6 +40,31 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
 };
 export type LogisticsProvider = 'sandbox';
 
+/** The smallest and the largest single recharge, in fen. */
+export interface RechargeLimits {
+  min: number;
+  max: number;
+}
+
+export const DEFAULT_RECHARGE_LIMITS: RechargeLimits = { min: 100, max: 5_000_000 };
+
+/** A setting in yuan with at most two decimals ("1", "50000.00"), as fen. */
+function yuanSetting(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  const amount = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
+  if (!m || amount < 1) throw new ConfigError(`${name} must be an amount of yuan above 0 with at most two decimals (got "${text}")`);
+  return amount;
+}
+
+function rechargeLimits(env: Env): RechargeLimits {
+  const min = yuanSetting(env, 'RECHARGE_MIN_YUAN', DEFAULT_RECHARGE_LIMITS.min);
+  const max = yuanSetting(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_LIMITS.max);
+  if (min > max) throw new ConfigError(`RECHARGE_MIN_YUAN must not be above RECHARGE_MAX_YUAN`);
+  return { min, max };
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -56,6 +81,8 @@ export interface Config {
   sandboxWarning: string | null;
   /** Who answers parcel tracking; absent means the sandbox. */
   logisticsProvider?: LogisticsProvider;
+  /** Bounds of one recharge; absent means DEFAULT_RECHARGE_LIMITS. */
+  recharge?: RechargeLimits;
   secretKey: string;
   rootDir: string;
   dataDir: string;
@@ -212,6 +239,7 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
     smsResendSeconds: smsResendSeconds(env),
     sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
     logisticsProvider: oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    recharge: rechargeLimits(env),
     secretKey: loadSecretKey(env, dataDir),
     rootDir,
     dataDir,

@@ -510,6 +510,24 @@ export interface PaymentsTable {
   paid_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/** A recharge of the Quorrin points through an outside provider; credited once, when paid. */
+export interface RechargesTable {
+  id: Id;
+  /** The store's number, shown to the member and sent as the payment order's `order_sn`. */
+  recharge_sn: string;
+  out_trade_no: string;
+  user_id: number;
+  provider: string;
+  /** 'weixin' | 'alipay' */
+  pay_code: string;
+  amount: Fen;
+  /** 'pending' | 'paid' | 'cancelled' */
+  status: string;
+  transaction_id: ColumnType<string, string | undefined, string>;
+  created_at: number;
+  paid_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 export interface Database {
   users: UsersTable;
   user_levels: UserLevelsTable;
@@ -549,6 +567,7 @@ export interface Database {
   return_goods: ReturnGoodsTable;
   return_goods_log: ReturnGoodsLogTable;
   sandbox_refunds: SandboxRefundsTable;
+  recharges: RechargesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -65,7 +65,7 @@ export function registerPayment(registry: EndpointRoutes, { config }: { config: 
           : fail(PAY_MSG.cancelledPay, 0, { out_trade_no: tradeNo, trade_status: status });
       }
       // Past the deadline the order is cancelled (which voids its payments) instead of paid.
-      await expireIfDue(db, payment.order_id);
+      if (payment.order_id !== null) await expireIfDue(db, payment.order_id);
       // What the provider does once the shopper confirms: notify the store, signed.
       const notified = await acceptNotification(
         db,

@@ -11,6 +11,7 @@ import { nowSeconds } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { expireIfDue } from '../order/service';
 import { OPEN_ORDER, ORDER } from '../order/states';
+import { cancelRecharge, creditRecharge, findRecharge, isRechargeTrade } from '../wallet/recharge';
 import { moveBalance } from '../wallet/service';
 
 export const PAY_MSG = {
@@ -229,6 +230,7 @@ export async function acceptNotification(
 ): Promise<Result<{ out_trade_no: string; paid: boolean; repeated: boolean }>> {
   if (!hasValidSignature(secret, { ...n })) return refuse(0, PAY_MSG.badSign);
   if (n.trade_status !== 'SUCCESS') return success({ out_trade_no: n.out_trade_no, paid: false, repeated: false });
+  if (isRechargeTrade(n.out_trade_no)) return creditRecharge(db, n, now);
   return db
     .transaction()
     .execute(async (trx): Promise<Result<{ out_trade_no: string; paid: boolean; repeated: boolean }>> => {
@@ -278,7 +280,19 @@ export async function acceptNotification(
     });
 }
 
-export async function findPayment(db: Kysely<Database>, outTradeNo: string) {
+/** A payment handed to a provider: of an order (`order_id`) or a recharge (`order_id` null). */
+export interface ProviderTrade {
+  order_id: number | null;
+  amount: Fen;
+  status: string;
+  out_trade_no: string;
+}
+
+export async function findPayment(db: Kysely<Database>, outTradeNo: string): Promise<ProviderTrade | undefined> {
+  if (isRechargeTrade(outTradeNo)) {
+    const r = await findRecharge(db, outTradeNo);
+    return r && { order_id: null, amount: fen(Number(r.amount)), status: r.status, out_trade_no: r.out_trade_no };
+  }
   return db
     .selectFrom('payments')
     .select(['id', 'order_id', 'amount', 'status', 'out_trade_no'])
@@ -288,6 +302,7 @@ export async function findPayment(db: Kysely<Database>, outTradeNo: string) {
 
 /** The shopper gave up in the cashier: the payment is void, the order stays unpaid. */
 export async function cancelProviderPayment(db: Kysely<Database>, outTradeNo: string): Promise<boolean> {
+  if (isRechargeTrade(outTradeNo)) return cancelRecharge(db, outTradeNo);
   const res = await db.updateTable('payments').set({ status: 'cancelled' }).where('out_trade_no', '=', outTradeNo).where('status', '=', 'pending').executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
