@@ -24,8 +24,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('recharges_user_idx').on('recharges').columns(['user_id', 'id']).execute();
 
   // History pages go newest first with the id breaking ties of one second, so the id belongs in
-  // the index for PostgreSQL to read a page straight off it; sums by time still use its prefix.
-  await db.schema.createIndex('account_log_page_idx').on('account_log').columns(['user_id', 'account', 'created_at', 'id']).execute();
+  // the index for a page to be read straight off it; the amount too, so the income and spending
+  // tabs skip the entries of earlier pages without reading their rows. Sums by time use its prefix.
+  await db.schema
+    .createIndex('account_log_page_idx')
+    .on('account_log')
+    .columns(['user_id', 'account', 'created_at', 'id', 'amount'])
+    .execute();
   await db.schema.dropIndex('account_log_user_idx').execute();
 }
 

@@ -10,7 +10,7 @@ import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
-import { moveBalance } from '../wallet/service';
+import { lockMember, moveBalance } from '../wallet/service';
 import {
   breakdown,
   CHECKOUT_MSG,
@@ -104,10 +104,12 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
     let reserved: number[] = [];
     const orderId = await db.transaction().execute(async (trx) => {
       const deduction = parseDeduction(req.deduction);
+      // The member's row first, as refunds and cancellations take it before the stock rows.
+      const holding = (await lockMember(trx, req.userId))?.points ?? ZERO_FEN;
       const lines = await loadLines(trx, req.userId, req.source);
       reserved = lines.map((l) => l.goodsId);
       checkStock(lines);
-      const pricing = priceLines(lines, rules, await pointsOf(trx, req.userId), deduction);
+      const pricing = priceLines(lines, rules, holding, deduction);
       checkDeduction(pricing, deduction);
 
       for (const line of [...lines].sort(byStockRow)) await reserveStock(trx, line);
@@ -273,7 +275,7 @@ export async function cancelOrder(
       .orderBy('goods_id')
       .orderBy('item_id')
       .execute();
-    restocked = await restockLines(trx, lines);
+    // The points before the stock: the member's row is taken before stock rows everywhere.
     const points = order.repeat_money;
     if (points > 0) {
       await moveBalance(trx, {
@@ -286,6 +288,7 @@ export async function cancelOrder(
         at: now,
       });
     }
+    restocked = await restockLines(trx, lines);
     await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
     return true;
   });

@@ -10,13 +10,8 @@ import type { BalanceAccount } from './service';
 /** Ledger kinds of the dividend account's payouts into the Quorrin points. */
 export const DIVIDEND_KINDS = ['dividend'] as const;
 
-/** One history entry before the screen's amount field is named. */
-export interface LedgerLine {
-  desc: string;
-  change_data: string;
-  puser_id: string;
-  amount: string;
-}
+/** One history entry, its amount under the name the screen reads (`user_money`, `pay_points`, …). */
+export type LedgerLine<K extends string> = { desc: string; change_data: string; puser_id: string } & Record<K, string>;
 
 /** The member's balances, as texts; null for an unknown member. */
 export async function balancesOf(db: Kysely<Database>, userId: number): Promise<Record<BalanceAccount, Fen> | null> {
@@ -28,13 +23,14 @@ export async function balancesOf(db: Kysely<Database>, userId: number): Promise<
  * One page of an account's history, newest first. A page past the end is refused (the screens
  * take any other status as the end of the list); the first page is answered even when empty.
  */
-export async function ledgerPage(
+export async function ledgerPage<K extends string>(
   db: Kysely<Database>,
   userId: number,
   account: BalanceAccount,
+  amountAs: K,
   type: LedgerType,
   page = 1,
-): Promise<Result<LedgerLine[]>> {
+): Promise<Result<{ account_log: LedgerLine<K>[] }>> {
   let q = db
     .selectFrom('account_log')
     .select(['amount', 'description', 'ref_user_id', 'created_at'])
@@ -49,14 +45,17 @@ export async function ledgerPage(
     .offset((page - 1) * LEDGER_PAGE_SIZE)
     .execute();
   if (rows.length === 0 && page > 1) return refusal(LEDGER_MSG.noMore);
-  return success(
-    rows.map((r) => ({
-      desc: r.description,
-      change_data: formatStoreTime(Number(r.created_at)),
-      puser_id: r.ref_user_id === null ? '' : String(r.ref_user_id),
-      amount: formatFen(fen(Number(r.amount))),
-    })),
-  );
+  return success({
+    account_log: rows.map(
+      (r) =>
+        ({
+          desc: r.description,
+          change_data: formatStoreTime(Number(r.created_at)),
+          puser_id: r.ref_user_id === null ? '' : String(r.ref_user_id),
+          [amountAs]: formatFen(fen(Number(r.amount))),
+        }) as LedgerLine<K>,
+    ),
+  });
 }
 
 /** Dividends paid into the Quorrin points so far. */

@@ -16,17 +16,8 @@ import { answer, notLoggedIn, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { formatFen } from '../../util/money';
 import { PAYMENT_METHODS, payCodeOf } from '../payment/service';
-import { balancesOf, dividendsPaid, earningsPage, ledgerPage, type LedgerLine } from './ledger';
+import { balancesOf, dividendsPaid, earningsPage, ledgerPage } from './ledger';
 import { startRecharge } from './recharge';
-
-/** Each screen reads an entry's amount under a name of its own. */
-const entriesAs = <K extends string>(key: K) => (lines: LedgerLine[]) => ({
-  account_log: lines.map(({ amount, ...rest }) => ({ ...rest, [key]: amount }) as Omit<LedgerLine, 'amount'> & Record<K, string>),
-});
-
-function mapped<T, U>(r: { ok: true; value: T } | { ok: false; status: number; msg: string }, f: (v: T) => U) {
-  return r.ok ? { ok: true as const, value: f(r.value) } : r;
-}
 
 export function registerWallet(registry: EndpointRoutes): void {
   registry.add({
@@ -41,7 +32,7 @@ export function registerWallet(registry: EndpointRoutes): void {
   registry.add({
     ...userAccountList,
     async handler({ type, p }, { db, member }) {
-      return answer(mapped(await ledgerPage(db, member.id, 'user_money', type, p), entriesAs('user_money')));
+      return answer(await ledgerPage(db, member.id, 'user_money', 'user_money', type, p));
     },
   });
 
@@ -56,7 +47,7 @@ export function registerWallet(registry: EndpointRoutes): void {
   registry.add({
     ...userFrozenAccountList,
     async handler({ type, p }, { db, member }) {
-      return answer(mapped(await ledgerPage(db, member.id, 'frozen_money', type, p), entriesAs('frozen_money')));
+      return answer(await ledgerPage(db, member.id, 'frozen_money', 'frozen_money', type, p));
     },
   });
 
@@ -71,7 +62,7 @@ export function registerWallet(registry: EndpointRoutes): void {
   registry.add({
     ...userRepeatMoneyList,
     async handler({ type, p }, { db, member }) {
-      return answer(mapped(await ledgerPage(db, member.id, 'points', type, p), entriesAs('repeat_money')));
+      return answer(await ledgerPage(db, member.id, 'points', 'repeat_money', type, p));
     },
   });
   registry.add({
@@ -84,7 +75,7 @@ export function registerWallet(registry: EndpointRoutes): void {
   registry.add({
     ...userPointsList,
     async handler({ type, p }, { db, member }) {
-      return answer(mapped(await ledgerPage(db, member.id, 'points', type, p), entriesAs('pay_points')));
+      return answer(await ledgerPage(db, member.id, 'points', 'pay_points', type, p));
     },
   });
 
