@@ -10,3 +10,4 @@ export { shareLink } from '@/platform/share';
 export { downloadFile, fileNameOf, saveImageToPhotosAlbum } from '@/platform/download';
 export { pushClientId } from '@/platform/push';
 export { wechat, type WechatEncryptedAnswer } from '@/platform/wechat';
+export { requestPayment } from '@/platform/payment';

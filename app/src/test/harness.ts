@@ -211,8 +211,8 @@ export interface ScreenHarness {
   toasts: ToastOptions[];
   modals: RecordedModal[];
   navigations: Array<{ word: NavigationWord; url: string; resolved: string }>;
-  /** How often the busy indicator was shown and hidden, and whether it is up now. */
-  loading: { shown: number; hidden: number; active: boolean; title: string };
+  /** How often the busy indicator was shown and hidden, whether it is up now, and whether it last blocked touches. */
+  loading: { shown: number; hidden: number; active: boolean; title: string; mask: boolean };
   /** How often the screen asked to leave the app (back on a tab screen). */
   quits: number;
   currentPath(): string;
@@ -296,17 +296,18 @@ export async function openScreen(
 
   const toasts: ToastOptions[] = [];
   const modals: RecordedModal[] = [];
-  const loading = { shown: 0, hidden: 0, active: false, title: '' };
+  const loading = { shown: 0, hidden: 0, active: false, title: '', mask: false };
   setUiHost({
     showToast: (o) => {
       toasts.push(o);
       o.success?.();
     },
     hideToast: () => {},
-    showLoading: (title) => {
+    showLoading: (title, mask) => {
       loading.shown += 1;
       loading.active = true;
       loading.title = title;
+      loading.mask = mask;
     },
     hideLoading: () => {
       loading.hidden += 1;
