@@ -16,6 +16,7 @@ import { flushPopularWords } from './modules/catalogue/search';
 import { contentRoutes } from './modules/content/routes';
 import { orderRoutes } from './modules/order/routes';
 import { paymentRoutes } from './modules/payment/routes';
+import { payoutRoutes } from './modules/payout/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -42,6 +43,7 @@ const MODULES: FastifyPluginAsync[] = [
   orderRoutes,
   paymentRoutes,
   afterSalesRoutes,
+  payoutRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

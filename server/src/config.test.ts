@@ -66,6 +66,12 @@ describe('loadConfig', () => {
     expect(loadConfig({}, root).secretKey).toBe(first);
   });
 
+  it('refuses to start in production without SECRET_KEY, even with a key file from development', () => {
+    loadConfig({}, root);
+    expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_SANDBOX: '1' }, root)).toThrow(/NODE_ENV=production needs SECRET_KEY/);
+    expect(loadConfig({ NODE_ENV: 'production', ALLOW_SANDBOX: '1', SECRET_KEY: 'given' }, root).secretKey).toBe('given');
+  });
+
   it.each([
     [{ PORT: 'eighty' }],
     [{ PORT: '70000' }],

@@ -89,12 +89,17 @@ function resolveDatabaseUrl(url: string, rootDir: string): string {
 }
 
 /**
- * The secret is kept out of the repository and out of logs: taken from SECRET_KEY, or read
- * from (and on first start written to) a file readable by the owner only.
+ * The secret is kept out of the repository and out of logs: taken from SECRET_KEY, or, outside
+ * production, read from (and on first start written to) a file readable by the owner only. In
+ * production it must be given: a key made up by one machine would seal card numbers that the
+ * store's other machines, or a restored backup, could never read.
  */
 function loadSecretKey(env: Env, dataDir: string): string {
   const given = setting(env, 'SECRET_KEY');
   if (given) return given;
+  if (setting(env, 'NODE_ENV') === 'production') {
+    throw new ConfigError('NODE_ENV=production needs SECRET_KEY: it seals stored card and identity numbers and signs payments; set the same long random value on every server process');
+  }
   const file = resolve(dataDir, 'secret.key');
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();

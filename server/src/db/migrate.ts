@@ -10,6 +10,7 @@ import * as m0008 from './migrations/0008_attempt_counters';
 import * as m0009 from './migrations/0009_cache_events';
 import * as m0010 from './migrations/0010_order_followup';
 import * as m0011 from './migrations/0011_aftersales';
+import * as m0013 from './migrations/0013_payouts';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0009_cache_events': m0009,
   '0010_order_followup': m0010,
   '0011_aftersales': m0011,
+  '0013_payouts': m0013,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -33,6 +33,8 @@ export interface UsersTable {
   points: FenOrZero;
   /** Amount awaiting dividend. */
   frozen_money: FenOrZero;
+  /** Held for withdrawals under review: out of the wallet, not yet paid out. */
+  withdrawing_money: FenOrZero;
   is_lock: Flag;
   created_at: number;
   updated_at: number;
@@ -48,7 +50,7 @@ export interface UserLevelsTable {
 export interface AccountLogTable {
   id: Id;
   user_id: number;
-  /** 'user_money' | 'points' | 'frozen_money' */
+  /** 'user_money' | 'points' | 'frozen_money' | 'withdrawing_money' */
   account: string;
   /** Signed change in fen. */
   amount: Fen;
@@ -510,6 +512,53 @@ export interface PaymentsTable {
   paid_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/** Banks a card may be added for. */
+export interface BanksTable {
+  id: Id;
+  code: string;
+  bankname: string;
+  logo: string;
+  sort: number;
+  is_show: Flag;
+}
+
+/** A member's bank card (1) or Alipay account (2); numbers sealed (`payout/sealing.ts`). */
+export interface PayoutAccountsTable {
+  id: Id;
+  user_id: number;
+  bank_type: number;
+  bank_id: number | null;
+  bankname: string;
+  realname: string;
+  account_sealed: string;
+  account_last4: string;
+  /** Keyed fingerprint of the number: finds the same account added twice without reading it. */
+  account_fp: string;
+  idcard_sealed: ColumnType<string, string | undefined, string>;
+  mobile_sealed: ColumnType<string, string | undefined, string>;
+  bank_branch: ColumnType<string, string | undefined, string>;
+  alipay_code: ColumnType<string, string | undefined, string>;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+/** A withdrawal application: 0 waiting (amount held), 1 paid out, -1 rejected (amount back). */
+export interface WithdrawalsTable {
+  id: Id;
+  user_id: number;
+  account_id: number;
+  bank_name: string;
+  money: Fen;
+  fee: Fen;
+  actual_money: Fen;
+  status: ColumnType<number, number | undefined, number>;
+  remark: ColumnType<string, string | undefined, string>;
+  created_at: number;
+  reviewed_at: number | null;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_levels: UserLevelsTable;
@@ -549,6 +598,9 @@ export interface Database {
   return_goods: ReturnGoodsTable;
   return_goods_log: ReturnGoodsLogTable;
   sandbox_refunds: SandboxRefundsTable;
+  banks: BanksTable;
+  payout_accounts: PayoutAccountsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -31,9 +31,12 @@ const LIMIT_GROUPS: Record<string, LimitGroup> = {
   'user/bind_account': 'login',
   'sandbox/wechat_authorize': 'login',
   'order/pay_user_money': 'login',
+  'user/withdrawals': 'login',
+  'user/add_bankcard': 'login',
   'api/head_pic': 'upload',
   'api/add_comment_img': 'upload',
   'api/add_return_img': 'upload',
+  'api/alipay_code': 'upload',
   'goods/search': 'search',
 };
 

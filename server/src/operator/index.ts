@@ -10,6 +10,7 @@ import { nowSeconds } from '../util/time';
 import { runOperator } from './commands';
 import './orders';
 import './aftersales';
+import './withdrawals';
 
 export { runOperator } from './commands';
 

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import { fen, ZERO_FEN, type Fen } from '../../util/money';
 
 /** The member balances; each one always equals the sum of its ledger entries. */
-export type BalanceAccount = 'user_money' | 'points' | 'frozen_money';
+export type BalanceAccount = 'user_money' | 'points' | 'frozen_money' | 'withdrawing_money';
 
 export interface BalanceChange {
   userId: number;
