@@ -72,6 +72,8 @@ async function newestWithdrawal(page: Page): Promise<{ id: number; status: numbe
 }
 
 test.describe('payout', () => {
+  // the store's bank logos are pictures the seed does not draw; a missing one is no fault of these screens
+  test.use({ allowFaults: [/uploads\/seed\/bank\//] });
   test('add a bank card from the withdrawal, withdraw, rejected and given back with the reason, withdraw again and paid out', async ({ page }) => {
     test.setTimeout(120_000);
     await logInAs(page, MEMBER);
@@ -121,7 +123,7 @@ test.describe('payout', () => {
 
     await test.step('a withdrawal holds the amount; the operator rejects it and the records show why, the money back', async () => {
       await withdraw(page, '30.00');
-      await screen(page).getByRole('button', { name: '返回' }).click();
+      await screen(page).locator('.result-btn').click();
       await expect(page).toHaveURL(/#\/pages\/user_center\/set$/);
       expect(await balance(page)).toBe((Number(start) - 30).toFixed(2));
       const applied = await newestWithdrawal(page);
