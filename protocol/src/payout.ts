@@ -59,7 +59,7 @@ export const payoutAccount = z.object({
   realname: z.string(),
   /** The bank's name, or "支付宝". */
   bankname: z.string(),
-  /** The card number or Alipay account, masked: "**** 1234". */
+  /** The card number or Alipay account, masked: "**** 1234" ("q****@example.com" for an e-mail). */
   bank_card: z.string(),
 });
 export type PayoutAccount = z.infer<typeof payoutAccount>;
@@ -121,7 +121,7 @@ export type WithdrawalsResult = z.infer<typeof userWithdrawals.result>;
 /** One withdrawal application as the records show it. */
 export const withdrawalRecord = z.object({
   id: z.number(),
-  /** Where the money goes: the bank (or "支付宝") and the account's last digits. */
+  /** Where the money goes: the bank (or "支付宝") and the masked account ("招商银行 **** 0128"). */
   bank_name: z.string(),
   /** When applied, "2025-03-01 09:30" (store time). */
   create_time: z.string(),

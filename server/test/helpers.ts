@@ -7,6 +7,7 @@ import * as contentEndpoints from '@quorrin/protocol/content';
 import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/protocol/envelope';
 import * as orderEndpoints from '@quorrin/protocol/orders';
 import * as paymentEndpoints from '@quorrin/protocol/payment';
+import * as payoutEndpoints from '@quorrin/protocol/payout';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Insertable, Kysely } from 'kysely';
@@ -205,6 +206,7 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   contentEndpoints,
   orderEndpoints,
   paymentEndpoints,
+  payoutEndpoints,
 ].flatMap((m) => Object.values(m).filter(isEndpointDef));
 
 /** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */

@@ -531,7 +531,8 @@ export interface PayoutAccountsTable {
   bankname: string;
   realname: string;
   account_sealed: string;
-  account_last4: string;
+  /** The number as it is shown: "**** 1234", "q****@example.com". */
+  account_hint: string;
   /** Keyed fingerprint of the number: finds the same account added twice without reading it. */
   account_fp: string;
   idcard_sealed: ColumnType<string, string | undefined, string>;

@@ -1,4 +1,5 @@
 import { WITHDRAW_STATUS } from '@quorrin/protocol/payout';
+import { payoutDetails } from '../modules/payout/accounts';
 import { approveWithdrawal, rejectWithdrawal, withdrawalsForStore, withdrawStatusText, type Reviewed } from '../modules/payout/withdrawals';
 import { formatFen } from '../util/money';
 import type { Result } from '../util/result';
@@ -74,6 +75,31 @@ defineCommandGroup({
           ]),
         );
         ctx.out(`${rows.length} application(s)`);
+        return 0;
+      },
+    },
+    {
+      name: 'show',
+      usage: 'show <id>',
+      summary: 'one application with the account to pay out to (the number in full, for the transfer)',
+      async run({ positional }, ctx) {
+        const id = applicationId(ctx, positional[0]);
+        if (id === null) return 2;
+        const row = await ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!row) {
+          ctx.out(`no withdrawal application ${id}`);
+          return 1;
+        }
+        const to = await payoutDetails(ctx.db, ctx.config, row.account_id);
+        ctx.out(`withdrawal ${id}: ${row.status} ${withdrawStatusText(row.status)}${row.remark ? ` (${row.remark})` : ''}`);
+        ctx.out(`  applied   ${formatStoreTime(Number(row.created_at))} by member ${row.user_id}`);
+        ctx.out(`  amount    ${formatFen(row.money)}, fee ${formatFen(row.fee)}, pays out ${formatFen(row.actual_money)}`);
+        if (to) {
+          ctx.out(`  to        ${to.bankname}${to.branch ? ` ${to.branch}` : ''}`);
+          ctx.out(`  holder    ${to.realname}${to.idcard ? ` (identity ${to.idcard})` : ''}`);
+          ctx.out(`  account   ${to.account}${to.mobile ? `, bank mobile ${to.mobile}` : ''}`);
+          if (to.alipayCode) ctx.out(`  code      ${ctx.config.publicUrl}${to.alipayCode}`);
+        }
         return 0;
       },
     },

@@ -102,7 +102,16 @@ function planPictures(plan: Plan): void {
   MEMBERS.forEach((m, i) =>
     plan.pictures.add({ path: `uploads/seed/avatar/u${i + 1}.png`, kind: 'avatar', motif: 'avatar', hue: m.avatarHue }),
   );
+  for (const [code, hue] of Object.entries(PAYOUT_LOGO_HUES)) {
+    plan.pictures.add({ path: `uploads/seed/bank/${code}.png`, kind: 'shortcut', motif: 'wallet', hue });
+  }
 }
+
+/** The payout logos the banks table names (by bank code), in each bank's colour; Alipay's too. */
+const PAYOUT_LOGO_HUES: Readonly<Record<string, number>> = {
+  icbc: 355, abc: 160, boc: 350, ccb: 215, bocom: 225, psbc: 140, cmb: 5, spdb: 220,
+  citic: 345, ceb: 280, cmbc: 190, cib: 230, pab: 25, hxb: 0, cgb: 10, alipay: 210,
+};
 
 function productJobs(plan: Plan, p: ProductDef, n: number): void {
   const look = LOOKS[p.name];

@@ -22,8 +22,9 @@ const BANKS: readonly (readonly [code: string, name: string])[] = [
 
 /**
  * Payout accounts (bank cards and Alipay accounts) and withdrawal applications. Numbers that
- * identify a person or an account are kept encrypted; only their last four characters and a
- * keyed fingerprint (to find the same account added twice) are kept as they are.
+ * identify a person or an account are kept encrypted; only the masked form an account is shown
+ * in ("**** 1234") and a keyed fingerprint (to find the same account added twice) are kept in
+ * the open.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db);
@@ -55,9 +56,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // The bank's name (or "支付宝") when added, so the records keep it.
     .addColumn('bankname', 'text', (c) => c.notNull())
     .addColumn('realname', 'text', (c) => c.notNull())
-    // Card number or Alipay account: sealed, its last four, and a keyed fingerprint.
+    // Card number or Alipay account: sealed, masked as it is shown, and a keyed fingerprint.
     .addColumn('account_sealed', 'text', (c) => c.notNull())
-    .addColumn('account_last4', 'text', (c) => c.notNull())
+    .addColumn('account_hint', 'text', (c) => c.notNull())
     .addColumn('account_fp', 'text', (c) => c.notNull())
     .addColumn('idcard_sealed', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('mobile_sealed', 'text', (c) => c.notNull().defaultTo(''))

@@ -7,7 +7,7 @@ import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { isAlipayAccount, isCardNumber, isIdCardNumber, isLegalName, isMobile } from './checks';
-import { fingerprint, lastFour, masked, seal, sealingKeys } from './sealing';
+import { accountHint, fingerprint, masked, seal, sealingKeys, unseal } from './sealing';
 
 /** Kept big enough that the code still scans after re-encoding. */
 export const ALIPAY_CODE_PICTURE: PictureKind = { field: ALIPAY_CODE_FIELD, dir: 'uploads/alipay', maxBytes: ALIPAY_CODE_MAX_BYTES, side: 1024 };
@@ -43,7 +43,7 @@ export async function listAccounts(db: Kysely<Database>, userId: number): Promis
   const rows = await db
     .selectFrom('payout_accounts')
     .leftJoin('banks', 'banks.id', 'payout_accounts.bank_id')
-    .select(['payout_accounts.id', 'payout_accounts.bank_type', 'payout_accounts.bankname', 'payout_accounts.realname', 'payout_accounts.account_last4', 'banks.logo'])
+    .select(['payout_accounts.id', 'payout_accounts.bank_type', 'payout_accounts.bankname', 'payout_accounts.realname', 'payout_accounts.account_hint', 'banks.logo'])
     .where('payout_accounts.user_id', '=', userId)
     .where('payout_accounts.deleted_at', 'is', null)
     .orderBy('payout_accounts.id')
@@ -54,7 +54,7 @@ export async function listAccounts(db: Kysely<Database>, userId: number): Promis
     logo: r.bank_type === BANK_TYPE.ALIPAY ? ALIPAY_LOGO : (r.logo ?? ''),
     realname: r.realname,
     bankname: r.bankname,
-    bank_card: masked(r.account_last4),
+    bank_card: r.account_hint,
   }));
 }
 
@@ -153,7 +153,7 @@ export async function addAccount(db: Kysely<Database>, config: Config, userId: n
         bankname: c.bankname,
         realname: c.realname,
         account_sealed: seal(keys, SEALED.account, c.account),
-        account_last4: lastFour(c.account),
+        account_hint: accountHint(c.account),
         account_fp: fp,
         idcard_sealed: c.idcard ? seal(keys, SEALED.idcard, c.idcard) : '',
         mobile_sealed: c.mobile ? seal(keys, SEALED.mobile, c.mobile) : '',
@@ -169,6 +169,41 @@ export async function addAccount(db: Kysely<Database>, config: Config, userId: n
     if (isUniqueViolation(err)) return refusal(ACCOUNT_MSG.duplicate);
     throw err;
   }
+}
+
+export interface PayoutDetails {
+  bankType: number;
+  bankname: string;
+  branch: string;
+  realname: string;
+  /** In full: what the store pays out to. */
+  account: string;
+  /** The number registered with the bank, in full; "" for Alipay. */
+  mobile: string;
+  /** Only ever masked, even for the store. */
+  idcard: string;
+  alipayCode: string;
+}
+
+/**
+ * What the store needs to pay out to an account: the card or Alipay number opened for the
+ * operator, the identity number still masked (paying out never needs it).
+ */
+export async function payoutDetails(db: Kysely<Database>, config: Pick<Config, 'secretKey'>, accountId: number): Promise<PayoutDetails | null> {
+  const row = await db.selectFrom('payout_accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
+  if (!row) return null;
+  const keys = sealingKeys(config.secretKey);
+  const idcard = row.idcard_sealed ? unseal(keys, SEALED.idcard, row.idcard_sealed) : '';
+  return {
+    bankType: row.bank_type,
+    bankname: row.bankname,
+    branch: row.bank_branch,
+    realname: row.realname,
+    account: unseal(keys, SEALED.account, row.account_sealed),
+    mobile: row.mobile_sealed ? unseal(keys, SEALED.mobile, row.mobile_sealed) : '',
+    idcard: idcard ? masked(idcard) : '',
+    alipayCode: row.alipay_code,
+  };
 }
 
 /**

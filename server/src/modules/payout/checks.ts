@@ -47,5 +47,5 @@ export function isAlipayAccount(text: string): boolean {
 /** A legal name: 2 to 30 characters, Chinese or Latin letters, with the middle dot or spaces of foreign names. */
 export function isLegalName(text: string): boolean {
   const chars = [...text];
-  return chars.length >= 2 && chars.length <= 30 && /^[\p{Script=Han}A-Za-z·• .]+$/u.test(text);
+  return chars.length >= 2 && chars.length <= 30 && /^[\p{Script=Han}A-Za-z·• .'-]+$/u.test(text);
 }

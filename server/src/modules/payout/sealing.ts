@@ -55,11 +55,13 @@ export function fingerprint(keys: SealingKeys, userId: number, text: string): st
   return createHmac('sha256', keys.fingerprint).update(`${userId}:${text}`).digest('hex');
 }
 
-/** How a number is ever shown: its last four characters only. */
-export function masked(last4: string): string {
-  return `**** ${last4}`;
+/** How a number is ever shown: its last four characters only ("**** 1234"). */
+export function masked(text: string): string {
+  return `**** ${[...text].slice(-4).join('')}`;
 }
 
-export function lastFour(text: string): string {
-  return [...text].slice(-4).join('');
+/** An account: a number by its last four; an e-mail address by its first letter and its domain. */
+export function accountHint(account: string): string {
+  const at = account.lastIndexOf('@');
+  return at > 0 ? `${account[0]}****${account.slice(at)}` : masked(account);
 }

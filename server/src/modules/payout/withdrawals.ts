@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalsTable } from '../../db/schema';
 import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
-import { formatStoreTime, nowSeconds } from '../../util/time';
+import { formatStoreTime, nowSeconds, startOfStoreDay } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { readSettings } from '../settings';
 import { moveBalance } from '../wallet/service';
@@ -62,33 +62,34 @@ function minutesOf(text: string): number | null {
   return Number(m[2]) < 60 && minutes <= 24 * 60 ? minutes : null;
 }
 
-/** The rules from the settings; a setting that cannot be read keeps its default, never a looser one. */
+/** "1" → 100, "0.6" → 60: hundredths of a per cent; null unless 0 to 99.99 with two decimals at most. */
+function basisPointsOf(text: string): number | null {
+  const m = /^(\d{1,2})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
+}
+
+function hoursOf(text: string): { opens: number; closes: number; text: string } | null {
+  const [from, to, extra] = text.split('-');
+  if (extra !== undefined) return null;
+  const opens = minutesOf(from ?? '');
+  const closes = minutesOf(to ?? '');
+  return opens !== null && closes !== null && opens < closes ? { opens, closes, text: `${from.trim()}-${to.trim()}` } : null;
+}
+
+/** The rules from the settings; a setting that cannot be read counts as its default. */
 export async function withdrawRules(db: Kysely<Database>): Promise<WithdrawRules> {
   const s = await readSettings(db, WITHDRAW_DEFAULTS);
-  const chargeMatch = /^(\d{1,2})(?:\.(\d{1,2}))?$/.exec(s.withdraw_charge.trim()) ?? /^(\d)()$/.exec(WITHDRAW_DEFAULTS.withdraw_charge);
-  const chargeBasisPoints = Number(chargeMatch![1]) * 100 + Number((chargeMatch![2] ?? '').padEnd(2, '0'));
-  const min = parseYuan(s.withdraw_min) ?? parseYuan(WITHDRAW_DEFAULTS.withdraw_min)!;
-  let [opensText, closesText] = s.withdraw_hours.split('-');
-  let opens = minutesOf(opensText ?? '');
-  let closes = minutesOf(closesText ?? '');
-  if (opens === null || closes === null || opens >= closes) {
-    [opensText, closesText] = WITHDRAW_DEFAULTS.withdraw_hours.split('-');
-    opens = minutesOf(opensText)!;
-    closes = minutesOf(closesText)!;
-  }
-  return {
-    chargeBasisPoints,
-    chargeText: String(chargeBasisPoints / 100),
-    min: min > 0 ? min : fen(1),
-    opens,
-    closes,
-    hoursText: `${opensText.trim()}-${closesText.trim()}`,
-  };
+  const d = WITHDRAW_DEFAULTS;
+  const chargeBasisPoints = basisPointsOf(s.withdraw_charge) ?? basisPointsOf(d.withdraw_charge)!;
+  const givenMin = parseYuan(s.withdraw_min);
+  const min = givenMin !== null && givenMin > 0 ? givenMin : parseYuan(d.withdraw_min)!;
+  const hours = hoursOf(s.withdraw_hours) ?? hoursOf(d.withdraw_hours)!;
+  return { chargeBasisPoints, chargeText: String(chargeBasisPoints / 100), min, opens: hours.opens, closes: hours.closes, hoursText: hours.text };
 }
 
 /** Store time of day in minutes. */
 function storeMinutes(at: number): number {
-  return Math.floor((((at + 8 * 3600) % 86400) + 86400) % 86400 / 60);
+  return Math.floor((at - startOfStoreDay(at)) / 60);
 }
 
 function closedNow(rules: WithdrawRules, now: number): string | null {
@@ -155,7 +156,7 @@ export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: W
 
   const account = await db
     .selectFrom('payout_accounts')
-    .select(['id', 'bankname', 'account_last4'])
+    .select(['id', 'bankname', 'account_hint'])
     .where('id', '=', a.bankId)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
@@ -195,7 +196,7 @@ export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: W
         .values({
           user_id: userId,
           account_id: account.id,
-          bank_name: `${account.bankname}(尾号${account.account_last4})`,
+          bank_name: `${account.bankname} ${account.account_hint}`,
           money,
           fee,
           actual_money: fen(money - fee),
