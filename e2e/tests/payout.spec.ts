@@ -134,6 +134,7 @@ test.describe('payout', () => {
       const records = screen(page);
       const rejected = records.locator('.record[data-status="-1"]');
       await expect(rejected.locator('.record-money')).toHaveText('30.00');
+      await expect(rejected.locator('.record-state')).toHaveText('已驳回');
       await rejected.locator('.record-state').click();
       await expect(page.locator('.fail-card')).toContainText(REASON);
       await page.locator('.fail-card').getByText('确定').click();
@@ -149,7 +150,7 @@ test.describe('payout', () => {
       const records = screen(page).locator('.record');
       await expect(records).toHaveCount(2);
       await expect(records.first().locator('.record-money')).toHaveText('20.00');
-      await expect(records.first().locator('.record-state')).not.toContainText('审核中');
+      await expect(records.first().locator('.record-state')).toHaveText('已打款');
       await expect(records.first().locator('.record-hint')).toHaveCount(0);
     });
   });
