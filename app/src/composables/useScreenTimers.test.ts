@@ -15,13 +15,6 @@ const okFor = (endpoint: string) =>
     : { status: 1, msg: '', result: null };
 const OTHER = 'pages/goods/product_details';
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 // Each of these screens toasts and then navigates a moment later.
 const screens: Array<[string, string, string, (s: ScreenHarness) => Promise<void>]> = [
   ['the nickname screen', 'pages/user_center/nickname', 'User/userinfo', (s) => s.click('保存')],
@@ -32,8 +25,8 @@ const screens: Array<[string, string, string, (s: ScreenHarness) => Promise<void
     'User/do_login',
     async (s) => {
       await s.click('密码登录');
-      await type(s, '.mobile-input', '13800000001');
-      await type(s, '.password-input', 'quorrin123');
+      await s.type('.mobile-input', '13800000001');
+      await s.type('.password-input', 'quorrin123');
       await s.click('登录');
     },
   ],

@@ -24,17 +24,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 /** Types the text one character at a time, as a keyboard would. */
 async function typeKeys(s: ScreenHarness, selector: string, text: string): Promise<void> {
-  for (let i = 1; i <= text.length; i += 1) await type(s, selector, text.slice(0, i));
+  for (let i = 1; i <= text.length; i += 1) await s.type(selector, text.slice(0, i));
 }
 
 const codeButton = (s: ScreenHarness) => (s.find('.code-btn') as HTMLElement).textContent?.trim();
@@ -54,7 +46,7 @@ describe('the code button countdown', () => {
   it('shows 60 first and 0 last and is ready again 61 seconds after the start', async () => {
     const server = codeServer(60);
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
 
     expect(sends(server)).toHaveLength(1);
@@ -80,7 +72,7 @@ describe('the code button countdown', () => {
   it('sends another code on a tap while counting and goes on from the full length with one timer', async () => {
     const server = codeServer(60);
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     await tick(s, 10_000);
     expect(codeButton(s)).toBe('50秒后重发');
@@ -103,7 +95,7 @@ describe('the code button countdown', () => {
     const server = codeServer(60);
     const lengthHeld = server.hold('Api/send_validate_code'); // the length query goes out first
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     expect(s.toasts.at(-1)?.title).toBe('发送成功');
     expect(codeButton(s)).toBe('获取验证码');
@@ -122,7 +114,7 @@ describe('the code button countdown', () => {
   ])('ends a countdown after one second when the server gives %s', async (_case, length, face) => {
     const server = codeServer(length);
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     expect(codeButton(s)).toBe(face);
     await tick(s);
@@ -135,7 +127,7 @@ describe('the code button countdown', () => {
       call.method === 'GET' ? lengthReply(60) : { status: 0, msg: '发送过于频繁，请稍后再试', result: null },
     );
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     expect(s.toasts.at(-1)).toMatchObject({ title: '发送过于频繁，请稍后再试', icon: 'none', duration: 1200 });
     expect(codeButton(s)).toBe('获取验证码');
@@ -146,7 +138,7 @@ describe('the code button countdown', () => {
   it('stops the running countdown when the screen is closed', async () => {
     const server = codeServer(60);
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     const counting = vi.getTimerCount();
     expect(counting).toBeGreaterThan(0);
@@ -187,10 +179,10 @@ describe('the registered check', () => {
   it('checks again when the last digit is deleted and typed once more, and never beyond 11', async () => {
     const server = codeServer();
     const s = (screen = await openScreen('pages/login/login', {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.mobile-input', MOBILE.slice(0, 10));
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.mobile-input', MOBILE + '9');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE.slice(0, 10));
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE + '9');
     expect(server.callsTo('Api/issetMobile')).toHaveLength(2);
   });
 
@@ -203,7 +195,7 @@ describe('the registered check', () => {
       offContract: status === undefined ? 'a reply without status counts as a taken number' : undefined,
     });
     const s = (screen = await openScreen('pages/login/sign_in', {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     const shown = s.toasts.find((t) => t.title === '该手机号已注册');
     if (toast) expect(shown).toMatchObject({ icon: 'none', duration: 1500 });
     else expect(shown).toBeUndefined();
@@ -235,10 +227,10 @@ describe('the login-password rule', () => {
   ])('stops the forgotten-password form at %s with its message and sends nothing', async (password, confirmation, message) => {
     const server = codeServer();
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.code-input', '123456');
-    await type(s, '.password-input', password);
-    await type(s, '.password2-input', confirmation);
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.code-input', '123456');
+    await s.type('.password-input', password);
+    await s.type('.password2-input', confirmation);
     await s.click('确认');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
     expect(server.callsTo('User/find_pwd')).toHaveLength(0);

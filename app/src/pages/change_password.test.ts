@@ -20,18 +20,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 async function fill(s: ScreenHarness, code: string, password: string, confirmation: string): Promise<void> {
-  await type(s, '.code-input', code);
-  await type(s, '.password-input', password);
-  await type(s, '.password2-input', confirmation);
+  await s.type('.code-input', code);
+  await s.type('.password-input', password);
+  await s.type('.password2-input', confirmation);
 }
 
 const labels = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.form-label')).map((el) => el.textContent);

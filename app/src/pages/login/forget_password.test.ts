@@ -18,19 +18,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 async function fill(s: ScreenHarness, mobile: string, code: string, password: string, confirmation: string) {
-  await type(s, '.mobile-input', mobile);
-  await type(s, '.code-input', code);
-  await type(s, '.password-input', password);
-  await type(s, '.password2-input', confirmation);
+  await s.type('.mobile-input', mobile);
+  await s.type('.code-input', code);
+  await s.type('.password-input', password);
+  await s.type('.password2-input', confirmation);
 }
 
 describe('the forgotten-password screen', () => {
@@ -77,7 +69,7 @@ describe('the forgotten-password screen', () => {
   it('warns with the server message when the typed number is checked', async () => {
     const server = resetServer().on('Api/issetMobile', { status: 0, msg: '该手机号未注册', result: null });
     const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     expect(s.toasts.at(-1)).toMatchObject({ title: '该手机号未注册', icon: 'none', duration: 1500 });
   });
 });

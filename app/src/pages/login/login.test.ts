@@ -30,14 +30,6 @@ async function open(opts: Parameters<typeof openScreen>[2] = {}): Promise<Screen
   return screen;
 }
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 const value = (s: ScreenHarness, selector: string) => (s.find(selector) as HTMLInputElement | null)?.value;
 const highlighted = (s: ScreenHarness) => s.find('.login-btn')?.classList.contains('active');
 
@@ -54,15 +46,15 @@ describe('login modes', () => {
 
   it('empties only the field of the mode being entered and keeps the other', async () => {
     const s = await open();
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.code-input', '246810');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.code-input', '246810');
 
     await s.click('密码登录');
     expect(value(s, '.password-input')).toBe('');
     expect(s.find('.code-input')).toBeNull();
     // the kept code counts in password mode too
     expect(highlighted(s)).toBe(true);
-    await type(s, '.password-input', 'abc123');
+    await s.type('.password-input', 'abc123');
 
     await s.click('验证码登录');
     expect(value(s, '.code-input')).toBe('');
@@ -91,8 +83,8 @@ describe('login modes', () => {
     ['a number and a code', MOBILE, '123456', true],
   ])('draws the login button highlighted or not with %s', async (_case, mobile, code, lit) => {
     const s = await open();
-    await type(s, '.mobile-input', mobile);
-    await type(s, '.code-input', code);
+    await s.type('.mobile-input', mobile);
+    await s.type('.code-input', code);
     expect(highlighted(s)).toBe(lit);
   });
 
@@ -127,8 +119,8 @@ describe('logging in', () => {
     const server = loginServer();
     const s = (screen = await openScreen(LOGIN, {}, { server }));
     await s.click('密码登录');
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.password-input', 'quorrin123');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.password-input', 'quorrin123');
     await s.click('登录');
     expect(server.callsTo('User/do_login').map((c) => [c.method, c.fields])).toEqual([
       ['POST', { mobile: MOBILE, password: 'quorrin123', push_id: '' }],
@@ -146,15 +138,15 @@ describe('logging in', () => {
   it('shows the invitation row only while the registered check answers 1 and sends what was typed', async () => {
     const server = loginServer().on('Api/issetMobile', { status: 1, msg: '', result: null });
     const s = (screen = await openScreen(LOGIN, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     expect(s.find('.invite-input')?.getAttribute('placeholder')).toBe('请输入邀请码');
-    await type(s, '.invite-input', 'INV777');
+    await s.type('.invite-input', 'INV777');
 
     server.on('Api/issetMobile', { status: 0, msg: '该手机号已注册', result: null });
-    await type(s, '.mobile-input', '13800000002');
+    await s.type('.mobile-input', '13800000002');
     expect(s.find('.invite-input')).toBeNull();
 
-    await type(s, '.code-input', '654321');
+    await s.type('.code-input', '654321');
     await s.click('.login-btn');
     expect(server.callsTo('User/code_login')[0].fields).toEqual({
       username: '13800000002',
@@ -168,8 +160,8 @@ describe('logging in', () => {
     const server = loginServer().on('User/do_login', { status: 0, msg: '账号或密码错误', result: null });
     const s = (screen = await openScreen(LOGIN, {}, { server }));
     await s.click('密码登录');
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.password-input', 'wrong123');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.password-input', 'wrong123');
     await s.click('.login-btn');
     expect(s.toasts.at(-1)).toMatchObject({ title: '账号或密码错误', icon: 'none', duration: 1500 });
     expect(value(s, '.password-input')).toBe('wrong123');

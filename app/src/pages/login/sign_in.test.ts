@@ -19,14 +19,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 interface Form {
   mobile: string;
   code: string;
@@ -37,10 +29,10 @@ interface Form {
 const good: Form = { mobile: MOBILE, code: '123456', password: 'abc123', confirmation: 'abc123', ticked: true };
 
 async function fill(s: ScreenHarness, form: Form): Promise<void> {
-  await type(s, '.mobile-input', form.mobile);
-  await type(s, '.code-input', form.code);
-  await type(s, '.password-input', form.password);
-  await type(s, '.password2-input', form.confirmation);
+  await s.type('.mobile-input', form.mobile);
+  await s.type('.code-input', form.code);
+  await s.type('.password-input', form.password);
+  await s.type('.password2-input', form.confirmation);
   if (form.ticked) await s.click('.check-box');
 }
 
@@ -107,7 +99,7 @@ describe('registering', () => {
     const server = regServer().on('User/reg', { status: 0, msg: '邀请码不存在', result: null });
     const s = (screen = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } }));
     await fill(s, good);
-    await type(s, '.invite-input', '');
+    await s.type('.invite-input', '');
     await s.click('注册');
     expect(server.callsTo('User/reg')[0].fields.invite).toBe('');
     expect(s.toasts.at(-1)).toMatchObject({ title: '邀请码不存在', icon: 'none', duration: 1200 });

@@ -57,13 +57,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 const popupOpen = () => document.querySelector('.sx-popup .bind-popup') !== null;
 
 describe('the WeChat login of the login screen when the account has no phone yet', () => {
@@ -96,10 +89,10 @@ describe('the WeChat login of the login screen when the account has no phone yet
     expect(s.text()).toContain('绑定新账号');
     expect(s.find('.invite-input')).toBeNull();
 
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     expect(s.find('.invite-input')).not.toBeNull();
-    await type(s, '.code-input', '123456');
-    await type(s, '.invite-input', 'INV01');
+    await s.type('.code-input', '123456');
+    await s.type('.invite-input', 'INV01');
     await s.click('立即绑定');
 
     expect(server.callsTo('User/bind_account').map((c) => c.fields)).toEqual([
@@ -131,9 +124,9 @@ describe('the binding screen', () => {
   ])('after a registered check answered %i shows the invitation row: %s', async (status, shown) => {
     const server = createFakeServer().on('Api/issetMobile', { status, msg: '', result: null });
     const s = (screen = await openScreen(BINDING, {}, { server }));
-    await type(s, '.mobile-input', MOBILE.slice(0, 10));
+    await s.type('.mobile-input', MOBILE.slice(0, 10));
     expect(server.callsTo('Api/issetMobile')).toHaveLength(0);
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     expect(server.callsTo('Api/issetMobile').map((c) => c.fields)).toEqual([{ mobile: MOBILE }]);
     expect(s.find('.invite-input') !== null).toBe(shown);
   });
