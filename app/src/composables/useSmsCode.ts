@@ -19,6 +19,11 @@ export interface SmsCodeState {
   statusType?: number | '';
 }
 
+/** The code button's fields of a screen's state record as it opens: ready, no length known, no timer. */
+export function codeButtonFields(): Pick<SmsCodeState, 'show' | 'count' | 'timer'> {
+  return { show: true, count: '', timer: undefined };
+}
+
 /** What differs between the screens. */
 export interface SmsCodeRules {
   /** how long "请输入手机号码" stays; undefined leaves it to the toast's default */
