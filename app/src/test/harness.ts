@@ -259,6 +259,11 @@ const StandIn = (path: string): Component =>
 
 let current: { unmount(): void } | null = null;
 
+// The screen a test opened goes away after it, so no test leaves a mounted app to the next.
+afterEach(() => {
+  current?.unmount();
+});
+
 // covered screens neither count themselves nor lend their text to the elements around them
 function isVisible(el: Element): boolean {
   return !el.closest('.page-frame--hidden') && !el.querySelector('.page-frame--hidden');
