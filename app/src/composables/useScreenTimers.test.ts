@@ -32,10 +32,7 @@ const screens: Array<[string, string, string, (s: ScreenHarness) => Promise<void
   ],
 ];
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
@@ -43,7 +40,7 @@ describe('timers end with their screen', () => {
   it.each(screens)('%s closed before its timer fires navigates nowhere', async (_name, path, endpoint, act) => {
     vi.useFakeTimers();
     const server = createFakeServer().on(endpoint, okFor(endpoint)).on('User/index', userIndexReply());
-    const s = (screen = await openScreen(path, {}, { server, storage: { token: 'x'.repeat(40) } }));
+    const s = await openScreen(path, {}, { server, storage: { token: 'x'.repeat(40) } });
     await act(s);
     expect(server.callsTo(endpoint)).toHaveLength(1);
     // the member leaves at once and opens another screen before the toast is over

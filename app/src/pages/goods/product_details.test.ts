@@ -96,10 +96,7 @@ function storeServer(opts: { info?: ReturnType<typeof info>; level?: number } = 
 
 const LOGGED_IN = { token: 'tok-1', encipher: 'ME01' };
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
   setDownloadHost(webDownloadHost);
 });
@@ -109,7 +106,7 @@ async function open(
   opts: { server?: FakeServer; storage?: Record<string, unknown> } = {},
 ) {
   const server = opts.server ?? storeServer();
-  screen = await openScreen(DETAILS, query, { server, storage: opts.storage ?? LOGGED_IN });
+  const screen = await openScreen(DETAILS, query, { server, storage: opts.storage ?? LOGGED_IN });
   await screen.flush();
   return { s: screen, server };
 }

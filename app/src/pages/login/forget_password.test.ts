@@ -11,10 +11,7 @@ function resetServer(): FakeServer {
     .on('User/find_pwd', { status: 1, msg: '密码已重置', result: null });
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
@@ -32,7 +29,7 @@ describe('the forgotten-password screen', () => {
     ['a password of letters only', MOBILE, '123456', 'abcdef', 'abcdef', '登录密码不能纯数字或字母'],
   ])('stops at %s and sends nothing', async (_case, mobile, code, password, confirmation, message) => {
     const server = resetServer();
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await fill(s, mobile, code, password, confirmation);
     await s.click('确认');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
@@ -41,7 +38,7 @@ describe('the forgotten-password screen', () => {
 
   it('sends passwords that differ and lets the server say so', async () => {
     const server = resetServer().on('User/find_pwd', { status: 0, msg: '两次密码不一致', result: null });
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await fill(s, MOBILE, '123456', 'abc123', 'abc999');
     await s.click('确认');
     expect(server.callsTo('User/find_pwd').map((c) => [c.method, c.fields])).toEqual([
@@ -54,7 +51,7 @@ describe('the forgotten-password screen', () => {
   it('shows 修改成功 and goes back to the login screen 1.2 s later', async () => {
     vi.useFakeTimers();
     const server = resetServer();
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await fill(s, MOBILE, '123456', 'abc123', 'abc123');
     await s.click('确认');
     expect(s.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success', duration: 1200 });
@@ -68,7 +65,7 @@ describe('the forgotten-password screen', () => {
 
   it('warns with the server message when the typed number is checked', async () => {
     const server = resetServer().on('Api/issetMobile', { status: 0, msg: '该手机号未注册', result: null });
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await s.type('.mobile-input', MOBILE);
     expect(s.toasts.at(-1)).toMatchObject({ title: '该手机号未注册', icon: 'none', duration: 1500 });
   });

@@ -17,16 +17,13 @@ function loginServer(): FakeServer {
     .on('User/code_login', loggedIn);
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setWechatHost(null);
   vi.useRealTimers();
 });
 
 async function open(opts: Parameters<typeof openScreen>[2] = {}): Promise<ScreenHarness> {
-  screen = await openScreen(LOGIN, {}, { server: loginServer(), ...opts });
+  const screen = await openScreen(LOGIN, {}, { server: loginServer(), ...opts });
   return screen;
 }
 
@@ -103,7 +100,7 @@ describe('login modes', () => {
 describe('logging in', () => {
   it('sends the current mode with empty fields and shows the server message', async () => {
     const server = loginServer().on('User/code_login', { status: 0, msg: '请输入手机号', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.login-btn');
     expect(server.callsTo('User/code_login').map((c) => c.fields)).toEqual([
       { username: '', push_id: '', mobile_code: '', invite: '' },
@@ -117,7 +114,7 @@ describe('logging in', () => {
   it('logs in by password, keeps the token and goes back one screen 1.5 s after the toast', async () => {
     vi.useFakeTimers();
     const server = loginServer();
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('密码登录');
     await s.type('.mobile-input', MOBILE);
     await s.type('.password-input', 'quorrin123');
@@ -137,7 +134,7 @@ describe('logging in', () => {
 
   it('shows the invitation row only while the registered check answers 1 and sends what was typed', async () => {
     const server = loginServer().on('Api/issetMobile', { status: 1, msg: '', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.type('.mobile-input', MOBILE);
     expect(s.find('.invite-input')?.getAttribute('placeholder')).toBe('请输入邀请码');
     await s.type('.invite-input', 'INV777');
@@ -158,7 +155,7 @@ describe('logging in', () => {
 
   it('keeps the form and the logged-out state when the server refuses the password', async () => {
     const server = loginServer().on('User/do_login', { status: 0, msg: '账号或密码错误', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('密码登录');
     await s.type('.mobile-input', MOBILE);
     await s.type('.password-input', 'wrong123');
@@ -196,7 +193,7 @@ describe('WeChat login', () => {
     vi.useFakeTimers();
     setWechatHost(fakeWechat());
     const server = loginServer().on('User/bind_guide', loggedIn);
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.wechat-entry');
     expect(server.callsTo('User/bind_guide')[0].fields).toEqual({
       nickname: '小明',
@@ -220,7 +217,7 @@ describe('WeChat login', () => {
     vi.useFakeTimers();
     setWechatHost(fakeWechat());
     const server = loginServer().on('User/bind_guide', { status: -3, msg: '请绑定手机号', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.wechat-entry');
     expect(s.storage.get('openid')).toBe('oid-1');
     expect(s.storage.get('token')).toBeUndefined();
@@ -238,7 +235,7 @@ describe('WeChat login', () => {
   ])('sends nothing when %s', async (_case, over, toast) => {
     setWechatHost(fakeWechat(over));
     const server = loginServer();
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.wechat-entry');
     expect(server.callsTo('User/bind_guide')).toHaveLength(0);
     expect(s.storage.get('openid')).toBeUndefined();

@@ -12,10 +12,7 @@ function regServer(): FakeServer {
     .on('User/reg', { status: 1, msg: '注册成功', result: { token: TOKEN, encipher: 'NEW001' } });
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
@@ -48,7 +45,7 @@ describe('registration checks', () => {
     ['an unticked agreement', { ticked: false }, '请勾选阅读协议'],
   ])('stops at %s and sends nothing', async (_case, over, message) => {
     const server = regServer();
-    const s = (screen = await openScreen(SIGN_IN, {}, { server }));
+    const s = await openScreen(SIGN_IN, {}, { server });
     await fill(s, { ...good, ...over });
     await s.click('注册');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
@@ -56,7 +53,7 @@ describe('registration checks', () => {
   });
 
   it('toggles the agreement only by its box, not by its text', async () => {
-    const s = (screen = await openScreen(SIGN_IN, {}, { server: regServer() }));
+    const s = await openScreen(SIGN_IN, {}, { server: regServer() });
     const box = () => s.find('.check-box') as HTMLElement;
     await s.click('我已阅读并同意');
     expect(box().classList.contains('checked')).toBe(false);
@@ -70,7 +67,7 @@ describe('registration checks', () => {
     ['网络服务协议', 'pages/text/rich_text?type=3'],
     ['隐私政策', 'pages/text/rich_text?type=4'],
   ])('opens the article behind %s', async (link, target) => {
-    const s = (screen = await openScreen(SIGN_IN, {}, { server: regServer() }));
+    const s = await openScreen(SIGN_IN, {}, { server: regServer() });
     await s.click(link);
     expect(s.navigations.at(-1)).toMatchObject({ word: 'navigateTo', resolved: target });
   });
@@ -80,7 +77,7 @@ describe('registering', () => {
   it('sends the form with the stored invitation code, keeps the token and goes back past the login screen', async () => {
     vi.useFakeTimers();
     const server = regServer();
-    const s = (screen = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } }));
+    const s = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } });
     expect((s.find('.invite-input') as HTMLInputElement).value).toBe('SHARE9');
     await fill(s, good);
     await s.click('注册');
@@ -97,7 +94,7 @@ describe('registering', () => {
 
   it('sends empty text for a cleared invitation code and keeps the form when the server refuses', async () => {
     const server = regServer().on('User/reg', { status: 0, msg: '邀请码不存在', result: null });
-    const s = (screen = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } }));
+    const s = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } });
     await fill(s, good);
     await s.type('.invite-input', '');
     await s.click('注册');
@@ -109,7 +106,7 @@ describe('registering', () => {
   });
 
   it('opens with an empty invitation field when no code is stored', async () => {
-    const s = (screen = await openScreen(SIGN_IN, {}, { server: regServer() }));
+    const s = await openScreen(SIGN_IN, {}, { server: regServer() });
     expect((s.find('.invite-input') as HTMLInputElement).value).toBe('');
     expect(s.find('.mobile-input')?.getAttribute('maxlength')).toBe('11');
   });
