@@ -1,29 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen } from './support';
+import { test, expect, chooseProduct, emptyCart, removeAddresses, screen, toast } from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 
-/** The screen on top; covered screens stay in the page, hidden. */
 const dialog = (page: Page): Locator => page.locator('.van-dialog');
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').getByText(text);
-
-/** Calls the store API from inside the page, with the browser's own session cookie. */
-async function api<T = unknown>(page: Page, endpoint: string, body?: Record<string, unknown>, json = false) {
-  return page.evaluate(
-    async ({ endpoint, body, json }) => {
-      const init: RequestInit = { method: 'POST', credentials: 'include' };
-      if (body) {
-        init.headers = { 'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded' };
-        init.body = json
-          ? JSON.stringify(body)
-          : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
-      }
-      const r = await fetch(`/api/${endpoint}`, init);
-      return (await r.json()) as { status: number; msg: string; result: unknown };
-    },
-    { endpoint, body, json },
-  ) as Promise<{ status: number; msg: string; result: T }>;
-}
 
 /** Opens the cart tab as a visitor, answers the login question and logs in on the login screen. */
 async function logInFromCart(page: Page): Promise<void> {
@@ -43,20 +23,6 @@ async function logInFromCart(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/shopping_cart\/shopping_cart$/);
 }
 
-/** Leaves the member's cart empty, whatever other journeys put into it. */
-async function emptyCart(page: Page): Promise<void> {
-  const cart = await api<{ cartList: Array<{ id: number }> }>(page, 'Cart/index', {});
-  expect(cart.status, cart.msg).toBe(1);
-  const ids = cart.result.cartList.map((r) => r.id);
-  if (ids.length > 0) expect((await api(page, 'Cart/delete', { cart_ids: ids }, true)).status).toBe(1);
-}
-
-async function removeAddresses(page: Page): Promise<void> {
-  const list = await api<{ address_lists: Array<{ address_id: number }> }>(page, 'User/address_list', {});
-  expect(list.status, list.msg).toBe(1);
-  for (const a of list.result.address_lists) expect((await api(page, 'User/del_address', { id: a.address_id })).status).toBe(1);
-}
-
 const money = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 const fen = (n: number) => Math.round(n * 100);
 
@@ -66,18 +32,8 @@ test.describe('cart tab', () => {
     await emptyCart(page);
 
     await test.step('add a product with a specification from its details', async () => {
-      await page.locator('.tab-bar').getByText('首页').click();
-      await page.locator('.goods-grid .goods-item').nth(1).click();
-      await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+      const sheet = await chooseProduct(page, 1);
       const details = screen(page);
-      await expect(details.locator('.goods-name')).not.toBeEmpty();
-      await details.locator('.spec-row').click();
-      const sheet = details.locator('.spec-popup');
-      await expect(sheet).toBeVisible();
-      const groups = sheet.locator('.spec-group');
-      for (let g = 0; g < (await groups.count()); g += 1) {
-        await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
-      }
       await sheet.locator('.spec-btn--cart').click();
       await expect(toast(page, '加入购物车成功')).toBeVisible();
       await expect(sheet).toBeHidden();

@@ -1,5 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, apiGet, codeIn, latestOutbox, logIn as logInAs, screen, toast, typeOnKeypad, type Reply } from './support';
+import {
+  test,
+  expect,
+  api,
+  apiGet,
+  chooseProduct,
+  codeIn,
+  emptyCart,
+  latestOutbox,
+  logIn as logInAs,
+  removeAddresses,
+  screen,
+  toast,
+  typeOnKeypad,
+  type Reply,
+} from './support';
 
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 const PAY_PASSWORD = '246810';
@@ -8,36 +23,6 @@ const WRONG_PASSWORD = '999999';
 const dialog = (page: Page): Locator => page.locator('.van-dialog');
 
 const logIn = (page: Page) => logInAs(page, MEMBER);
-
-/** Opens the first product on the home screen and picks a value in every specification group. */
-async function chooseProduct(page: Page): Promise<Locator> {
-  await page.locator('.tab-bar').getByText('首页').click();
-  await page.locator('.goods-grid .goods-item').first().click();
-  await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
-  const details = screen(page);
-  await expect(details.locator('.goods-name')).not.toBeEmpty();
-  await details.locator('.spec-row').click();
-  const sheet = details.locator('.spec-popup');
-  await expect(sheet).toBeVisible();
-  const groups = sheet.locator('.spec-group');
-  for (let g = 0; g < (await groups.count()); g += 1) {
-    await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
-  }
-  return sheet;
-}
-
-async function removeAddresses(page: Page): Promise<void> {
-  const list = await api<{ address_lists: Array<{ address_id: number }> }>(page, 'User/address_list');
-  expect(list.status, list.msg).toBe(1);
-  for (const a of list.result.address_lists) expect((await api(page, 'User/del_address', { id: a.address_id })).status).toBe(1);
-}
-
-async function emptyCart(page: Page): Promise<void> {
-  const cart = await api<{ cartList: Array<{ id: number }> }>(page, 'Cart/index');
-  expect(cart.status, cart.msg).toBe(1);
-  const ids = cart.result.cartList.map((r) => r.id);
-  if (ids.length > 0) expect((await api(page, 'Cart/delete', { cart_ids: ids }, true)).status).toBe(1);
-}
 
 /** The payment-password form (reached from the set-password prompt or "忘记密码？"). */
 async function setPayPassword(page: Page): Promise<void> {

@@ -133,3 +133,38 @@ export { expect };
 export async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
   for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
 }
+
+/** Leaves the logged-in member's cart empty, whatever other journeys put into it. */
+export async function emptyCart(page: Page): Promise<void> {
+  const cart = await api<{ cartList: Array<{ id: number }> }>(page, 'Cart/index');
+  expect(cart.status, cart.msg).toBe(1);
+  const ids = cart.result.cartList.map((r) => r.id);
+  if (ids.length > 0) expect((await api(page, 'Cart/delete', { cart_ids: ids }, true)).status).toBe(1);
+}
+
+/** Deletes every address of the logged-in member. */
+export async function removeAddresses(page: Page): Promise<void> {
+  const list = await api<{ address_lists: Array<{ address_id: number }> }>(page, 'User/address_list');
+  expect(list.status, list.msg).toBe(1);
+  for (const a of list.result.address_lists) expect((await api(page, 'User/del_address', { id: a.address_id })).status).toBe(1);
+}
+
+/**
+ * Opens the product at `index` on the home screen's grid and picks a value in every
+ * specification group; returns the open specification sheet.
+ */
+export async function chooseProduct(page: Page, index = 0): Promise<Locator> {
+  await page.locator('.tab-bar').getByText('首页').click();
+  await page.locator('.goods-grid .goods-item').nth(index).click();
+  await expect(page).toHaveURL(/#\/pages\/goods\/product_details\?goodsId=\d+$/);
+  const details = screen(page);
+  await expect(details.locator('.goods-name')).not.toBeEmpty();
+  await details.locator('.spec-row').click();
+  const sheet = details.locator('.spec-popup');
+  await expect(sheet).toBeVisible();
+  const groups = sheet.locator('.spec-group');
+  for (let g = 0; g < (await groups.count()); g += 1) {
+    await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
+  }
+  return sheet;
+}

@@ -45,6 +45,20 @@ export type UserIndexResult = z.infer<typeof userIndex.result>;
 const text = (max: number) => z.string().max(max).default('');
 const trimmed = (max: number) => z.string().trim().max(max).default('');
 
+// The fields the account forms share, each with its one limit.
+const mobileField = trimmed(32);
+const codeField = trimmed(16);
+const passwordField = text(64);
+const inviteField = trimmed(32);
+
+/** A new login password typed twice, for the number the code went to. */
+const newLoginPasswordRequest = z.object({
+  mobile: mobileField,
+  mobile_code: codeField,
+  new_password: passwordField,
+  confirm_password: passwordField,
+});
+
 /** Statuses of the account endpoints besides 1 (success) and -100 (not logged in). */
 export const ACCOUNT_STATUS = {
   /** "Api/issetMobile": the number already has an account. */
@@ -83,7 +97,7 @@ export const apiSendValidateCode = defineEndpoint({
   name: 'Api/send_validate_code',
   method: 'POST',
   encoding: 'form',
-  request: z.object({ mobile: trimmed(32) }),
+  request: z.object({ mobile: mobileField }),
   result: z.null(),
 });
 export type ApiSendValidateCodeRequest = z.input<typeof apiSendValidateCode.request>;
@@ -93,7 +107,7 @@ export const apiIssetMobile = defineEndpoint({
   name: 'Api/issetMobile',
   method: 'GET',
   encoding: 'query',
-  request: z.object({ mobile: trimmed(32) }),
+  request: z.object({ mobile: mobileField }),
   result: z.null(),
 });
 export type ApiIssetMobileRequest = z.input<typeof apiIssetMobile.request>;
@@ -104,7 +118,7 @@ export const userDoLogin = defineEndpoint({
   name: 'User/do_login',
   method: 'POST',
   encoding: 'form',
-  request: z.object({ mobile: trimmed(32), password: text(64), push_id: text(128) }),
+  request: z.object({ mobile: mobileField, password: passwordField, push_id: text(128) }),
   result: loginResult,
 });
 export type UserDoLoginRequest = z.input<typeof userDoLogin.request>;
@@ -114,7 +128,7 @@ export const userCodeLogin = defineEndpoint({
   name: 'User/code_login',
   method: 'POST',
   encoding: 'form',
-  request: z.object({ username: trimmed(32), push_id: text(128), mobile_code: trimmed(16), invite: trimmed(32) }),
+  request: z.object({ username: mobileField, push_id: text(128), mobile_code: codeField, invite: inviteField }),
   result: loginResult,
 });
 export type UserCodeLoginRequest = z.input<typeof userCodeLogin.request>;
@@ -124,11 +138,11 @@ export const userReg = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   request: z.object({
-    username: trimmed(32),
-    password: text(64),
-    password2: text(64),
-    mobile_code: trimmed(16),
-    invite: trimmed(32),
+    username: mobileField,
+    password: passwordField,
+    password2: passwordField,
+    mobile_code: codeField,
+    invite: inviteField,
   }),
   result: loginResult,
 });
@@ -141,12 +155,7 @@ export const userFindPwd = defineEndpoint({
   name: 'User/find_pwd',
   method: 'POST',
   encoding: 'form',
-  request: z.object({
-    mobile: trimmed(32),
-    mobile_code: trimmed(16),
-    new_password: text(64),
-    confirm_password: text(64),
-  }),
+  request: newLoginPasswordRequest,
   result: z.null(),
 });
 export type UserFindPwdRequest = z.input<typeof userFindPwd.request>;
@@ -168,12 +177,7 @@ export const userPassword = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   auth: true,
-  request: z.object({
-    mobile: trimmed(32),
-    mobile_code: trimmed(16),
-    new_password: text(64),
-    confirm_password: text(64),
-  }),
+  request: newLoginPasswordRequest,
   result: z.null(),
 });
 export type UserPasswordRequest = z.input<typeof userPassword.request>;
@@ -184,7 +188,7 @@ export const userSetPwd = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   auth: true,
-  request: z.object({ mobile: trimmed(32), mobile_code: trimmed(16), password: text(64), password2: text(64) }),
+  request: z.object({ mobile: mobileField, mobile_code: codeField, password: passwordField, password2: passwordField }),
   result: z.null(),
 });
 export type UserSetPwdRequest = z.input<typeof userSetPwd.request>;
@@ -233,7 +237,7 @@ export const userMinLogin = defineEndpoint({
   name: 'User/minLogin',
   method: 'POST',
   encoding: 'form',
-  request: z.object({ code: trimmed(512), encryptedData: text(8192), iv: text(64), invite: trimmed(32) }),
+  request: z.object({ code: trimmed(512), encryptedData: text(8192), iv: text(64), invite: inviteField }),
   result: z.object({ userInfo: loginResult }),
 });
 export type UserMinLoginRequest = z.input<typeof userMinLogin.request>;
@@ -251,9 +255,9 @@ export const userBindAccount = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   request: z.object({
-    mobile: trimmed(32),
+    mobile: mobileField,
     code: trimmed(512),
-    invite: trimmed(32),
+    invite: inviteField,
     type: trimmed(8),
     push_id: text(128),
     oauth: trimmed(16),
@@ -281,7 +285,7 @@ export const wechatSandboxAuthorize = defineEndpoint({
       .regex(/^[A-Za-z0-9_-]{1,32}$/, '测试身份须为 1 到 32 位字母、数字、下划线或连字符')
       .default('tester'),
     nickname: trimmed(40),
-    mobile: trimmed(32),
+    mobile: mobileField,
   }),
   result: z.object({
     code: z.string(),

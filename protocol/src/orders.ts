@@ -195,6 +195,8 @@ export const checkoutEndpoints = [cartIndex, cartAsyncUpdateCart, cartChangeNum,
 /* ------------------------------------------------------------------ the member's orders */
 
 const orderIdField = intField('订单ID', { min: 1 });
+/** The request of every action on one order that needs nothing but the order. */
+const orderIdRequest = z.object({ order_id: orderIdField });
 
 /** 1 when the action is allowed now (state and deadlines), else 0. */
 const actionFlag = z.number().int().min(0).max(1);
@@ -312,7 +314,7 @@ export const orderOrderDetail = defineEndpoint({
   method: 'GET',
   encoding: 'query',
   auth: true,
-  request: z.object({ order_id: orderIdField }),
+  request: orderIdRequest,
   result: z.object({ order_info: orderDetails }),
 });
 export type OrderDetailRequest = z.input<typeof orderOrderDetail.request>;
@@ -324,7 +326,7 @@ export const orderCancelOrder = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   auth: true,
-  request: z.object({ order_id: orderIdField }),
+  request: orderIdRequest,
   result: z.null(),
 });
 
@@ -334,7 +336,7 @@ export const orderRemindOrder = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   auth: true,
-  request: z.object({ order_id: orderIdField }),
+  request: orderIdRequest,
   result: z.null(),
 });
 
@@ -344,7 +346,7 @@ export const orderOrderConfirm = defineEndpoint({
   method: 'POST',
   encoding: 'form',
   auth: true,
-  request: z.object({ order_id: orderIdField }),
+  request: orderIdRequest,
   result: z.null(),
 });
 

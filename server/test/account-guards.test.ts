@@ -11,22 +11,17 @@ import {
   type WechatSandboxAuthorizeResult,
 } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashSessionId } from '../src/http/session';
-import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
+import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
 import { addAddress, newMember, newProduct, buyNow } from './checkout-helpers';
 import { callEndpoint, dialects, endpointNamed, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 const DEMO_PASSWORD = 'quorrin123';
 
 describe.each(dialects)('account guards on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started));
 
   const me = async (cookie: string) => {
     const r = await callEndpoint(server, userIndex, {}, { cookie });

@@ -5,10 +5,11 @@ import {
   indexIndex,
 } from '@quorrin/protocol/content';
 import type { Kysely } from 'kysely';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { DialectName } from '../src/db/connect';
 import type { Database } from '../src/db/schema';
 import { latestOutboxCode } from '../src/providers/sms';
-import { callEndpoint, type TestServer } from './helpers';
+import { callEndpoint, makeTestServer, type TestServer, type TestServerOptions } from './helpers';
 
 /** An anonymous session the way the app gets one, from "index/index". */
 export async function freshSession(server: TestServer): Promise<string> {
@@ -47,4 +48,23 @@ export function muteSandboxLog(): void {
   const write = process.stdout.write.bind(process.stdout);
   vi.spyOn(process.stdout, 'write').mockImplementation(((chunk: string | Uint8Array, ...rest: never[]) =>
     String(chunk).startsWith('[sms-sandbox]') ? true : write(chunk, ...rest)) as typeof process.stdout.write);
+}
+
+/**
+ * A seeded server for the enclosing describe block, handed to `take` once it listens and closed
+ * after the block; each test runs with the sandbox's code lines muted.
+ */
+export function serveAccounts(
+  dialect: DialectName,
+  take: (server: TestServer) => void,
+  options: Omit<TestServerOptions, 'dialect'> = {},
+): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await makeTestServer({ ...options, dialect });
+    take(server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => muteSandboxLog());
+  afterEach(() => vi.restoreAllMocks());
 }

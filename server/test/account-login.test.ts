@@ -7,23 +7,18 @@ import {
   userReg,
 } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/modules/account/login';
 import { hashSessionId } from '../src/http/session';
-import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
-import { callEndpoint, dialects, makeTestServer, memberId, type TestServer } from './helpers';
+import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
+import { callEndpoint, dialects, memberId, type TestServer } from './helpers';
 
 const DEMO = '13800000001';
 const DEMO_PASSWORD = 'quorrin123';
 
 describe.each(dialects)('logging in and registering on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started));
 
   const memberOf = async (cookie: string) => (await callEndpoint(server, userIndex, {}, { cookie })) as { status: number; result: { users: { mobile: string } } };
 

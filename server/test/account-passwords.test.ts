@@ -9,20 +9,15 @@ import {
 } from '@quorrin/protocol/account';
 import { PAY_STATUS } from '@quorrin/protocol/payment';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkPayPassword, PAYPWD_LOCKED_MSG } from '../src/modules/account/security';
 import { startOfStoreDay } from '../src/util/time';
-import { codeFor, muteSandboxLog, newMobile } from './account-helpers';
-import { callEndpoint, dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { codeFor, serveAccounts, newMobile } from './account-helpers';
+import { callEndpoint, dialects, loginAs, memberId, type TestServer } from './helpers';
 
 describe.each(dialects)('passwords on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started));
 
   /** A fresh member with a login password, logged in; returns its number, id and cookie. */
   async function member() {

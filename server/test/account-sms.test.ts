@@ -4,21 +4,16 @@ import {
   apiSmsTimeOut,
 } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { consumeCode, sendCode, SMS_RULES } from '../src/modules/account/sms';
 import { nowSeconds, startOfStoreDay } from '../src/util/time';
 import { latestOutboxCode } from '../src/providers/sms';
-import { ageCodes, codeFor, muteSandboxLog, newMobile } from './account-helpers';
+import { ageCodes, codeFor, serveAccounts, newMobile } from './account-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 
 describe.each(dialects)('SMS codes and the registered check on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started));
 
   describe('Api/send_validate_code', () => {
     it('tells the countdown length of 60 seconds on GET', async () => {

@@ -7,18 +7,13 @@ import {
   type WechatSandboxAuthorizeResult,
 } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
-import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { codeFor, freshSession, muteSandboxLog, serveAccounts, newMobile } from './account-helpers';
+import { callEndpoint, dialects, type TestServer } from './helpers';
 
 describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started));
 
   let seq = 0;
   const identity = () => `t${process.pid}-${++seq}`;

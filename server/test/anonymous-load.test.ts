@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS, REPO_ROOT, type Config } from '../src/config';
 import { MSG } from '../src/http/envelope';
 import { RATE_LIMITED_MSG } from '../src/http/server';
@@ -10,7 +10,7 @@ import { hashSessionId, NEW_SESSION_TTL_SECONDS, purgeExpiredSessions, SESSION_T
 import { purgeUnclaimedUploads } from '../src/modules/account/upload';
 import { flushPopularWords } from '../src/modules/catalogue/search';
 import { nowSeconds } from '../src/util/time';
-import { muteSandboxLog, newMobile } from './account-helpers';
+import { newMobile, serveAccounts } from './account-helpers';
 import { dialects, makeTestServer, memberId, type TestServer } from './helpers';
 
 const BURST = 50;
@@ -162,13 +162,10 @@ function bigLimits(): Config['limits'] {
 }
 
 describe.each(dialects)('limits per client address on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect, config: { limits: { ...bigLimits(), browse: 120, login: 10, search: 20, sms: 3, upload: 4 } } });
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started), {
+    config: { limits: { ...bigLimits(), browse: 120, login: 10, search: 20, sms: 3, upload: 4 } },
   });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
 
   const burst = (ip: string, url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') =>
     Promise.all(

@@ -5,10 +5,10 @@ import {
   userCodeLogin,
   userDoLogin,
 } from '@quorrin/protocol/account';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeFor, freshSession, muteSandboxLog, newMobile } from './account-helpers';
+import { describe, expect, it } from 'vitest';
+import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
 import { addAddress, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
-import { callEndpoint, dialects, makeTestServer, memberId, type TestServer } from './helpers';
+import { callEndpoint, dialects, memberId, type TestServer } from './helpers';
 
 const BURST = 50;
 const DEMO_PASSWORD = 'quorrin123';
@@ -26,13 +26,8 @@ function tally(msgs: string[]): Record<string, number> {
  * unchecked (a right password included), and nothing but an allowed success clears the count.
  */
 describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i', String(BURST)), (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await makeTestServer({ dialect });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => muteSandboxLog());
-  afterEach(() => vi.restoreAllMocks());
+  let server!: TestServer;
+  serveAccounts(dialect, (started) => (server = started));
 
   it('login: the right password sent last among 49 wrong ones does not log in, and only five are checked', async () => {
     const mobile = '13800000004';

@@ -36,12 +36,9 @@ function payServer(over: { cart4?: object; hasPassword?: boolean; pay?: object |
     .on('Payment/getCode', over.getCode ?? ok(CASHIER_ORDER));
 }
 
-let screen: ScreenHarness | undefined;
 const bridge = vi.fn<(req: PaymentRequest) => Promise<void>>();
 
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setPaymentHost(null);
   bridge.mockReset();
   vi.useRealTimers();
@@ -50,7 +47,7 @@ afterEach(() => {
 /** Places an order on the confirmation screen, which opens the sheet for it. */
 async function sheetAfterSubmit(server: FakeServer): Promise<ScreenHarness> {
   setPaymentHost({ requestPayment: bridge });
-  const s = (screen = await openScreen('pages/goods/submit_order', { cart_type: '1' }, { server }));
+  const s = await openScreen('pages/goods/submit_order', { cart_type: '1' }, { server });
   await s.flush();
   await s.click('.bar-pay');
   await s.click('.confirm-ok');
@@ -267,7 +264,7 @@ function orderScreen(rules: PaySheetRules, onPaid: () => void) {
 
 async function openOrderScreen(rules: PaySheetRules, server: FakeServer, onPaid = vi.fn()) {
   setPaymentHost({ requestPayment: bridge });
-  const s = (screen = await openScreen('pages/my_order/my_order', {}, { server, screen: orderScreen(rules, onPaid) }));
+  const s = await openScreen('pages/my_order/my_order', {}, { server, screen: orderScreen(rules, onPaid) });
   await s.flush();
   await s.click('.pay-order');
   return s;

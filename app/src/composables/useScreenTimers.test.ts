@@ -15,13 +15,6 @@ const okFor = (endpoint: string) =>
     : { status: 1, msg: '', result: null };
 const OTHER = 'pages/goods/product_details';
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 // Each of these screens toasts and then navigates a moment later.
 const screens: Array<[string, string, string, (s: ScreenHarness) => Promise<void>]> = [
   ['the nickname screen', 'pages/user_center/nickname', 'User/userinfo', (s) => s.click('保存')],
@@ -32,17 +25,14 @@ const screens: Array<[string, string, string, (s: ScreenHarness) => Promise<void
     'User/do_login',
     async (s) => {
       await s.click('密码登录');
-      await type(s, '.mobile-input', '13800000001');
-      await type(s, '.password-input', 'quorrin123');
+      await s.type('.mobile-input', '13800000001');
+      await s.type('.password-input', 'quorrin123');
       await s.click('登录');
     },
   ],
 ];
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
@@ -50,7 +40,7 @@ describe('timers end with their screen', () => {
   it.each(screens)('%s closed before its timer fires navigates nowhere', async (_name, path, endpoint, act) => {
     vi.useFakeTimers();
     const server = createFakeServer().on(endpoint, okFor(endpoint)).on('User/index', userIndexReply());
-    const s = (screen = await openScreen(path, {}, { server, storage: { token: 'x'.repeat(40) } }));
+    const s = await openScreen(path, {}, { server, storage: { token: 'x'.repeat(40) } });
     await act(s);
     expect(server.callsTo(endpoint)).toHaveLength(1);
     // the member leaves at once and opens another screen before the toast is over

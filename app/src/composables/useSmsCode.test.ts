@@ -17,24 +17,13 @@ function codeServer(length: unknown = 60): FakeServer {
     .on('Api/issetMobile', { status: 1, msg: '', result: null });
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 /** Types the text one character at a time, as a keyboard would. */
 async function typeKeys(s: ScreenHarness, selector: string, text: string): Promise<void> {
-  for (let i = 1; i <= text.length; i += 1) await type(s, selector, text.slice(0, i));
+  for (let i = 1; i <= text.length; i += 1) await s.type(selector, text.slice(0, i));
 }
 
 const codeButton = (s: ScreenHarness) => (s.find('.code-btn') as HTMLElement).textContent?.trim();
@@ -53,8 +42,8 @@ describe('the code button countdown', () => {
 
   it('shows 60 first and 0 last and is ready again 61 seconds after the start', async () => {
     const server = codeServer(60);
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
 
     expect(sends(server)).toHaveLength(1);
@@ -79,8 +68,8 @@ describe('the code button countdown', () => {
 
   it('sends another code on a tap while counting and goes on from the full length with one timer', async () => {
     const server = codeServer(60);
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     await tick(s, 10_000);
     expect(codeButton(s)).toBe('50秒后重发');
@@ -102,8 +91,8 @@ describe('the code button countdown', () => {
   it('starts from the server length when the send reply arrives before the length reply', async () => {
     const server = codeServer(60);
     const lengthHeld = server.hold('Api/send_validate_code'); // the length query goes out first
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     expect(s.toasts.at(-1)?.title).toBe('发送成功');
     expect(codeButton(s)).toBe('获取验证码');
@@ -121,8 +110,8 @@ describe('the code button countdown', () => {
     ['a length of zero', 0, '0秒后重发'],
   ])('ends a countdown after one second when the server gives %s', async (_case, length, face) => {
     const server = codeServer(length);
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     expect(codeButton(s)).toBe(face);
     await tick(s);
@@ -134,8 +123,8 @@ describe('the code button countdown', () => {
     const server = codeServer(60).on('Api/send_validate_code', (call) =>
       call.method === 'GET' ? lengthReply(60) : { status: 0, msg: '发送过于频繁，请稍后再试', result: null },
     );
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     expect(s.toasts.at(-1)).toMatchObject({ title: '发送过于频繁，请稍后再试', icon: 'none', duration: 1200 });
     expect(codeButton(s)).toBe('获取验证码');
@@ -145,8 +134,8 @@ describe('the code button countdown', () => {
 
   it('stops the running countdown when the screen is closed', async () => {
     const server = codeServer(60);
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     await s.click('获取验证码');
     const counting = vi.getTimerCount();
     expect(counting).toBeGreaterThan(0);
@@ -163,7 +152,7 @@ describe('a code asked for without a phone number', () => {
     ['the forgotten-password screen', FORGET, 1500],
   ])('on %s asks for the length, sends nothing and shows 请输入手机号码', async (_name, path, duration) => {
     const server = codeServer(60);
-    const s = (screen = await openScreen(path, {}, { server }));
+    const s = await openScreen(path, {}, { server });
     await s.click('获取验证码');
     expect(lengthQueries(server)).toHaveLength(1);
     expect(sends(server)).toHaveLength(0);
@@ -177,7 +166,7 @@ describe('a code asked for without a phone number', () => {
 describe('the registered check', () => {
   it('sends nothing for 10 digits and exactly one check when the 11th is typed', async () => {
     const server = codeServer();
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await typeKeys(s, '.mobile-input', MOBILE.slice(0, 10));
     expect(server.callsTo('Api/issetMobile')).toHaveLength(0);
     await typeKeys(s, '.mobile-input', MOBILE);
@@ -186,11 +175,11 @@ describe('the registered check', () => {
 
   it('checks again when the last digit is deleted and typed once more, and never beyond 11', async () => {
     const server = codeServer();
-    const s = (screen = await openScreen('pages/login/login', {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.mobile-input', MOBILE.slice(0, 10));
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.mobile-input', MOBILE + '9');
+    const s = await openScreen('pages/login/login', {}, { server });
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE.slice(0, 10));
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE + '9');
     expect(server.callsTo('Api/issetMobile')).toHaveLength(2);
   });
 
@@ -202,8 +191,8 @@ describe('the registered check', () => {
     const server = codeServer().on('Api/issetMobile', { status, msg: '该手机号已注册', result: null }, {
       offContract: status === undefined ? 'a reply without status counts as a taken number' : undefined,
     });
-    const s = (screen = await openScreen('pages/login/sign_in', {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen('pages/login/sign_in', {}, { server });
+    await s.type('.mobile-input', MOBILE);
     const shown = s.toasts.find((t) => t.title === '该手机号已注册');
     if (toast) expect(shown).toMatchObject({ icon: 'none', duration: 1500 });
     else expect(shown).toBeUndefined();
@@ -234,11 +223,11 @@ describe('the login-password rule', () => {
     ['abc123', '', '确认登录密码不能为空'],
   ])('stops the forgotten-password form at %s with its message and sends nothing', async (password, confirmation, message) => {
     const server = codeServer();
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.code-input', '123456');
-    await type(s, '.password-input', password);
-    await type(s, '.password2-input', confirmation);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.code-input', '123456');
+    await s.type('.password-input', password);
+    await s.type('.password2-input', confirmation);
     await s.click('确认');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
     expect(server.callsTo('User/find_pwd')).toHaveLength(0);

@@ -2,7 +2,9 @@
 // number and a texted code (login, phone binding, registration and the two password screens).
 import { onBeforeUnmount, toRaw } from 'vue';
 import { onUnload } from '@/app/page';
-import { ajax, alert, hideLoading, showLoading } from '@/common/utils';
+import { navigateBack } from '@/app/navigator';
+import { ajax, alert, hideLoading, showLoading, type ApiReply } from '@/common/utils';
+import type { ScreenTimers } from '@/composables/useScreenTimers';
 
 /** The part of a screen's state record the code button works on. */
 export interface SmsCodeState {
@@ -15,6 +17,11 @@ export interface SmsCodeState {
   timer?: ReturnType<typeof setInterval>;
   /** login and binding screens: `status` of the last registered-check reply */
   statusType?: number | '';
+}
+
+/** The code button's fields of a screen's state record as it opens: ready, no length known, no timer. */
+export function codeButtonFields(): Pick<SmsCodeState, 'show' | 'count' | 'timer'> {
+  return { show: true, count: '', timer: undefined };
 }
 
 /** What differs between the screens. */
@@ -146,4 +153,50 @@ export function loginPasswordError(password: string, confirmation: string): stri
   }
   if (confirmation === '') return '确认登录密码不能为空';
   return '';
+}
+
+/** How long the first failed local check of a code form stays on screen. */
+export const CODE_FORM_CHECK_MS = 1500;
+/** How long the success toast of a code form stays before the screen goes back. */
+export const CODE_FORM_DONE_MS = 1200;
+
+/** The checks every code form starts with: the number, then the code; "" when both are there. */
+export function codeFormError(form: { mobile: string; mobile_code: string }): string {
+  if (form.mobile === '') return '手机号不能为空';
+  if (form.mobile_code === '') return '验证码不能为空';
+  return '';
+}
+
+export interface CodeFormSend<R extends ApiReply> {
+  /** the first failed local check, or "" */
+  error: string;
+  /** whether the busy indicator blocks taps while the form is on its way */
+  mask: boolean;
+  request: () => Promise<R>;
+  accepted: (res: R) => void;
+  /** how long the server's refusal stays; the check toast's length when unnamed */
+  refusedMs?: number;
+}
+
+/**
+ * Sends a code form once its local checks pass: a failed check is toasted and nothing is sent;
+ * otherwise the request goes out behind the busy indicator, and a refusal shows the server's `msg`.
+ */
+export function sendCodeForm<R extends ApiReply>(form: CodeFormSend<R>): void {
+  if (form.error !== '') {
+    alert(form.error, 'none', CODE_FORM_CHECK_MS);
+    return;
+  }
+  showLoading('', form.mask);
+  void form.request().then((res) => {
+    hideLoading();
+    if (res?.status === 1) form.accepted(res);
+    else alert(String(res?.msg ?? ''), 'none', form.refusedMs ?? CODE_FORM_CHECK_MS);
+  });
+}
+
+/** The success toast of a code form, then back by `screens` once it has been read. */
+export function finishCodeForm(timers: ScreenTimers, text: string, screens = 1): void {
+  alert(text, 'succeed', CODE_FORM_DONE_MS);
+  timers.later(() => navigateBack(screens), CODE_FORM_DONE_MS);
 }

@@ -48,5 +48,17 @@ export function useSortedGoods(options: SortedGoodsOptions) {
     paged.next(options.request(currentSort()));
   }
 
-  return { paged, classifyList, classifyTab, show, isMask, restart, takeClassify, currentSort, nextPage };
+  /** The listing's fields under the names the screens' state records and templates use. */
+  const stateFields = {
+    classifyList,
+    classifyTab,
+    pageData: paged.items,
+    page: paged.page,
+    isLoaders: paged.isLoaders,
+    noData: paged.noData,
+    show,
+    isMask,
+  };
+
+  return { paged, classifyList, classifyTab, show, isMask, stateFields, restart, takeClassify, currentSort, nextPage };
 }

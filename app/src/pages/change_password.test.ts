@@ -13,25 +13,14 @@ function memberServer(): FakeServer {
     .on('User/set_pwd', { status: 1, msg: '支付密码设置成功', result: null });
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 async function fill(s: ScreenHarness, code: string, password: string, confirmation: string): Promise<void> {
-  await type(s, '.code-input', code);
-  await type(s, '.password-input', password);
-  await type(s, '.password2-input', confirmation);
+  await s.type('.code-input', code);
+  await s.type('.password-input', password);
+  await s.type('.password2-input', confirmation);
 }
 
 const labels = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.form-label')).map((el) => el.textContent);
@@ -43,7 +32,7 @@ describe('change-password modes', () => {
     { txt: '设置支付密码', type: '1', rows: ['手机号', '验证码', '支付密码', '确认密码'], first: '请输入6为纯数字', second: '请确认支付密码', max: '6' },
     { txt: '修改登录密码', type: '3', rows: ['手机号', '验证码', '登录密码', '确认密码'], first: '登录密码(6-12位字母+数字)', second: '请确认登录密码', max: null },
   ])('is titled $txt and shows the rows of type $type', async ({ txt, type, rows, first, second, max }) => {
-    const s = (screen = await openScreen(CHANGE, { txt, type }, { server: memberServer() }));
+    const s = await openScreen(CHANGE, { txt, type }, { server: memberServer() });
     expect(s.pageTitle()).toBe(txt);
     expect(labels(s)).toEqual(rows);
     expect(placeholder(s, '.password-input')).toBe(first);
@@ -53,7 +42,7 @@ describe('change-password modes', () => {
 
   it('fills the read-only phone field with the number from the server', async () => {
     const server = memberServer();
-    const s = (screen = await openScreen(CHANGE, { txt: '修改支付密码', type: '1' }, { server }));
+    const s = await openScreen(CHANGE, { txt: '修改支付密码', type: '1' }, { server });
     expect(server.callsTo('User/password').map((c) => c.method)).toEqual(['GET']);
     const phone = s.find('.mobile-input') as HTMLInputElement;
     expect(phone.value).toBe(MOBILE);
@@ -63,7 +52,7 @@ describe('change-password modes', () => {
 
   it('stops at 手机号不能为空 when the number could not be fetched', async () => {
     const server = memberServer().on('User/password', { status: -100, msg: '请先登录', result: null });
-    const s = (screen = await openScreen(CHANGE, { txt: '修改登录密码', type: '3' }, { server }));
+    const s = await openScreen(CHANGE, { txt: '修改登录密码', type: '3' }, { server });
     await fill(s, '123456', 'abc123', 'abc123');
     await s.click('.confirm-btn');
     expect(s.toasts.at(-1)).toMatchObject({ title: '手机号不能为空', icon: 'none', duration: 1500 });
@@ -81,7 +70,7 @@ describe('change-password checks', () => {
     { type: '3', code: '111111', password: 'abc12', confirmation: 'abc12', message: '登录密码不能小于6位或大于16位' },
   ])('refuses type $type with $message before anything is sent', async ({ type, code, password, confirmation, message }) => {
     const server = memberServer();
-    const s = (screen = await openScreen(CHANGE, { txt: 'x', type }, { server }));
+    const s = await openScreen(CHANGE, { txt: 'x', type }, { server });
     await fill(s, code, password, confirmation);
     await s.click('.confirm-btn');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
@@ -91,7 +80,7 @@ describe('change-password checks', () => {
 
   it('sends nothing for a type it does not know, after the common checks pass', async () => {
     const server = memberServer();
-    const s = (screen = await openScreen(CHANGE, { txt: '修改密码', type: '2' }, { server }));
+    const s = await openScreen(CHANGE, { txt: '修改密码', type: '2' }, { server });
     await fill(s, '111111', 'abc123', 'abc123');
     await s.click('.confirm-btn');
     expect(s.toasts).toHaveLength(0);
@@ -108,7 +97,7 @@ describe('changing a password', () => {
   ])('after a payment password set from $txt shows $toast', async ({ txt, toast, back }) => {
     vi.useFakeTimers();
     const server = memberServer();
-    const s = (screen = await openScreen(CHANGE, { txt, type: '1' }, { server }));
+    const s = await openScreen(CHANGE, { txt, type: '1' }, { server });
     await fill(s, '111111', '123456', '654321');
     await s.click('.confirm-btn');
     // the two entries are compared by the server, not here
@@ -126,7 +115,7 @@ describe('changing a password', () => {
   it('changes the login password with the new and confirmed fields and goes back', async () => {
     vi.useFakeTimers();
     const server = memberServer();
-    const s = (screen = await openScreen(CHANGE, { txt: '修改登录密码', type: '3' }, { server }));
+    const s = await openScreen(CHANGE, { txt: '修改登录密码', type: '3' }, { server });
     await fill(s, '222222', 'abc123', 'abc123');
     await s.click('.confirm-btn');
     expect(server.callsTo('User/password').filter((c) => c.method === 'POST').map((c) => c.fields)).toEqual([
@@ -140,7 +129,7 @@ describe('changing a password', () => {
 
   it('shows the refusal for 1.5 s and stays with the form kept', async () => {
     const server = memberServer().on('User/set_pwd', { status: 0, msg: '验证码错误', result: null });
-    const s = (screen = await openScreen(CHANGE, { txt: '修改支付密码', type: '1' }, { server }));
+    const s = await openScreen(CHANGE, { txt: '修改支付密码', type: '1' }, { server });
     await fill(s, '999999', '123456', '123456');
     await s.click('.confirm-btn');
     expect(s.toasts.at(-1)).toMatchObject({ title: '验证码错误', icon: 'none', duration: 1500 });

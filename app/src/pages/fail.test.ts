@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { openScreen, type ScreenHarness } from '@/test/harness';
-
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { openScreen } from '@/test/harness';
 
 async function open(query: Record<string, string>) {
-  screen = await openScreen('pages/fail', query);
+  const screen = await openScreen('pages/fail', query);
   await screen.flush();
   return screen;
 }

@@ -23,10 +23,7 @@ function sandboxServer(): FakeServer {
   return server;
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setWechatHost(null);
   document.querySelectorAll('.wx-sandbox-sheet').forEach((el) => el.remove());
 });
@@ -44,7 +41,7 @@ describe('the sandbox WeChat', () => {
   it('asks for consent as a test identity and logs in with the code of that same consent', async () => {
     setWechatHost(null);
     const server = sandboxServer().on('User/minLogin', { status: -3, msg: '', result: null });
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server }));
+    const s = await openScreen(WX_LOGIN, {}, { server });
     await s.click('授权并查看');
     expect(sheet()?.dataset.kind).toBe('profile');
     expect(sheet()?.textContent).toContain('用于完善会员资料');
@@ -67,7 +64,7 @@ describe('the sandbox WeChat', () => {
   it('refuses without asking the sandbox when the member taps 拒绝', async () => {
     setWechatHost(null);
     const server = sandboxServer();
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server }));
+    const s = await openScreen(WX_LOGIN, {}, { server });
     await s.click('授权并查看');
     await s.click('.wx-sandbox-sheet__deny');
     expect(sheet()).toBeNull();
@@ -79,7 +76,7 @@ describe('the sandbox WeChat', () => {
   it('gives the user record of the last login in WeChat names, and none before a login', async () => {
     setWechatHost(null);
     const server = sandboxServer();
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server }));
+    const s = await openScreen(WX_LOGIN, {}, { server });
     await expect(wechat.getUserInfo('weixin')).rejects.toThrow();
     const code = wechat.login('weixin');
     await s.flush();
@@ -98,7 +95,7 @@ describe('the sandbox WeChat', () => {
   it('treats a refused sandbox answer as a WeChat refusal', async () => {
     setWechatHost(null);
     const server = createFakeServer().on('Sandbox/wechat_authorize', { status: 0, msg: '测试身份须为 1 到 32 位字母、数字、下划线或连字符', result: null });
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server }));
+    const s = await openScreen(WX_LOGIN, {}, { server });
     const refusal = wechat.login('weixin').then(
       () => 'logged in',
       (err: unknown) => String(err),

@@ -208,6 +208,8 @@ export interface ScreenHarness {
    * searched first, then the document, then covered screens.
    */
   click(selectorOrText: string): Promise<void>;
+  /** Puts the value into the input or textarea found by selector, as typing would; then flushes. */
+  type(selector: string, value: string): Promise<void>;
   toasts: ToastOptions[];
   modals: RecordedModal[];
   navigations: Array<{ word: NavigationWord; url: string; resolved: string }>;
@@ -256,6 +258,11 @@ const StandIn = (path: string): Component =>
   });
 
 let current: { unmount(): void } | null = null;
+
+// The screen a test opened goes away after it, so no test leaves a mounted app to the next.
+afterEach(() => {
+  current?.unmount();
+});
 
 // covered screens neither count themselves nor lend their text to the elements around them
 function isVisible(el: Element): boolean {
@@ -394,6 +401,13 @@ export async function openScreen(
         findByText(root, selectorOrText, false);
       if (!el) throw new Error(`nothing to click: ${JSON.stringify(selectorOrText)}\n${harness.text().slice(0, 500)}`);
       el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      await settle();
+    },
+    async type(selector, value) {
+      const input = harness.find(selector) as HTMLInputElement | HTMLTextAreaElement | null;
+      if (!input) throw new Error(`no input ${selector}`);
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
       await settle();
     },
     currentPath: () => topPage()?.entry.path ?? '',

@@ -56,7 +56,6 @@ function fakeUpdater(opts: { statusCode?: number; installError?: InstallFailure;
 }
 
 const installedBefore = runtime.versionName;
-let screen: ScreenHarness | undefined;
 let restarts: ReturnType<typeof vi.spyOn>;
 let opened: ReturnType<typeof vi.spyOn>;
 
@@ -66,8 +65,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   runtime.versionName = installedBefore;
   setUpdaterHost(null);
   vi.restoreAllMocks();
@@ -83,7 +80,7 @@ async function checkFromSettings(
   server: FakeServer = versionServer(over),
 ): Promise<ScreenHarness> {
   runtime.versionName = installed;
-  const s = (screen = await openScreen(SETTINGS, {}, { server, os }));
+  const s = await openScreen(SETTINGS, {}, { server, os });
   await s.click('.version-row');
   await s.flush();
   return s;
@@ -235,7 +232,7 @@ describe('the automatic check on the home screen', () => {
 
   it('stays silent without a busy indicator when the app is up to date', async () => {
     const server = homeServer('1.0.0');
-    const s = (screen = await openScreen(HOME, {}, { server, os: 'android' }));
+    const s = await openScreen(HOME, {}, { server, os: 'android' });
     await s.flush();
     expect(server.callsTo('Index/app_version').length).toBeGreaterThan(0);
     expect(s.toasts).toEqual([]);
@@ -244,7 +241,7 @@ describe('the automatic check on the home screen', () => {
   });
 
   it('offers a newer version by itself and hides the tab bar while the popup is open', async () => {
-    const s = (screen = await openScreen(HOME, {}, { server: homeServer('1.0.1'), os: 'android' }));
+    const s = await openScreen(HOME, {}, { server: homeServer('1.0.1'), os: 'android' });
     await s.flush();
     expect(popupShown()).toBe(true);
     expect(shell.tabBarHidden).toBe(true);
@@ -254,7 +251,7 @@ describe('the automatic check on the home screen', () => {
 
   it('closes the popup when a link on the home screen opens another screen', async () => {
     vi.useFakeTimers();
-    const s = (screen = await openScreen(HOME, {}, { server: homeServer('1.0.1'), os: 'android' }));
+    const s = await openScreen(HOME, {}, { server: homeServer('1.0.1'), os: 'android' });
     await s.flush();
     expect(popupShown()).toBe(true);
     navigateTo('/pages/goods/product_details?goodsId=3');

@@ -57,15 +57,12 @@ const Host = defineComponent({
   },
 });
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   choices.length = 0;
 });
 
 async function open(server: FakeServer, load = true): Promise<ScreenHarness> {
-  screen = await openScreen('pages/user_center/add_address', {}, { server, screen: Host });
+  const screen = await openScreen('pages/user_center/add_address', {}, { server, screen: Host });
   if (load) await screen.click('.host-load');
   return screen;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigateBack } from '@/app/navigator';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 
@@ -17,14 +17,8 @@ const tree = ok({
   ],
 });
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server });
+  const screen = await openScreen(SCREEN, {}, { server });
   await screen.flush();
   return screen;
 }

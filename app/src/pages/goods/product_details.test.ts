@@ -110,7 +110,6 @@ class ViewportObserver {
   disconnect(): void {}
 }
 
-let screen: ScreenHarness | undefined;
 beforeEach(() => {
   ViewportObserver.hold = false;
   ViewportObserver.waiting = [];
@@ -118,8 +117,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
   setDownloadHost(webDownloadHost);
 });
@@ -129,7 +126,7 @@ async function open(
   opts: { server?: FakeServer; storage?: Record<string, unknown> } = {},
 ) {
   const server = opts.server ?? storeServer();
-  screen = await openScreen(DETAILS, query, { server, storage: opts.storage ?? LOGGED_IN });
+  const screen = await openScreen(DETAILS, query, { server, storage: opts.storage ?? LOGGED_IN });
   await screen.flush();
   return { s: screen, server };
 }

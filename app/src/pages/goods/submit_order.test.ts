@@ -41,15 +41,12 @@ function checkoutServer(opts: { cart2?: object | ((call: FakeCall) => object); p
     .on('Cart/cart4', ok({ user_money: '1000.00', paymentList: [], order_id: 77, order_sn: 'Q1', order_amount: '110.00' }));
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
 async function open(query: Record<string, string>, server: FakeServer, storage: Record<string, unknown> = {}) {
-  screen = await openScreen(SCREEN, query, { server, storage });
+  const screen = await openScreen(SCREEN, query, { server, storage });
   await screen.flush();
   return screen;
 }

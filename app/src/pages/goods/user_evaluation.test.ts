@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { imgBase } from '@/common/utils';
 
@@ -34,15 +34,9 @@ function reviews(perPage = 10, lastPage = 99): (call: FakeCall) => object {
   };
 }
 
-let screen: ScreenHarness | undefined;
 beforeEach(() => preview.mockClear());
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(server: FakeServer, goodsId = '42') {
-  screen = await openScreen(SCREEN, { goodsId }, { server });
+  const screen = await openScreen(SCREEN, { goodsId }, { server });
   await screen.flush();
   return screen;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { topPage } from '@/app/navigator';
 import { createFakeServer, openScreen, type FakeCall, type ScreenHarness } from '@/test/harness';
 
@@ -10,12 +10,6 @@ const refused = { status: 0, msg: '没有更多了', result: null };
 const card = (id: number) => ({ goods_id: id, goods_name: `爆款 ${id}`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00`, market_price: `${id + 10}.00` });
 const listing = (call: FakeCall) => ok({ goods_list: Array.from({ length: 10 }, (_, i) => card(Number(call.fields.p) * 100 + i)) });
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 const shown = (s: ScreenHarness) => s.root.querySelectorAll('.goods-grid .goods-item').length;
 const tab = (i: number) => `.sort-tab:nth-child(${i + 1})`;
 const fieldsOf = (c: FakeCall) => [c.fields.sort, c.fields.sort_asc, c.fields.is_new, c.fields.p];
@@ -23,7 +17,7 @@ const fieldsOf = (c: FakeCall) => [c.fields.sort, c.fields.sort_asc, c.fields.is
 describe('best-seller zone', () => {
   it('asks recommended products only, with an empty category, on every occasion', async () => {
     const server = createFakeServer().on('goods/goodsList', listing);
-    const s = (screen = await openScreen(SCREEN, {}, { server }));
+    const s = await openScreen(SCREEN, {}, { server });
     await s.flush();
     await s.reachBottom();
     await s.click(tab(2));
@@ -44,7 +38,7 @@ describe('best-seller zone', () => {
 
   it('toggles the price order asc, desc, asc over three taps, as the search results do', async () => {
     const server = createFakeServer().on('goods/goodsList', listing);
-    const s = (screen = await openScreen(SCREEN, {}, { server }));
+    const s = await openScreen(SCREEN, {}, { server });
     await s.flush();
     for (let i = 0; i < 3; i += 1) await s.click(tab(2));
     expect(server.calls.slice(1).map((c) => c.fields.sort_asc)).toEqual(['asc', 'desc', 'asc']);
@@ -53,7 +47,7 @@ describe('best-seller zone', () => {
 
   it('after the end was reached, a pull-down refresh loads page 1 again and the bottom then asks page 2', async () => {
     const server = createFakeServer().on('goods/goodsList', (call) => (call.fields.p === '1' ? listing(call) : refused));
-    const s = (screen = await openScreen(SCREEN, {}, { server }));
+    const s = await openScreen(SCREEN, {}, { server });
     await s.flush();
     await s.reachBottom();
     await s.reachBottom();
@@ -66,7 +60,7 @@ describe('best-seller zone', () => {
 
   it('stops the refresh and its title-bar busy indicator at once, before the page arrives', async () => {
     const server = createFakeServer().on('goods/goodsList', listing);
-    const s = (screen = await openScreen(SCREEN, {}, { server }));
+    const s = await openScreen(SCREEN, {}, { server });
     await s.flush();
     const held = server.hold('goods/goodsList');
     await s.pullDown();
@@ -78,7 +72,7 @@ describe('best-seller zone', () => {
 
   it('shows "暂无数据" for an empty first page', async () => {
     const server = createFakeServer().on('goods/goodsList', ok({ goods_list: [] }));
-    const s = (screen = await openScreen(SCREEN, {}, { server }));
+    const s = await openScreen(SCREEN, {}, { server });
     await s.flush();
     expect(s.text()).toContain('暂无数据');
     expect(s.find('.loaders')).toBeNull();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { userIndexReply } from '@/test/fixtures';
 import { topPage } from '@/app/navigator';
@@ -51,14 +51,8 @@ function storeServer(): FakeServer {
     .on('index/favourite', (call) => (call.fields.p ? page(Number(call.fields.p) * 100) : page(1)));
 }
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(query: Record<string, string> = {}, opts: Parameters<typeof openScreen>[2] = {}) {
-  screen = await openScreen(HOME, query, { server: storeServer(), ...opts });
+  const screen = await openScreen(HOME, query, { server: storeServer(), ...opts });
   await screen.flush();
   return screen;
 }
@@ -86,7 +80,7 @@ describe('home screen load', () => {
 
   it('asks for the first page without a page number and shows the products with their prices', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(server.callsTo('index/favourite')).toHaveLength(1);
     expect(server.callsTo('index/favourite')[0]).toMatchObject({ method: 'GET', fields: {} });
@@ -100,7 +94,7 @@ describe('home screen load', () => {
 
   it('fills banners, shortcuts, categories, notice and promotions from index/index and keeps the session', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(server.callsTo('index/index')[0]).toMatchObject({ method: 'POST', fields: {} });
     expect(s.pageTitle()).toBe('Quorrin 旗舰店');
@@ -116,7 +110,7 @@ describe('home screen load', () => {
 
   it('checks for a newer app version once it is ready', async () => {
     const server = storeServer();
-    screen = await openScreen(HOME, {}, { server });
+    const screen = await openScreen(HOME, {}, { server });
     await screen.flush();
     expect(server.callsTo('Index/app_version').length).toBeGreaterThan(0);
     expect(screen.toasts).toEqual([]);
@@ -124,7 +118,7 @@ describe('home screen load', () => {
 
   it('calls index/index again on every return but keeps the product pages', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.reachBottom();
     await s.flush();
@@ -143,7 +137,7 @@ describe('home screen replies', () => {
   ])('applies both replies when %s arrives first', async (_case, order) => {
     const server = storeServer();
     const held = { 'index/index': server.hold('index/index'), 'index/favourite': server.hold('index/favourite') };
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(goodsCount(s)).toBe(0);
     expect(maskShown(s)).toBe(true);
@@ -159,7 +153,7 @@ describe('home screen replies', () => {
 
   it('leaves every section empty, shows no message and still hides the loading overlay on other statuses', async () => {
     const server = createFakeServer().on('Index/app_version', upToDate).on('index/index', refused).on('index/favourite', refused);
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(goodsCount(s)).toBe(0);
     expect(s.text()).toContain('暂无商品~');
@@ -177,7 +171,7 @@ describe('home screen replies', () => {
     const server = storeServer();
     server.failTransport('index/index');
     server.failTransport('index/favourite');
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(s.toasts.map((t) => t.title)).toEqual(['网络连接失败，请检查网络']);
     expect(maskShown(s)).toBe(false);
@@ -266,7 +260,7 @@ describe('classifyTap', () => {
     // types past 12 are none the store has: a tap on one must do nothing
     const offContract = type > 12 ? 'a media type the store does not have' : undefined;
     const server = storeServer().on('index/index', homeData({ cat_list: [item(type)] }), { offContract });
-    const s = (screen = await openScreen(HOME, {}, { server, storage: loggedIn ? { token: 'tok' } : {} }));
+    const s = await openScreen(HOME, {}, { server, storage: loggedIn ? { token: 'tok' } : {} });
     await s.flush();
     await s.click('.shortcut');
     await s.flush();
@@ -281,7 +275,7 @@ describe('classifyTap', () => {
 
   it('runs the same dispatcher for banner and promotion items', async () => {
     const server = storeServer().on('index/index', homeData({ banner: [item(7)], adv: [item(1, 99)] }));
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.click('.banner img');
     await s.click('.adv-row img');
@@ -293,7 +287,7 @@ describe('classifyTap', () => {
     { answer: false, navigations: [] },
   ])('the login prompt answered $answer opens $navigations', async ({ answer, navigations }) => {
     const server = storeServer().on('index/index', homeData({ cat_list: [item(5)] }));
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.click('.shortcut');
     expect(s.modals[0]).toMatchObject({ title: '提示', content: '您还未登录，请前往登录？', confirmText: '去登录' });
@@ -311,7 +305,7 @@ describe('classifyTap', () => {
     const server = storeServer()
       .on('index/index', homeData({ cat_list: [item(5)] }))
       .on('User/index', status === 1 ? userIndexReply({ level }) : { status, msg: '', result: null });
-    const s = (screen = await openScreen(HOME, {}, { server, storage: { token: 'tok' } }));
+    const s = await openScreen(HOME, {}, { server, storage: { token: 'tok' } });
     await s.flush();
     await s.click('.shortcut');
     await s.flush();
@@ -326,7 +320,7 @@ describe('classifyTap', () => {
     ['beside it', '.notice-layer__mask'],
   ])('closes a notice card on a tap anywhere %s', async (_where, target) => {
     const server = storeServer().on('index/index', homeData({ cat_list: [item(8)] }));
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.click('.shortcut');
     expect(s.text()).toContain('功能开发中');
@@ -343,7 +337,7 @@ describe('classifyTap', () => {
     const server = storeServer()
       .on('index/index', homeData({ cat_list: [item(type)] }))
       .on('Goods/is_upgrades_list', { status, msg: '', result: status === 1 ? { goods_id: 501 } : null });
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.click('.shortcut');
     await s.flush();
@@ -356,7 +350,7 @@ describe('classifyTap', () => {
 describe('home screen paging', () => {
   it('appends the next page on each bottom reach', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.reachBottom();
     await s.flush();
@@ -370,7 +364,7 @@ describe('home screen paging', () => {
 
   it('starts over at page 1 on a pull-down refresh and asks page 2 on the next bottom reach', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     await s.reachBottom();
     await s.reachBottom();
@@ -387,7 +381,7 @@ describe('home screen paging', () => {
 
   it('does not append a page asked for before a refresh when it answers after it', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     const late = server.hold('index/favourite');
     await s.reachBottom();
@@ -400,7 +394,7 @@ describe('home screen paging', () => {
 
   it('asks for the next page again after the end was reported and keeps the indicator shown', async () => {
     const server = storeServer().on('index/favourite', (call) => (call.fields.p ? refused : page(1)));
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(loadersState(s)).toBe('idle');
     await s.reachBottom();
@@ -415,7 +409,7 @@ describe('home screen paging', () => {
 
   it('shows the indicator while the next page is on its way', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     const next = server.hold('index/favourite');
     await s.reachBottom();
@@ -428,7 +422,7 @@ describe('home screen paging', () => {
 
   it('ends the pull-down refresh and its busy indicator at once, without waiting for the replies', async () => {
     const server = storeServer();
-    const s = (screen = await openScreen(HOME, {}, { server }));
+    const s = await openScreen(HOME, {}, { server });
     await s.flush();
     const heldIndex = server.hold('index/index');
     const heldPage = server.hold('index/favourite');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
@@ -11,14 +11,8 @@ const pages = (perPage: number, lastPage: number) => (call: FakeCall) => {
   return p > lastPage ? refused : ok({ news: Array.from({ length: perPage }, (_, i) => notice(p * 100 + i)) });
 };
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(path: string, query: Record<string, string>, server: FakeServer) {
-  screen = await openScreen(path, query, { server });
+  const screen = await openScreen(path, query, { server });
   await screen.flush();
   return screen;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 
 const SCREEN = 'pages/index/search';
@@ -7,14 +7,8 @@ const SCREEN = 'pages/index/search';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const words = (history: string[], hot: string[]) => ok({ search: history.map((keywords, i) => ({ id: i + 1, keywords })), hot_keywords: hot });
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server });
+  const screen = await openScreen(SCREEN, {}, { server });
   await screen.flush();
   return screen;
 }

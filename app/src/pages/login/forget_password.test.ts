@@ -11,26 +11,15 @@ function resetServer(): FakeServer {
     .on('User/find_pwd', { status: 1, msg: '密码已重置', result: null });
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 async function fill(s: ScreenHarness, mobile: string, code: string, password: string, confirmation: string) {
-  await type(s, '.mobile-input', mobile);
-  await type(s, '.code-input', code);
-  await type(s, '.password-input', password);
-  await type(s, '.password2-input', confirmation);
+  await s.type('.mobile-input', mobile);
+  await s.type('.code-input', code);
+  await s.type('.password-input', password);
+  await s.type('.password2-input', confirmation);
 }
 
 describe('the forgotten-password screen', () => {
@@ -40,7 +29,7 @@ describe('the forgotten-password screen', () => {
     ['a password of letters only', MOBILE, '123456', 'abcdef', 'abcdef', '登录密码不能纯数字或字母'],
   ])('stops at %s and sends nothing', async (_case, mobile, code, password, confirmation, message) => {
     const server = resetServer();
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await fill(s, mobile, code, password, confirmation);
     await s.click('确认');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
@@ -49,7 +38,7 @@ describe('the forgotten-password screen', () => {
 
   it('sends passwords that differ and lets the server say so', async () => {
     const server = resetServer().on('User/find_pwd', { status: 0, msg: '两次密码不一致', result: null });
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await fill(s, MOBILE, '123456', 'abc123', 'abc999');
     await s.click('确认');
     expect(server.callsTo('User/find_pwd').map((c) => [c.method, c.fields])).toEqual([
@@ -62,7 +51,7 @@ describe('the forgotten-password screen', () => {
   it('shows 修改成功 and goes back to the login screen 1.2 s later', async () => {
     vi.useFakeTimers();
     const server = resetServer();
-    const s = (screen = await openScreen(FORGET, {}, { server }));
+    const s = await openScreen(FORGET, {}, { server });
     await fill(s, MOBILE, '123456', 'abc123', 'abc123');
     await s.click('确认');
     expect(s.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success', duration: 1200 });
@@ -76,8 +65,8 @@ describe('the forgotten-password screen', () => {
 
   it('warns with the server message when the typed number is checked', async () => {
     const server = resetServer().on('Api/issetMobile', { status: 0, msg: '该手机号未注册', result: null });
-    const s = (screen = await openScreen(FORGET, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(FORGET, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     expect(s.toasts.at(-1)).toMatchObject({ title: '该手机号未注册', icon: 'none', duration: 1500 });
   });
 });

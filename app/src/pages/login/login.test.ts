@@ -17,25 +17,14 @@ function loginServer(): FakeServer {
     .on('User/code_login', loggedIn);
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setWechatHost(null);
   vi.useRealTimers();
 });
 
 async function open(opts: Parameters<typeof openScreen>[2] = {}): Promise<ScreenHarness> {
-  screen = await openScreen(LOGIN, {}, { server: loginServer(), ...opts });
+  const screen = await openScreen(LOGIN, {}, { server: loginServer(), ...opts });
   return screen;
-}
-
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
 }
 
 const value = (s: ScreenHarness, selector: string) => (s.find(selector) as HTMLInputElement | null)?.value;
@@ -54,15 +43,15 @@ describe('login modes', () => {
 
   it('empties only the field of the mode being entered and keeps the other', async () => {
     const s = await open();
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.code-input', '246810');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.code-input', '246810');
 
     await s.click('密码登录');
     expect(value(s, '.password-input')).toBe('');
     expect(s.find('.code-input')).toBeNull();
     // the kept code counts in password mode too
     expect(highlighted(s)).toBe(true);
-    await type(s, '.password-input', 'abc123');
+    await s.type('.password-input', 'abc123');
 
     await s.click('验证码登录');
     expect(value(s, '.code-input')).toBe('');
@@ -91,8 +80,8 @@ describe('login modes', () => {
     ['a number and a code', MOBILE, '123456', true],
   ])('draws the login button highlighted or not with %s', async (_case, mobile, code, lit) => {
     const s = await open();
-    await type(s, '.mobile-input', mobile);
-    await type(s, '.code-input', code);
+    await s.type('.mobile-input', mobile);
+    await s.type('.code-input', code);
     expect(highlighted(s)).toBe(lit);
   });
 
@@ -111,7 +100,7 @@ describe('login modes', () => {
 describe('logging in', () => {
   it('sends the current mode with empty fields and shows the server message', async () => {
     const server = loginServer().on('User/code_login', { status: 0, msg: '请输入手机号', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.login-btn');
     expect(server.callsTo('User/code_login').map((c) => c.fields)).toEqual([
       { username: '', push_id: '', mobile_code: '', invite: '' },
@@ -125,10 +114,10 @@ describe('logging in', () => {
   it('logs in by password, keeps the token and goes back one screen 1.5 s after the toast', async () => {
     vi.useFakeTimers();
     const server = loginServer();
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('密码登录');
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.password-input', 'quorrin123');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.password-input', 'quorrin123');
     await s.click('登录');
     expect(server.callsTo('User/do_login').map((c) => [c.method, c.fields])).toEqual([
       ['POST', { mobile: MOBILE, password: 'quorrin123', push_id: '' }],
@@ -145,16 +134,16 @@ describe('logging in', () => {
 
   it('shows the invitation row only while the registered check answers 1 and sends what was typed', async () => {
     const server = loginServer().on('Api/issetMobile', { status: 1, msg: '', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
-    await type(s, '.mobile-input', MOBILE);
+    const s = await openScreen(LOGIN, {}, { server });
+    await s.type('.mobile-input', MOBILE);
     expect(s.find('.invite-input')?.getAttribute('placeholder')).toBe('请输入邀请码');
-    await type(s, '.invite-input', 'INV777');
+    await s.type('.invite-input', 'INV777');
 
     server.on('Api/issetMobile', { status: 0, msg: '该手机号已注册', result: null });
-    await type(s, '.mobile-input', '13800000002');
+    await s.type('.mobile-input', '13800000002');
     expect(s.find('.invite-input')).toBeNull();
 
-    await type(s, '.code-input', '654321');
+    await s.type('.code-input', '654321');
     await s.click('.login-btn');
     expect(server.callsTo('User/code_login')[0].fields).toEqual({
       username: '13800000002',
@@ -166,10 +155,10 @@ describe('logging in', () => {
 
   it('keeps the form and the logged-out state when the server refuses the password', async () => {
     const server = loginServer().on('User/do_login', { status: 0, msg: '账号或密码错误', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('密码登录');
-    await type(s, '.mobile-input', MOBILE);
-    await type(s, '.password-input', 'wrong123');
+    await s.type('.mobile-input', MOBILE);
+    await s.type('.password-input', 'wrong123');
     await s.click('.login-btn');
     expect(s.toasts.at(-1)).toMatchObject({ title: '账号或密码错误', icon: 'none', duration: 1500 });
     expect(value(s, '.password-input')).toBe('wrong123');
@@ -204,7 +193,7 @@ describe('WeChat login', () => {
     vi.useFakeTimers();
     setWechatHost(fakeWechat());
     const server = loginServer().on('User/bind_guide', loggedIn);
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.wechat-entry');
     expect(server.callsTo('User/bind_guide')[0].fields).toEqual({
       nickname: '小明',
@@ -228,7 +217,7 @@ describe('WeChat login', () => {
     vi.useFakeTimers();
     setWechatHost(fakeWechat());
     const server = loginServer().on('User/bind_guide', { status: -3, msg: '请绑定手机号', result: null });
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.wechat-entry');
     expect(s.storage.get('openid')).toBe('oid-1');
     expect(s.storage.get('token')).toBeUndefined();
@@ -246,7 +235,7 @@ describe('WeChat login', () => {
   ])('sends nothing when %s', async (_case, over, toast) => {
     setWechatHost(fakeWechat(over));
     const server = loginServer();
-    const s = (screen = await openScreen(LOGIN, {}, { server }));
+    const s = await openScreen(LOGIN, {}, { server });
     await s.click('.wechat-entry');
     expect(server.callsTo('User/bind_guide')).toHaveLength(0);
     expect(s.storage.get('openid')).toBeUndefined();

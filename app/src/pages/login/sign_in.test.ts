@@ -12,20 +12,9 @@ function regServer(): FakeServer {
     .on('User/reg', { status: 1, msg: '注册成功', result: { token: TOKEN, encipher: 'NEW001' } });
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
-
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | null;
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
 
 interface Form {
   mobile: string;
@@ -37,10 +26,10 @@ interface Form {
 const good: Form = { mobile: MOBILE, code: '123456', password: 'abc123', confirmation: 'abc123', ticked: true };
 
 async function fill(s: ScreenHarness, form: Form): Promise<void> {
-  await type(s, '.mobile-input', form.mobile);
-  await type(s, '.code-input', form.code);
-  await type(s, '.password-input', form.password);
-  await type(s, '.password2-input', form.confirmation);
+  await s.type('.mobile-input', form.mobile);
+  await s.type('.code-input', form.code);
+  await s.type('.password-input', form.password);
+  await s.type('.password2-input', form.confirmation);
   if (form.ticked) await s.click('.check-box');
 }
 
@@ -56,7 +45,7 @@ describe('registration checks', () => {
     ['an unticked agreement', { ticked: false }, '请勾选阅读协议'],
   ])('stops at %s and sends nothing', async (_case, over, message) => {
     const server = regServer();
-    const s = (screen = await openScreen(SIGN_IN, {}, { server }));
+    const s = await openScreen(SIGN_IN, {}, { server });
     await fill(s, { ...good, ...over });
     await s.click('注册');
     expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
@@ -64,7 +53,7 @@ describe('registration checks', () => {
   });
 
   it('toggles the agreement only by its box, not by its text', async () => {
-    const s = (screen = await openScreen(SIGN_IN, {}, { server: regServer() }));
+    const s = await openScreen(SIGN_IN, {}, { server: regServer() });
     const box = () => s.find('.check-box') as HTMLElement;
     await s.click('我已阅读并同意');
     expect(box().classList.contains('checked')).toBe(false);
@@ -78,7 +67,7 @@ describe('registration checks', () => {
     ['网络服务协议', 'pages/text/rich_text?type=3'],
     ['隐私政策', 'pages/text/rich_text?type=4'],
   ])('opens the article behind %s', async (link, target) => {
-    const s = (screen = await openScreen(SIGN_IN, {}, { server: regServer() }));
+    const s = await openScreen(SIGN_IN, {}, { server: regServer() });
     await s.click(link);
     expect(s.navigations.at(-1)).toMatchObject({ word: 'navigateTo', resolved: target });
   });
@@ -88,7 +77,7 @@ describe('registering', () => {
   it('sends the form with the stored invitation code, keeps the token and goes back past the login screen', async () => {
     vi.useFakeTimers();
     const server = regServer();
-    const s = (screen = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } }));
+    const s = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } });
     expect((s.find('.invite-input') as HTMLInputElement).value).toBe('SHARE9');
     await fill(s, good);
     await s.click('注册');
@@ -105,9 +94,9 @@ describe('registering', () => {
 
   it('sends empty text for a cleared invitation code and keeps the form when the server refuses', async () => {
     const server = regServer().on('User/reg', { status: 0, msg: '邀请码不存在', result: null });
-    const s = (screen = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } }));
+    const s = await openScreen(SIGN_IN, {}, { server, storage: { invite: 'SHARE9' } });
     await fill(s, good);
-    await type(s, '.invite-input', '');
+    await s.type('.invite-input', '');
     await s.click('注册');
     expect(server.callsTo('User/reg')[0].fields.invite).toBe('');
     expect(s.toasts.at(-1)).toMatchObject({ title: '邀请码不存在', icon: 'none', duration: 1200 });
@@ -117,7 +106,7 @@ describe('registering', () => {
   });
 
   it('opens with an empty invitation field when no code is stored', async () => {
-    const s = (screen = await openScreen(SIGN_IN, {}, { server: regServer() }));
+    const s = await openScreen(SIGN_IN, {}, { server: regServer() });
     expect((s.find('.invite-input') as HTMLInputElement).value).toBe('');
     expect(s.find('.mobile-input')?.getAttribute('maxlength')).toBe('11');
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { createFakeServer, openScreen, type FakeServer } from '@/test/harness';
 import { setWechatHost, WechatRefusal, type WechatHost } from '@/platform/wechat';
 
 const LOGIN = 'pages/login/login';
@@ -49,20 +49,10 @@ function fakeWechat(opts: FakeWechatOptions = {}): { calls: string[] } {
   return { calls };
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setWechatHost(null);
   vi.useRealTimers();
 });
-
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
 
 const popupOpen = () => document.querySelector('.sx-popup .bind-popup') !== null;
 
@@ -74,7 +64,7 @@ describe('the WeChat login of the login screen when the account has no phone yet
       .on('User/bind_guide', refused('请先绑定手机号', -3))
       .on('Api/issetMobile', ok())
       .on('User/bind_account', ok(login));
-    const s = (screen = await openScreen(LOGIN, {}, { server, mountAll: true }));
+    const s = await openScreen(LOGIN, {}, { server, mountAll: true });
 
     await s.click('微信');
     expect(wx.calls).toEqual(['login weixin', 'user info']);
@@ -96,10 +86,10 @@ describe('the WeChat login of the login screen when the account has no phone yet
     expect(s.text()).toContain('绑定新账号');
     expect(s.find('.invite-input')).toBeNull();
 
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     expect(s.find('.invite-input')).not.toBeNull();
-    await type(s, '.code-input', '123456');
-    await type(s, '.invite-input', 'INV01');
+    await s.type('.code-input', '123456');
+    await s.type('.invite-input', 'INV01');
     await s.click('立即绑定');
 
     expect(server.callsTo('User/bind_account').map((c) => c.fields)).toEqual([
@@ -117,7 +107,7 @@ describe('the WeChat login of the login screen when the account has no phone yet
 describe('the binding screen', () => {
   it('sends empty fields unchecked and shows the server message for 1200 ms', async () => {
     const server = createFakeServer().on('User/bind_account', refused('请输入手机号'));
-    const s = (screen = await openScreen(BINDING, {}, { server }));
+    const s = await openScreen(BINDING, {}, { server });
     await s.click('立即绑定');
     expect(server.callsTo('User/bind_account')[0].fields).toMatchObject({ mobile: '', code: '', invite: '', type: '0' });
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['请输入手机号', 'none', 1200]]);
@@ -130,10 +120,10 @@ describe('the binding screen', () => {
     [0, false],
   ])('after a registered check answered %i shows the invitation row: %s', async (status, shown) => {
     const server = createFakeServer().on('Api/issetMobile', { status, msg: '', result: null });
-    const s = (screen = await openScreen(BINDING, {}, { server }));
-    await type(s, '.mobile-input', MOBILE.slice(0, 10));
+    const s = await openScreen(BINDING, {}, { server });
+    await s.type('.mobile-input', MOBILE.slice(0, 10));
     expect(server.callsTo('Api/issetMobile')).toHaveLength(0);
-    await type(s, '.mobile-input', MOBILE);
+    await s.type('.mobile-input', MOBILE);
     expect(server.callsTo('Api/issetMobile').map((c) => c.fields)).toEqual([{ mobile: MOBILE }]);
     expect(s.find('.invite-input') !== null).toBe(shown);
   });
@@ -148,7 +138,7 @@ describe('the WeChat authorisation screen', () => {
     vi.useFakeTimers();
     const wx = fakeWechat();
     const server = wxServer(ok({ userInfo: login }));
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server, storage: { invite: 'FRIEND7' } }));
+    const s = await openScreen(WX_LOGIN, {}, { server, storage: { invite: 'FRIEND7' } });
     expect(s.text()).toContain('Quorrin需要手动授权获取用户信息，请允许授权，Quorrin将使用：');
     await s.click('授权并查看');
     expect(wx.calls).toEqual(['profile 用于完善会员资料', 'login weixin']);
@@ -169,7 +159,7 @@ describe('the WeChat authorisation screen', () => {
   ])('stays and lowers the busy indicator when WeChat refuses $name', async ({ opts }) => {
     fakeWechat(opts);
     const server = wxServer(ok({ userInfo: login }));
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server }));
+    const s = await openScreen(WX_LOGIN, {}, { server });
     await s.click('授权并查看');
     expect(server.callsTo('User/minLogin')).toEqual([]);
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1, active: false });
@@ -178,7 +168,7 @@ describe('the WeChat authorisation screen', () => {
 
   it('shows the server message for 1500 ms on another refusal', async () => {
     fakeWechat();
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server: wxServer(refused('微信登录失败')) }));
+    const s = await openScreen(WX_LOGIN, {}, { server: wxServer(refused('微信登录失败')) });
     await s.click('授权并查看');
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['微信登录失败', 'none', 1500]]);
     expect(popupOpen()).toBe(false);
@@ -186,7 +176,7 @@ describe('the WeChat authorisation screen', () => {
 
   it('opens the phone popup without a message on -3, and 取消授权 leaves the screen', async () => {
     fakeWechat();
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server: wxServer(refused('需要绑定手机号', -3)) }));
+    const s = await openScreen(WX_LOGIN, {}, { server: wxServer(refused('需要绑定手机号', -3)) });
     await s.click('授权并查看');
     expect(popupOpen()).toBe(true);
     expect(s.toasts).toEqual([]);
@@ -199,7 +189,7 @@ describe('the WeChat authorisation screen', () => {
     vi.useFakeTimers();
     const wx = fakeWechat();
     const server = wxServer(refused('需要绑定手机号', -3), refused('该手机号已绑定其他微信'));
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server, storage: { invite: 'FRIEND7' } }));
+    const s = await openScreen(WX_LOGIN, {}, { server, storage: { invite: 'FRIEND7' } });
     await s.click('授权并查看');
     await s.click('授权手机号');
     expect(wx.calls.slice(-2)).toEqual(['phone', 'login weixin']);
@@ -221,7 +211,7 @@ describe('the WeChat authorisation screen', () => {
   it('sends nothing when the member declines the phone number in WeChat', async () => {
     fakeWechat({ refusePhone: true });
     const server = wxServer(refused('需要绑定手机号', -3));
-    const s = (screen = await openScreen(WX_LOGIN, {}, { server }));
+    const s = await openScreen(WX_LOGIN, {}, { server });
     await s.click('授权并查看');
     await s.click('授权手机号');
     expect(server.callsTo('User/bind_account')).toEqual([]);
@@ -231,7 +221,7 @@ describe('the WeChat authorisation screen', () => {
 
   it('warns about an old WeChat, offers no authorisation and still leads home on 取消', async () => {
     fakeWechat({ available: false });
-    const s = (screen = await openScreen(WX_LOGIN));
+    const s = await openScreen(WX_LOGIN);
     expect(s.modals.map((m) => [m.title, m.content])).toEqual([['提示', '当前微信版本过低，无法使用该功能，请升级到最新微信版本后重试。']]);
     await s.modals[0].answer(true);
     expect(s.text()).toContain('请升级微信版本');

@@ -41,16 +41,13 @@ function info(over: Record<string, unknown> = {}) {
   };
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.restoreAllMocks();
 });
 
 async function open(server: FakeServer) {
   server.on('Index/service_code', ok({ phone: '400-800-1234', WeChat: '', qq: '' }));
-  screen = await openScreen(SCREEN, { id: '9' }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { id: '9' }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return screen;
 }

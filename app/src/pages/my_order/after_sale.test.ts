@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './after_sale.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
@@ -29,14 +29,8 @@ function request(id: number, status = 0, spec = '颜色:红') {
 }
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => request(from + i));
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
   await screen.flush();
   return screen;
 }

@@ -19,14 +19,11 @@ const form = (isRefund: number) => ({
 
 const picked = (name: string): PickedImage => ({ file: new Blob(['x'], { type: 'image/png' }), name, path: `blob:${name}`, size: 1, type: 'image/png' });
 
-let screen: ScreenHarness | undefined;
 const picker = vi.fn<(o: { count: number }) => Promise<PickedImage[]>>();
 const uploads: UploadRequest[] = [];
 const answerUpload = async (req: UploadRequest): Promise<UploadResponse> => ({ statusCode: 200, data: JSON.stringify(ok(`uploads/return/${req.fileName}`)) });
 
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setImagePicker(null);
   setUploadTransport(null);
   picker.mockReset();
@@ -43,7 +40,7 @@ async function open(server: FakeServer = scripted()) {
     uploads.push(req);
     return answerUpload(req);
   });
-  screen = await openScreen(SCREEN, { rec_id: '41' }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { rec_id: '41' }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return { s: screen, server };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './check_logistics.vue';
 import { createFakeServer, openScreen, type ScreenHarness } from '@/test/harness';
@@ -7,15 +7,9 @@ import { createFakeServer, openScreen, type ScreenHarness } from '@/test/harness
 const SCREEN = 'pages/my_order/check_logistics';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(reply: object) {
   const server = createFakeServer().on('Order/queryExpress', reply);
-  screen = await openScreen(SCREEN, { invoice_no: 'SF100', orderId: '7' }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { invoice_no: 'SF100', orderId: '7' }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return { s: screen, server };
 }

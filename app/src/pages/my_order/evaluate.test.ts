@@ -12,7 +12,6 @@ const LINE = { rec_id: 41, order_id: 7, goods_id: 3, goods_name: '商品', origi
 
 const picked = (name: string): PickedImage => ({ file: new Blob(['x'], { type: 'image/png' }), name, path: `blob:${name}`, size: 1, type: 'image/png' });
 
-let screen: ScreenHarness | undefined;
 const picker = vi.fn<(o: { count: number }) => Promise<PickedImage[]>>();
 const uploads: UploadRequest[] = [];
 let answerUpload: (req: UploadRequest) => Promise<UploadResponse> = async (req) => ({
@@ -21,8 +20,6 @@ let answerUpload: (req: UploadRequest) => Promise<UploadResponse> = async (req) 
 });
 
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   setImagePicker(null);
   setUploadTransport(null);
   picker.mockReset();
@@ -38,7 +35,7 @@ async function open(server: FakeServer = createFakeServer()) {
     uploads.push(req);
     return answerUpload(req);
   });
-  screen = await openScreen(SCREEN, { goodsId: '3', recId: '41' }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { goodsId: '3', recId: '41' }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return { s: screen, server };
 }

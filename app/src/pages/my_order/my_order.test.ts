@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './my_order.vue';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
@@ -36,15 +36,9 @@ const pages = (perPage: number, lastPage = 99) => (call: FakeCall) => {
   return p > lastPage ? END : ok({ lists: Array.from({ length: perPage }, (_, i) => order(p * 100 + i)) });
 };
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(server: FakeServer, t = '0') {
   server.on('Index/service_code', ok({ phone: '400-800-1234', WeChat: 'quorrin', qq: '10000' }));
-  screen = await openScreen(SCREEN, { t }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { t }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return screen;
 }

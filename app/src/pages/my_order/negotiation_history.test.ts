@@ -25,16 +25,13 @@ const MEMBER = {
   status: 0,
 };
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   document.querySelectorAll('.van-image-preview').forEach((el) => el.remove());
 });
 
 async function open(historyList: unknown[]) {
   const server = createFakeServer().on('Order/return_goods_history', ok({ historyList }));
-  screen = await openScreen(SCREEN, { id: '9' }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { id: '9' }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return { s: screen, server };
 }

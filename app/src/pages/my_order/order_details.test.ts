@@ -56,15 +56,12 @@ function serverFor(order: ReturnType<typeof details>): FakeServer {
     .on('Order/queryExpress', ok({ invoice_no: 'SF1', shipping_name: '顺丰速运', shopping: [{ status: '【深圳市】已签收', time: '2026-03-03 10:00:00' }, { status: '已揽收', time: '2026-03-01 10:00:00' }], goods_img: { original_img: 'public/g/1.jpg' } }));
 }
 
-let screen: ScreenHarness | undefined;
 afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
   vi.useRealTimers();
 });
 
 async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, { orderId: '7' }, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(SCREEN, { orderId: '7' }, { server, storage: { token: 'tok' } });
   await screen.flush();
   return screen;
 }

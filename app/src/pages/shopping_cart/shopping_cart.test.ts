@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { cartRow } from '@/test/fixtures';
 import type { CartRow } from '@quorrin/protocol/orders';
@@ -36,14 +36,8 @@ function cartServer(rows: Row[]): FakeServer {
   return createFakeServer().on('Cart/index', cartOf(rows)).on('Cart/AsyncUpdateCart', totalOf);
 }
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
 async function open(server: FakeServer): Promise<ScreenHarness> {
-  screen = await openScreen(CART, {}, { server, storage: { token: 'tok' } });
+  const screen = await openScreen(CART, {}, { server, storage: { token: 'tok' } });
   await screen.flush();
   return screen;
 }

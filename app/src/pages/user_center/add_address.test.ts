@@ -63,13 +63,6 @@ async function open(server: FakeServer, query: Record<string, string>): Promise<
 const ADD = { txt: '添加新地址', type: '1' };
 const EDIT = { txt: '编辑地址', type: '2', id: '9' };
 
-async function type(s: ScreenHarness, selector: string, value: string): Promise<void> {
-  const input = s.find(selector) as HTMLInputElement | HTMLTextAreaElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await s.flush();
-}
-
 async function pickRegion(s: ScreenHarness, ...taps: Array<[level: number, name: string]>): Promise<void> {
   await s.click('.region-row-trigger');
   for (const [level, name] of taps) {
@@ -124,7 +117,7 @@ describe('saving an address', () => {
     const server = formServer();
     const s = await open(server, ADD);
     const inputs: Record<string, string> = { consignee: '.consignee-input', mobile: '.mobile-input', address: '.address-input' };
-    for (const [field, value] of Object.entries(fill)) await type(s, inputs[field], value);
+    for (const [field, value] of Object.entries(fill)) await s.type(inputs[field], value);
     if (region) await pickRegion(s, [0, '广东省']);
     await s.click('保存');
     if (message === null) {
@@ -138,11 +131,11 @@ describe('saving an address', () => {
   it('a new address is sent to "User/add_address" with an empty id, the region ids and the default flag, then the form goes back', async () => {
     const server = formServer();
     const s = await open(server, ADD);
-    await type(s, '.consignee-input', '韩梅梅');
-    await type(s, '.mobile-input', '13900000003');
+    await s.type('.consignee-input', '韩梅梅');
+    await s.type('.mobile-input', '13900000003');
     await pickRegion(s, [0, '广东省'], [1, '东莞市']);
     expect(regionText(s)).toBe('广东省 东莞市');
-    await type(s, '.address-input', '南城街道 2 栋');
+    await s.type('.address-input', '南城街道 2 栋');
     await s.click('.default-card');
     await s.click('保存');
     expect(saves(server).map((c) => [c.endpoint, c.fields])).toEqual([
@@ -186,10 +179,10 @@ describe('saving an address', () => {
   it('a refused save shows the server message and keeps the form as typed', async () => {
     const server = formServer().on('User/add_address', refused('收货地址最多 20 个'));
     const s = await open(server, ADD);
-    await type(s, '.consignee-input', '韩梅梅');
-    await type(s, '.mobile-input', '13900000003');
+    await s.type('.consignee-input', '韩梅梅');
+    await s.type('.mobile-input', '13900000003');
     await pickRegion(s, [0, '广东省']);
-    await type(s, '.address-input', '南城街道 2 栋');
+    await s.type('.address-input', '南城街道 2 栋');
     await s.click('保存');
     expect(s.toasts).toEqual([expect.objectContaining({ title: '收货地址最多 20 个', icon: 'none', duration: 1200 })]);
     await wait(s, 2000);

@@ -130,17 +130,29 @@ async function ownNumber(ctx: Ctx, userId: number, mobile: string, code: string)
   return null;
 }
 
+/**
+ * The checks before members change one of their own passwords, told in this order: the number,
+ * the new password, and only then the code, which passing the check spends.
+ */
+async function ownChangeProblem(
+  ctx: Ctx,
+  userId: number,
+  input: { mobile: string; mobile_code: string },
+  passwordProblem: string | null,
+): Promise<string | null> {
+  const problem = await ownNumber(ctx, userId, input.mobile, input.mobile_code);
+  if (problem) return problem;
+  if (passwordProblem) return passwordProblem;
+  return consumeCode(ctx.db, ctx.config, input.mobile, input.mobile_code);
+}
+
 export async function changeLoginPassword(
   ctx: Ctx,
   userId: number,
   input: z.output<typeof userPassword.request>,
 ): Promise<Envelope> {
-  const problem = await ownNumber(ctx, userId, input.mobile, input.mobile_code);
+  const problem = await ownChangeProblem(ctx, userId, input, loginPasswordProblem(input.new_password, input.confirm_password));
   if (problem) return fail(problem);
-  const pwProblem = loginPasswordProblem(input.new_password, input.confirm_password);
-  if (pwProblem) return fail(pwProblem);
-  const codeProblem = await consumeCode(ctx.db, ctx.config, input.mobile, input.mobile_code);
-  if (codeProblem) return fail(codeProblem);
   await setLoginPassword(ctx.db, { id: userId, mobile: input.mobile }, input.new_password, ctx.session);
   return ok(null, '登录密码修改成功');
 }
@@ -150,12 +162,8 @@ export async function setPaymentPassword(
   userId: number,
   input: z.output<typeof userSetPwd.request>,
 ): Promise<Envelope> {
-  const problem = await ownNumber(ctx, userId, input.mobile, input.mobile_code);
+  const problem = await ownChangeProblem(ctx, userId, input, payPasswordProblem(input.password, input.password2));
   if (problem) return fail(problem);
-  const payProblem = payPasswordProblem(input.password, input.password2);
-  if (payProblem) return fail(payProblem);
-  const codeProblem = await consumeCode(ctx.db, ctx.config, input.mobile, input.mobile_code);
-  if (codeProblem) return fail(codeProblem);
   const before = await ctx.db.selectFrom('users').select('paypwd_hash').where('id', '=', userId).executeTakeFirst();
   await ctx.db
     .updateTable('users')

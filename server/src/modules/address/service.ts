@@ -132,15 +132,8 @@ export async function pickAddress(
   return { ...toRecord(row, names), province: row.province, city: row.city, district: row.district };
 }
 
-export interface AddressInput {
-  consignee: string;
-  mobile: string;
-  province: number;
-  city: number;
-  district: number;
-  address: string;
-  is_default: number;
-}
+/** A new or changed address: the stored columns but the id. */
+export type AddressInput = Omit<AddressRow, 'id'>;
 
 // Mobile numbers, or landlines with an optional area code and extension.
 const PHONE = /^(1[3-9]\d{9}|(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?)$/;
