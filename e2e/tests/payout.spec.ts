@@ -72,8 +72,6 @@ async function newestWithdrawal(page: Page): Promise<{ id: number; status: numbe
 }
 
 test.describe('payout', () => {
-  // the store's bank logos are pictures the seed does not draw; a missing one is no fault of these screens
-  test.use({ allowFaults: [/uploads\/seed\/bank\//] });
   test('add a bank card from the withdrawal, withdraw, rejected and given back with the reason, withdraw again and paid out', async ({ page }) => {
     test.setTimeout(120_000);
     await logInAs(page, MEMBER);
