@@ -14,6 +14,8 @@ import {
   userRepeatMoneySummary,
 } from '@quorrin/protocol/wallet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startExpirySweep } from '../src/modules/order/service';
+import { cancelExpiredRecharges } from '../src/modules/wallet/recharge';
 import { moveBalance, type BalanceAccount } from '../src/modules/wallet/service';
 import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
@@ -278,6 +280,64 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       expect((await cashier(order.sandbox_pay_url, 'pay')).status).toBe(0);
       expect((await callEndpoint(server, sandboxPayNotify, notification(order))).status).toBe(0);
       expect((await balancesOf(server, m.id)).user_money).toBe(0);
+    });
+  });
+
+  describe('a recharge left in the cashier', () => {
+    const started = async (cookie: string, account: string): Promise<SandboxPaymentOrder> =>
+      okEnvelopeSchema(sandboxPaymentOrder).parse(await callEndpoint(server, paymentGetPay, { account, pay_radio: 'pay_code=weixin' }, { cookie })).result;
+    const rechargeOf = (order: SandboxPaymentOrder) =>
+      server.db.selectFrom('recharges').select(['status', 'created_at']).where('out_trade_no', '=', order.out_trade_no).executeTakeFirstOrThrow();
+    const backdate = (order: SandboxPaymentOrder, seconds: number) =>
+      server.db.updateTable('recharges').set((eb) => ({ created_at: eb('created_at', '-', seconds) })).where('out_trade_no', '=', order.out_trade_no).execute();
+    function notify(order: SandboxPaymentOrder, i = 0) {
+      const fields = { out_trade_no: order.out_trade_no, transaction_id: `WXL${i}`, trade_status: 'SUCCESS', amount: order.amount, timestamp: String(nowSeconds()), nonce: `late${i}` };
+      return callEndpoint(server, sandboxPayNotify, { ...fields, sign: signFields(server.config.secretKey, fields) });
+    }
+
+    it('is cancelled by the sweep once an unpaid order would be, not a second earlier, and cannot be paid then', async () => {
+      const m = await newMember(server);
+      const order = await started(m.cookie, '30');
+      const made = Number((await rechargeOf(order)).created_at);
+      await cancelExpiredRecharges(server.db, made + 30 * 60 - 1);
+      expect((await rechargeOf(order)).status).toBe('pending');
+      expect(await cancelExpiredRecharges(server.db, made + 30 * 60)).toBeGreaterThanOrEqual(1);
+      expect((await rechargeOf(order)).status).toBe('cancelled');
+      expect(await notify(order)).toMatchObject({ status: 0, msg: '该充值单已失效，请重新发起充值' });
+      expect((await balancesOf(server, m.id)).user_money).toBe(0);
+    });
+
+    it.each([
+      [30 * 60 - 1, 1, 3000, 'paid'],
+      [30 * 60, 0, 0, 'cancelled'],
+    ])('paid %i seconds after it was made: notification status %i, wallet %i fen, recharge %s', async (age, status, balance, state) => {
+      const m = await newMember(server);
+      const order = await started(m.cookie, '30');
+      await backdate(order, age);
+      const replies = [await notify(order, 1), await notify(order, 2)];
+      expect(replies.map((r) => r.status)).toEqual([status, status]);
+      if (status === 0) expect(replies[0].msg).toBe('充值单已超时未支付，已自动取消');
+      expect((await balancesOf(server, m.id)).user_money).toBe(balance);
+      expect(await ledgerSum(server, m.id, 'user_money')).toBe(balance);
+      expect((await rechargeOf(order)).status).toBe(state);
+    });
+
+    it('is cancelled by the server’s own timer, and paid ones are left alone', async () => {
+      const m = await newMember(server);
+      const [late, paid] = [await started(m.cookie, '30'), await started(m.cookie, '20')];
+      expect((await notify(paid)).status).toBe(1);
+      await backdate(late, 3600);
+      await backdate(paid, 3600);
+      const errors: unknown[] = [];
+      const stop = startExpirySweep(server.db, (err) => errors.push(err), 20);
+      try {
+        for (let i = 0; i < 100 && (await rechargeOf(late)).status === 'pending'; i++) await new Promise((r) => setTimeout(r, 20));
+      } finally {
+        stop();
+      }
+      expect([(await rechargeOf(late)).status, (await rechargeOf(paid)).status]).toEqual(['cancelled', 'paid']);
+      expect((await balancesOf(server, m.id)).user_money).toBe(2000);
+      expect(errors).toEqual([]);
     });
   });
 

@@ -10,6 +10,7 @@ import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
+import { cancelExpiredRecharges } from '../wallet/recharge';
 import { lockMember, moveBalance } from '../wallet/service';
 import {
   breakdown,
@@ -326,7 +327,12 @@ export async function expireIfDue(db: Kysely<Database>, orderId: number, now = n
  * other finds nothing to do; the lazy path (an order read or paid) relies on that alone.
  */
 export function startExpirySweep(db: Kysely<Database>, onError: (err: unknown) => void, everyMs = 60_000): () => void {
-  return startSweep(db, LOCK_KEYS.expirySweep, () => cancelExpiredOrders(db), onError, everyMs);
+  const sweep = async () => {
+    await cancelExpiredOrders(db);
+    // Recharges left in the cashier keep the orders' payment deadline too.
+    await cancelExpiredRecharges(db);
+  };
+  return startSweep(db, LOCK_KEYS.expirySweep, sweep, onError, everyMs);
 }
 
 /**

@@ -7,6 +7,7 @@ import { paymentProviderFor, type PayCode } from '../../providers/payment';
 import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
 import { nowSeconds } from '../../util/time';
+import { pricingRules } from '../order/pricing';
 import { moveBalance } from './service';
 
 /** Trade numbers of recharges start with this; those of order payments do not. */
@@ -18,7 +19,29 @@ export const RECHARGE_REFUSAL = {
   noRecharge: '充值单不存在',
   closed: '该充值单已失效，请重新发起充值',
   badAmount: '支付金额与充值单不符',
+  expired: '充值单已超时未支付，已自动取消',
 } as const;
+
+/**
+ * A recharge waits for its payment as long as an order does (the order payment minutes): the
+ * oldest creation time a recharge may still be paid with now. Reading the rule when the recharge
+ * is judged, not when it is made, keeps pending recharges from outliving a shortened deadline.
+ */
+async function oldestPayable(db: Kysely<Database>, now: number): Promise<number> {
+  const { payMinutes } = await pricingRules(db);
+  return now - payMinutes * 60 + 1;
+}
+
+/**
+ * Cancels the pending recharges past their deadline; returns how many. One conditional update:
+ * a notification claiming one of them at the same moment either gets it first or finds it
+ * cancelled, and nothing is credited for a cancelled recharge.
+ */
+export async function cancelExpiredRecharges(db: Kysely<Database>, now = nowSeconds()): Promise<number> {
+  const oldest = await oldestPayable(db, now);
+  const res = await db.updateTable('recharges').set({ status: 'cancelled' }).where('status', '=', 'pending').where('created_at', '<', oldest).executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
 
 /**
  * The amount typed on the recharge screen, checked here since the screen sends it unchecked:
@@ -67,7 +90,7 @@ export async function startRecharge(
 export async function findRecharge(db: Kysely<Database>, outTradeNo: string) {
   return db
     .selectFrom('recharges')
-    .select(['id', 'user_id', 'amount', 'status', 'out_trade_no', 'recharge_sn'])
+    .select(['id', 'user_id', 'amount', 'status', 'out_trade_no', 'recharge_sn', 'created_at'])
     .where('out_trade_no', '=', outTradeNo)
     .executeTakeFirst();
 }
@@ -87,15 +110,22 @@ export async function creditRecharge(
   if (recharge.status === 'paid') return success({ out_trade_no: n.out_trade_no, paid: true, repeated: true });
   if (recharge.status !== 'pending') return refusal(RECHARGE_REFUSAL.closed);
   if (parseYuan(n.amount) !== Number(recharge.amount)) return refusal(RECHARGE_REFUSAL.badAmount);
+  const oldest = await oldestPayable(db, now);
+  if (Number(recharge.created_at) < oldest) {
+    // Late: the sweep's work, done now, so the recharge reads cancelled from here on.
+    await db.updateTable('recharges').set({ status: 'cancelled' }).where('id', '=', recharge.id).where('status', '=', 'pending').execute();
+    return refusal(RECHARGE_REFUSAL.expired);
+  }
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .updateTable('recharges')
       .set({ status: 'paid', transaction_id: n.transaction_id, paid_at: now })
       .where('id', '=', recharge.id)
       .where('status', '=', 'pending')
+      .where('created_at', '>=', oldest)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) {
-      // Another notification of this recharge got here first.
+      // Another notification of this recharge got here first, or the sweep did.
       const current = await trx.selectFrom('recharges').select('status').where('id', '=', recharge.id).executeTakeFirstOrThrow();
       return current.status === 'paid'
         ? success({ out_trade_no: n.out_trade_no, paid: true, repeated: true })
