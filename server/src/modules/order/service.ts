@@ -11,6 +11,7 @@ import { nowSeconds } from '../../util/time';
 import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
 import { lockMember, moveBalance } from '../wallet/service';
+import { applyLevelRules } from '../membership/levels';
 import {
   breakdown,
   CHECKOUT_MSG,
@@ -186,6 +187,8 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
 
       const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
       if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
+      // Paid in full by the deduction, the order is paid as it is placed.
+      if (paidInFull) await applyLevelRules(trx, req.userId, 'paid');
       return order.id;
     });
     forgetProductStock(db, reserved);
