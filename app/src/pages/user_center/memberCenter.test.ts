@@ -46,6 +46,8 @@ describe('member centre', () => {
     expect(s.text()).toContain('团队商品数(个)');
     expect(s.find('.avatar')?.getAttribute('src')).toMatch(/uploads\/head\/7\.png$/);
     expect(s.find('.loading-mask--show')).toBeNull();
+    expect(s.find('.benefits-text')?.textContent).toContain('银卡VIP：享推荐奖励');
+    expect(s.find('.benefits-text script')).toBeNull();
     expect(server.callsTo('User/level')[0]).toMatchObject({ method: 'POST' });
     expect(server.callsTo('Article/regulation')[0]).toMatchObject({ method: 'GET', fields: { article_id: '9' } });
 
@@ -65,6 +67,7 @@ describe('member centre', () => {
     expect(counters(s)).toEqual(['0', '0']);
     expect(s.find('.level-name')?.textContent).toBe('');
     expect(s.find('.avatar')?.getAttribute('src')).toBe('/static/icon/head.png');
+    expect(s.find('.benefits')).toBeNull();
     expect(s.toasts).toEqual([]);
   });
 });
