@@ -114,6 +114,19 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
     expect(await levelOf(who.id)).toBe(3);
   });
 
+  it('the store gives a level with the operator tool, and taking it back leaves what purchases earn', async () => {
+    const who = await member();
+    const mobile = (await server.db.selectFrom('users').select('mobile').where('id', '=', who.id).executeTakeFirstOrThrow()).mobile;
+    await buy(who, await product(39900, 3));
+    expect(await operator(server, ['members', 'level', mobile, '6'])).toMatchObject({ code: 0 });
+    expect(await levelOf(who.id)).toBe(6);
+    expect((await operator(server, ['members', 'level', mobile, '1'])).out).toContain('level 6 → 3');
+    expect(await levelOf(who.id)).toBe(3);
+    for (const bad of [['9'], ['0'], ['x'], []]) expect((await operator(server, ['members', 'level', mobile, ...bad])).code).toBe(2);
+    expect((await operator(server, ['members', 'level', '19900000000', '5'])).code).toBe(1);
+    expect(await levelOf(who.id)).toBe(3);
+  });
+
   describe('what the member centre and the purchase screen read', () => {
     it('"User/level" counts the pieces the member and the whole team kept, with the level name', async () => {
       const top = await member();

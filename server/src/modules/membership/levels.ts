@@ -104,3 +104,23 @@ export async function teamPieces(db: Db, userId: number): Promise<number> {
   `.execute(db);
   return Math.max(0, Number(rows[0]?.pieces ?? 0));
 }
+
+/**
+ * The store gives a member a level (or takes a given one back): the grant is kept and the level
+ * becomes what the rules give with it, so purchases still count above it. Returns the level the
+ * member has afterwards, or null for a member nobody has.
+ */
+export async function grantLevel(db: Kysely<Database>, userId: number, granted: number): Promise<{ before: number; after: number } | null> {
+  return db.transaction().execute(async (trx) => {
+    const member = await trx
+      .updateTable('users')
+      .set({ granted_level: granted })
+      .where('id', '=', userId)
+      .returning(['level'])
+      .executeTakeFirst();
+    if (!member) return null;
+    const level = levelFor(granted, await purchaseFacts(trx, userId));
+    await trx.updateTable('users').set({ level }).where('id', '=', userId).execute();
+    return { before: member.level, after: level };
+  });
+}
