@@ -3,6 +3,7 @@ import { userLevel, userPurchaseLog } from '@quorrin/protocol/membership';
 import { paymentGetCode, sandboxPay } from '@quorrin/protocol/payment';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURN_REASONS } from '../src/modules/aftersales/service';
+import { invalidatePricingRules } from '../src/modules/order/pricing';
 import { newProduct } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator, pay, placed, shopper, type Shopper } from './orders-helpers';
@@ -112,6 +113,21 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
     expect(await levelOf(who.id)).toBe(1);
     expect((await callEndpoint(server, sandboxPay, { action: 'pay', out_trade_no: code.result.out_trade_no })).status).toBe(1);
     expect(await levelOf(who.id)).toBe(3);
+  });
+
+  it('goods the repurchase points pay in full count as spending as the order is placed', async () => {
+    await server.db.insertInto('settings').values({ name: 'order_deduction_percent', value: '100' }).execute();
+    invalidatePricingRules(server.db);
+    try {
+      const who = await shopper(server, { points: 19900 });
+      const orderId = await placed(server, who, { goodsId: await product(19900), deduction: '199.00' });
+      const order = await server.db.selectFrom('orders').select(['pay_status', 'order_amount']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      expect([order.pay_status, Number(order.order_amount)]).toEqual([1, 0]);
+      expect(await levelOf(who.id)).toBe(2);
+    } finally {
+      await server.db.deleteFrom('settings').where('name', '=', 'order_deduction_percent').execute();
+      invalidatePricingRules(server.db);
+    }
   });
 
   it('the store gives a level with the operator tool, and taking it back leaves what purchases earn', async () => {
