@@ -83,6 +83,9 @@ describe('route table', () => {
     'pages/my_order/check_logistics',
     'pages/my_order/evaluate',
     'pages/user_center/scoreOut',
+    'pages/user_center/memberCenter',
+    'pages/user_center/myMember',
+    'pages/user_center/buyAmount',
   ])('%s opens its own screen, not the coming-soon one', (path) => {
     expect(hasScreen(path)).toBe(true);
   });

@@ -20,6 +20,8 @@ export interface UsersTable {
   nickname: string;
   head_pic: string;
   level: ColumnType<number, number | undefined, number>;
+  /** The level the store gave the member; purchases may raise `level` above it, never below. */
+  granted_level: ColumnType<number, number | undefined, number>;
   /** The member's own invitation code. */
   encipher: string;
   /** The member who invited this one (referral tree). */

@@ -408,6 +408,7 @@ async function seedMembers(trx: Transaction<Database>, now: number, demoHash: st
         nickname: m.nickname,
         head_pic: `uploads/seed/avatar/u${i + 1}.png`,
         level: m.level,
+        granted_level: m.level,
         encipher: codes[i],
         parent_id: m.parent === undefined ? null : ids[m.parent],
         password_hash: demoHash,

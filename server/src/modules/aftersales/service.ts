@@ -18,6 +18,7 @@ import { forgetProductStock } from '../catalogue/service';
 import { restockLines } from '../order/service';
 import { ORDER } from '../order/states';
 import { moveBalance } from '../wallet/service';
+import { applyLevelRules } from '../membership/levels';
 import { lineRefund, type OrderFigures } from './amounts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -621,6 +622,8 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
         await trx.updateTable('orders').set({ order_status: ORDER.CANCELLED, cancel_time: now, updated_at: now }).where('id', '=', order.id).execute();
         effects.push(`order ${order.order_sn} closed (every line refunded)`);
       }
+
+      await applyLevelRules(trx, order.user_id, 'refunded');
 
       const parts = [`退款${formatFen(money)}元已原路退回${REFUND_ACCOUNT[order.pay_code] ?? ''}`];
       if (points > 0) parts.push(`抵扣的${formatFen(points)}复购积分已退回`);

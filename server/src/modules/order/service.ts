@@ -12,6 +12,7 @@ import { pickAddress } from '../address/service';
 import { forgetProductStock } from '../catalogue/service';
 import { cancelExpiredRecharges } from '../wallet/recharge';
 import { lockMember, moveBalance } from '../wallet/service';
+import { applyLevelRules } from '../membership/levels';
 import {
   breakdown,
   CHECKOUT_MSG,
@@ -187,6 +188,8 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
 
       const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
       if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
+      // Paid in full by the deduction, the order is paid as it is placed.
+      if (paidInFull) await applyLevelRules(trx, req.userId, 'paid');
       return order.id;
     });
     forgetProductStock(db, reserved);

@@ -13,6 +13,7 @@ import { expireIfDue } from '../order/service';
 import { OPEN_ORDER, ORDER } from '../order/states';
 import { cancelRecharge, creditRecharge, findRecharge, isRechargeTrade } from '../wallet/recharge';
 import { moveBalance } from '../wallet/service';
+import { applyLevelRules } from '../membership/levels';
 
 export const PAY_MSG = {
   noOrder: '订单不存在',
@@ -151,6 +152,7 @@ export async function payWithPoints(
       if (left === null) throw new PaymentAbort(0, PAY_MSG.noMoney);
     }
     await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
+    await applyLevelRules(trx, userId, 'paid');
     return success({ order_id: orderId });
   }).catch((err: unknown) => {
     if (err instanceof PaymentAbort) return refuse(err.status, err.message);
@@ -272,6 +274,8 @@ export async function acceptNotification(
         .where('order_id', '=', payment.order_id)
         .where('status', '=', 'pending')
         .execute();
+      const buyer = await trx.selectFrom('orders').select('user_id').where('id', '=', payment.order_id).executeTakeFirstOrThrow();
+      await applyLevelRules(trx, buyer.user_id, 'paid');
       return success({ out_trade_no: n.out_trade_no, paid: true, repeated: false });
     })
     .catch((err: unknown) => {
