@@ -13,6 +13,7 @@ import * as m0011 from './migrations/0011_aftersales';
 import * as m0012 from './migrations/0012_recharges';
 import * as m0013 from './migrations/0013_payouts';
 import * as m0014 from './migrations/0014_messages';
+import * as m0016 from './migrations/0016_order_earnings';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0012_recharges': m0012,
   '0013_payouts': m0013,
   '0014_messages': m0014,
+  '0016_order_earnings': m0016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -13,6 +13,7 @@ import './aftersales';
 import './ledger';
 import './withdrawals';
 import './messages';
+import './dividends';
 
 export { runOperator } from './commands';
 
