@@ -3,14 +3,14 @@ import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { userEarningsLog, userFrozenAccountSummary } from '@quorrin/protocol/wallet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURN_REASONS } from '../src/modules/aftersales/service';
-import { confirmDueOrders } from '../src/modules/order/lifecycle';
+import { confirmDueOrders, confirmReceipt } from '../src/modules/order/lifecycle';
 import { checkLedgers } from '../src/modules/wallet/check';
 import { moveBalance } from '../src/modules/wallet/service';
 import { balancesOf as balanceRow } from '../src/modules/wallet/ledger';
 import { fen, formatFen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
 import { newProduct } from './checkout-helpers';
-import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
+import { callEndpoint, dialects, makeTestServer, sharedDatabase, type TestServer } from './helpers';
 import { operator, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
 
 describe.each(dialects)('earnings of received orders on %s', (dialect) => {
@@ -164,5 +164,51 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const summary = await callEndpoint(server, userFrozenAccountSummary, {}, { cookie: inviter.cookie });
     expect(summary.result).toMatchObject({ frozen_money: '0.00', award: '3.00' });
     await expectCleanLedger();
+  });
+});
+
+describe.each(dialects)('earnings with two processes on %s', (dialect) => {
+  it('two processes confirming one order, each also sweeping, credit it once', async () => {
+    const shared = await sharedDatabase(dialect);
+    try {
+      const db = shared.one.db;
+      const now = nowSeconds();
+      await db.insertInto('user_levels').values({ level: 1, level_name: '普通会员', description: '' }).execute();
+      const member = (mobile: string, parent: number | null) =>
+        db.insertInto('users').values({ mobile, nickname: mobile, head_pic: '', encipher: `E${mobile}`, parent_id: parent, password_hash: null, paypwd_hash: null, openid: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      const inviter = await member('13900000001', null);
+      const buyer = await member('13900000002', inviter.id);
+      const order = await db
+        .insertInto('orders')
+        .values({
+          order_sn: 'T0001', user_id: buyer.id, order_status: 0, pay_status: 1, shipping_status: 1, consignee: '买家', mobile: '13900000002',
+          province: 1, city: 1, district: 1, address1: '', address: '', goods_price: fen(50_000), shipping_price: fen(0), total_amount: fen(50_000),
+          order_amount: fen(50_000), add_time: now, auto_cancel_date: now + 1800, auto_confirm_date: now - 1, updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('order_goods').values({ order_id: order.id, goods_id: 1, goods_name: '测试', original_img: '', goods_num: 1, goods_price: fen(50_000), market_price: fen(50_000) }).execute();
+
+      const attempts = [
+        () => confirmReceipt(shared.one.db, order.id, { reason: 'member', userId: buyer.id }),
+        () => confirmReceipt(shared.other.db, order.id, { reason: 'member', userId: buyer.id }),
+        () => confirmDueOrders(shared.one.db, { userId: buyer.id }),
+        () => confirmDueOrders(shared.other.db, { userId: buyer.id }),
+      ] as const;
+      // SQLite writers take the file's write lock at the start of a transaction, and a handle
+      // waits for it without yielding: two handles inside one test process take turns instead
+      // (separate processes wait for each other), PostgreSQL handles race for real.
+      const results: (boolean | number)[] = [];
+      if (dialect === 'postgres') results.push(...(await Promise.all(attempts.map((f) => f()))));
+      else for (const f of attempts) results.push(await f());
+      const [a, b, c, d] = results as [boolean, boolean, number, number];
+      expect([a, b].filter(Boolean).length + c + d).toBe(1);
+      const rewards = await db.selectFrom('account_log').select(['user_id', 'amount']).where('order_id', '=', order.id).where('kind', '=', 'reward').execute();
+      expect(rewards.map((r) => [r.user_id, Number(r.amount)])).toEqual([[inviter.id, 1500]]);
+      const check = await checkLedgers(db);
+      expect(check.differences).toEqual([]);
+    } finally {
+      await shared.close();
+    }
   });
 });
