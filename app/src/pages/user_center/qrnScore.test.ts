@@ -61,6 +61,16 @@ describe('Quorrin points', () => {
     expect(s.navigations.at(-1)).toMatchObject({ word: 'navigateTo', url });
   });
 
+  it('opens without the loading mask', async () => {
+    const server = brandServer();
+    const held = [server.hold('User/account_list'), server.hold('User/account_list')];
+    const s = (screen = await openScreen(SCREEN, {}, { server }));
+    await s.flush();
+    expect(s.root.querySelectorAll('.ledger-row')).toHaveLength(0);
+    expect(s.find('.loading-mask--show')).toBeNull();
+    for (const h of held) await h.release();
+  });
+
   it('reloads balance and first page on every return', async () => {
     const server = brandServer();
     const s = (screen = await openScreen(SCREEN, {}, { server }));
