@@ -13,6 +13,8 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
+  // a toast of the screen before, and the mask's fade, are gone first
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -102,6 +104,17 @@ test.describe('earnings', () => {
       });
       const detail = await apiGet<{ order_info: { order_sn: string } }>(friendPage, 'Order/order_detail', { order_id: orderId });
       orderSn = detail.result.order_info.order_sn;
+
+      await test.step('the friend\'s own order earned repurchase points', async () => {
+        // 1 % of the goods value, rounded down to the fen
+        const own = (Math.floor(price / 100) / 100).toFixed(2);
+        await friendPage.goto('/#/pages/user_center/my_integral');
+        const points = screen(friendPage);
+        await expect(points.locator('.ledger-amount')).toHaveText(own);
+        await expect(points.locator('.ledger-row').first().locator('.ledger-desc')).toContainText(orderSn);
+        await expect(points.locator('.ledger-row').first().locator('.ledger-change')).toHaveText(own);
+        await shot(friendPage, 'my_integral');
+      });
     } finally {
       await friendContext.close();
     }
@@ -129,10 +142,5 @@ test.describe('earnings', () => {
       await expect(screen(page).locator('.row-change')).toHaveText(`+${reward}`);
     });
 
-    await test.step('the repurchase points screen opens by its path', async () => {
-      await page.goto('/#/pages/user_center/my_integral');
-      await expect(screen(page).locator('.ledger-caption')).toHaveText('复购积分');
-      await shot(page, 'my_integral');
-    });
   });
 });
