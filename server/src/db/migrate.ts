@@ -14,6 +14,7 @@ import * as m0012 from './migrations/0012_recharges';
 import * as m0013 from './migrations/0013_payouts';
 import * as m0014 from './migrations/0014_messages';
 import * as m0015 from './migrations/0015_member_levels';
+import * as m0016 from './migrations/0016_order_earnings';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0013_payouts': m0013,
   '0014_messages': m0014,
   '0015_member_levels': m0015,
+  '0016_order_earnings': m0016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

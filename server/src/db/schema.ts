@@ -451,6 +451,24 @@ export interface OrderGoodsTable {
   is_comment: Flag;
 }
 
+/** What a received order earned one member in one role; unique per order and role. */
+export interface OrderEarningsTable {
+  id: Id;
+  order_id: number;
+  /** 'inviter' | 'second' | 'dividend' | 'own' */
+  role: string;
+  user_id: number;
+  /** 'user_money' | 'points' | 'frozen_money' */
+  account: string;
+  base: Fen;
+  /** hundredths of a percent */
+  rate_bp: number;
+  amount: Fen;
+  reversed: FenOrZero;
+  shortfall: FenOrZero;
+  created_at: number;
+}
+
 /** A cache change one server process tells the others about. */
 export interface CacheEventsTable {
   id: Id;
@@ -643,6 +661,7 @@ export interface Database {
   return_goods: ReturnGoodsTable;
   return_goods_log: ReturnGoodsLogTable;
   sandbox_refunds: SandboxRefundsTable;
+  order_earnings: OrderEarningsTable;
   recharges: RechargesTable;
   banks: BanksTable;
   payout_accounts: PayoutAccountsTable;

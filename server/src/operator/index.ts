@@ -14,6 +14,7 @@ import './ledger';
 import './withdrawals';
 import './messages';
 import './members';
+import './dividends';
 
 export { runOperator } from './commands';
 

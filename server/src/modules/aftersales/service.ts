@@ -17,6 +17,7 @@ import { refusal as refusalOf, success, type Result } from '../../util/result';
 import { forgetProductStock } from '../catalogue/service';
 import { restockLines } from '../order/service';
 import { ORDER } from '../order/states';
+import { reverseOrderEarnings } from '../membership/earnings';
 import { moveBalance } from '../wallet/service';
 import { applyLevelRules } from '../membership/levels';
 import { lineRefund, type OrderFigures } from './amounts';
@@ -554,6 +555,10 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
       // The delivery fee may have become due (the other lines refunded) or lapsed (shipped) since
       // the application; the deduction share and the line's value have not.
       const amounts = await refundOf(trx, order, line.id);
+      // What the order earned comes down with it, before the buyer's credits, so the members'
+      // rows are taken in the order of their ids as confirmations take them.
+      const back = await reverseOrderEarnings(trx, order.id, now);
+      if (back.reversed > 0 || back.shortfall > 0) effects.push(`earnings taken back ${formatFen(back.reversed)}${back.shortfall > 0 ? `, ${formatFen(back.shortfall)} no longer held` : ''}`);
       const money = amounts.money;
       const points = claimed.refund_points;
 

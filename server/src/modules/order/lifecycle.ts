@@ -7,6 +7,7 @@ import { formatFen } from '../../util/money';
 import { formatStoreTime, nowSeconds } from '../../util/time';
 import { readSettings } from '../settings';
 import { refusal, type Refusal, type Result, success } from '../../util/result';
+import { creditOrderEarnings } from '../membership/earnings';
 import { cancelOrder } from './service';
 import { OPEN_ORDER, ORDER, ORDER_STATE_KEY, ORDER_STATUS_DESC, orderStatusCode, STATE_KEY_OF } from './states';
 
@@ -276,21 +277,28 @@ export type ReceiptReason = 'member' | 'auto';
 /**
  * Marks a shipped open order received (WAITRECEIVE → WAITCCOMMENT) with one conditional update,
  * so the member, the sweep and racing calls confirm it once. 'auto' only once its deadline has
- * passed. Returns false, changing nothing, otherwise.
+ * passed. Returns false, changing nothing, otherwise. What the order earns is credited in the same
+ * transaction (membership/earnings).
  */
 export async function confirmReceipt(db: Db, orderId: number, opts: { reason: ReceiptReason; userId?: number; now?: number }): Promise<boolean> {
   const now = opts.now ?? nowSeconds();
-  let q = db
-    .updateTable('orders')
-    .set({ order_status: ORDER.RECEIVED, confirm_time: now, updated_at: now })
-    .where('id', '=', orderId)
-    .where('order_status', 'in', [...OPEN_ORDER])
-    .where('pay_status', '=', 1)
-    .where('shipping_status', '=', 1);
-  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
-  if (opts.reason === 'auto') q = q.where('auto_confirm_date', '<=', now);
-  const res = await q.executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  // The earnings go with the confirmation: both are there, or neither.
+  const confirm = async (trx: Transaction<Database>): Promise<boolean> => {
+    let q = trx
+      .updateTable('orders')
+      .set({ order_status: ORDER.RECEIVED, confirm_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('order_status', 'in', [...OPEN_ORDER])
+      .where('pay_status', '=', 1)
+      .where('shipping_status', '=', 1);
+    if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+    if (opts.reason === 'auto') q = q.where('auto_confirm_date', '<=', now);
+    const res = await q.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await creditOrderEarnings(trx, orderId, now);
+    return true;
+  };
+  return db.isTransaction ? confirm(db as Transaction<Database>) : (db as Kysely<Database>).transaction().execute(confirm);
 }
 
 /** "Order/order_confirm". */

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { test, expect, api, apiGet, codeIn, latestOutbox, screen, toast, type OutboxRow } from './support';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
+const SHOTS = process.env.E2E_SHOTS_DIR;
+const PASSWORD = 'abc12345';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
+  // a toast of the screen before, and the mask's fade, are gone first
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Registers on the sign-in screen, with the invitation code a share link brought; stays logged in. */
+async function register(page: Page, mobile: string, invite = ''): Promise<{ user_id: number; encipher: string; nickname: string }> {
+  await page.goto(invite ? `/#/pages/index/index?invite=${invite}` : '/#/pages/index/index');
+  await expect(page.getByText('热卖推荐')).toBeVisible();
+  await page.goto('/#/pages/login/sign_in');
+  const form = screen(page);
+  await expect(form.locator('.invite-input')).toHaveValue(invite);
+  await form.locator('.mobile-input').fill(mobile);
+  const before = latestOutbox(mobile)?.id ?? 0;
+  await form.locator('.code-btn').click();
+  await expect(toast(page, '发送成功')).toBeVisible();
+  let row: OutboxRow | undefined;
+  await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
+  await form.locator('.code-input').fill(codeIn(row?.message) ?? '');
+  await form.locator('.password-input').fill(PASSWORD);
+  await form.locator('.password2-input').fill(PASSWORD);
+  await form.locator('.check-box').click();
+  await form.locator('.reg-btn').click();
+  await expect(toast(page, '注册成功')).toBeVisible();
+  const me = await api<{ users: { user_id: number; encipher: string; nickname: string } }>(page, 'User/index');
+  expect(me.status).toBe(1);
+  return me.result.users;
+}
+
+/** A delivery address, an order of one item of a product without specifications, paid through the WeChat Pay sandbox. */
+async function buyAndPay(page: Page, consignee: string, mobile: string): Promise<{ orderId: number; price: number }> {
+  type Region = { id: number; name: string };
+  const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
+  const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
+  const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
+  const added = await api(page, 'User/add_address', { consignee, mobile, province: province.id, city: city.id, district: district.id, address: '科技园南区 8 栋 301', is_default: 1 });
+  expect(added.status, added.msg).toBe(1);
+
+  let goods: { goods_id: number; shop_price: string } | null = null;
+  for (let id = 1; id <= 60 && goods === null; id += 1) {
+    const info = await apiGet<{ goods: { goods_id: number; shop_price: string; store_count: number }; filter_spec: unknown[] }>(page, 'goods/goodsInfo', { id });
+    if (info.status === 1 && info.result.filter_spec.length === 0 && info.result.goods.store_count > 5 && Number(info.result.goods.shop_price) >= 50) goods = info.result.goods;
+  }
+  if (goods === null) throw new Error('no plain product in the demo catalogue');
+  const fields = { goods_id: goods.goods_id, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
+  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
+  expect(priced.status, priced.msg).toBe(1);
+  const placed = await api<number>(page, 'Cart/cart3', { ...fields, address_id: priced.result.address.address_id, user_note: '', act: 'submit_order', repeat_money: '' });
+  expect(placed.status, placed.msg).toBe(1);
+  const order = await api<{ sandbox_pay_url: string }>(page, 'Payment/getCode', { order_id: placed.result, pay_radio: 'pay_code=weixin' });
+  expect(order.status, order.msg).toBe(1);
+  const paid = await page.request.post(order.result.sandbox_pay_url, { form: { action: 'pay' } });
+  expect(((await paid.json()) as { result: { trade_status: string } }).result.trade_status).toBe('SUCCESS');
+  return { orderId: placed.result, price: Math.round(Number(goods.shop_price) * 100) };
+}
+
+function ship(orderId: number): void {
+  execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}77001`], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
+    encoding: 'utf8',
+  });
+}
+
+test.describe('earnings', () => {
+  test('a friend registered with a member\'s code buys and confirms receipt; the member sees the reward', async ({ page, browser }) => {
+    test.setTimeout(150_000);
+    const digits = String(Date.now()).slice(-7);
+    const member = await test.step('a member registers', () => register(page, `135${digits}1`));
+
+    const friendContext = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    const friendPage = await friendContext.newPage();
+    let reward = '';
+    let orderSn = '';
+    try {
+      const friend = await test.step('a friend registers with the member\'s code', () => register(friendPage, `135${digits}2`, member.encipher));
+      const { orderId, price } = await test.step('the friend buys and pays', () => buyAndPay(friendPage, friend.nickname, `135${digits}2`));
+      // a level-1 inviter earns 3 % of the goods value, rounded down to the fen
+      reward = (Math.floor((price * 3) / 100) / 100).toFixed(2);
+      ship(orderId);
+
+      await test.step('the friend confirms receipt on the order details', async () => {
+        await friendPage.goto(`/#/pages/my_order/order_details?orderId=${orderId}`);
+        const details = screen(friendPage);
+        await details.locator('.bottom-bar').getByText('确认收货').click();
+        await expect(toast(friendPage, '收货成功')).toBeVisible();
+        await expect(details.locator('.state-head')).toContainText('交易成功！');
+      });
+      const detail = await apiGet<{ order_info: { order_sn: string } }>(friendPage, 'Order/order_detail', { order_id: orderId });
+      orderSn = detail.result.order_info.order_sn;
+
+      await test.step('the friend\'s own order earned repurchase points', async () => {
+        // 1 % of the goods value, rounded down to the fen
+        const own = (Math.floor(price / 100) / 100).toFixed(2);
+        await friendPage.goto('/#/pages/user_center/my_integral');
+        const points = screen(friendPage);
+        await expect(points.locator('.ledger-amount')).toHaveText(own);
+        await expect(points.locator('.ledger-row').first().locator('.ledger-desc')).toContainText(orderSn);
+        await expect(points.locator('.ledger-row').first().locator('.ledger-change')).toHaveText(own);
+        await shot(friendPage, 'my_integral');
+      });
+    } finally {
+      await friendContext.close();
+    }
+
+    await test.step('the member\'s Quorrin points show the reward, naming the friend and the order', async () => {
+      await page.goto('/#/pages/user_center/qrnScore');
+      const points = screen(page);
+      await expect(points.locator('.ledger-amount')).toHaveText(reward);
+      const row = points.locator('.ledger-row').first();
+      await expect(row.locator('.ledger-desc')).toContainText(orderSn);
+      await expect(row.locator('.ledger-desc')).toContainText('(ID:');
+      await expect(row.locator('.ledger-change')).toHaveText(`+${reward}`);
+      await shot(page, 'qrnScore');
+    });
+
+    await test.step('and so do this month\'s points', async () => {
+      await page.goto('/#/pages/user_center/scoreCenter?type=1');
+      const month = screen(page);
+      await expect(month.locator('.row')).toHaveCount(1);
+      await expect(month.locator('.row-desc')).toContainText(orderSn);
+      await expect(month.locator('.row-change')).toHaveText(`+${reward}`);
+      await expect(page).toHaveTitle(/本月积分/);
+      await shot(page, 'scoreCenter-month');
+      await page.goto('/#/pages/user_center/scoreCenter?type=2');
+      await expect(screen(page).locator('.row-change')).toHaveText(`+${reward}`);
+    });
+
+  });
+});
