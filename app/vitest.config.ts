@@ -16,5 +16,8 @@ export default defineProject({
     // Vant ships ESM with CSS side imports; let vite transform it rather than node load it
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     css: false,
+    // A mounted screen test takes well under a second; on a machine busy with other jobs the
+    // first one of a file also pays for loading Vue and Vant, which once took over the default 5 s.
+    testTimeout: 20_000,
   },
 });
