@@ -12,6 +12,7 @@ import { teamEndpoints } from './team';
 import { transferEndpoints } from './transfer';
 import { walletEndpoints } from './wallet';
 import { payoutEndpoints } from './payout';
+import { inviteEndpoints } from './invite';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
 export const allEndpoints = [
@@ -29,6 +30,7 @@ export const allEndpoints = [
   ...walletEndpoints,
   ...payoutEndpoints,
   ...messageEndpoints,
+  ...inviteEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

@@ -21,6 +21,7 @@ import { teamRoutes } from './modules/team/routes';
 import { transferRoutes } from './modules/transfer/routes';
 import { walletRoutes } from './modules/wallet/routes';
 import { payoutRoutes } from './modules/payout/routes';
+import { inviteRoutes } from './modules/invite/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -52,6 +53,7 @@ const MODULES: FastifyPluginAsync[] = [
   walletRoutes,
   payoutRoutes,
   messageRoutes,
+  inviteRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
