@@ -90,7 +90,9 @@ test.describe('invitations', () => {
       const download = page.waitForEvent('download');
       await page.locator('.share-entry--save').click();
       await expect(toast(page, '保存成功')).toBeVisible();
-      expect((await download).suggestedFilename()).toBe('invite-poster.png');
+      const poster = await download;
+      expect(poster.suggestedFilename()).toBe('invite-poster.png');
+      if (SHOTS) await poster.saveAs(`${SHOTS}/invite_poster.png`);
       await page.locator('.share-mask').click({ position: { x: 20, y: 20 } });
       await expect(page.locator('.share-panel')).toHaveCount(0);
     });
