@@ -117,6 +117,22 @@ describe('invite friends', () => {
     expect(s.find('.share-panel')).not.toBeNull();
   });
 
+  it('turns the carousel round with a swipe either way', async () => {
+    const s = await open();
+    const carousel = s.find('.carousel')!;
+    const swipe = async (from: number, to: number) => {
+      carousel.dispatchEvent(new PointerEvent('pointerdown', { clientX: from, bubbles: true }));
+      carousel.dispatchEvent(new PointerEvent('pointerup', { clientX: to, bubbles: true }));
+      await s.flush();
+      return s.find('.slide--current')?.dataset.index;
+    };
+    expect(await swipe(300, 200)).toBe('1');
+    expect(await swipe(300, 280)).toBe('1');
+    expect(await swipe(100, 200)).toBe('0');
+    expect(await swipe(100, 200)).toBe('2');
+    expect(await swipe(300, 200)).toBe('0');
+  });
+
   it('keeps the sheet open for taps inside it, saves the poster with "保存成功", and closes on the dimmed layer', async () => {
     const s = await open();
     await s.click('分享海报');
