@@ -13,6 +13,7 @@ import { transferEndpoints } from './transfer';
 import { walletEndpoints } from './wallet';
 import { payoutEndpoints } from './payout';
 import { membershipEndpoints } from './membership';
+import { inviteEndpoints } from './invite';
 
 /** Every endpoint of the API; one name may appear twice when GET and POST answer differently. */
 export const allEndpoints = [
@@ -31,6 +32,7 @@ export const allEndpoints = [
   ...payoutEndpoints,
   ...messageEndpoints,
   ...membershipEndpoints,
+  ...inviteEndpoints,
 ] as const;
 
 export type AnyEndpoint = (typeof allEndpoints)[number];

@@ -22,6 +22,7 @@ import { transferRoutes } from './modules/transfer/routes';
 import { walletRoutes } from './modules/wallet/routes';
 import { payoutRoutes } from './modules/payout/routes';
 import { membershipRoutes } from './modules/membership/routes';
+import { inviteRoutes } from './modules/invite/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -54,6 +55,7 @@ const MODULES: FastifyPluginAsync[] = [
   payoutRoutes,
   messageRoutes,
   membershipRoutes,
+  inviteRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

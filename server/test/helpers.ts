@@ -4,6 +4,7 @@ import * as afterSalesEndpoints from '@quorrin/protocol/aftersales';
 import * as cartEndpoints from '@quorrin/protocol/cart';
 import * as catalogueEndpoints from '@quorrin/protocol/catalogue';
 import * as contentEndpoints from '@quorrin/protocol/content';
+import * as inviteEndpoints from '@quorrin/protocol/invite';
 import { okEnvelopeSchema, type EndpointDef, type ResultOf } from '@quorrin/protocol/envelope';
 import * as messageEndpoints from '@quorrin/protocol/messages';
 import * as orderEndpoints from '@quorrin/protocol/orders';
@@ -215,6 +216,7 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
   transferEndpoints,
   walletEndpoints,
   payoutEndpoints,
+  inviteEndpoints,
 ].flatMap((m) => Object.values(m).filter(isEndpointDef));
 
 /** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */
