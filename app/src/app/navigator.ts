@@ -45,8 +45,8 @@ const componentCache = new Map<string, ShallowRef<Component | null | undefined>>
 const pendingLoads = new Set<Promise<unknown>>();
 
 /**
- * The component of a screen: undefined while it is being fetched, null when the screen has
- * no source yet (the frame then shows the coming-soon screen).
+ * The component of a screen: undefined while it is being fetched, null for a path without a
+ * screen (the frame then stays empty; every route of the table has one, which a test holds).
  */
 export function screenComponent(path: string): ShallowRef<Component | null | undefined> {
   let slot = componentCache.get(path);

@@ -76,17 +76,8 @@ describe('route table', () => {
     expect([tabBar.color, tabBar.selectedColor, tabBar.height]).toEqual(['#969799', '#FF344A', 50]);
   });
 
-  it.each([
-    'pages/user_center/user_center',
-    'pages/my_order/my_order',
-    'pages/my_order/order_details',
-    'pages/my_order/check_logistics',
-    'pages/my_order/evaluate',
-    'pages/user_center/scoreOut',
-    'pages/user_center/memberCenter',
-    'pages/user_center/myMember',
-    'pages/user_center/buyAmount',
-  ])('%s opens its own screen, not the coming-soon one', (path) => {
-    expect(hasScreen(path)).toBe(true);
+  it('gives every route of the table its own screen', () => {
+    expect(routes).toHaveLength(57);
+    expect(routes.filter((r) => !hasScreen(r.path)).map((r) => r.path)).toEqual([]);
   });
 });

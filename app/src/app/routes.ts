@@ -134,8 +134,7 @@ export const defaultWindow = {
   pageBackground: '#F8F8F8',
 } as const;
 
-// Each screen is its own chunk, fetched the first time it is opened. A path whose source file
-// does not exist yet opens the coming-soon screen.
+// Each screen is its own chunk, fetched the first time it is opened.
 const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 export function screenModuleKey(path: string): string {

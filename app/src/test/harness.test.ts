@@ -115,14 +115,6 @@ describe('screen harness', () => {
     expect(s.quits).toBe(1);
     expect(s.currentPath()).toBe('pages/share');
   });
-
-  it('shows a screen without source as the coming-soon screen whose button goes back', async () => {
-    s = await openScreen('pages/user_center/about', {}, { screen: null });
-    expect(s.text()).toContain('该功能即将上线');
-    expect(s.find('.coming-soon img')?.getAttribute('src')).toBe('/static/image/coming.png');
-    await s.click('返回');
-    expect(s.currentPath()).toBe('pages/index/index');
-  });
 });
 
 describe('scripted replies against the endpoint schemas', () => {
