@@ -27,6 +27,7 @@ import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/app';
+import { createLogger, logSettings } from '../src/http/logging';
 import { searchIndexFor } from '../src/modules/catalogue/search-index';
 import { seedDatabase } from '../src/seed';
 import { prng } from '../src/seed/pictures';
@@ -167,7 +168,9 @@ class ServerProcess {
 async function serve(): Promise<void> {
   const config = loadConfig();
   const handle = await openDatabase(config.databaseUrl);
-  const app = await buildServer({ config, db: handle.db });
+  // The logger main.ts gives the server: JSON lines to standard output (here a file).
+  const log = createLogger(logSettings(process.env, false));
+  const app = await buildServer({ config, db: handle.db, loggerInstance: log });
   await app.listen({ host: config.host, port: config.port });
   // The figures are of a server that has read its search index (as the server's start does, in
   // the background), not of one still reading it.

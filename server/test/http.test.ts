@@ -1,4 +1,5 @@
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { CONTENT_SECURITY_POLICY } from '../src/http/server';
@@ -219,4 +220,38 @@ describe.each(dialects)('the API on %s', (dialect) => {
     const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', payload: { name: 'a', qty: '3' } });
     expect(okEnvelopeSchema(echo).parse(res.json()).result).toEqual({ name: 'a', qty: 3 });
   });
+});
+
+describe('multipart bodies', () => {
+  let server: TestServer;
+  const saved: string[] = [];
+  beforeAll(async () => {
+    server = await makeTestServer({
+      seed: false,
+      register: (r) =>
+        r.add({
+          name: 'Probe/keep_file',
+          method: 'POST',
+          encoding: 'multipart',
+          request: z.object({}),
+          async handler(_input, { request }) {
+            // files saved to disk must be gone once the reply has been sent
+            const { files } = (await request.saveRequestFiles()) as unknown as { files: { filepath: string }[] };
+            saved.push(...files.map((f) => f.filepath));
+            return ok({ files: files.length });
+          },
+        }),
+    });
+  });
+  afterAll(() => server.close());
+
+  it('cleans up the files a request saved, once it is answered', async () => {
+    const boundary = 'xBOUNDARYx';
+    const payload = [`--${boundary}`, 'Content-Disposition: form-data; name="f"; filename="a.txt"', 'Content-Type: text/plain', '', 'hello', `--${boundary}--`, ''].join('\r\n');
+    const res = await server.app.inject({ method: 'POST', url: '/api/Probe/keep_file', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    expect(res.json()).toMatchObject({ msg: '请求成功', status: 1, result: { files: 1 } });
+    expect(saved).toHaveLength(1);
+    await expect.poll(() => existsSync(saved[0])).toBe(false);
+  });
+
 });

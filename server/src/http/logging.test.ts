@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { testConfig } from '../../test/helpers';
 import { openDatabase } from '../db/connect';
@@ -98,4 +100,46 @@ describe('request lines', () => {
     const err = prettyLine(JSON.stringify({ level: 50, time: t, msg: 'request failed', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' } }), false);
     expect(err).toMatch(/ERROR request failed\nError: boom\n {4}at x\n$/);
   });
+});
+
+describe('standard output', () => {
+  const LOGGING = fileURLToPath(new URL('./logging.ts', import.meta.url));
+
+  /** A process that logs through the server's logger, then does `then`; resolves with its output. */
+  function child(then: string, waitForLines = 0): Promise<{ lines: string[]; ms: number }> {
+    const code = `import(${JSON.stringify(LOGGING)}).then(({ createLogger }) => {
+      const log = createLogger({ format: 'json', level: 'info', color: false });
+      for (let i = 0; i < 3; i++) log.info({ n: i }, 'line');
+      ${then}
+    });`;
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const p = spawn(process.execPath, ['--import', 'tsx', '-e', code], { stdio: ['ignore', 'pipe', 'ignore'] });
+      let out = '';
+      const lines = () => out.split('\n').filter(Boolean);
+      p.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (waitForLines && lines().length >= waitForLines) {
+          resolve({ lines: lines(), ms: Date.now() - started });
+          p.kill();
+        }
+      });
+      p.on('error', reject);
+      p.on('exit', () => resolve({ lines: lines(), ms: Date.now() - started }));
+    });
+  }
+
+  it.each([
+    ['an exit', 'process.exit(3)'],
+    ['a crash', "setImmediate(() => { throw new Error('crash') })"],
+  ])('keeps every gathered line at %s', async (_what, then) => {
+    const { lines } = await child(then);
+    expect(lines.map((l) => JSON.parse(l).n)).toEqual([0, 1, 2]);
+  }, 20_000);
+
+  it('writes gathered lines of a quiet process within a moment', async () => {
+    // the process stays alive: only the timed flush can bring the lines out
+    const { lines } = await child('setInterval(() => {}, 1000)', 3);
+    expect(lines).toHaveLength(3);
+  }, 20_000);
 });

@@ -111,12 +111,25 @@ export interface LineSink {
   write(text: string): unknown;
 }
 
+/**
+ * Bytes of JSON lines gathered before they are written to standard output. A write per line was
+ * a system call per request (standard output to a file or a pipe is written synchronously);
+ * gathered, a busy server writes a few times a millisecond instead.
+ */
+const LOG_BUFFER_BYTES = 4096;
+/** The longest a gathered line waits on a quiet server. */
+const LOG_FLUSH_MS = 250;
+
 /** The server's logger: JSON lines as they are, or each one rewritten for a terminal. */
-export function createLogger(settings: LogSettings, out: LineSink = process.stdout): Logger {
+export function createLogger(settings: LogSettings, out?: LineSink): Logger {
   const destination =
     settings.format === 'json'
-      ? { write: (line: string) => out.write(line) }
-      : { write: (line: string) => out.write(prettyLine(line, settings.color)) };
+      ? out
+        ? { write: (line: string) => out.write(line) }
+        : // written in the background; whatever is still gathered goes out as the process exits,
+          // also on a crash (pino registers the flush)
+          pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS })
+      : { write: (line: string) => (out ?? process.stdout).write(prettyLine(line, settings.color)) };
   return pino(
     {
       level: settings.level,

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
+import { fastifyMultipart as fastifyMultipartPlugin, type FastifyMultipartOptions } from '@fastify/multipart';
+import fp from 'fastify-plugin';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -99,6 +100,30 @@ function serializerCompiler() {
   return (envelope: unknown) => envelopeText(envelope as Envelope);
 }
 
+const MULTIPART = /multipart/i;
+
+/**
+ * @fastify/multipart with its two hooks (a close listener, and the clean-up of files saved to
+ * disk) run only for requests that send a multipart body, the only ones that can have files.
+ * Registered as they are, every request of every route paid for two promises and a listener.
+ */
+function multipartWhereSent(app: FastifyInstance, opts: FastifyMultipartOptions, done: (err?: Error) => void): void {
+  const addHook = app.addHook;
+  const onlyMultipart = (hook: (request: FastifyRequest, reply: FastifyReply) => Promise<void>) =>
+    function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, next: (err?: Error) => void) {
+      if (!MULTIPART.test(request.headers['content-type'] ?? '')) return next();
+      hook.call(this, request, reply).then(() => next(), next);
+    };
+  app.addHook = function (this: FastifyInstance, name: string, hook: never) {
+    if (name === 'onRequest' || name === 'onResponse') return addHook.call(this, name as 'onRequest', onlyMultipart(hook) as never);
+    return addHook.call(this, name as 'onRequest', hook);
+  } as typeof app.addHook;
+  fastifyMultipartPlugin(app, opts, (err?: Error) => {
+    app.addHook = addHook;
+    done(err);
+  });
+}
+
 /** What every route shares: security headers, body parsing, cookies, uploads and the error envelope. */
 export async function httpBasics(app: FastifyInstance, opts: { config: Config; db: Kysely<Database> }): Promise<void> {
   app.decorate('db', opts.db);
@@ -130,7 +155,7 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   // File uploads: endpoints read their one file with request.file() and may lower these limits.
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 } });
+  await app.register(fp(multipartWhereSent), { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 } });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof RefusedFields) {
