@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { test, expect, api, apiGet, codeIn, latestOutbox, screen, toast, type OutboxRow } from './support';
+import { test, expect, addAddress, api, apiGet, operator, phoneOptions, register, screen, toast } from './support';
 
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
 const SHOTS = process.env.E2E_SHOTS_DIR;
-const PASSWORD = 'abc12345';
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -19,38 +14,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Registers on the sign-in screen, with the invitation code a share link brought; stays logged in. */
-async function register(page: Page, mobile: string, invite = ''): Promise<{ user_id: number; encipher: string; nickname: string }> {
-  await page.goto(invite ? `/#/pages/index/index?invite=${invite}` : '/#/pages/index/index');
-  await expect(page.getByText('热卖推荐')).toBeVisible();
-  await page.goto('/#/pages/login/sign_in');
-  const form = screen(page);
-  await expect(form.locator('.invite-input')).toHaveValue(invite);
-  await form.locator('.mobile-input').fill(mobile);
-  const before = latestOutbox(mobile)?.id ?? 0;
-  await form.locator('.code-btn').click();
-  await expect(toast(page, '发送成功')).toBeVisible();
-  let row: OutboxRow | undefined;
-  await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
-  await form.locator('.code-input').fill(codeIn(row?.message) ?? '');
-  await form.locator('.password-input').fill(PASSWORD);
-  await form.locator('.password2-input').fill(PASSWORD);
-  await form.locator('.check-box').click();
-  await form.locator('.reg-btn').click();
-  await expect(toast(page, '注册成功')).toBeVisible();
-  const me = await api<{ users: { user_id: number; encipher: string; nickname: string } }>(page, 'User/index');
-  expect(me.status).toBe(1);
-  return me.result.users;
-}
-
 /** A delivery address, an order of one item of a product without specifications, paid through the WeChat Pay sandbox. */
 async function buyAndPay(page: Page, consignee: string, mobile: string): Promise<{ orderId: number; price: number }> {
-  type Region = { id: number; name: string };
-  const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
-  const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
-  const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
-  const added = await api(page, 'User/add_address', { consignee, mobile, province: province.id, city: city.id, district: district.id, address: '科技园南区 8 栋 301', is_default: 1 });
-  expect(added.status, added.msg).toBe(1);
+  await addAddress(page, consignee, mobile);
 
   let goods: { goods_id: number; shop_price: string } | null = null;
   for (let id = 1; id <= 60 && goods === null; id += 1) {
@@ -71,11 +37,7 @@ async function buyAndPay(page: Page, consignee: string, mobile: string): Promise
 }
 
 function ship(orderId: number): void {
-  execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}77001`], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
-    encoding: 'utf8',
-  });
+  operator('orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}77001`);
 }
 
 test.describe('earnings', () => {
@@ -84,12 +46,12 @@ test.describe('earnings', () => {
     const digits = String(Date.now()).slice(-7);
     const member = await test.step('a member registers', () => register(page, `135${digits}1`));
 
-    const friendContext = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    const friendContext = await browser.newContext(phoneOptions);
     const friendPage = await friendContext.newPage();
     let reward = '';
     let orderSn = '';
     try {
-      const friend = await test.step('a friend registers with the member\'s code', () => register(friendPage, `135${digits}2`, member.encipher));
+      const friend = await test.step('a friend registers with the member\'s code', () => register(friendPage, `135${digits}2`, { invite: member.encipher }));
       const { orderId, price } = await test.step('the friend buys and pays', () => buyAndPay(friendPage, friend.nickname, `135${digits}2`));
       // a level-1 inviter earns 3 % of the goods value, rounded down to the fen
       reward = (Math.floor((price * 3) / 100) / 100).toFixed(2);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect, api, apiGet, codeIn, latestOutbox, logIn, screen, stored, toast, type OutboxRow } from './support';
+import { test, expect, api, apiGet, logIn, phoneOptions, register, screen, toast } from './support';
 
 // 木子 of the demo store: a member nobody has joined yet.
 const MEMBER = { mobile: '13800000005', password: 'quorrin123' };
@@ -17,29 +17,10 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A friend opens the invitation link, registers with the code it left, and leaves; returns their nickname. */
 async function friendJoins(browser: Browser, link: string, mobile: string, invite: string): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await browser.newContext(phoneOptions);
   const page = await context.newPage();
   try {
-    await page.goto(link);
-    await expect(page.getByText('热卖推荐')).toBeVisible();
-    expect(await stored(page, 'invite')).toBe(invite);
-    await page.goto('/#/pages/login/sign_in');
-    const form = screen(page);
-    await expect(form.locator('.invite-input')).toHaveValue(invite);
-    await form.locator('.mobile-input').fill(mobile);
-    const before = latestOutbox(mobile)?.id ?? 0;
-    await form.locator('.code-btn').click();
-    await expect(toast(page, '发送成功')).toBeVisible();
-    let row: OutboxRow | undefined;
-    await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
-    await form.locator('.code-input').fill(codeIn(row?.message) ?? '');
-    await form.locator('.password-input').fill('abc12345');
-    await form.locator('.password2-input').fill('abc12345');
-    await form.locator('.check-box').click();
-    await form.locator('.reg-btn').click();
-    await expect(toast(page, '注册成功')).toBeVisible();
-    const me = await api<{ users: { nickname: string } }>(page, 'User/index');
-    return me.result.users.nickname;
+    return (await register(page, mobile, { link, invite })).nickname;
   } finally {
     await context.close();
   }

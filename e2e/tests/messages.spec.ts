@@ -1,21 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { test, expect, logIn as logInAs, screen, toast } from './support';
+import { test, expect, logIn as logInAs, operator, screen, toast } from './support';
 
 // A demo member of its own: the messages sent here count only for this member.
 const MEMBER = { mobile: '13800000005', password: 'quorrin123' };
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
-
-/** The store's operator tool on this run's database; its output. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/src/operator/index.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
-    encoding: 'utf8',
-  });
-}
 
 const titleBar = (page: Page): Locator => screen(page).locator('.title-bar__title');
 const bubble = (page: Page): Locator => screen(page).locator('.head-message-bubble');

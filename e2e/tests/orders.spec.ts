@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { test, expect, api, apiGet, latestCode, logIn as logInAs, screen, toast, typeOnKeypad } from './support';
+import { test, expect, api, apiGet, latestCode, logIn as logInAs, operator, screen, toast, typeOnKeypad } from './support';
 
 // Its own demo member, so that the purchase journeys' addresses, cart and password stay theirs.
 const MEMBER = { mobile: '13800000002', password: 'quorrin123' };
 const PAY_PASSWORD = '135790';
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
 const PHOTO = fileURLToPath(new URL('../../app/public/static/image/default.png', import.meta.url));
 
@@ -118,11 +116,7 @@ async function buyNowUnpaid(page: Page, goodsId: number): Promise<number> {
 
 /** The store's operator ships the order with the command-line tool, on this run's database. */
 function ship(orderId: number, waybill: string): string {
-  return execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', waybill], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
-    encoding: 'utf8',
-  });
+  return operator('orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', waybill);
 }
 
 const orderCard = (page: Page, orderId: number) => screen(page).locator(`.order-page:visible .order-card[data-order-id="${orderId}"]`);
@@ -289,12 +283,7 @@ test.describe('orders', () => {
     expect(paid.status, paid.msg).toBe(1);
     const balance = async () => Number((await api<{ users: { user_money: string } }>(page, 'User/index')).result.users.user_money);
     const afterPayment = await balance();
-    const store = (...args: string[]) =>
-      execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'aftersales', ...args], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
-        encoding: 'utf8',
-      });
+    const store = (...args: string[]) => operator('aftersales', ...args);
     let firstId = '';
 
     await test.step('the paid line in the order details opens the form, which shows the store\'s amount', async () => {

@@ -1,22 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { test, expect, api, latestCode, logIn as logInAs, screen, stored, toast } from './support';
+import { test, expect, api, latestCode, logIn as logInAs, operator, screen, stored, toast } from './support';
 
 // A demo member with a balance whose money no other journey touches.
 const MEMBER = { mobile: '13800000003', password: 'quorrin123' };
 const PAY_PASSWORD = '246802';
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const DB_FILE = fileURLToPath(new URL(`../../data/e2e-${process.env.E2E_PORT ?? '18080'}/quorrin.db`, import.meta.url));
 const REASON = '开户行信息有误，请核对后重新申请';
 
 /** The store's operator reviews withdrawals with the command-line tool, on this run's database. */
-const operator = (...args: string[]) =>
-  execFileSync('npx', ['tsx', 'server/src/operator/index.ts', 'withdrawals', ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: `sqlite:${DB_FILE}` },
-    encoding: 'utf8',
-  });
+const withdrawals = (...args: string[]) => operator('withdrawals', ...args);
 
 /** The member gets a payment password through the API when missing. */
 async function preparePayPassword(page: Page): Promise<void> {
@@ -125,7 +116,7 @@ test.describe('payout', () => {
       await expect(page).toHaveURL(/#\/pages\/user_center\/set$/);
       expect(await balance(page)).toBe((Number(start) - 30).toFixed(2));
       const applied = await newestWithdrawal(page);
-      operator('reject', String(applied.id), '--reason', REASON);
+      withdrawals('reject', String(applied.id), '--reason', REASON);
       expect(await balance(page)).toBe(start);
 
       await page.goto('/#/pages/user_center/withdrawalRecord');
@@ -142,7 +133,7 @@ test.describe('payout', () => {
     await test.step('withdrawing again to the stored card, approved by the operator: paid out for good', async () => {
       await withdraw(page, '20.00');
       const applied = await newestWithdrawal(page);
-      operator('approve', String(applied.id));
+      withdrawals('approve', String(applied.id));
       expect(await balance(page)).toBe((Number(start) - 20).toFixed(2));
       await page.goto('/#/pages/user_center/withdrawalRecord');
       const records = screen(page).locator('.record');

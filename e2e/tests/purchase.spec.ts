@@ -9,6 +9,7 @@ import {
   emptyCart,
   latestOutbox,
   logIn as logInAs,
+  placeOrder,
   removeAddresses,
   screen,
   toast,
@@ -48,23 +49,6 @@ async function setPayPassword(page: Page): Promise<void> {
   await form.locator('.confirm-btn').click();
   // the form goes back to the order confirmation, whose sheet is still open
   await expect(page).toHaveURL(/#\/pages\/goods\/submit_order\?/);
-}
-
-/** "去支付", the address check and "确认下单": the order is placed and the payment sheet opens. */
-async function placeOrder(page: Page, consignee: string): Promise<{ orderId: number; payables: string }> {
-  const confirmation = screen(page);
-  const payables = (await confirmation.locator('.payables .price-value').innerText()).replace('¥', '');
-  expect(Number(payables)).toBeGreaterThan(0);
-  await confirmation.locator('.bar-pay').click();
-  const card = confirmation.locator('.confirm-card');
-  await expect(card).toContainText('请确认收货地址是否正确');
-  await expect(card).toContainText(`收货人：${consignee}`);
-  const submitted = page.waitForResponse((r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'));
-  await card.getByText('确认下单').click();
-  const reply = (await (await submitted).json()) as Reply<number>;
-  expect(reply.status, reply.msg).toBe(1);
-  await expect(confirmation.locator('.pay-sheet__panel')).toContainText('选择支付方式');
-  return { orderId: reply.result, payables };
 }
 
 /** Gives the member a delivery address through the API when there is none yet. */

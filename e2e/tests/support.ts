@@ -1,14 +1,25 @@
 // What every journey needs: the test and expect of the suite (a journey fails on any console
 // error, uncaught exception or failed request), the top screen, the app's local store and the
 // sandbox SMS outbox; calls to the store API with the page's session, and the password login.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 // The server of this run keeps its database here (see serve.ts); the sandbox SMS provider puts
 // every text it "sends" into the outbox table, which is where a tester reads the code from.
 const port = process.env.E2E_PORT ?? '18080';
 const dbFile = fileURLToPath(new URL(`../../data/e2e-${port}/quorrin.db`, import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The store's operator tool on this run's database; its output. */
+export function operator(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/src/operator/index.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: `sqlite:${dbFile}` },
+    encoding: 'utf8',
+  });
+}
 
 export interface OutboxRow {
   id: number;
@@ -92,6 +103,25 @@ export const stored = (page: Page, key: string) =>
     return raw === null ? null : JSON.parse(raw);
   }, key);
 
+/** Reports every console error, uncaught exception, failed request and HTTP error status of the pages of `context`. */
+export function watchFaults(context: BrowserContext, note: (fault: string) => void): void {
+  context.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const at = msg.location();
+    note(`console error: ${msg.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
+  });
+  context.on('weberror', (err) => note(`uncaught: ${err.error().message}`));
+  context.on('requestfailed', (req) => {
+    const why = req.failure()?.errorText ?? '';
+    // leaving a screen (or the journey ending) cancels what it was still fetching
+    if (why === 'net::ERR_ABORTED') return;
+    note(`request failed: ${req.method()} ${req.url()} ${why}`);
+  });
+  context.on('response', (res) => {
+    if (res.status() >= 400) note(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
+  });
+}
+
 /**
  * The journeys' `test`: besides what it checks itself, a journey fails when any page of it logs
  * a console error, throws an uncaught exception, has a request fail or gets an HTTP error status.
@@ -102,23 +132,8 @@ export const test = base.extend<{ allowFaults: RegExp[]; pageFaults: void }>({
   pageFaults: [
     async ({ context, allowFaults }, use) => {
       const faults: string[] = [];
-      const note = (text: string) => {
+      watchFaults(context, (text) => {
         if (!allowFaults.some((re) => re.test(text))) faults.push(text);
-      };
-      context.on('console', (msg) => {
-        if (msg.type() !== 'error') return;
-        const at = msg.location();
-        note(`console error: ${msg.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
-      });
-      context.on('weberror', (err) => note(`uncaught: ${err.error().message}`));
-      context.on('requestfailed', (req) => {
-        const why = req.failure()?.errorText ?? '';
-        // leaving a screen (or the journey ending) cancels what it was still fetching
-        if (why === 'net::ERR_ABORTED') return;
-        note(`request failed: ${req.method()} ${req.url()} ${why}`);
-      });
-      context.on('response', (res) => {
-        if (res.status() >= 400) note(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
       });
       await use();
       expect(faults, 'console errors and failed requests during the journey').toEqual([]);
@@ -167,4 +182,100 @@ export async function chooseProduct(page: Page, index = 0): Promise<Locator> {
     await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
   }
   return sheet;
+}
+
+/** A second phone: a browser context of its own, as the journeys' page is set up. */
+export const phoneOptions = { viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' } as const;
+
+export const PASSWORD = 'abc12345';
+
+/**
+ * Opens `link` (a share link, or the home screen), registers on the sign-in screen with the
+ * invitation code the link left in the local store, and stays logged in.
+ */
+export async function register(
+  page: Page,
+  mobile: string,
+  { invite = '', link }: { invite?: string; link?: string } = {},
+): Promise<{ user_id: number; encipher: string; nickname: string }> {
+  await page.goto(link ?? (invite ? `/#/pages/index/index?invite=${invite}` : '/#/pages/index/index'));
+  await expect(page.getByText('热卖推荐')).toBeVisible();
+  if (invite !== '') expect(await stored(page, 'invite')).toBe(invite);
+  await page.goto('/#/pages/login/sign_in');
+  const form = screen(page);
+  await expect(form.locator('.invite-input')).toHaveValue(invite);
+  await form.locator('.mobile-input').fill(mobile);
+  const before = latestOutbox(mobile)?.id ?? 0;
+  await form.locator('.code-btn').click();
+  await expect(toast(page, '发送成功')).toBeVisible();
+  let row: OutboxRow | undefined;
+  await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
+  await form.locator('.code-input').fill(codeIn(row?.message) ?? '');
+  await form.locator('.password-input').fill(PASSWORD);
+  await form.locator('.password2-input').fill(PASSWORD);
+  await form.locator('.check-box').click();
+  await form.locator('.reg-btn').click();
+  await expect(toast(page, '注册成功')).toBeVisible();
+  const me = await api<{ users: { user_id: number; encipher: string; nickname: string } }>(page, 'User/index');
+  expect(me.status, me.msg).toBe(1);
+  return me.result.users;
+}
+
+/** Sets the logged-in member's payment password with an SMS code, whatever it was before. */
+export async function setPayPassword(page: Page, mobile: string, password: string): Promise<void> {
+  const before = latestCode(mobile)?.id ?? 0;
+  // another journey may have texted this number a moment ago: the resend wait is short here
+  await expect.poll(async () => (await api(page, 'Api/send_validate_code', { mobile })).status, { timeout: 10_000 }).toBe(1);
+  let code = '';
+  await expect
+    .poll(() => {
+      const sent = latestCode(mobile);
+      code = sent && sent.id > before ? sent.code : '';
+      return code;
+    })
+    .not.toBe('');
+  const set = await api(page, 'User/set_pwd', { mobile, mobile_code: code, password, password2: password });
+  expect(set.status, set.msg).toBe(1);
+}
+
+/** Gives the logged-in member a default delivery address through the API. */
+export async function addAddress(page: Page, consignee: string, mobile: string): Promise<void> {
+  type Region = { id: number; name: string };
+  const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
+  const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
+  const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
+  const added = await api(page, 'User/add_address', { consignee, mobile, province: province.id, city: city.id, district: district.id, address: '科技园南区 8 栋 301', is_default: 1 });
+  expect(added.status, added.msg).toBe(1);
+}
+
+/** On the order confirmation: "去支付", the address check and "确认下单"; the order is placed and the payment sheet opens. */
+export async function placeOrder(page: Page, consignee: string): Promise<{ orderId: number; payables: string }> {
+  const confirmation = screen(page);
+  const payables = (await confirmation.locator('.payables .price-value').innerText()).replace('¥', '');
+  expect(Number(payables)).toBeGreaterThan(0);
+  await confirmation.locator('.bar-pay').click();
+  const card = confirmation.locator('.confirm-card');
+  await expect(card).toContainText('请确认收货地址是否正确');
+  await expect(card).toContainText(`收货人：${consignee}`);
+  const submitted = page.waitForResponse((r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'));
+  await card.getByText('确认下单').click();
+  const reply = (await (await submitted).json()) as Reply<number>;
+  expect(reply.status, reply.msg).toBe(1);
+  await expect(confirmation.locator('.pay-sheet__panel')).toContainText('选择支付方式');
+  return { orderId: reply.result, payables };
+}
+
+/** From the open payment sheet: the WeChat Pay sandbox cashier, "确认支付", and the success screen. */
+export async function payWithWeChat(page: Page, orderId: number, payables: string): Promise<void> {
+  await screen(page).locator('.pay-sheet__row--outside[data-code="weixin"]').click();
+  const cashier = page.locator('.pay-sandbox-sheet');
+  await expect(cashier).toHaveAttribute('data-provider', 'wxpay');
+  await expect(cashier).toContainText(`¥${payables}`);
+  const paid = page.waitForResponse((r) => /\/api\/Sandbox\/pay\?/i.test(r.url()));
+  await cashier.getByText('确认支付').click();
+  const reply = (await (await paid).json()) as Reply<{ trade_status: string }>;
+  expect(reply.status, reply.msg).toBe(1);
+  expect(reply.result.trade_status).toBe('SUCCESS');
+  await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
+  await expect(screen(page)).toContainText('恭喜您支付成功！');
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { test, expect, api, latestCode, logIn, screen, toast } from './support';
+import { test, expect, logIn, screen, setPayPassword, toast, typeOnKeypad } from './support';
 
 // The demo member holds points; the recipient is a demo member no other journey uses.
 const SENDER = { mobile: '13800000001', password: 'quorrin123' };
@@ -13,23 +13,6 @@ const AMOUNT = 20;
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: fileURLToPath(new URL(`../../test-results/transfer-${name}.png`, import.meta.url)) });
-}
-
-/** Sets the logged-in member's payment password with an SMS code, whatever it was before. */
-async function setPayPassword(page: Page, mobile: string): Promise<void> {
-  const before = latestCode(mobile)?.id ?? 0;
-  // another journey may have texted this number a moment ago: the resend wait is short here
-  await expect.poll(async () => (await api(page, 'Api/send_validate_code', { mobile })).status, { timeout: 10_000 }).toBe(1);
-  let code = '';
-  await expect
-    .poll(() => {
-      const sent = latestCode(mobile);
-      code = sent && sent.id > before ? sent.code : '';
-      return code;
-    })
-    .not.toBe('');
-  const set = await api(page, 'User/set_pwd', { mobile, mobile_code: code, password: PAY_PASSWORD, password2: PAY_PASSWORD });
-  expect(set.status, set.msg).toBe(1);
 }
 
 async function openTransfer(page: Page): Promise<Locator> {
@@ -47,20 +30,16 @@ async function shownBalance(form: Locator): Promise<number> {
   return Math.round(Number(await text.innerText()) * 100);
 }
 
-async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
-  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
-}
-
 test('a member transfers points to another, and both balances show it', async ({ page }) => {
   let recipientBefore = 0;
   await test.step('the recipient’s balance before', async () => {
     await logIn(page, RECIPIENT);
-    await setPayPassword(page, RECIPIENT.mobile);
+    await setPayPassword(page, RECIPIENT.mobile, PAY_PASSWORD);
     recipientBefore = await shownBalance(await openTransfer(page));
   });
 
   await logIn(page, SENDER);
-  await setPayPassword(page, SENDER.mobile);
+  await setPayPassword(page, SENDER.mobile, PAY_PASSWORD);
   const form = await openTransfer(page);
   const senderBefore = await shownBalance(form);
   expect(senderBefore).toBeGreaterThanOrEqual(AMOUNT * 100);
