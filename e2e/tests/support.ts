@@ -251,8 +251,10 @@ export async function addAddress(page: Page, consignee: string, mobile: string):
 /** On the order confirmation: "去支付", the address check and "确认下单"; the order is placed and the payment sheet opens. */
 export async function placeOrder(page: Page, consignee: string): Promise<{ orderId: number; payables: string }> {
   const confirmation = screen(page);
-  const payables = (await confirmation.locator('.payables .price-value').innerText()).replace('¥', '');
-  expect(Number(payables)).toBeGreaterThan(0);
+  // the amount is the server's pricing: wait for it rather than read the placeholder before it
+  const price = confirmation.locator('.payables .price-value');
+  await expect.poll(async () => Number((await price.innerText()).replace('¥', ''))).toBeGreaterThan(0);
+  const payables = (await price.innerText()).replace('¥', '');
   await confirmation.locator('.bar-pay').click();
   const card = confirmation.locator('.confirm-card');
   await expect(card).toContainText('请确认收货地址是否正确');
