@@ -307,8 +307,10 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       expect((await balancesOf(server, m.id)).user_money).toBe(0);
     });
 
+    // The exact second is the sweep's test above; here the server reads the clock itself, so the
+    // paid case keeps a margin a busy machine cannot eat.
     it.each([
-      [30 * 60 - 1, 1, 3000, 'paid'],
+      [30 * 60 - 20, 1, 3000, 'paid'],
       [30 * 60, 0, 0, 'cancelled'],
     ])('paid %i seconds after it was made: notification status %i, wallet %i fen, recharge %s', async (age, status, balance, state) => {
       const m = await newMember(server);
