@@ -2,9 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'reports/**', 'app/components.d.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'reports/**',
+      'app/components.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -18,7 +29,18 @@ export default tseslint.config(
     files: ['app/src/pages/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/*', '**/platform/*'], message: 'screens take outside facilities from common/ (common/device) or a composable, not from platform/' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/platform/*', '**/platform/*'],
+              message:
+                'screens take outside facilities from common/ (common/device) or a composable, not from platform/',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -27,7 +49,29 @@ export default tseslint.config(
     files: ['app/src/platform/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '@/common/*', '@/components/*', '@/composables/*', '@/pages/*', '../app/*', '../common/*', '../components/*', '../composables/*', '../pages/*', '../../*'], message: 'platform/ imports nothing from the layers above it' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/app/*',
+                '@/common/*',
+                '@/components/*',
+                '@/composables/*',
+                '@/pages/*',
+                '../app/*',
+                '../common/*',
+                '../components/*',
+                '../composables/*',
+                '../pages/*',
+                '../../*',
+              ],
+              message: 'platform/ imports nothing from the layers above it',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -40,19 +84,41 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Layout belongs to Prettier (`npm run format`); the lint keeps to what code does.
+  prettier,
   {
     // Payment pays orders, so it may read them; orders never reach into payment (balances go
     // through the wallet), which keeps the two from importing each other.
     files: ['server/src/modules/order/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../payment/*', '**/modules/payment/**'], message: 'orders do not import payment; move shared rules to the wallet or the order module' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../payment/*', '**/modules/payment/**'],
+              message: 'orders do not import payment; move shared rules to the wallet or the order module',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // A migration must do the same thing forever, so it carries its own copy of what it runs.
     files: ['server/src/db/migrations/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/modules/**', '**/seed/**', '**/util/**', '../schema'], message: 'migrations import no live module code: freeze what they need into the migration' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/modules/**', '**/seed/**', '**/util/**', '../schema'],
+              message: 'migrations import no live module code: freeze what they need into the migration',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -13,7 +13,13 @@ process.env.HOST = '127.0.0.1';
 process.env.PORT = port;
 process.env.PUBLIC_URL = `http://127.0.0.1:${process.env.PORT}/`;
 // Every journey comes from 127.0.0.1: the limits per address stay on, set above what they send.
-for (const name of ['RATE_LIMIT_BROWSE', 'RATE_LIMIT_SEARCH', 'RATE_LIMIT_LOGIN', 'RATE_LIMIT_SMS', 'RATE_LIMIT_UPLOAD']) {
+for (const name of [
+  'RATE_LIMIT_BROWSE',
+  'RATE_LIMIT_SEARCH',
+  'RATE_LIMIT_LOGIN',
+  'RATE_LIMIT_SMS',
+  'RATE_LIMIT_UPLOAD',
+]) {
   process.env[name] ??= '100000';
 }
 process.env.UPLOAD_BYTES_PER_HOUR ??= String(1024 ** 3);

@@ -40,7 +40,15 @@ const notTest = (path) => /\.test\.ts$/.test(path);
 export const parts = {
   app: {
     output: APP_OUTPUT,
-    sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', 'protocol/src'].map((p) => join(ROOT, p)),
+    sources: [
+      'app/src',
+      'app/public',
+      'app/index.html',
+      'app/vite.config.ts',
+      'app/package.json',
+      'app/tsconfig.json',
+      'protocol/src',
+    ].map((p) => join(ROOT, p)),
     skip: notTest,
   },
   server: {

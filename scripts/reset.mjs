@@ -34,7 +34,12 @@ const inside = (parent, child) => {
   const rel = relative(parent, child);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 };
-if (inside(imagesDir, ROOT) || inside(imagesDir, dataDir) || inside(imagesDir, resolve(dataDir, 'secret.key')) || inside(imagesDir, dbFile)) {
+if (
+  inside(imagesDir, ROOT) ||
+  inside(imagesDir, dataDir) ||
+  inside(imagesDir, resolve(dataDir, 'secret.key')) ||
+  inside(imagesDir, dbFile)
+) {
   refuse(`IMAGES_DIR (${imagesDir}) holds more than pictures`);
 }
 

@@ -26,7 +26,9 @@ export function summarize(dir = 'reports') {
   const v = read(`${dir}/vitest.json`);
   if (v) {
     passed += v.numPassedTests ?? 0;
-    failed += (v.numFailedTests ?? 0) + (v.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
+    failed +=
+      (v.numFailedTests ?? 0) +
+      (v.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
   }
   const p = read(`${dir}/playwright.json`);
   if (p) {

@@ -6,7 +6,12 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
-interface Chunk { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
+interface Chunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const manifestPath = join(dist, '.vite/manifest.json');
@@ -37,4 +42,6 @@ for (const f of files) {
 }
 const kb = (n: number) => (n / 1024).toFixed(1);
 const total = js + css;
-console.log(`bundle: home before first render ${kb(total)} KB gzipped (js ${kb(js)} KB, css ${kb(css)} KB, ${files.size} files); target ≤ 120 KB → ${(total / (120 * 1024) * 100).toFixed(0)}% of budget`);
+console.log(
+  `bundle: home before first render ${kb(total)} KB gzipped (js ${kb(js)} KB, css ${kb(css)} KB, ${files.size} files); target ≤ 120 KB → ${((total / (120 * 1024)) * 100).toFixed(0)}% of budget`,
+);

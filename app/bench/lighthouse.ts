@@ -98,14 +98,21 @@ function stop(child: ChildProcess): void {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function audit(url: string, port: number, name: string): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, {
-    extends: 'lighthouse:default',
-    settings: { maxWaitForLoad: 45_000 },
-  });
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    {
+      extends: 'lighthouse:default',
+      settings: { maxWaitForLoad: 45_000 },
+    },
+  );
   if (!result) throw new Error('no result');
   if (SAVE) {
     mkdirSync(SAVE, { recursive: true });
-    writeFileSync(`${SAVE}/${name}.json`, typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr));
+    writeFileSync(
+      `${SAVE}/${name}.json`,
+      typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr),
+    );
   }
   const a = result.lhr.audits;
   const num = (id: string) => Number(a[id]?.numericValue ?? NaN);

@@ -66,7 +66,13 @@ const logo = svg(200, 200, logoBody, logoDefs);
 // whose mark sits inside the safe circle on a full-bleed background the launcher may crop.
 const appIcon = (size: number) => svg(size, size, logoBody, logoDefs, [200, 200]);
 const maskableIcon = (size: number) =>
-  svg(size, size, `<rect width="200" height="200" fill="url(#lg)"/><g transform="translate(30 30) scale(.7)">${logoBody}</g>`, logoDefs, [200, 200]);
+  svg(
+    size,
+    size,
+    `<rect width="200" height="200" fill="url(#lg)"/><g transform="translate(30 30) scale(.7)">${logoBody}</g>`,
+    logoDefs,
+    [200, 200],
+  );
 
 const indexBack = svg(
   750,
@@ -126,13 +132,23 @@ const noteam = svg(
   `<radialGradient id="nb" cx=".5" cy=".45"><stop offset="0" stop-color="#fdf3f4"/><stop offset="1" stop-color="#f6e6e9"/></radialGradient>`,
 );
 
-const search = svg(32, 32, `<circle cx="14" cy="14" r="8.5" ${line(GREY, 3)}/><path d="M20.5 20.5L27 27" ${line(GREY, 3)}/>`);
+const search = svg(
+  32,
+  32,
+  `<circle cx="14" cy="14" r="8.5" ${line(GREY, 3)}/><path d="M20.5 20.5L27 27" ${line(GREY, 3)}/>`,
+);
 
-const delete6 = svg(48, 48, `<circle cx="24" cy="24" r="20" fill="#c8c9cc"/><path d="M17 17L31 31M31 17L17 31" ${line('#fff', 3.5)}/>`);
+const delete6 = svg(
+  48,
+  48,
+  `<circle cx="24" cy="24" r="20" fill="#c8c9cc"/><path d="M17 17L31 31M31 17L17 31" ${line('#fff', 3.5)}/>`,
+);
 
 function gear(cx: number, cy: number, r: number, fill: string): string {
-  const teeth = Array.from({ length: 8 }, (_, i) =>
-    `<rect x="${cx - r * 0.18}" y="${cy - r * 1.28}" width="${r * 0.36}" height="${r * 0.5}" rx="${r * 0.08}" fill="${fill}" transform="rotate(${i * 45} ${cx} ${cy})"/>`,
+  const teeth = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `<rect x="${cx - r * 0.18}" y="${cy - r * 1.28}" width="${r * 0.36}" height="${r * 0.5}" rx="${r * 0.08}" fill="${fill}" transform="rotate(${i * 45} ${cx} ${cy})"/>`,
   ).join('');
   // The hole is cut out with a mask so whatever lies behind the gear shows through it.
   const id = `gh${cx}_${cy}`;
@@ -195,7 +211,12 @@ function gearPath(cx: number, cy: number, ro: number, ri: number, teeth: number)
   const step = (Math.PI * 2) / teeth;
   for (let i = 0; i < teeth; i++) {
     const a = i * step - Math.PI / 2;
-    for (const [da, r] of [[-0.3, ri], [-0.17, ro], [0.17, ro], [0.3, ri]] as const) {
+    for (const [da, r] of [
+      [-0.3, ri],
+      [-0.17, ro],
+      [0.17, ro],
+      [0.3, ri],
+    ] as const) {
       pts.push(`${fmt(cx + r * Math.cos(a + da * step * 1.6))} ${fmt(cy + r * Math.sin(a + da * step * 1.6))}`);
     }
   }
@@ -205,7 +226,8 @@ function gearPath(cx: number, cy: number, ro: number, ri: number, teeth: number)
 // --- navigation and small utility glyphs --------------------------------------------------------
 const chevronLeft = (c: string, w = 3.6) => `<path d="M30 9L15 24L30 39" ${line(c, w)}/>`;
 const chevronRight = (c: string, w = 3) => `<path d="M18 9L33 24L18 39" ${line(c, w)}/>`;
-const cross = (c: string, w: number, d = 9) => `<path d="M${24 - d} ${24 - d}L${24 + d} ${24 + d}M${24 + d} ${24 - d}L${24 - d} ${24 + d}" ${line(c, w)}/>`;
+const cross = (c: string, w: number, d = 9) =>
+  `<path d="M${24 - d} ${24 - d}L${24 + d} ${24 + d}M${24 + d} ${24 - d}L${24 - d} ${24 + d}" ${line(c, w)}/>`;
 
 const bin = (c: string) =>
   `<path d="M9 13H39" ${line(c, 3.2)}/><path d="M19 13V9.5A2.5 2.5 0 0 1 21.5 7h5A2.5 2.5 0 0 1 29 9.5V13" ${line(c, 3.2)}/>` +
@@ -223,11 +245,21 @@ const copyGlyph = (c: string) =>
   `<rect x="16" y="16" width="24" height="25" rx="4" ${line(c, 3.4)}/><path d="M32 10V10a3 3 0 0 0-3-3H11a3 3 0 0 0-3 3v19a3 3 0 0 0 3 3h1" ${line(c, 3.4)}/>`;
 
 const sortIcon = (up: string, down: string) =>
-  svg(24, 40, `<path d="M6 2.5L10 7.5H2Z" fill="${up}" stroke="${up}" stroke-width=".8" stroke-linejoin="round"/><path d="M6 17.5L10 12.5H2Z" fill="${down}" stroke="${down}" stroke-width=".8" stroke-linejoin="round"/>`, '', [12, 20]);
+  svg(
+    24,
+    40,
+    `<path d="M6 2.5L10 7.5H2Z" fill="${up}" stroke="${up}" stroke-width=".8" stroke-linejoin="round"/><path d="M6 17.5L10 12.5H2Z" fill="${down}" stroke="${down}" stroke-width=".8" stroke-linejoin="round"/>`,
+    '',
+    [12, 20],
+  );
 
 const checkMark = (c: string, w: number) => `<path d="M14 24.5L21 31.5L34 17.5" ${line(c, w)}/>`;
 
-const checked = icon(48, `<circle cx="24" cy="24" r="21" fill="url(#ck)"/>${checkMark(WHITE, 4.2)}`, accentGrad('ck', '#ff6a5c', ACCENT));
+const checked = icon(
+  48,
+  `<circle cx="24" cy="24" r="21" fill="url(#ck)"/>${checkMark(WHITE, 4.2)}`,
+  accentGrad('ck', '#ff6a5c', ACCENT),
+);
 const unchecked = icon(48, `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${SOFT_GREY}" stroke-width="2.6"/>`);
 
 const homeRound = icon(
@@ -235,18 +267,34 @@ const homeRound = icon(
   `<circle cx="24" cy="24" r="22" fill="#000" fill-opacity=".38"/><path d="M13 23.5L24 14.5L35 23.5" ${line(WHITE, 3)}/><path d="M16.5 21V33a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V21" ${line(WHITE, 3)}/><path d="M21.5 35v-6h5v6" ${line(WHITE, 2.6)}/>`,
 );
 
-const starOn = icon(48, `<path d="${starPath(24, 25.5, 20, 9.2)}" fill="url(#st)" stroke="url(#st)" stroke-width="3" stroke-linejoin="round"/>`, accentGrad('st', '#ff7a5c', ACCENT));
-const starOff = icon(48, `<path d="${starPath(24, 25.5, 20, 9.2)}" fill="#dcdde0" stroke="#dcdde0" stroke-width="3" stroke-linejoin="round"/>`);
+const starOn = icon(
+  48,
+  `<path d="${starPath(24, 25.5, 20, 9.2)}" fill="url(#st)" stroke="url(#st)" stroke-width="3" stroke-linejoin="round"/>`,
+  accentGrad('st', '#ff7a5c', ACCENT),
+);
+const starOff = icon(
+  48,
+  `<path d="${starPath(24, 25.5, 20, 9.2)}" fill="#dcdde0" stroke="#dcdde0" stroke-width="3" stroke-linejoin="round"/>`,
+);
 
-const tipsWhite = icon(48, `<circle cx="24" cy="24" r="19" ${line(WHITE, 3.2)}/><path d="M18.5 19a5.5 5.5 0 1 1 8 4.9c-1.6.8-2.5 2-2.5 3.6v1" ${line(WHITE, 3.4)}/><circle cx="24" cy="34.5" r="2.3" fill="${WHITE}"/>`);
-const tisi = icon(48, `<circle cx="24" cy="24" r="21" fill="url(#ts)"/><path d="M24 13v14" ${line(WHITE, 4.4)}/><circle cx="24" cy="34" r="2.7" fill="${WHITE}"/>`, accentGrad('ts', '#ff9a5c', BRAND));
+const tipsWhite = icon(
+  48,
+  `<circle cx="24" cy="24" r="19" ${line(WHITE, 3.2)}/><path d="M18.5 19a5.5 5.5 0 1 1 8 4.9c-1.6.8-2.5 2-2.5 3.6v1" ${line(WHITE, 3.4)}/><circle cx="24" cy="34.5" r="2.3" fill="${WHITE}"/>`,
+);
+const tisi = icon(
+  48,
+  `<circle cx="24" cy="24" r="21" fill="url(#ts)"/><path d="M24 13v14" ${line(WHITE, 4.4)}/><circle cx="24" cy="34" r="2.7" fill="${WHITE}"/>`,
+  accentGrad('ts', '#ff9a5c', BRAND),
+);
 
 // --- duotone line glyphs (menu rows, order shortcuts, detail rows) -------------------------------
 const glyph = {
-  gear: (c: string) => `<path d="${gearPath(24, 24, 19, 14.5, 8)}" ${duo(c)}/><circle cx="24" cy="24" r="5.5" ${line(c, 3.2)}/>`,
+  gear: (c: string) =>
+    `<path d="${gearPath(24, 24, 19, 14.5, 8)}" ${duo(c)}/><circle cx="24" cy="24" r="5.5" ${line(c, 3.2)}/>`,
   bag: (c: string) =>
     `<path d="M10 16h28l-1.8 23.2a3.5 3.5 0 0 1-3.5 3.3H15.3a3.5 3.5 0 0 1-3.5-3.3Z" ${duo(c)}/><path d="M18 16v-2.5a6 6 0 0 1 12 0V16" ${line(c, 3.2)}/><path d="M17 34l5-5l4 3.5l6-6.5" ${line(c, 3)}/>`,
-  pin: (c: string) => `<path d="M24 43C16 35.5 10.5 28.5 10.5 20.5a13.5 13.5 0 0 1 27 0C37.5 28.5 32 35.5 24 43Z" ${duo(c)}/><circle cx="24" cy="20.5" r="4.8" ${line(c, 3.2)}/>`,
+  pin: (c: string) =>
+    `<path d="M24 43C16 35.5 10.5 28.5 10.5 20.5a13.5 13.5 0 0 1 27 0C37.5 28.5 32 35.5 24 43Z" ${duo(c)}/><circle cx="24" cy="20.5" r="4.8" ${line(c, 3.2)}/>`,
   invite: (c: string) =>
     `<circle cx="20" cy="16" r="7.5" ${duo(c)}/><path d="M6 40.5c0-8 6.3-13.5 14-13.5s14 5.5 14 13.5Z" ${duo(c)}/><path d="M39 13v12M33 19h12" ${line(c, 3.2)}/>`,
   star: (c: string) => `<path d="${starPath(24, 25.5, 18.5, 8.6)}" ${duo(c)}/>`,
@@ -267,7 +315,14 @@ const glyph = {
 };
 
 // Menu rows share one size and stroke; each gets its own hue so the card reads at a glance.
-const MENU = { buy: '#ff7a45', address: BRAND, invite: '#ff5c8a', favourite: '#ffa21f', service: '#3d8bff', settings: '#7a8499' };
+const MENU = {
+  buy: '#ff7a45',
+  address: BRAND,
+  invite: '#ff5c8a',
+  favourite: '#ffa21f',
+  service: '#3d8bff',
+  settings: '#7a8499',
+};
 
 const pinFilled = icon(
   64,
@@ -275,7 +330,10 @@ const pinFilled = icon(
   accentGrad('pf', '#ff7a5c', BRAND),
 );
 
-const addCard = icon(48, `<rect x="4.5" y="10" width="39" height="28" rx="4.5" ${duo(BRAND)}/><path d="M24 17v14M17 24h14" ${line(BRAND, 3.4)}/>`);
+const addCard = icon(
+  48,
+  `<rect x="4.5" y="10" width="39" height="28" rx="4.5" ${duo(BRAND)}/><path d="M24 17v14M17 24h14" ${line(BRAND, 3.4)}/>`,
+);
 
 const bankCard = icon(
   64,
@@ -303,46 +361,58 @@ const yen = (cx: number, cy: number, c: string) =>
   `<path d="M${cx - 4.5} ${cy - 6.5}l4.5 5.5l4.5-5.5M${cx} ${cy - 1}v8.5M${cx - 5} ${cy + 1.5}h10M${cx - 5} ${cy + 5}h10" ${line(c, 2.4)}/>`;
 
 const transferOut = (hue: Hue) =>
-  entry(hue, (f, s) =>
-    `<circle cx="21" cy="21" r="16" fill="${f}"/><circle cx="21" cy="21" r="11" fill="none" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>${yen(21, 21, '#fff')}` +
-    `<circle cx="35" cy="35" r="10" fill="#fff"/><path d="M29.5 35h10M35.5 30.5L40 35l-4.5 4.5" ${line(s, 2.8)}/>`,
+  entry(
+    hue,
+    (f, s) =>
+      `<circle cx="21" cy="21" r="16" fill="${f}"/><circle cx="21" cy="21" r="11" fill="none" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>${yen(21, 21, '#fff')}` +
+      `<circle cx="35" cy="35" r="10" fill="#fff"/><path d="M29.5 35h10M35.5 30.5L40 35l-4.5 4.5" ${line(s, 2.8)}/>`,
   );
 
 const walletEntry = (hue: Hue) =>
-  entry(hue, (f) =>
-    `<path d="M10 14l17.5-7a3 3 0 0 1 3.8 1.7L33 14Z" fill="${f}" fill-opacity=".45"/>` +
-    `<rect x="5" y="13" width="38" height="28" rx="6" fill="${f}"/>` +
-    `<path d="M43 21.5h-9a5.5 5.5 0 0 0 0 11h9Z" fill="#fff" fill-opacity=".92"/><circle cx="34.5" cy="27" r="2.3" fill="${f}"/>` +
-    `<path d="M11 20.5h10" ${line('#fff', 2.6)} stroke-opacity=".7"/>`,
+  entry(
+    hue,
+    (f) =>
+      `<path d="M10 14l17.5-7a3 3 0 0 1 3.8 1.7L33 14Z" fill="${f}" fill-opacity=".45"/>` +
+      `<rect x="5" y="13" width="38" height="28" rx="6" fill="${f}"/>` +
+      `<path d="M43 21.5h-9a5.5 5.5 0 0 0 0 11h9Z" fill="#fff" fill-opacity=".92"/><circle cx="34.5" cy="27" r="2.3" fill="${f}"/>` +
+      `<path d="M11 20.5h10" ${line('#fff', 2.6)} stroke-opacity=".7"/>`,
   );
 
 const recordsEntry = (hue: Hue) =>
-  entry(hue, (f, s) =>
-    `<rect x="7" y="5" width="29" height="37" rx="5" fill="${f}"/>` +
-    `<path d="M13.5 14h16M13.5 21h16M13.5 28h9" ${line('#fff', 2.8)}/>` +
-    `<circle cx="35" cy="35" r="10" fill="#fff"/><circle cx="35" cy="35" r="7.8" fill="none" stroke="${s}" stroke-width="2.6"/><path d="M35 30.8V35.3l3 2" ${line(s, 2.4)}/>`,
+  entry(
+    hue,
+    (f, s) =>
+      `<rect x="7" y="5" width="29" height="37" rx="5" fill="${f}"/>` +
+      `<path d="M13.5 14h16M13.5 21h16M13.5 28h9" ${line('#fff', 2.8)}/>` +
+      `<circle cx="35" cy="35" r="10" fill="#fff"/><circle cx="35" cy="35" r="7.8" fill="none" stroke="${s}" stroke-width="2.6"/><path d="M35 30.8V35.3l3 2" ${line(s, 2.4)}/>`,
   );
 
 const teamEntry = (hue: Hue) =>
-  entry(hue, (f) =>
-    `<circle cx="33" cy="15.5" r="6.5" fill="${f}" fill-opacity=".45"/><path d="M24 37c0-7.5 4-12.5 9.5-12.5S44 29.5 44 37Z" fill="${f}" fill-opacity=".45"/>` +
-    `<circle cx="19" cy="16" r="8.5" fill="${f}"/><path d="M4 41c0-9 6.7-15 15-15s15 6 15 15a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2Z" fill="${f}"/>` +
-    `<circle cx="16" cy="13" r="2.6" fill="#fff" fill-opacity=".5"/>`,
+  entry(
+    hue,
+    (f) =>
+      `<circle cx="33" cy="15.5" r="6.5" fill="${f}" fill-opacity=".45"/><path d="M24 37c0-7.5 4-12.5 9.5-12.5S44 29.5 44 37Z" fill="${f}" fill-opacity=".45"/>` +
+      `<circle cx="19" cy="16" r="8.5" fill="${f}"/><path d="M4 41c0-9 6.7-15 15-15s15 6 15 15a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2Z" fill="${f}"/>` +
+      `<circle cx="16" cy="13" r="2.6" fill="#fff" fill-opacity=".5"/>`,
   );
 
 const repurchaseEntry = (hue: Hue) =>
-  entry(hue, (f, s) =>
-    `<circle cx="24" cy="24" r="15" fill="${f}"/>${yen(24, 24, '#fff')}` +
-    `<path d="M41.5 19.5A18.5 18.5 0 0 0 10.5 11" ${line(s, 3.2)}/><path d="M41.5 10.5v9h-9" ${line(s, 3.2)}/>` +
-    `<path d="M6.5 28.5A18.5 18.5 0 0 0 37.5 37" ${line(s, 3.2)}/><path d="M6.5 37.5v-9h9" ${line(s, 3.2)}/>`,
+  entry(
+    hue,
+    (f, s) =>
+      `<circle cx="24" cy="24" r="15" fill="${f}"/>${yen(24, 24, '#fff')}` +
+      `<path d="M41.5 19.5A18.5 18.5 0 0 0 10.5 11" ${line(s, 3.2)}/><path d="M41.5 10.5v9h-9" ${line(s, 3.2)}/>` +
+      `<path d="M6.5 28.5A18.5 18.5 0 0 0 37.5 37" ${line(s, 3.2)}/><path d="M6.5 37.5v-9h9" ${line(s, 3.2)}/>`,
   );
 
 const inviteEntry = (hue: Hue) =>
-  entry(hue, (f) =>
-    `<path d="M6 19L24 6.5L42 19Z" fill="${f}" fill-opacity=".45"/>` +
-    `<rect x="11" y="11" width="26" height="24" rx="3" fill="#fff" stroke="${HUES[hue][1]}" stroke-opacity=".35" stroke-width="1.5"/>` +
-    `<path d="M24 27.5c-4.5-3-6.5-5.2-6.5-7.6a3.3 3.3 0 0 1 6.5-.9a3.3 3.3 0 0 1 6.5.9c0 2.4-2 4.6-6.5 7.6Z" fill="${f}"/>` +
-    `<path d="M6 19v20a4 4 0 0 0 4 4h28a4 4 0 0 0 4-4V19L24 31Z" fill="${f}"/>`,
+  entry(
+    hue,
+    (f) =>
+      `<path d="M6 19L24 6.5L42 19Z" fill="${f}" fill-opacity=".45"/>` +
+      `<rect x="11" y="11" width="26" height="24" rx="3" fill="#fff" stroke="${HUES[hue][1]}" stroke-opacity=".35" stroke-width="1.5"/>` +
+      `<path d="M24 27.5c-4.5-3-6.5-5.2-6.5-7.6a3.3 3.3 0 0 1 6.5-.9a3.3 3.3 0 0 1 6.5.9c0 2.4-2 4.6-6.5 7.6Z" fill="${f}"/>` +
+      `<path d="M6 19v20a4 4 0 0 0 4 4h28a4 4 0 0 0 4-4V19L24 31Z" fill="${f}"/>`,
   );
 
 // --- order-state header marks: white, drawn over the accent (or grey) header ---------------------
@@ -353,7 +423,9 @@ const stateIcons = {
     `<rect x="4" y="12" width="33" height="25" rx="5" ${W_DUO}/><path d="M37 19.5h-7.5a4.5 4.5 0 0 0 0 9H37" ${line(WHITE, 3)}/>` +
       `<circle cx="35.5" cy="34.5" r="9.5" fill="${WHITE}"/><path d="M35.5 29.5v5.5l3.5 2" ${line(ACCENT, 2.6)}/>`,
   ),
-  waitSend: stateIcon(`<path d="M7.5 15.5L24 7.5l16.5 8v17L24 40.5l-16.5-8Z" ${W_DUO}/><path d="M7.5 15.5L24 23.5l16.5-8M24 23.5v17" ${line(WHITE, 3)}/><path d="M15.5 11.5l16.5 8v6.5" ${line(WHITE, 2.8)}/>`),
+  waitSend: stateIcon(
+    `<path d="M7.5 15.5L24 7.5l16.5 8v17L24 40.5l-16.5-8Z" ${W_DUO}/><path d="M7.5 15.5L24 23.5l16.5-8M24 23.5v17" ${line(WHITE, 3)}/><path d="M15.5 11.5l16.5 8v6.5" ${line(WHITE, 2.8)}/>`,
+  ),
   waitReceive: stateIcon(
     `<rect x="3" y="11.5" width="26" height="21" rx="3" ${W_DUO}/><path d="M29 18.5h8l7 8v6H29Z" ${W_DUO}/>` +
       `<circle cx="12.5" cy="35.5" r="4.3" fill="${WHITE}"/><circle cx="36" cy="35.5" r="4.3" fill="${WHITE}"/><path d="M9 19.5h9M9 25h5" ${line(WHITE, 2.6)}/>`,
@@ -369,7 +441,9 @@ const stateIcons = {
     `<path d="M13 6h22M13 42h22" ${line(WHITE, 3.2)}/><path d="M15.5 6v6.5q0 6 8.5 11.5q-8.5 5.5-8.5 11.5V42h17v-6.5q0-6-8.5-11.5q8.5-5.5 8.5-11.5V6" ${W_DUO}/>` +
       `<path d="M19.5 38.5q0-4 4.5-6.5q4.5 2.5 4.5 6.5Z" fill="${WHITE}"/><circle cx="24" cy="16.5" r="2" fill="${WHITE}"/>`,
   ),
-  closed: stateIcon(`<circle cx="24" cy="24" r="17.5" ${W_DUO}/><path d="M17.5 17.5l13 13M30.5 17.5l-13 13" ${line(WHITE, 3.4)}/>`),
+  closed: stateIcon(
+    `<circle cx="24" cy="24" r="17.5" ${W_DUO}/><path d="M17.5 17.5l13 13M30.5 17.5l-13 13" ${line(WHITE, 3.4)}/>`,
+  ),
 };
 
 // --- member level badges: one crown, tinted by the level's colour --------------------------------
@@ -434,7 +508,12 @@ const walletPayMark = icon(
 const moments = icon(
   96,
   `<circle cx="24" cy="24" r="23" fill="url(#mo)"/><circle cx="24" cy="24.5" r="11.5" fill="none" stroke="#fff" stroke-width="3"/>` +
-    [0, 120, 240].map((deg) => `<circle cx="24" cy="13" r="4.6" fill="#fff" stroke="url(#mo)" stroke-width="1.6" transform="rotate(${deg} 24 24.5)"/>`).join('') +
+    [0, 120, 240]
+      .map(
+        (deg) =>
+          `<circle cx="24" cy="13" r="4.6" fill="#fff" stroke="url(#mo)" stroke-width="1.6" transform="rotate(${deg} 24 24.5)"/>`,
+      )
+      .join('') +
     `<circle cx="24" cy="24.5" r="3" fill="#fff" fill-opacity=".75"/>`,
   grad('mo', '#5aa9ff', '#7a5cff'),
 );
@@ -453,7 +532,10 @@ const headDefault = svg(
   `<linearGradient id="hg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f6e4e7"/><stop offset="1" stop-color="#e9cdd3"/></linearGradient>`,
 );
 
-const dengji = icon(48, `<path d="M6 17.5l10 8l8-13.5l8 13.5l10-8l-3.8 19.5H9.8Z" fill="#ffd66b" stroke="#ffd66b" stroke-width="2.6" stroke-linejoin="round"/><rect x="9.5" y="38" width="29" height="5" rx="2.5" fill="#ffb020"/><circle cx="24" cy="10" r="3.4" fill="#ffd66b"/>`);
+const dengji = icon(
+  48,
+  `<path d="M6 17.5l10 8l8-13.5l8 13.5l10-8l-3.8 19.5H9.8Z" fill="#ffd66b" stroke="#ffd66b" stroke-width="2.6" stroke-linejoin="round"/><rect x="9.5" y="38" width="29" height="5" rx="2.5" fill="#ffb020"/><circle cx="24" cy="10" r="3.4" fill="#ffd66b"/>`,
+);
 
 // --- result marks -------------------------------------------------------------------------------
 function resultMark(a: string, b: string, glyphBody: string, dots: string): string {
@@ -462,16 +544,30 @@ function resultMark(a: string, b: string, glyphBody: string, dots: string): stri
     240,
     `<circle cx="120" cy="120" r="104" fill="${b}" fill-opacity=".06"/><circle cx="120" cy="120" r="84" fill="${b}" fill-opacity=".1"/>` +
       `<circle cx="120" cy="120" r="64" fill="url(#rm)"/><path d="M78 92a52 52 0 0 1 38-34" ${line('#fff', 6)} stroke-opacity=".35"/>${glyphBody}` +
-      [[32, 58, 7], [206, 70, 5], [214, 170, 8], [44, 182, 5], [186, 28, 4]].map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${dots}" fill-opacity=".5"/>`).join('') +
+      [
+        [32, 58, 7],
+        [206, 70, 5],
+        [214, 170, 8],
+        [44, 182, 5],
+        [186, 28, 4],
+      ]
+        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${dots}" fill-opacity=".5"/>`)
+        .join('') +
       `<rect x="196" y="110" width="14" height="6" rx="3" fill="${dots}" fill-opacity=".45" transform="rotate(35 203 113)"/><rect x="22" y="118" width="14" height="6" rx="3" fill="${dots}" fill-opacity=".45" transform="rotate(-30 29 121)"/>`,
     grad('rm', a, b),
   );
 }
 const succeed = resultMark('#ff7a5c', ACCENT, `<path d="M92 121L112 141L150 101" ${line('#fff', 13)}/>`, '#ffb020');
-const fail = resultMark('#c9ccd2', '#9aa0aa', `<path d="M98 98L142 142M142 98L98 142" ${line('#fff', 13)}/>`, '#c9ccd2');
+const fail = resultMark(
+  '#c9ccd2',
+  '#9aa0aa',
+  `<path d="M98 98L142 142M142 98L98 142" ${line('#fff', 13)}/>`,
+  '#c9ccd2',
+);
 
 // --- add tiles ------------------------------------------------------------------------------------
-const plusBadge = (x: number, y: number) => `<circle cx="${x}" cy="${y}" r="13" fill="url(#pb)"/><path d="M${x} ${y - 6}v12M${x - 6} ${y}h12" ${line('#fff', 3.4)}/>`;
+const plusBadge = (x: number, y: number) =>
+  `<circle cx="${x}" cy="${y}" r="13" fill="url(#pb)"/><path d="M${x} ${y - 6}v12M${x - 6} ${y}h12" ${line('#fff', 3.4)}/>`;
 
 function tile(px: number, body: string): string {
   return svg(
@@ -624,7 +720,10 @@ const PICTURES: ReadonlyArray<readonly [string, string]> = [
   ['icon/delete2.png', icon(48, bin('#b2b3b5'))],
   ['icon/delete3.png', icon(48, cross(GREY, 3.6))],
   ['icon/delete4.png', icon(48, `<circle cx="24" cy="24" r="20" fill="${SOFT_GREY}"/>${cross(WHITE, 3.6, 7)}`)],
-  ['icon/delete5.png', icon(48, `<circle cx="24" cy="24" r="21" fill="#000" fill-opacity=".5"/>${cross(WHITE, 3.8, 7.5)}`)],
+  [
+    'icon/delete5.png',
+    icon(48, `<circle cx="24" cy="24" r="21" fill="#000" fill-opacity=".5"/>${cross(WHITE, 3.8, 7.5)}`),
+  ],
   ['icon/delete6.png', delete6],
 
   // form and list marks
@@ -667,7 +766,13 @@ const PICTURES: ReadonlyArray<readonly [string, string]> = [
 
   // user centre
   ['icon/head.png', headDefault],
-  ['icon/message2.png', icon(64, `<path d="M9 10.5h30a4 4 0 0 1 4 4v17a4 4 0 0 1-4 4H22l-8 6.5v-6.5H9a4 4 0 0 1-4-4v-17a4 4 0 0 1 4-4Z" ${line(WHITE, 3.2)}/><path d="M14.5 20h19M14.5 27h11" ${line(WHITE, 3.2)}/>`)],
+  [
+    'icon/message2.png',
+    icon(
+      64,
+      `<path d="M9 10.5h30a4 4 0 0 1 4 4v17a4 4 0 0 1-4 4H22l-8 6.5v-6.5H9a4 4 0 0 1-4-4v-17a4 4 0 0 1 4-4Z" ${line(WHITE, 3.2)}/><path d="M14.5 20h19M14.5 27h11" ${line(WHITE, 3.2)}/>`,
+    ),
+  ],
   ['user/user-order1.png', icon(96, glyph.wallet(BRAND))],
   ['user/user-order2.png', icon(96, glyph.parcel(BRAND))],
   ['user/user-order3.png', icon(96, glyph.truck(BRAND))],
@@ -702,7 +807,9 @@ async function main(): Promise<void> {
     const file = path.join(OUT, rel);
     await mkdir(path.dirname(file), { recursive: true });
     // A palette keeps these flat pictures small; dithering hides the steps in the gradients.
-    const png = await sharp(Buffer.from(source)).png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 }).toBuffer();
+    const png = await sharp(Buffer.from(source))
+      .png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 })
+      .toBuffer();
     await writeFile(file, png);
     console.log(`${rel}  ${png.length} bytes`);
   }

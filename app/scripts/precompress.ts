@@ -28,14 +28,19 @@ export async function precompressDir(dir: string): Promise<number> {
   for await (const file of files(dir)) {
     if (PNG.test(file)) {
       // kept only where it is smaller: some small flat icons are smaller as PNGs
-      const [png, webp] = await Promise.all([readFile(file), sharp(file).webp({ quality: 85, alphaQuality: 90, effort: 6 }).toBuffer()]);
+      const [png, webp] = await Promise.all([
+        readFile(file),
+        sharp(file).webp({ quality: 85, alphaQuality: 90, effort: 6 }).toBuffer(),
+      ]);
       if (webp.length < png.length * 0.9) await writeFile(`${file}.webp`, webp);
       continue;
     }
     if ((await stat(file)).size < MIN_BYTES) continue;
     const data = await readFile(file);
     const [br, gzipped] = await Promise.all([
-      brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+      brotli(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
       gz(data, { level: 9 }),
     ]);
     await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipped)]);

@@ -16,7 +16,9 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function fakeContainer(registration: { waiting: FakeWorker | null; installing: FakeWorker | null; update: () => Promise<void> } | undefined) {
+function fakeContainer(
+  registration: { waiting: FakeWorker | null; installing: FakeWorker | null; update: () => Promise<void> } | undefined,
+) {
   const container = Object.assign(new EventTarget(), { getRegistration: async () => registration });
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
   return container;
@@ -54,8 +56,14 @@ describe('activateNewVersion', () => {
   it.each([
     ['no service worker at all', undefined],
     ['nothing newer', { waiting: null, installing: null, update: async () => {} }],
-    ['an update check that fails and nothing waiting', { waiting: null, installing: null, update: async () => Promise.reject(new Error('offline')) }],
-    ['a new version that fails to install', { waiting: null, installing: new FakeWorker('installing'), update: async () => {} }],
+    [
+      'an update check that fails and nothing waiting',
+      { waiting: null, installing: null, update: async () => Promise.reject(new Error('offline')) },
+    ],
+    [
+      'a new version that fails to install',
+      { waiting: null, installing: new FakeWorker('installing'), update: async () => {} },
+    ],
   ])('completes false with %s', async (_name, registration) => {
     fakeContainer(registration);
     const started = Date.now();
@@ -77,7 +85,11 @@ describe('activateNewVersion', () => {
 
 describe('offline copies', () => {
   it.each([
-    ['a session id is taken out', '{"status":1,"msg":"","result":{"title":"Q","session_id":"abc"}}', { status: 1, msg: '', result: { title: 'Q' } }],
+    [
+      'a session id is taken out',
+      '{"status":1,"msg":"","result":{"title":"Q","session_id":"abc"}}',
+      { status: 1, msg: '', result: { title: 'Q' } },
+    ],
     ['a list result stays as it is', '{"status":1,"msg":"","result":[1,2]}', { status: 1, msg: '', result: [1, 2] }],
     ['a failure is not kept', '{"status":0,"msg":"x","result":null}', null],
     ['a body that is not JSON is not kept', '<html>', null],
@@ -88,9 +100,15 @@ describe('offline copies', () => {
 
   it('keys a POST by its body and an endpoint regardless of its spelling', async () => {
     const post = (body: string, path = 'index/index') =>
-      new Request(`http://127.0.0.1/api/${path}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+      new Request(`http://127.0.0.1/api/${path}`, {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
     expect(await contentKey(post(''))).toBe(await contentKey(post('', 'Index/Index')));
     expect(await contentKey(post('p=1'))).not.toBe(await contentKey(post('p=2')));
-    expect(await contentKey(new Request('http://127.0.0.1/api/goods/goodsInfo?id=3'))).toBe('http://127.0.0.1/api/goods/goodsinfo?id=3');
+    expect(await contentKey(new Request('http://127.0.0.1/api/goods/goodsInfo?id=3'))).toBe(
+      'http://127.0.0.1/api/goods/goodsinfo?id=3',
+    );
   });
 });

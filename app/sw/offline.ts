@@ -9,7 +9,9 @@ export const SKIP_WAITING = 'SKIP_WAITING';
  * to a member (account, cart, orders) is never stored.
  */
 export const OFFLINE_ENDPOINTS: ReadonlySet<string> = new Set(
-  ['index/index', 'index/favourite', 'Goods/categoryList', 'goods/goodsInfo', 'goods/ajaxComment'].map((e) => e.toLowerCase()),
+  ['index/index', 'index/favourite', 'Goods/categoryList', 'goods/goodsInfo', 'goods/ajaxComment'].map((e) =>
+    e.toLowerCase(),
+  ),
 );
 
 /** Fetched when a version is activated, so a first visit leaves the home screen's copy behind. */

@@ -18,7 +18,8 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/uploads\//] }));
 
 registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/uploads/') && request.method === 'GET',
+  ({ url, request }) =>
+    url.origin === self.location.origin && url.pathname.startsWith('/uploads/') && request.method === 'GET',
   new CacheFirst({
     cacheName: 'pictures',
     // the same address answers PNG or WebP by what was accepted; this browser always asks alike
@@ -39,7 +40,8 @@ async function contentFromNetworkOrCopy(request: Request): Promise<Response> {
     if (response.ok) {
       const text = await response.clone().text();
       const copy = withoutSession(text);
-      if (copy !== null) await cache.put(key, new Response(copy, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
+      if (copy !== null)
+        await cache.put(key, new Response(copy, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
     }
     return response;
   } catch (err) {
@@ -74,7 +76,8 @@ async function warmUp(): Promise<void> {
       try {
         const response = await fetch(request);
         const copy = response.ok ? withoutSession(await response.text()) : null;
-        if (copy !== null) await cache.put(key, new Response(copy, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
+        if (copy !== null)
+          await cache.put(key, new Response(copy, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
       } catch {
         // offline at install: the page's own requests fill the copy later
       }

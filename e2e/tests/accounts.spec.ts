@@ -18,7 +18,6 @@ async function takeCode(page: Page, mobile: string): Promise<{ code: string; sen
   return { code: code as string, sentAt: Date.now() };
 }
 
-
 /** Opens a screen by its launch link, as a shared link would. */
 async function launch(page: Page, target: string): Promise<void> {
   await page.goto(`/#/${target}`);

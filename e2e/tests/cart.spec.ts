@@ -27,7 +27,9 @@ const money = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 const fen = (n: number) => Math.round(n * 100);
 
 test.describe('cart tab', () => {
-  test('log in, add a product from its details, tick and untick it, change its quantity and delete it', async ({ page }) => {
+  test('log in, add a product from its details, tick and untick it, change its quantity and delete it', async ({
+    page,
+  }) => {
     await logInFromCart(page);
     await emptyCart(page);
 
@@ -174,7 +176,10 @@ test.describe('delivery addresses', () => {
       await second.locator('.default-mark').click();
       await expect(toast(page, '设置成功')).toBeVisible();
       await expect(cards.filter({ hasText: '李雷' }).locator('.default-mark')).toHaveAttribute('aria-checked', 'true');
-      await expect(cards.filter({ hasText: '韩梅梅' }).locator('.default-mark')).toHaveAttribute('aria-checked', 'false');
+      await expect(cards.filter({ hasText: '韩梅梅' }).locator('.default-mark')).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
     });
 
     await test.step('edit the second address: its region stays until a new one is chosen', async () => {

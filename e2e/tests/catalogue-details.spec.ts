@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stored } from './support';
 
-const details = (page: Page) => page.locator('.page-frame[data-path="pages/goods/product_details"]:not(.page-frame--hidden)');
+const details = (page: Page) =>
+  page.locator('.page-frame[data-path="pages/goods/product_details"]:not(.page-frame--hidden)');
 
 // Logs the demo member in through the API from inside the page, so the session cookie lands in
 // the browser's own jar, and keeps the token the way the login screen does.
@@ -92,7 +93,9 @@ test.describe('product details', () => {
     await expect(page.locator('.van-toast').getByText('加入购物车成功')).toBeVisible();
   });
 
-  test('a share link with invite stores the code, and a scanned scene opens its product with its code', async ({ page }) => {
+  test('a share link with invite stores the code, and a scanned scene opens its product with its code', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/goods/product_details?goodsId=1&invite=AB12');
     await expect(details(page).locator('.goods-name')).not.toBeEmpty();
     expect(await stored(page, 'invite')).toBe('AB12');
@@ -107,7 +110,9 @@ test.describe('product details', () => {
     await expect.poll(() => stored(page, 'invite')).toBe('Q8 7');
   });
 
-  test('a visitor tapping 收藏 is offered the login: "暂不登录" leaves a working screen, "去登录" opens the login screen', async ({ page }) => {
+  test('a visitor tapping 收藏 is offered the login: "暂不登录" leaves a working screen, "去登录" opens the login screen', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByText('热卖推荐')).toBeVisible();
     await page.locator('.goods-grid .goods-item').first().click();

@@ -3,7 +3,8 @@ import { test, expect } from './support';
 
 const cards = (page: Page) => page.locator('.search-list .goods-grid .goods-item');
 const cardNames = (page: Page) => cards(page).locator('.goods-name').allInnerTexts();
-const cardPrices = async (page: Page) => (await cards(page).locator('.goods-price').allInnerTexts()).map((t) => Number(t.replace('¥', '')));
+const cardPrices = async (page: Page) =>
+  (await cards(page).locator('.goods-price').allInnerTexts()).map((t) => Number(t.replace('¥', '')));
 
 async function searchFor(page: Page, word: string): Promise<void> {
   await page.goto('/');
@@ -38,7 +39,11 @@ test.describe('catalogue listings', () => {
     await expect
       .poll(async () => {
         const prices = await cardPrices(page);
-        return prices.length > 1 && prices[0] > prices[prices.length - 1] && prices.every((p, i) => i === 0 || prices[i - 1] >= p);
+        return (
+          prices.length > 1 &&
+          prices[0] > prices[prices.length - 1] &&
+          prices.every((p, i) => i === 0 || prices[i - 1] >= p)
+        );
       })
       .toBe(true);
 

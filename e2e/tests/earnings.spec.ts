@@ -20,16 +20,34 @@ async function buyAndPay(page: Page, consignee: string, mobile: string): Promise
 
   let goods: { goods_id: number; shop_price: string } | null = null;
   for (let id = 1; id <= 60 && goods === null; id += 1) {
-    const info = await apiGet<{ goods: { goods_id: number; shop_price: string; store_count: number }; filter_spec: unknown[] }>(page, 'goods/goodsInfo', { id });
-    if (info.status === 1 && info.result.filter_spec.length === 0 && info.result.goods.store_count > 5 && Number(info.result.goods.shop_price) >= 50) goods = info.result.goods;
+    const info = await apiGet<{
+      goods: { goods_id: number; shop_price: string; store_count: number };
+      filter_spec: unknown[];
+    }>(page, 'goods/goodsInfo', { id });
+    if (
+      info.status === 1 &&
+      info.result.filter_spec.length === 0 &&
+      info.result.goods.store_count > 5 &&
+      Number(info.result.goods.shop_price) >= 50
+    )
+      goods = info.result.goods;
   }
   if (goods === null) throw new Error('no plain product in the demo catalogue');
   const fields = { goods_id: goods.goods_id, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
   const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
   expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', { ...fields, address_id: priced.result.address.address_id, user_note: '', act: 'submit_order', repeat_money: '' });
+  const placed = await api<number>(page, 'Cart/cart3', {
+    ...fields,
+    address_id: priced.result.address.address_id,
+    user_note: '',
+    act: 'submit_order',
+    repeat_money: '',
+  });
   expect(placed.status, placed.msg).toBe(1);
-  const order = await api<{ sandbox_pay_url: string }>(page, 'Payment/getCode', { order_id: placed.result, pay_radio: 'pay_code=weixin' });
+  const order = await api<{ sandbox_pay_url: string }>(page, 'Payment/getCode', {
+    order_id: placed.result,
+    pay_radio: 'pay_code=weixin',
+  });
   expect(order.status, order.msg).toBe(1);
   const paid = await page.request.post(order.result.sandbox_pay_url, { form: { action: 'pay' } });
   expect(((await paid.json()) as { result: { trade_status: string } }).result.trade_status).toBe('SUCCESS');
@@ -41,7 +59,10 @@ function ship(orderId: number): void {
 }
 
 test.describe('earnings', () => {
-  test('a friend registered with a member\'s code buys and confirms receipt; the member sees the reward', async ({ page, browser }) => {
+  test("a friend registered with a member's code buys and confirms receipt; the member sees the reward", async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(150_000);
     const digits = String(Date.now()).slice(-7);
     const member = await test.step('a member registers', () => register(page, `135${digits}1`));
@@ -51,8 +72,10 @@ test.describe('earnings', () => {
     let reward = '';
     let orderSn = '';
     try {
-      const friend = await test.step('a friend registers with the member\'s code', () => register(friendPage, `135${digits}2`, { invite: member.encipher }));
-      const { orderId, price } = await test.step('the friend buys and pays', () => buyAndPay(friendPage, friend.nickname, `135${digits}2`));
+      const friend = await test.step("a friend registers with the member's code", () =>
+        register(friendPage, `135${digits}2`, { invite: member.encipher }));
+      const { orderId, price } = await test.step('the friend buys and pays', () =>
+        buyAndPay(friendPage, friend.nickname, `135${digits}2`));
       // a level-1 inviter earns 3 % of the goods value, rounded down to the fen
       reward = (Math.floor((price * 3) / 100) / 100).toFixed(2);
       ship(orderId);
@@ -64,10 +87,12 @@ test.describe('earnings', () => {
         await expect(toast(friendPage, '收货成功')).toBeVisible();
         await expect(details.locator('.state-head')).toContainText('交易成功！');
       });
-      const detail = await apiGet<{ order_info: { order_sn: string } }>(friendPage, 'Order/order_detail', { order_id: orderId });
+      const detail = await apiGet<{ order_info: { order_sn: string } }>(friendPage, 'Order/order_detail', {
+        order_id: orderId,
+      });
       orderSn = detail.result.order_info.order_sn;
 
-      await test.step('the friend\'s own order earned repurchase points', async () => {
+      await test.step("the friend's own order earned repurchase points", async () => {
         // 1 % of the goods value, rounded down to the fen
         const own = (Math.floor(price / 100) / 100).toFixed(2);
         await friendPage.goto('/#/pages/user_center/my_integral');
@@ -81,7 +106,7 @@ test.describe('earnings', () => {
       await friendContext.close();
     }
 
-    await test.step('the member\'s Quorrin points show the reward, naming the friend and the order', async () => {
+    await test.step("the member's Quorrin points show the reward, naming the friend and the order", async () => {
       await page.goto('/#/pages/user_center/qrnScore');
       const points = screen(page);
       await expect(points.locator('.ledger-amount')).toHaveText(reward);
@@ -92,7 +117,7 @@ test.describe('earnings', () => {
       await shot(page, 'qrnScore');
     });
 
-    await test.step('and so do this month\'s points', async () => {
+    await test.step("and so do this month's points", async () => {
       await page.goto('/#/pages/user_center/scoreCenter?type=1');
       const month = screen(page);
       await expect(month.locator('.row')).toHaveCount(1);
@@ -103,6 +128,5 @@ test.describe('earnings', () => {
       await page.goto('/#/pages/user_center/scoreCenter?type=2');
       await expect(screen(page).locator('.row-change')).toHaveText(`+${reward}`);
     });
-
   });
 });

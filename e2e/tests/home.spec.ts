@@ -30,7 +30,10 @@ test.describe('home tab', () => {
     await expect(productCards(page)).toHaveCount(20);
   });
 
-  test('a launch link with an invitation code stores it, and a later scanned code replaces it', async ({ page, context }) => {
+  test('a launch link with an invitation code stores it, and a later scanned code replaces it', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/#/pages/index/index?invite=AB12');
     await expect(page.getByText('热卖推荐')).toBeVisible();
     expect(await stored(page, 'invite')).toBe('AB12');
@@ -93,7 +96,8 @@ test.describe('fonts', () => {
       const css = await served.text();
       expect(css).toBe(readFileSync(assets + name, 'utf8'));
       for (const face of css.match(/@font-face\s*\{[^}]*\}/g) ?? []) {
-        if (/url\(\s*['"]?(?:https?:)?\/\//.test(face)) remote.push(`${name}: ${face.replace(/base64,[^)]*/g, 'base64,…')}`);
+        if (/url\(\s*['"]?(?:https?:)?\/\//.test(face))
+          remote.push(`${name}: ${face.replace(/base64,[^)]*/g, 'base64,…')}`);
       }
     }
     expect(remote).toEqual([]);
@@ -101,7 +105,9 @@ test.describe('fonts', () => {
     await page.goto('/#/pages/goods/product_details?goodsId=1');
     await expect(page.locator('.bar-icon.collect .van-icon')).toBeVisible();
     const iconFont = () =>
-      page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon').map((f) => f.status));
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon').map((f) => f.status),
+      );
     await expect.poll(iconFont).toEqual(['loaded']);
   });
 });

@@ -60,9 +60,16 @@ test.describe('installed app', () => {
 
   test('opens offline on the home screen with the last content, and is installable', async ({ browser }) => {
     const server = await startServer();
-    const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: server.url, viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      baseURL: server.url,
+      viewport: { width: 375, height: 812 },
+      locale: 'zh-CN',
+    });
     try {
-      const favourite = (await (await fetch(`${server.url}api/index/favourite`)).json()) as { result: { favourite_goods: { goods_name: string }[] } };
+      const favourite = (await (await fetch(`${server.url}api/index/favourite`)).json()) as {
+        result: { favourite_goods: { goods_name: string }[] };
+      };
       const productName = favourite.result.favourite_goods[0].goods_name;
 
       const page = await context.newPage();
@@ -89,12 +96,16 @@ test.describe('installed app', () => {
 
       // what Chrome checks before it offers to install the app
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
       // a test browser context is always a private window, which Chrome never installs from
       expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
       expect(manifest.errors).toEqual([]);
-      expect(JSON.parse(manifest.data ?? '{}').icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+      expect(JSON.parse(manifest.data ?? '{}').icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+        expect.arrayContaining(['192x192', '512x512']),
+      );
 
       await page.close();
       await server.stop();
@@ -104,10 +115,13 @@ test.describe('installed app', () => {
       await expect(second.getByText(productName).first()).toBeVisible();
       await expect(second.getByText('网络连接失败')).toBeVisible();
       // the product pictures come from the picture cache
-      const drawn = await second.locator('.home-goods img').first().evaluate(async (img: HTMLImageElement) => {
-        if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
-        return img.naturalWidth;
-      });
+      const drawn = await second
+        .locator('.home-goods img')
+        .first()
+        .evaluate(async (img: HTMLImageElement) => {
+          if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+          return img.naturalWidth;
+        });
       expect(drawn).toBeGreaterThan(0);
     } finally {
       await context.close();

@@ -27,7 +27,10 @@ async function friendJoins(browser: Browser, link: string, mobile: string, invit
 }
 
 test.describe('invitations', () => {
-  test('the share tab sends a visitor to log in; a member shares the poster, and a friend who opens its link and registers joins the team', async ({ page, browser }) => {
+  test('the share tab sends a visitor to log in; a member shares the poster, and a friend who opens its link and registers joins the team', async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(90_000);
 
     await test.step('logged out, the share tab lists products and its entries open the login screen', async () => {
@@ -42,7 +45,8 @@ test.describe('invitations', () => {
     });
 
     await logIn(page, MEMBER);
-    const me = (await api<{ users: { nickname: string; encipher: string; user_money: string } }>(page, 'User/index')).result.users;
+    const me = (await api<{ users: { nickname: string; encipher: string; user_money: string } }>(page, 'User/index'))
+      .result.users;
 
     await test.step('the share tab shows the member with their figures', async () => {
       await page.locator('.tab-bar').getByText('分享').click();
@@ -80,9 +84,14 @@ test.describe('invitations', () => {
 
     const code = await apiGet<{ invite_link: string }>(page, 'User/get_appcode');
     expect(code.result.invite_link).toContain(`invite=${me.encipher}`);
-    const friend = await friendJoins(browser, code.result.invite_link, `135${String(Date.now()).slice(-8)}`, me.encipher);
+    const friend = await friendJoins(
+      browser,
+      code.result.invite_link,
+      `135${String(Date.now()).slice(-8)}`,
+      me.encipher,
+    );
 
-    await test.step('the friend appears in the member\'s team', async () => {
+    await test.step("the friend appears in the member's team", async () => {
       await page.goto('/#/pages/share');
       await screen(page).getByText('我的团队').click();
       const team = screen(page);

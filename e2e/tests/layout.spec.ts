@@ -90,7 +90,8 @@ async function ink(locator: Locator) {
   return { width: right - left + 1, height: bottom - top + 1 };
 }
 
-const details = (page: Page) => page.locator('.page-frame[data-path="pages/goods/product_details"]:not(.page-frame--hidden)');
+const details = (page: Page) =>
+  page.locator('.page-frame[data-path="pages/goods/product_details"]:not(.page-frame--hidden)');
 
 async function openSpecSheet(page: Page): Promise<Locator> {
   await visit(page, '/#/pages/goods/product_details?goodsId=1');
@@ -102,7 +103,9 @@ async function openSpecSheet(page: Page): Promise<Locator> {
 }
 
 test.describe('drawn outside the screens', () => {
-  test('the WeChat phone-binding popup has the design sizes: 580 units wide, the close mark clear of the title, the text inset', async ({ page }) => {
+  test('the WeChat phone-binding popup has the design sizes: 580 units wide, the close mark clear of the title, the text inset', async ({
+    page,
+  }) => {
     const sheet = page.locator('.wx-sandbox-sheet');
     await page.goto('/#/pages/login/wx_login');
     await screen(page).getByText('授权并查看', { exact: true }).click();
@@ -115,7 +118,9 @@ test.describe('drawn outside the screens', () => {
     await expect.poll(async () => Math.round((await box(popup)).width)).toBe(Math.round((580 * 375) / 750));
     const frame = await box(popup);
     expect(frame.height).toBeGreaterThan(150);
-    expect(overlap(await textBox(popup.locator('.bind-close')), await textBox(popup.locator('.bind-title')))).toBe(false);
+    expect(overlap(await textBox(popup.locator('.bind-close')), await textBox(popup.locator('.bind-title')))).toBe(
+      false,
+    );
     const text = await box(popup.locator('.bind-text'));
     expect(text.x - frame.x).toBeGreaterThanOrEqual(15);
     expect(frame.right - text.right).toBeGreaterThanOrEqual(15);
@@ -125,7 +130,8 @@ test.describe('drawn outside the screens', () => {
     await logIn(page);
     const sheet = await openSpecSheet(page);
     const groups = sheet.locator('.spec-group');
-    for (let g = 0; g < (await groups.count()); g += 1) await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
+    for (let g = 0; g < (await groups.count()); g += 1)
+      await groups.nth(g).locator('.spec-chip:not(.spec-chip--off)').first().click();
     await sheet.locator('.spec-btn--cart').click();
     const message = page.locator('.van-toast__text', { hasText: '加入购物车成功' });
     await expect(message).toBeVisible();
@@ -163,7 +169,9 @@ test.describe('small parts of the screens', () => {
     await page.goto('/#/pages/classify/classify');
     const leaf = page.locator('.leaf-pic').first();
     await expect(leaf.locator('img')).toHaveJSProperty('complete', true);
-    await expect.poll(() => leaf.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => leaf.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     const p = await pixels(leaf);
     // just inside the corner of the box, outside the round picture: the panel's white
     for (const [x, y] of [
@@ -197,7 +205,7 @@ test.describe('small parts of the screens', () => {
 });
 
 test.describe('after a refusal', () => {
-  test('a refused nickname is toasted with the server\'s reason and nothing changes', async ({ page }) => {
+  test("a refused nickname is toasted with the server's reason and nothing changes", async ({ page }) => {
     await logIn(page);
     await visit(page, '/#/pages/user_center/nickname?name=');
     for (const refused of ['abc', 'a'.repeat(21), '<b>Quorrin</b>']) {
@@ -212,13 +220,17 @@ test.describe('after a refusal', () => {
     }
   });
 
-  test('a 200-character search is made with its first 100 characters and the results screen is not blank', async ({ page }) => {
+  test('a 200-character search is made with its first 100 characters and the results screen is not blank', async ({
+    page,
+  }) => {
     const word = '连衣裙'.repeat(67).slice(0, 200);
     const asked = page.waitForRequest((r) => /\/api\/Goods\/search$/i.test(r.url()));
     await page.goto(`/#/pages/index/search_list?goodsName=${encodeURIComponent(word)}&type=0`);
     const q = new URLSearchParams((await asked).postData() ?? '').get('q');
     expect(q).toBe(word.slice(0, 100));
-    await expect(screen(page).locator('.goods-item').first().or(screen(page).getByText('换个搜索词试试吧～'))).toBeVisible();
+    await expect(
+      screen(page).locator('.goods-item').first().or(screen(page).getByText('换个搜索词试试吧～')),
+    ).toBeVisible();
   });
 
   for (const [what, url, text] of [

@@ -10,12 +10,19 @@ async function readyToPay(page: Page): Promise<void> {
   const before = latestCode(MEMBER.mobile)?.id ?? 0;
   expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
   let code = '';
-  await expect.poll(() => {
-    const sent = latestCode(MEMBER.mobile);
-    code = sent && sent.id > before ? sent.code : '';
-    return code;
-  }).not.toBe('');
-  const set = await api(page, 'User/set_pwd', { mobile: MEMBER.mobile, mobile_code: code, password: PAY_PASSWORD, password2: PAY_PASSWORD });
+  await expect
+    .poll(() => {
+      const sent = latestCode(MEMBER.mobile);
+      code = sent && sent.id > before ? sent.code : '';
+      return code;
+    })
+    .not.toBe('');
+  const set = await api(page, 'User/set_pwd', {
+    mobile: MEMBER.mobile,
+    mobile_code: code,
+    password: PAY_PASSWORD,
+    password2: PAY_PASSWORD,
+  });
   expect(set.status, set.msg).toBe(1);
 
   const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
@@ -25,18 +32,31 @@ async function readyToPay(page: Page): Promise<void> {
     const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province?.id ?? 0 })).result[0];
     const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
     const added = await api(page, 'User/add_address', {
-      consignee: '晴天', mobile: MEMBER.mobile, province: province?.id ?? '', city: city.id, district: district.id, address: '长安街 1 号', is_default: 1,
+      consignee: '晴天',
+      mobile: MEMBER.mobile,
+      province: province?.id ?? '',
+      city: city.id,
+      district: district.id,
+      address: '长安街 1 号',
+      is_default: 1,
     });
     expect(added.status, added.msg).toBe(1);
   }
 
-  const recharge = await api<{ out_trade_no: string }>(page, 'Payment/getPay', { account: '399.00', pay_radio: 'pay_code=alipay' });
+  const recharge = await api<{ out_trade_no: string }>(page, 'Payment/getPay', {
+    account: '399.00',
+    pay_radio: 'pay_code=alipay',
+  });
   expect(recharge.status, recharge.msg).toBe(1);
-  expect((await api(page, 'Sandbox/pay', { action: 'pay', out_trade_no: recharge.result.out_trade_no })).status).toBe(1);
+  expect((await api(page, 'Sandbox/pay', { action: 'pay', out_trade_no: recharge.result.out_trade_no })).status).toBe(
+    1,
+  );
 }
 
 test.describe('membership', () => {
-  test('a member buys the silver package with points and the member centre and the user centre show the new level', async ({ page }) => {
+  test('a member buys the silver package with points and the member centre and the user centre show the new level', async ({
+    page,
+  }) => {
     await logIn(page, MEMBER);
     await readyToPay(page);
 

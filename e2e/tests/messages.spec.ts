@@ -8,10 +8,23 @@ const titleBar = (page: Page): Locator => screen(page).locator('.title-bar__titl
 const bubble = (page: Page): Locator => screen(page).locator('.head-message-bubble');
 
 test.describe('system messages and feedback', () => {
-  test('the operator sends a message; the user centre counts it, the member opens it and the count drops', async ({ page }, testInfo) => {
+  test('the operator sends a message; the user centre counts it, the member opens it and the count drops', async ({
+    page,
+  }, testInfo) => {
     await logInAs(page, MEMBER);
     const title = `发货通知 ${Date.now() % 100000}`;
-    expect(operator('messages', 'send', '--to', MEMBER.mobile, '--title', title, '--content', '您的订单已从广州仓发出，\n请留意查收。')).toMatch(/message \d+ sent to member/);
+    expect(
+      operator(
+        'messages',
+        'send',
+        '--to',
+        MEMBER.mobile,
+        '--title',
+        title,
+        '--content',
+        '您的订单已从广州仓发出，\n请留意查收。',
+      ),
+    ).toMatch(/message \d+ sent to member/);
 
     await page.goto('/#/pages/user_center/user_center');
     await expect(bubble(page)).toHaveText('1');

@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { test, expect, api, apiGet, latestCode, logIn as logInAs, operator, screen, toast, typeOnKeypad } from './support';
+import {
+  test,
+  expect,
+  api,
+  apiGet,
+  latestCode,
+  logIn as logInAs,
+  operator,
+  screen,
+  toast,
+  typeOnKeypad,
+} from './support';
 
 // Its own demo member, so that the purchase journeys' addresses, cart and password stay theirs.
 const MEMBER = { mobile: '13800000002', password: 'quorrin123' };
@@ -16,7 +27,9 @@ async function prepareMember(page: Page): Promise<void> {
   const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
   if (addresses.result.address_lists.length === 0) {
     type Region = { id: number; name: string };
-    const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
+    const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find(
+      (r) => r.name === '广东省',
+    ) as Region;
     const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
     const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
     const added = await api(page, 'User/add_address', {
@@ -34,12 +47,19 @@ async function prepareMember(page: Page): Promise<void> {
     const before = latestCode(MEMBER.mobile)?.id ?? 0;
     expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
     let code = '';
-    await expect.poll(() => {
-      const sent = latestCode(MEMBER.mobile);
-      code = sent && sent.id > before ? sent.code : '';
-      return code;
-    }).not.toBe('');
-    const set = await api(page, 'User/set_pwd', { mobile: MEMBER.mobile, mobile_code: code, password: PAY_PASSWORD, password2: PAY_PASSWORD });
+    await expect
+      .poll(() => {
+        const sent = latestCode(MEMBER.mobile);
+        code = sent && sent.id > before ? sent.code : '';
+        return code;
+      })
+      .not.toBe('');
+    const set = await api(page, 'User/set_pwd', {
+      mobile: MEMBER.mobile,
+      mobile_code: code,
+      password: PAY_PASSWORD,
+      password2: PAY_PASSWORD,
+    });
     expect(set.status, set.msg).toBe(1);
   }
 }
@@ -57,9 +77,14 @@ interface Product {
 async function plainProduct(page: Page): Promise<Product> {
   let cheapest: (Product & { shop_price: string }) | null = null;
   for (let id = 1; id <= 60; id += 1) {
-    const info = await apiGet<{ goods: Product & { shop_price: string }; filter_spec: unknown[] }>(page, 'goods/goodsInfo', { id });
+    const info = await apiGet<{ goods: Product & { shop_price: string }; filter_spec: unknown[] }>(
+      page,
+      'goods/goodsInfo',
+      { id },
+    );
     if (info.status !== 1 || info.result.filter_spec.length > 0 || info.result.goods.store_count <= 2) continue;
-    if (cheapest === null || Number(info.result.goods.shop_price) < Number(cheapest.shop_price)) cheapest = info.result.goods;
+    if (cheapest === null || Number(info.result.goods.shop_price) < Number(cheapest.shop_price))
+      cheapest = info.result.goods;
   }
   if (cheapest === null) throw new Error('no product without specifications in the demo catalogue');
   return cheapest;
@@ -69,7 +94,8 @@ async function plainProduct(page: Page): Promise<Product> {
 function stockOf(goodsId: number): number {
   const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT store_count FROM goods WHERE id = ?').get(goodsId) as { store_count: number }).store_count;
+    return (db.prepare('SELECT store_count FROM goods WHERE id = ?').get(goodsId) as { store_count: number })
+      .store_count;
   } finally {
     db.close();
   }
@@ -80,7 +106,13 @@ async function placeOrder(page: Page, goodsId: number): Promise<number> {
   const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
   const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
   expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', { ...fields, address_id: priced.result.address.address_id, user_note: '', act: 'submit_order', repeat_money: '' });
+  const placed = await api<number>(page, 'Cart/cart3', {
+    ...fields,
+    address_id: priced.result.address.address_id,
+    user_note: '',
+    act: 'submit_order',
+    repeat_money: '',
+  });
   expect(placed.status, placed.msg).toBe(1);
   return placed.result;
 }
@@ -101,7 +133,9 @@ async function buyNowUnpaid(page: Page, goodsId: number): Promise<number> {
   const confirmation = screen(page);
   await expect(confirmation.locator('.address-name')).toContainText('收货人：');
   await confirmation.locator('.bar-pay').click();
-  const submitted = page.waitForResponse((r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'));
+  const submitted = page.waitForResponse(
+    (r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'),
+  );
   await confirmation.locator('.confirm-card').getByText('确认下单').click();
   const reply = (await (await submitted).json()) as { status: number; msg: string; result: number };
   expect(reply.status, reply.msg).toBe(1);
@@ -119,15 +153,19 @@ function ship(orderId: number, waybill: string): string {
   return operator('orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', waybill);
 }
 
-const orderCard = (page: Page, orderId: number) => screen(page).locator(`.order-page:visible .order-card[data-order-id="${orderId}"]`);
+const orderCard = (page: Page, orderId: number) =>
+  screen(page).locator(`.order-page:visible .order-card[data-order-id="${orderId}"]`);
 
 test.describe('orders', () => {
-  test('buy, pay from the order list, the operator ships, follow the parcel, confirm receipt and review with a photo', async ({ page }) => {
+  test('buy, pay from the order list, the operator ships, follow the parcel, confirm receipt and review with a photo', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
-    const orderId = await test.step('buy on the product page and leave the payment for later', () => buyNowUnpaid(page, product.goods_id));
+    const orderId = await test.step('buy on the product page and leave the payment for later', () =>
+      buyNowUnpaid(page, product.goods_id));
 
     await test.step('the user centre counts the unpaid order and opens the list on its tab', async () => {
       await page.goto('/');
@@ -168,7 +206,9 @@ test.describe('orders', () => {
       await expect(details.locator('.state-head')).toContainText(/卖家已发货还剩.*时.*自动确认/);
       await expect(details.locator('.tracking-row')).toBeVisible();
       await details.locator('.tracking-row').click();
-      await expect(page).toHaveURL(new RegExp(`#/pages/my_order/check_logistics\\?invoice_no=${waybill}&orderId=${orderId}$`));
+      await expect(page).toHaveURL(
+        new RegExp(`#/pages/my_order/check_logistics\\?invoice_no=${waybill}&orderId=${orderId}$`),
+      );
       const logistics = screen(page);
       await expect(logistics).toContainText(`物流单号：${waybill}`);
       await expect(logistics.locator('.event').first()).toHaveClass(/event--latest/);
@@ -186,7 +226,11 @@ test.describe('orders', () => {
 
     const review = `面料很舒服，物流也快 ${Date.now()}`;
     await test.step('review the line with four stars, a photo and the name shown', async () => {
-      const detail = await apiGet<{ order_info: { goods_list: Array<{ rec_id: number; goods_id: number }> } }>(page, 'Order/order_detail', { order_id: orderId });
+      const detail = await apiGet<{ order_info: { goods_list: Array<{ rec_id: number; goods_id: number }> } }>(
+        page,
+        'Order/order_detail',
+        { order_id: orderId },
+      );
       const line = detail.result.order_info.goods_list[0];
       await page.goto(`/#/pages/my_order/evaluate?goodsId=${line.goods_id}&recId=${line.rec_id}`);
       const form = screen(page);
@@ -210,12 +254,16 @@ test.describe('orders', () => {
       await expect(mine.locator('.nickname')).toHaveText('小雨');
       await expect(mine.locator('.star--on')).toHaveCount(4);
       await expect(mine.locator('.picture')).toHaveCount(1);
-      const order = await apiGet<{ order_info: { order_status_code: string } }>(page, 'Order/order_detail', { order_id: orderId });
+      const order = await apiGet<{ order_info: { order_status_code: string } }>(page, 'Order/order_detail', {
+        order_id: orderId,
+      });
       expect(order.result.order_info.order_status_code).toBe('FINISH');
     });
   });
 
-  test('a payment cancelled in the cashier: 重新支付 opens the unpaid order, which pays with points', async ({ page }) => {
+  test('a payment cancelled in the cashier: 重新支付 opens the unpaid order, which pays with points', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     await logIn(page);
     await prepareMember(page);
@@ -273,20 +321,27 @@ test.describe('orders', () => {
     await expect(orderCard(page, orderId).locator('.order-actions')).toHaveCount(0);
   });
 
-  test('after-sales: apply, the operator refuses, apply again, agreed and refunded: the points come back', async ({ page }) => {
+  test('after-sales: apply, the operator refuses, apply again, agreed and refunded: the points come back', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
     const orderId = await placeOrder(page, product.goods_id);
-    const paid = await api(page, 'Order/pay_user_money', { order_id: orderId, pay_radio: 'user_money', paypwd: PAY_PASSWORD });
+    const paid = await api(page, 'Order/pay_user_money', {
+      order_id: orderId,
+      pay_radio: 'user_money',
+      paypwd: PAY_PASSWORD,
+    });
     expect(paid.status, paid.msg).toBe(1);
-    const balance = async () => Number((await api<{ users: { user_money: string } }>(page, 'User/index')).result.users.user_money);
+    const balance = async () =>
+      Number((await api<{ users: { user_money: string } }>(page, 'User/index')).result.users.user_money);
     const afterPayment = await balance();
     const store = (...args: string[]) => operator('aftersales', ...args);
     let firstId = '';
 
-    await test.step('the paid line in the order details opens the form, which shows the store\'s amount', async () => {
+    await test.step("the paid line in the order details opens the form, which shows the store's amount", async () => {
       await page.goto(`/#/pages/my_order/order_details?orderId=${orderId}`);
       await screen(page).getByText('申请售后', { exact: true }).click();
       await expect(page).toHaveURL(/#\/pages\/my_order\/apply_aftersales\?rec_id=\d+$/);

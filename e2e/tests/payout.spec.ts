@@ -22,11 +22,17 @@ async function preparePayPassword(page: Page): Promise<void> {
       return code;
     })
     .not.toBe('');
-  const set = await api(page, 'User/set_pwd', { mobile: MEMBER.mobile, mobile_code: code, password: PAY_PASSWORD, password2: PAY_PASSWORD });
+  const set = await api(page, 'User/set_pwd', {
+    mobile: MEMBER.mobile,
+    mobile_code: code,
+    password: PAY_PASSWORD,
+    password2: PAY_PASSWORD,
+  });
   expect(set.status, set.msg).toBe(1);
 }
 
-const balance = async (page: Page) => (await api<{ users: { user_money: string } }>(page, 'User/index')).result.users.user_money;
+const balance = async (page: Page) =>
+  (await api<{ users: { user_money: string } }>(page, 'User/index')).result.users.user_money;
 
 async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const keypad: Locator = screen(page).locator('.pay-pwd__panel');
@@ -63,7 +69,9 @@ async function newestWithdrawal(page: Page): Promise<{ id: number; status: numbe
 }
 
 test.describe('payout', () => {
-  test('add a bank card from the withdrawal, withdraw, rejected and given back with the reason, withdraw again and paid out', async ({ page }) => {
+  test('add a bank card from the withdrawal, withdraw, rejected and given back with the reason, withdraw again and paid out', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await logInAs(page, MEMBER);
     await preparePayPassword(page);

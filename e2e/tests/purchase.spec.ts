@@ -78,7 +78,9 @@ async function ensureAddress(page: Page): Promise<void> {
 }
 
 test.describe('purchase', () => {
-  test('buy now: add the first address with the region picker, place the order and pay with points on the keypad', async ({ page }) => {
+  test('buy now: add the first address with the region picker, place the order and pay with points on the keypad', async ({
+    page,
+  }) => {
     await logIn(page);
     await removeAddresses(page);
 
@@ -117,7 +119,9 @@ test.describe('purchase', () => {
 
     const confirmation = screen(page);
     await expect(confirmation.locator('.address-card')).toContainText('收货人：韩梅梅');
-    await expect(confirmation.locator('.address-card')).toContainText('收货地址：广东省 深圳市 南山区科技园南区 8 栋 301');
+    await expect(confirmation.locator('.address-card')).toContainText(
+      '收货地址：广东省 深圳市 南山区科技园南区 8 栋 301',
+    );
     await expect(confirmation.locator('.order-line')).toHaveCount(1);
     const { orderId, payables } = await placeOrder(page, '韩梅梅');
 
@@ -242,7 +246,9 @@ test.describe('purchase', () => {
 });
 
 test.describe('a cashier belongs to its screen', () => {
-  test('the back key closes the open cashier: the product page is left as it was and the order stays payable', async ({ page }) => {
+  test('the back key closes the open cashier: the product page is left as it was and the order stays payable', async ({
+    page,
+  }) => {
     await logIn(page);
     await ensureAddress(page);
     const sheet = await chooseProduct(page);

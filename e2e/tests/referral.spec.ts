@@ -40,7 +40,10 @@ async function openShareTab(page: Page): Promise<void> {
 }
 
 test.describe('referral', () => {
-  test('a friend joins through the invitation link and buys; the inviter earns, passes points on, and the friend reads the store\'s message', async ({ page, browser }, testInfo) => {
+  test("a friend joins through the invitation link and buys; the inviter earns, passes points on, and the friend reads the store's message", async ({
+    page,
+    browser,
+  }, testInfo) => {
     test.setTimeout(180_000);
     const digits = String(Date.now()).slice(-7);
     const inviterMobile = `136${digits}1`;
@@ -48,21 +51,22 @@ test.describe('referral', () => {
 
     const inviter = await test.step('the inviter registers', () => register(page, inviterMobile));
 
-    const link = await test.step('the share tab shows the inviter with nothing earned; invite friends gives the link', async () => {
-      await openShareTab(page);
-      await expect(screen(page).locator('.head-name')).toHaveText(inviter.nickname);
-      await expect(figure(page, 'user_money')).toHaveText('0.00');
-      const code = page.waitForResponse((r) => /\/api\/User\/get_appcode/i.test(r.url()));
-      await screen(page).getByText('邀请好友').click();
-      await expect(page).toHaveURL(/#\/pages\/user_center\/invite_friends$/);
-      const reply = (await (await code).json()) as { status: number; msg: string; result: { invite_link: string } };
-      expect(reply.status, reply.msg).toBe(1);
-      await expect(screen(page).locator('.slide--current .slide-name')).toHaveText(inviter.nickname);
-      await expect(screen(page).locator('.slide--current .slide-qr')).toBeVisible();
-      await snap(page, testInfo, 'invite_friends');
-      expect(reply.result.invite_link).toContain(`invite=${inviter.encipher}`);
-      return reply.result.invite_link;
-    });
+    const link =
+      await test.step('the share tab shows the inviter with nothing earned; invite friends gives the link', async () => {
+        await openShareTab(page);
+        await expect(screen(page).locator('.head-name')).toHaveText(inviter.nickname);
+        await expect(figure(page, 'user_money')).toHaveText('0.00');
+        const code = page.waitForResponse((r) => /\/api\/User\/get_appcode/i.test(r.url()));
+        await screen(page).getByText('邀请好友').click();
+        await expect(page).toHaveURL(/#\/pages\/user_center\/invite_friends$/);
+        const reply = (await (await code).json()) as { status: number; msg: string; result: { invite_link: string } };
+        expect(reply.status, reply.msg).toBe(1);
+        await expect(screen(page).locator('.slide--current .slide-name')).toHaveText(inviter.nickname);
+        await expect(screen(page).locator('.slide--current .slide-qr')).toBeVisible();
+        await snap(page, testInfo, 'invite_friends');
+        expect(reply.result.invite_link).toContain(`invite=${inviter.encipher}`);
+        return reply.result.invite_link;
+      });
 
     const friendContext = await browser.newContext(phoneOptions);
     const friendFaults: string[] = [];
@@ -70,8 +74,7 @@ test.describe('referral', () => {
     const friendPage = await friendContext.newPage();
     try {
       const friend = await test.step('a friend opens the link and registers with the code it left', () =>
-        register(friendPage, friendMobile, { link, invite: inviter.encipher }),
-      );
+        register(friendPage, friendMobile, { link, invite: inviter.encipher }));
 
       const { orderId, goodsFen } = await test.step('the friend buys a product and pays with WeChat Pay', async () => {
         await addAddress(friendPage, friend.nickname, friendMobile);
@@ -86,7 +89,9 @@ test.describe('referral', () => {
         await expect(friendPage).toHaveURL(/#\/pages\/goods\/submit_order\?goodsId=/);
         const { orderId, payables } = await placeOrder(friendPage, friend.nickname);
         await payWithWeChat(friendPage, orderId, payables);
-        const detail = await apiGet<{ order_info: { goods_price: string } }>(friendPage, 'Order/order_detail', { order_id: orderId });
+        const detail = await apiGet<{ order_info: { goods_price: string } }>(friendPage, 'Order/order_detail', {
+          order_id: orderId,
+        });
         expect(detail.status).toBe(1);
         return { orderId, goodsFen: Math.round(Number(detail.result.order_info.goods_price) * 100) };
       });
@@ -95,7 +100,9 @@ test.describe('referral', () => {
       const amount = TRANSFER * 100;
       expect(reward).toBeGreaterThan(amount);
 
-      expect(operator('orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}88001`)).not.toBe('');
+      expect(
+        operator('orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}88001`),
+      ).not.toBe('');
 
       const orderSn = await test.step('the friend confirms receipt on the order details', async () => {
         await friendPage.goto(`/#/pages/my_order/order_details?orderId=${orderId}`);
@@ -103,10 +110,12 @@ test.describe('referral', () => {
         await details.locator('.bottom-bar').getByText('确认收货').click();
         await expect(toast(friendPage, '收货成功')).toBeVisible();
         await expect(details.locator('.state-head')).toContainText('交易成功！');
-        return (await apiGet<{ order_info: { order_sn: string } }>(friendPage, 'Order/order_detail', { order_id: orderId })).result.order_info.order_sn;
+        return (
+          await apiGet<{ order_info: { order_sn: string } }>(friendPage, 'Order/order_detail', { order_id: orderId })
+        ).result.order_info.order_sn;
       });
 
-      await test.step('the inviter\'s share tab counts the earning today and this month', async () => {
+      await test.step("the inviter's share tab counts the earning today and this month", async () => {
         await openShareTab(page);
         await expect(figure(page, 'user_money')).toHaveText(yuan(reward));
         await expect(figure(page, 'today_user_money')).toHaveText(yuan(reward));
@@ -133,7 +142,9 @@ test.describe('referral', () => {
         const form = screen(page);
         await expect(form.locator('.balance__value')).toHaveText(yuan(reward));
         await form.locator('.mobile-input').fill(friendMobile);
-        await expect(form.locator('.recipient')).toContainText(`${friend.nickname}(${friendMobile.slice(0, 3)}****${friendMobile.slice(-4)})`);
+        await expect(form.locator('.recipient')).toContainText(
+          `${friend.nickname}(${friendMobile.slice(0, 3)}****${friendMobile.slice(-4)})`,
+        );
         await form.locator('.money-input').fill(String(amount / 100));
         await form.getByText('立即转出').click();
         const keypad = form.locator('.pay-pwd__panel');
@@ -155,7 +166,9 @@ test.describe('referral', () => {
 
       const title = `积分到账 ${digits}`;
       await test.step('the operator sends the friend a message; the user centre counts it', async () => {
-        expect(operator('messages', 'send', '--to', friendMobile, '--title', title, '--content', '好友转给您的积分已到账。')).toMatch(/message \d+ sent to member/);
+        expect(
+          operator('messages', 'send', '--to', friendMobile, '--title', title, '--content', '好友转给您的积分已到账。'),
+        ).toMatch(/message \d+ sent to member/);
         await friendPage.goto('/#/pages/user_center/user_center');
         await expect(screen(friendPage).locator('.head-message-bubble')).toHaveText('1');
       });
@@ -180,6 +193,6 @@ test.describe('referral', () => {
     } finally {
       await friendContext.close();
     }
-    expect(friendFaults, 'console errors and failed requests on the friend\'s phone').toEqual([]);
+    expect(friendFaults, "console errors and failed requests on the friend's phone").toEqual([]);
   });
 });

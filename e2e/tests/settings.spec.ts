@@ -9,7 +9,6 @@ const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import
 
 const titleBar = (page: Page): Locator => screen(page).locator('.title-bar__title');
 
-
 /** Opens settings logged out: the -100 reply offers the login screen, which brings the member back. */
 async function logInThroughSettings(page: Page): Promise<void> {
   await page.goto('/#/pages/user_center/set');
@@ -24,7 +23,9 @@ async function logInThroughSettings(page: Page): Promise<void> {
 }
 
 test.describe('settings', () => {
-  test('a member changes the nickname and the head picture, reads the articles, checks the version and logs out', async ({ page }) => {
+  test('a member changes the nickname and the head picture, reads the articles, checks the version and logs out', async ({
+    page,
+  }) => {
     await test.step('log in from settings and see the profile', async () => {
       await logInThroughSettings(page);
       await expect(screen(page).getByText(MEMBER)).toBeVisible();
@@ -98,7 +99,9 @@ test.describe('settings', () => {
     });
   });
 
-  test('an article opened by its number shows its title and text, and the agreement gate links to the agreements', async ({ page }) => {
+  test('an article opened by its number shows its title and text, and the agreement gate links to the agreements', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/global_protocol');
     await expect(page.getByText('欢迎来到Quorrin')).toBeVisible();
     await page.getByText('《用户协议》').click();
@@ -170,7 +173,9 @@ test.describe('WeChat login from the login screen', () => {
     await expect(page.getByText('发送成功')).toBeVisible();
     let sent: { id: number; code: string } | undefined;
     await expect.poll(() => (sent = latestCode(mobile))?.code ?? '').toMatch(/^\d{6}$/);
-    await screen(page).locator('.code-input').fill(sent?.code ?? '');
+    await screen(page)
+      .locator('.code-input')
+      .fill(sent?.code ?? '');
     await screen(page).getByText('立即绑定', { exact: true }).click();
 
     await expect(page.getByText('绑定成功')).toBeVisible();

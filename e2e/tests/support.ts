@@ -31,8 +31,7 @@ export function latestOutbox(mobile: string): OutboxRow | undefined {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
     return db.prepare('SELECT id, message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | OutboxRow
-      | undefined;
+      OutboxRow | undefined;
   } finally {
     db.close();
   }
@@ -58,14 +57,21 @@ export type Reply<T = unknown> = { status: number; msg: string; result: T };
 export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').getByText(text);
 
 /** Calls the store API from inside the page, with the browser's own session cookie. */
-export async function api<T = unknown>(page: Page, endpoint: string, body: Record<string, unknown> = {}, json = false): Promise<Reply<T>> {
+export async function api<T = unknown>(
+  page: Page,
+  endpoint: string,
+  body: Record<string, unknown> = {},
+  json = false,
+): Promise<Reply<T>> {
   return page.evaluate(
     async ({ endpoint, body, json }) => {
       const r = await fetch(`/api/${endpoint}`, {
         method: 'POST',
         credentials: 'include',
         headers: { 'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
-        body: json ? JSON.stringify(body) : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+        body: json
+          ? JSON.stringify(body)
+          : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
       });
       return (await r.json()) as { status: number; msg: string; result: never };
     },
@@ -73,12 +79,19 @@ export async function api<T = unknown>(page: Page, endpoint: string, body: Recor
   );
 }
 
-export async function apiGet<T = unknown>(page: Page, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply<T>> {
+export async function apiGet<T = unknown>(
+  page: Page,
+  endpoint: string,
+  query: Record<string, string | number> = {},
+): Promise<Reply<T>> {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return page.evaluate(async (url) => {
-    const r = await fetch(url, { credentials: 'include' });
-    return (await r.json()) as { status: number; msg: string; result: never };
-  }, `/api/${endpoint}${search ? `?${search}` : ''}`);
+  return page.evaluate(
+    async (url) => {
+      const r = await fetch(url, { credentials: 'include' });
+      return (await r.json()) as { status: number; msg: string; result: never };
+    },
+    `/api/${endpoint}${search ? `?${search}` : ''}`,
+  );
 }
 
 /** Logs a demo member in with the password on the login screen; the home screen follows. */
@@ -161,7 +174,8 @@ export async function emptyCart(page: Page): Promise<void> {
 export async function removeAddresses(page: Page): Promise<void> {
   const list = await api<{ address_lists: Array<{ address_id: number }> }>(page, 'User/address_list');
   expect(list.status, list.msg).toBe(1);
-  for (const a of list.result.address_lists) expect((await api(page, 'User/del_address', { id: a.address_id })).status).toBe(1);
+  for (const a of list.result.address_lists)
+    expect((await api(page, 'User/del_address', { id: a.address_id })).status).toBe(1);
 }
 
 /**
@@ -185,7 +199,11 @@ export async function chooseProduct(page: Page, index = 0): Promise<Locator> {
 }
 
 /** A second phone: a browser context of its own, as the journeys' page is set up. */
-export const phoneOptions = { viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' } as const;
+export const phoneOptions = {
+  viewport: { width: 375, height: 812 },
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+} as const;
 
 export const PASSWORD = 'abc12345';
 
@@ -225,7 +243,9 @@ export async function register(
 export async function setPayPassword(page: Page, mobile: string, password: string): Promise<void> {
   const before = latestCode(mobile)?.id ?? 0;
   // another journey may have texted this number a moment ago: the resend wait is short here
-  await expect.poll(async () => (await api(page, 'Api/send_validate_code', { mobile })).status, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => (await api(page, 'Api/send_validate_code', { mobile })).status, { timeout: 10_000 })
+    .toBe(1);
   let code = '';
   await expect
     .poll(() => {
@@ -244,7 +264,15 @@ export async function addAddress(page: Page, consignee: string, mobile: string):
   const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
   const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
   const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
-  const added = await api(page, 'User/add_address', { consignee, mobile, province: province.id, city: city.id, district: district.id, address: '科技园南区 8 栋 301', is_default: 1 });
+  const added = await api(page, 'User/add_address', {
+    consignee,
+    mobile,
+    province: province.id,
+    city: city.id,
+    district: district.id,
+    address: '科技园南区 8 栋 301',
+    is_default: 1,
+  });
   expect(added.status, added.msg).toBe(1);
 }
 
@@ -259,7 +287,9 @@ export async function placeOrder(page: Page, consignee: string): Promise<{ order
   const card = confirmation.locator('.confirm-card');
   await expect(card).toContainText('请确认收货地址是否正确');
   await expect(card).toContainText(`收货人：${consignee}`);
-  const submitted = page.waitForResponse((r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'));
+  const submitted = page.waitForResponse(
+    (r) => /\/api\/Cart\/cart3$/i.test(r.url()) && (r.request().postData() ?? '').includes('act=submit_order'),
+  );
   await card.getByText('确认下单').click();
   const reply = (await (await submitted).json()) as Reply<number>;
   expect(reply.status, reply.msg).toBe(1);

@@ -26,8 +26,16 @@ async function whoAmI(page: Page): Promise<{ encipher: string; nickname: string 
  * A friend opens the share link carrying `invite`, registers with the texted code, and leaves
  * the browser; returns their own code and nickname.
  */
-async function registerFriend(browser: Browser, mobile: string, invite: string): Promise<{ encipher: string; nickname: string }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' });
+async function registerFriend(
+  browser: Browser,
+  mobile: string,
+  invite: string,
+): Promise<{ encipher: string; nickname: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   try {
     await page.goto(`/#/pages/index/index?invite=${invite}`);
@@ -54,7 +62,10 @@ async function registerFriend(browser: Browser, mobile: string, invite: string):
 }
 
 test.describe('the team', () => {
-  test('a member whose invited friends registered with their code sees them in my team and opens one', async ({ page, browser }) => {
+  test('a member whose invited friends registered with their code sees them in my team and opens one', async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(120_000);
     const digits = String(Date.now()).slice(-7);
 
@@ -80,7 +91,7 @@ test.describe('the team', () => {
       await shot(page, 'my_team');
     });
 
-    await test.step('the first friend\'s team opens under their name', async () => {
+    await test.step("the first friend's team opens under their name", async () => {
       await screen(page).locator('.team-row').filter({ hasText: first.nickname }).getByText('团队明细 >').click();
       await expect(page).toHaveURL(/#\/pages\/user_center\/team_detail\?/);
       const detail = screen(page);
@@ -90,7 +101,7 @@ test.describe('the team', () => {
       await shot(page, 'team_detail');
     });
 
-    await test.step('the team of the inviter\'s inviter stays closed', async () => {
+    await test.step("the team of the inviter's inviter stays closed", async () => {
       await page.goto('/#/pages/user_center/team_detail?txt=x&id=1');
       await expect(screen(page).getByText('暂无团队明细')).toBeVisible();
       await shot(page, 'team_detail_empty');

@@ -46,7 +46,9 @@ test('a member transfers points to another, and both balances show it', async ({
   await snap(page, 'empty');
 
   await test.step('the recipient is found by mobile number', async () => {
-    const lookup = page.waitForResponse((r) => /\/api\/User\/transfer_account$/i.test(r.url()) && r.request().method() === 'POST');
+    const lookup = page.waitForResponse(
+      (r) => /\/api\/User\/transfer_account$/i.test(r.url()) && r.request().method() === 'POST',
+    );
     await form.locator('.mobile-input').fill(RECIPIENT.mobile);
     expect(((await (await lookup).json()) as { status: number }).status).toBe(1);
     await expect(form.locator('.recipient')).toContainText(`${RECIPIENT.nickname}(138****0006)`);

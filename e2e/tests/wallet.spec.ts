@@ -36,7 +36,9 @@ test.describe('wallet', () => {
 
     // back past the recharge screen, to the wallet, which reloads on show
     await expect(page).toHaveURL(/#\/pages\/user_center\/my_wallet$/);
-    await expect.poll(async () => fen((await wallet.locator('.ledger-amount').textContent()) ?? '')).toBe(before + 10000);
+    await expect
+      .poll(async () => fen((await wallet.locator('.ledger-amount').textContent()) ?? ''))
+      .toBe(before + 10000);
     const newest = wallet.locator('.ledger-row').first();
     await expect(newest.locator('.ledger-change')).toHaveText('+100.00');
     await expect(newest.locator('.ledger-desc')).toContainText('充值');

@@ -43,7 +43,10 @@ const addressFields = z.object({
   city: regionField('城市'),
   district: regionField('区县'),
   address: z.string().trim().max(1000).default(''),
-  is_default: z.preprocess((v) => (v === '' || v === undefined || v === null ? 0 : v), intField('默认地址', { min: 0, max: 1 })),
+  is_default: z.preprocess(
+    (v) => (v === '' || v === undefined || v === null ? 0 : v),
+    intField('默认地址', { min: 0, max: 1 }),
+  ),
 });
 
 /** The address form's words for fields the server cannot even read (too long, not numbers). */

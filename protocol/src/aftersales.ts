@@ -107,7 +107,10 @@ export const orderReturnGoods = defineEndpoint({
   auth: true,
   request: z.object({
     rec_id: recIdField,
-    type: z.preprocess((v) => (v === '' || v === null || v === undefined ? -1 : v), intField('退款类型', { min: -1, max: 1 })),
+    type: z.preprocess(
+      (v) => (v === '' || v === null || v === undefined ? -1 : v),
+      intField('退款类型', { min: -1, max: 1 }),
+    ),
     reason: z.string({ error: '请选择退款原因' }).trim().max(50, { error: '请选择退款原因' }).default(''),
     describe: z
       .string({ error: '退款说明有误' })
@@ -115,7 +118,10 @@ export const orderReturnGoods = defineEndpoint({
       .max(RETURN_DESCRIBE_MAX * 4, { error: `退款说明限${RETURN_DESCRIBE_MAX}字内` })
       .default(''),
     // Only a bound on the body here: the service refuses more than RETURN_MAX_PHOTOS in words.
-    imgs: z.array(z.string().max(1024)).max(RETURN_MAX_PHOTOS * 4).default([]),
+    imgs: z
+      .array(z.string().max(1024))
+      .max(RETURN_MAX_PHOTOS * 4)
+      .default([]),
   }),
   refusals: {
     rec_id: '订单商品不存在',
@@ -260,7 +266,10 @@ export const orderReturnGoodsCancel = defineEndpoint({
 });
 
 /** The same, at the path the details screen names ("api/Order/return_goods_cancel" under the API base). */
-export const apiOrderReturnGoodsCancel = defineEndpoint({ ...orderReturnGoodsCancel, name: 'api/Order/return_goods_cancel' });
+export const apiOrderReturnGoodsCancel = defineEndpoint({
+  ...orderReturnGoodsCancel,
+  name: 'api/Order/return_goods_cancel',
+});
 
 export type ReturnGoodsCancelRequest = z.input<typeof cancelRequest>;
 

@@ -14,10 +14,7 @@ export const cartAjaxAddCart = defineEndpoint({
   request: z.object({
     goods_id: intField('商品ID', { min: 1 }),
     goods_num: intField('购买数量', { min: 1, max: 9999 }),
-    item_id: z.preprocess(
-      (v) => (v === '' || v === null ? undefined : v),
-      intField('商品规格', { min: 1 }).optional(),
-    ),
+    item_id: z.preprocess((v) => (v === '' || v === null ? undefined : v), intField('商品规格', { min: 1 }).optional()),
     cart_type: z.preprocess(
       (v) => (v === '' || v === null || v === undefined ? 0 : v),
       intField('购物车类型', { min: 0, max: 1 }),

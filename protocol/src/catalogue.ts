@@ -252,7 +252,9 @@ export const MAX_SEARCH_CHARS = 100;
 const cutText = (max: number, label: string) =>
   z.preprocess(
     (v) => (v === undefined || v === null ? '' : v),
-    z.string({ error: `${label}须为文本` }).transform((s) => (s.length <= max ? s : Array.from(s).slice(0, max).join(''))),
+    z
+      .string({ error: `${label}须为文本` })
+      .transform((s) => (s.length <= max ? s : Array.from(s).slice(0, max).join(''))),
   );
 
 /** Empty text or an id: the category whose products (all its descendants') are listed. */

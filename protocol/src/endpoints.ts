@@ -41,7 +41,5 @@ export type EndpointName = AnyEndpoint['name'];
 /** The definition a call reaches: its name (as documented) sent with this HTTP verb. */
 export function findEndpoint(name: string, verb: 'GET' | 'POST'): EndpointDef | undefined {
   const wanted = name.replace(/^\/+/, '').toLowerCase();
-  return allEndpoints.find(
-    (def) => def.name.toLowerCase() === wanted && (def.method === verb || def.method === 'ANY'),
-  );
+  return allEndpoints.find((def) => def.name.toLowerCase() === wanted && (def.method === verb || def.method === 'ANY'));
 }

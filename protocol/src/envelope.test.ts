@@ -13,11 +13,14 @@ describe('request field helpers', () => {
     expect(level.parse(input)).toBe(expected);
   });
 
-  it.each([['0'], ['9'], ['3.5'], ['abc'], [''], [null], [['3']]])('refuses the level %j with a Chinese message', (input) => {
-    const r = level.safeParse(input);
-    expect(r.success).toBe(false);
-    expect(r.error?.issues[0].message).toBe('会员等级须为 1 到 8 之间的整数');
-  });
+  it.each([['0'], ['9'], ['3.5'], ['abc'], [''], [null], [['3']]])(
+    'refuses the level %j with a Chinese message',
+    (input) => {
+      const r = level.safeParse(input);
+      expect(r.success).toBe(false);
+      expect(r.error?.issues[0].message).toBe('会员等级须为 1 到 8 之间的整数');
+    },
+  );
 
   it.each([
     [undefined, undefined],
@@ -34,12 +37,15 @@ describe('request field helpers', () => {
 });
 
 describe('wire formats', () => {
-  it.each([['99.00', true], ['-5.50', true], ['99', false], ['99.5', false], ['1,000.00', false]])(
-    'treats "%s" as a money text: %s',
-    (text, valid) => {
-      expect(moneyText.safeParse(text).success).toBe(valid);
-    },
-  );
+  it.each([
+    ['99.00', true],
+    ['-5.50', true],
+    ['99', false],
+    ['99.5', false],
+    ['1,000.00', false],
+  ])('treats "%s" as a money text: %s', (text, valid) => {
+    expect(moneyText.safeParse(text).success).toBe(valid);
+  });
 
   it('accepts any result on failure but checks it on success', () => {
     const s = envelopeSchema(z.object({ n: z.number() }));

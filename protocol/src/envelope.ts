@@ -79,10 +79,7 @@ export const imagePath = z.string();
  * A whole number as the app sends it: a text in form and query fields, a number in JSON.
  * Empty text counts as absent so optional fields stay optional for form posts.
  */
-export function intField(
-  label: string,
-  opts: { min?: number; max?: number } = {},
-): z.ZodType<number, string | number> {
+export function intField(label: string, opts: { min?: number; max?: number } = {}): z.ZodType<number, string | number> {
   const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = opts;
   const range =
     opts.min !== undefined && opts.max !== undefined

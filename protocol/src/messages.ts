@@ -61,8 +61,15 @@ export const userUserConsult = defineEndpoint({
   encoding: 'form',
   auth: true,
   request: z.object({
-    consult_type: z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), intField('问题类型', { min: 0, max: 1000 })),
-    content: z.string({ error: '请输入问题描述' }).trim().max(FEEDBACK_CONTENT_BOUND, { error: '问题描述太长了' }).default(''),
+    consult_type: z.preprocess(
+      (v) => (v === '' || v === null || v === undefined ? 0 : v),
+      intField('问题类型', { min: 0, max: 1000 }),
+    ),
+    content: z
+      .string({ error: '请输入问题描述' })
+      .trim()
+      .max(FEEDBACK_CONTENT_BOUND, { error: '问题描述太长了' })
+      .default(''),
   }),
   refusals: { consult_type: '请选择问题类型', content: '问题描述太长了' },
   result: z.null(),

@@ -59,7 +59,10 @@ export const cartAsyncUpdateCart = defineEndpoint({
   encoding: 'json',
   auth: true,
   request: z.object({
-    cart: z.array(z.looseObject({ id: intField('购物车ID', { min: 1 }), selected: flag }), { error: '购物车数据有误' }).max(500).default([]),
+    cart: z
+      .array(z.looseObject({ id: intField('购物车ID', { min: 1 }), selected: flag }), { error: '购物车数据有误' })
+      .max(500)
+      .default([]),
   }),
   result: z.object({
     /** Total of the ticked rows at current prices. */
@@ -87,7 +90,12 @@ export const cartDelete = defineEndpoint({
   method: 'POST',
   encoding: 'json',
   auth: true,
-  request: z.object({ cart_ids: z.array(intField('购物车ID', { min: 1 }), { error: '请选择商品' }).max(500).default([]) }),
+  request: z.object({
+    cart_ids: z
+      .array(intField('购物车ID', { min: 1 }), { error: '请选择商品' })
+      .max(500)
+      .default([]),
+  }),
   result: z.null(),
 });
 export type CartDeleteRequest = z.input<typeof cartDelete.request>;
@@ -190,7 +198,14 @@ export type SubmitOrderResult = number;
 export const ORDER_STATUS_CODES = ['WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITCCOMMENT', 'FINISH', 'CANCEL'] as const;
 export type OrderStatusCode = (typeof ORDER_STATUS_CODES)[number];
 
-export const checkoutEndpoints = [cartIndex, cartAsyncUpdateCart, cartChangeNum, cartDelete, cartCart2, cartCart3] as const;
+export const checkoutEndpoints = [
+  cartIndex,
+  cartAsyncUpdateCart,
+  cartChangeNum,
+  cartDelete,
+  cartCart2,
+  cartCart3,
+] as const;
 
 /* ------------------------------------------------------------------ the member's orders */
 
@@ -271,7 +286,10 @@ export const orderOrderList = defineEndpoint({
   encoding: 'query',
   auth: true,
   request: z.object({
-    type: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.enum(ORDER_LIST_TYPES, { error: '订单类型有误' })),
+    type: z.preprocess(
+      (v) => (v === undefined || v === null ? '' : v),
+      z.enum(ORDER_LIST_TYPES, { error: '订单类型有误' }),
+    ),
     p: pageField,
   }),
   refusals: { type: '订单类型有误' },
@@ -419,10 +437,18 @@ export const orderAddComment = defineEndpoint({
     order_id: optionalInt('订单ID', { min: 1 }),
     goods_id: optionalInt('商品ID', { min: 1 }),
     service_rank: intField('评分', { min: 0, max: 5 }).default(0),
-    content: z.string({ error: '评论内容不能为空' }).max(REVIEW_MAX_LENGTH * 2, { error: `评论内容不能超过${REVIEW_MAX_LENGTH}个字` }).default(''),
+    content: z
+      .string({ error: '评论内容不能为空' })
+      .max(REVIEW_MAX_LENGTH * 2, { error: `评论内容不能超过${REVIEW_MAX_LENGTH}个字` })
+      .default(''),
     // Only a bound on the body here: the service refuses more than REVIEW_MAX_PHOTOS in words.
-    img: z.array(z.string().max(1024)).max(REVIEW_MAX_PHOTOS * 4).default([]),
-    hide_username: z.preprocess((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v), intField('匿名', { min: 0, max: 1 })).default(1),
+    img: z
+      .array(z.string().max(1024))
+      .max(REVIEW_MAX_PHOTOS * 4)
+      .default([]),
+    hide_username: z
+      .preprocess((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v), intField('匿名', { min: 0, max: 1 }))
+      .default(1),
   }),
   refusals: { content: `评论内容不能超过${REVIEW_MAX_LENGTH}个字`, img: '图片数据有误' },
   result: z.object({ comment_id: z.number(), order_status_code: z.enum(ORDER_STATUS_CODES) }),

@@ -147,4 +147,11 @@ export const sandboxPayQuery = defineEndpoint({
   }),
 });
 
-export const paymentEndpoints = [cartCart4, orderPayUserMoney, paymentGetCode, sandboxPay, sandboxPayNotify, sandboxPayQuery] as const;
+export const paymentEndpoints = [
+  cartCart4,
+  orderPayUserMoney,
+  paymentGetCode,
+  sandboxPay,
+  sandboxPayNotify,
+  sandboxPayQuery,
+] as const;

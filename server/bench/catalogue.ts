@@ -61,15 +61,30 @@ async function generateInto(db: Kysely<Database>, count: number): Promise<void> 
   }
   for (const [k, goodsId] of created.entries()) {
     if (k % 3 !== 0) continue;
-    const group = await db.insertInto('spec_groups').values({ goods_id: goodsId, name: '规格', sort: 0 }).returning('id').executeTakeFirstOrThrow();
+    const group = await db
+      .insertInto('spec_groups')
+      .values({ goods_id: goodsId, name: '规格', sort: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const items = await db
       .insertInto('spec_items')
-      .values(['标准款', '升级款'].map((item, sort) => ({ group_id: group.id, goods_id: goodsId, item, src: '', sort })))
+      .values(
+        ['标准款', '升级款'].map((item, sort) => ({ group_id: group.id, goods_id: goodsId, item, src: '', sort })),
+      )
       .returning(['id', 'item'])
       .execute();
     await db
       .insertInto('spec_prices')
-      .values(items.map((it) => ({ goods_id: goodsId, spec_key: String(it.id), key_name: `规格:${it.item}`, price: fen(9900), store_count: 50, image: '' })))
+      .values(
+        items.map((it) => ({
+          goods_id: goodsId,
+          spec_key: String(it.id),
+          key_name: `规格:${it.item}`,
+          price: fen(9900),
+          store_count: 50,
+          image: '',
+        })),
+      )
       .execute();
   }
   await refreshCategoryPaths(db, created);

@@ -78,11 +78,32 @@ async function prepare(db: Kysely<Database>): Promise<{ members: Member[]; produ
       .executeTakeFirstOrThrow();
     await db
       .insertInto('account_log')
-      .values({ user_id: u.id, account: 'user_money', amount: START_MONEY, balance_after: START_MONEY, kind: 'gift', description: '压测', ref_user_id: null, order_id: null, created_at: now })
+      .values({
+        user_id: u.id,
+        account: 'user_money',
+        amount: START_MONEY,
+        balance_after: START_MONEY,
+        kind: 'gift',
+        description: '压测',
+        ref_user_id: null,
+        order_id: null,
+        created_at: now,
+      })
       .execute();
     await db
       .insertInto('user_address')
-      .values({ user_id: u.id, consignee: `压测${i}`, mobile: '13900000000', province: 110000, city: 110100, district: 110101, address: '测试路1号', is_default: 1, created_at: now, updated_at: now })
+      .values({
+        user_id: u.id,
+        consignee: `压测${i}`,
+        mobile: '13900000000',
+        province: 110000,
+        city: 110100,
+        district: 110101,
+        address: '测试路1号',
+        is_default: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     members.push({ id: u.id, cookie: `PHPSESSID=${await createMemberSession(db, u.id)}`, orders: [] });
   }
@@ -90,16 +111,46 @@ async function prepare(db: Kysely<Database>): Promise<{ members: Member[]; produ
     // Many products, each with plenty of stock: orders meet on no product more than by chance.
     await generateCatalogue(db, SPREAD);
     const specced = db.selectFrom('spec_prices').select('goods_id');
-    const goods = await db.selectFrom('goods').select('id').where('on_sale', '=', 1).where('is_upgrade', '=', 1).where('id', 'not in', specced).orderBy('id').execute();
-    await db.updateTable('goods').set({ store_count: 1_000_000 }).where('id', 'in', goods.map((g) => g.id)).execute();
+    const goods = await db
+      .selectFrom('goods')
+      .select('id')
+      .where('on_sale', '=', 1)
+      .where('is_upgrade', '=', 1)
+      .where('id', 'not in', specced)
+      .orderBy('id')
+      .execute();
+    await db
+      .updateTable('goods')
+      .set({ store_count: 1_000_000 })
+      .where(
+        'id',
+        'in',
+        goods.map((g) => g.id),
+      )
+      .execute();
     return { members, products: goods.map((g) => ({ goodsId: g.id, itemId: 0, stock: 1_000_000 })) };
   }
   // The same few products for everyone: two plain ones and one combination, one of them scarce
   // so that some orders are refused for stock while the others go on.
-  const plain = await db.selectFrom('goods').select(['id', 'store_count']).where('on_sale', '=', 1).where('is_upgrade', '=', 0).orderBy('id').limit(60).execute();
-  const specced = new Set((await db.selectFrom('spec_prices').select('goods_id').distinct().execute()).map((r) => r.goods_id));
+  const plain = await db
+    .selectFrom('goods')
+    .select(['id', 'store_count'])
+    .where('on_sale', '=', 1)
+    .where('is_upgrade', '=', 0)
+    .orderBy('id')
+    .limit(60)
+    .execute();
+  const specced = new Set(
+    (await db.selectFrom('spec_prices').select('goods_id').distinct().execute()).map((r) => r.goods_id),
+  );
   const picks = plain.filter((g) => !specced.has(g.id)).slice(0, 2);
-  const combo = await db.selectFrom('spec_prices').select(['id', 'goods_id']).where('store_count', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const combo = await db
+    .selectFrom('spec_prices')
+    .select(['id', 'goods_id'])
+    .where('store_count', '>', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const stocks = [1_000_000, 500];
   const products: Product[] = [];
   for (const [k, g] of picks.entries()) {
@@ -107,8 +158,16 @@ async function prepare(db: Kysely<Database>): Promise<{ members: Member[]; produ
     products.push({ goodsId: g.id, itemId: 0, stock: stocks[k] });
   }
   await db.updateTable('spec_prices').set({ store_count: 1_000_000 }).where('id', '=', combo.id).execute();
-  const total = await db.selectFrom('spec_prices').select((eb) => eb.fn.sum<number>('store_count').as('s')).where('goods_id', '=', combo.goods_id).executeTakeFirstOrThrow();
-  await db.updateTable('goods').set({ store_count: Number(total.s) }).where('id', '=', combo.goods_id).execute();
+  const total = await db
+    .selectFrom('spec_prices')
+    .select((eb) => eb.fn.sum<number>('store_count').as('s'))
+    .where('goods_id', '=', combo.goods_id)
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('goods')
+    .set({ store_count: Number(total.s) })
+    .where('id', '=', combo.goods_id)
+    .execute();
   products.push({ goodsId: combo.goods_id, itemId: combo.id, stock: 1_000_000 });
   return { members, products };
 }
@@ -116,7 +175,12 @@ async function prepare(db: Kysely<Database>): Promise<{ members: Member[]; produ
 // Plain keep-alive connections, one per member: the client should cost as little as it can.
 const agent = new Agent({ keepAlive: true, maxSockets: MEMBERS });
 
-function post(base: string, endpoint: string, cookie: string, fields: Record<string, string>): Promise<{ status: number; result: unknown }> {
+function post(
+  base: string,
+  endpoint: string,
+  cookie: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; result: unknown }> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
     const req = request(
@@ -124,7 +188,11 @@ function post(base: string, endpoint: string, cookie: string, fields: Record<str
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          cookie,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -174,7 +242,10 @@ async function loadPhase(members: Member[], step: (m: Member, n: number) => Prom
   );
   const elapsed = (performance.now() - started) / 1000;
   const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
-  const worst = [...errors].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([msg, n]) => `${n}× ${msg}`);
+  const worst = [...errors]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([msg, n]) => `${n}× ${msg}`);
   return { ok, refused, errors: errorCount, worst, perSecond: ok / elapsed, elapsed };
 }
 
@@ -198,22 +269,41 @@ async function proof(db: Kysely<Database>, products: Product[], moneyBefore: num
     const same = Number(sold.n) === taken;
     allGood &&= same;
     if (!same) mismatched += 1;
-    if (products.length <= 5) lines.push(`product ${p.goodsId}${p.itemId ? `/${p.itemId}` : ''}: units sold ${sold.n} = stock taken ${taken} ${same ? 'ok' : 'MISMATCH'} (left ${now.store_count})`);
+    if (products.length <= 5)
+      lines.push(
+        `product ${p.goodsId}${p.itemId ? `/${p.itemId}` : ''}: units sold ${sold.n} = stock taken ${taken} ${same ? 'ok' : 'MISMATCH'} (left ${now.store_count})`,
+      );
   }
-  if (products.length > 5) lines.push(`products whose units sold differ from the stock taken: ${mismatched} of ${products.length}`);
+  if (products.length > 5)
+    lines.push(`products whose units sold differ from the stock taken: ${mismatched} of ${products.length}`);
   const negative = await db.selectFrom('goods').select('id').where('store_count', '<', 0).execute();
   const negativeCombos = await db.selectFrom('spec_prices').select('id').where('store_count', '<', 0).execute();
   allGood &&= negative.length === 0 && negativeCombos.length === 0;
   lines.push(`stock below zero: ${negative.length + negativeCombos.length} rows`);
-  const money = await db.selectFrom('users').select((eb) => eb.fn.sum<number>('user_money').as('s')).executeTakeFirstOrThrow();
-  const spent = await db.selectFrom('orders').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('user_money'), eb.val(0)).as('s')).where('pay_status', '=', 1).executeTakeFirstOrThrow();
+  const money = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.sum<number>('user_money').as('s'))
+    .executeTakeFirstOrThrow();
+  const spent = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('user_money'), eb.val(0)).as('s'))
+    .where('pay_status', '=', 1)
+    .executeTakeFirstOrThrow();
   const balanced = Number(money.s) + Number(spent.s) === moneyBefore;
   allGood &&= balanced;
-  lines.push(`points: balances ${Number(money.s)} + spent ${Number(spent.s)} = ${Number(money.s) + Number(spent.s)} vs before ${moneyBefore} ${balanced ? 'ok' : 'MISMATCH'} (fen)`);
+  lines.push(
+    `points: balances ${Number(money.s)} + spent ${Number(spent.s)} = ${Number(money.s) + Number(spent.s)} vs before ${moneyBefore} ${balanced ? 'ok' : 'MISMATCH'} (fen)`,
+  );
   const ledger = await db
     .selectFrom('users')
-    .leftJoin('account_log', (j) => j.onRef('account_log.user_id', '=', 'users.id').on('account_log.account', '=', 'user_money'))
-    .select(['users.id', 'users.user_money', (eb) => eb.fn.coalesce(eb.fn.sum<number>('account_log.amount'), eb.val(0)).as('logged')])
+    .leftJoin('account_log', (j) =>
+      j.onRef('account_log.user_id', '=', 'users.id').on('account_log.account', '=', 'user_money'),
+    )
+    .select([
+      'users.id',
+      'users.user_money',
+      (eb) => eb.fn.coalesce(eb.fn.sum<number>('account_log.amount'), eb.val(0)).as('logged'),
+    ])
     .groupBy(['users.id', 'users.user_money'])
     .execute();
   const off = ledger.filter((r) => Number(r.user_money) !== Number(r.logged)).length;
@@ -277,8 +367,15 @@ async function openStore(): Promise<Store & { members: Member[]; products: Produ
   await migrateToLatest(handle.db);
   await seedDatabase(handle.db);
   const { members, products } = await prepare(handle.db);
-  const before = await handle.db.selectFrom('users').select((eb) => eb.fn.sum<number>('user_money').as('s')).executeTakeFirstOrThrow();
-  const kind = url.startsWith('sqlite::memory:') ? 'SQLite in memory' : url.startsWith('sqlite:') ? 'one SQLite file' : 'one PostgreSQL database';
+  const before = await handle.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.sum<number>('user_money').as('s'))
+    .executeTakeFirstOrThrow();
+  const kind = url.startsWith('sqlite::memory:')
+    ? 'SQLite in memory'
+    : url.startsWith('sqlite:')
+      ? 'one SQLite file'
+      : 'one PostgreSQL database';
   const what = `${products.length} products`;
 
   const close = async () => {
@@ -343,7 +440,8 @@ export async function checkoutFigures(): Promise<void> {
     const placing = await loadPhase(
       members,
       async (m, n) => {
-        const p = SPREAD > 0 ? products[Math.floor(Math.random() * products.length)] : products[(m.id + n) % products.length];
+        const p =
+          SPREAD > 0 ? products[Math.floor(Math.random() * products.length)] : products[(m.id + n) % products.length];
         const reply = await post(baseOf(m), 'Cart/cart3', m.cookie, {
           goods_id: String(p.goodsId),
           goods_num: '1',
@@ -373,7 +471,11 @@ export async function checkoutFigures(): Promise<void> {
       async (m) => {
         const orderId = m.orders.shift();
         if (orderId === undefined) return 'refused';
-        const reply = await post(baseOf(m), 'Order/pay_user_money', m.cookie, { order_id: String(orderId), pay_radio: 'user_money', paypwd: PAYPWD });
+        const reply = await post(baseOf(m), 'Order/pay_user_money', m.cookie, {
+          order_id: String(orderId),
+          pay_radio: 'user_money',
+          paypwd: PAYPWD,
+        });
         return outcome(reply, /^$/);
       },
       DURATION,
@@ -382,11 +484,17 @@ export async function checkoutFigures(): Promise<void> {
     const ceiling = (1000 / verifyMs) * Math.min(pool * Math.max(1, PROCESSES), availableParallelism());
 
     console.log(`checkout (${store.label}, ${DURATION} s per phase)`);
-    console.log(`  orders placed   ${placing.perSecond.toFixed(0).padStart(6)} /s  (${placing.ok} placed, ${placing.refused} refused for stock, ${placing.errors} errors; target >= 500/s)`);
+    console.log(
+      `  orders placed   ${placing.perSecond.toFixed(0).padStart(6)} /s  (${placing.ok} placed, ${placing.refused} refused for stock, ${placing.errors} errors; target >= 500/s)`,
+    );
     for (const w of placing.worst) console.log(`    error: ${w}`);
-    console.log(`  orders paid     ${paying.perSecond.toFixed(0).padStart(6)} /s  with points (${paying.ok} paid, ${paying.errors} errors)`);
+    console.log(
+      `  orders paid     ${paying.perSecond.toFixed(0).padStart(6)} /s  with points (${paying.ok} paid, ${paying.errors} errors)`,
+    );
     for (const w of paying.worst) console.log(`    error: ${w}`);
-    console.log(`  one payment-password check ${verifyMs.toFixed(1)} ms (scrypt, slow on purpose); the hashing threads allow at most ${ceiling.toFixed(0)} checks/s`);
+    console.log(
+      `  one payment-password check ${verifyMs.toFixed(1)} ms (scrypt, slow on purpose); the hashing threads allow at most ${ceiling.toFixed(0)} checks/s`,
+    );
     console.log(`  paid per second / check ceiling ${(paying.perSecond / ceiling).toFixed(2)}`);
     const p = await proof(store.handle.db, products, store.moneyBefore);
     for (const line of p.lines) console.log(`  ${line}`);

@@ -38,7 +38,9 @@ export class LoadGenerator {
 
   constructor() {
     // The parent runs under tsx, whose loader flags the child inherits through execArgv.
-    this.child = fork(fileURLToPath(import.meta.url), ['--load-child'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child = fork(fileURLToPath(import.meta.url), ['--load-child'], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     this.child.on('message', (m: Reply) => {
       const w = this.waiting.get(m.id);
       if (!w) return;
@@ -90,7 +92,10 @@ async function serve(): Promise<void> {
           },
         ],
       });
-      reply = { id: m.id, figures: { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts } };
+      reply = {
+        id: m.id,
+        figures: { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts },
+      };
     } catch (err) {
       reply = { id: m.id, error: err instanceof Error ? err.message : String(err) };
     }

@@ -36,7 +36,12 @@ const STATES = [
 async function memberWithOrders(db: Kysely<Database>): Promise<{ cookie: string; orderId: number }> {
   const now = Math.floor(Date.now() / 1000);
   const user = await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
-  const goods = await db.selectFrom('goods').select(['id', 'goods_name', 'original_img', 'shop_price', 'market_price']).where('on_sale', '=', 1).limit(20).execute();
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'goods_name', 'original_img', 'shop_price', 'market_price'])
+    .where('on_sale', '=', 1)
+    .limit(20)
+    .execute();
   for (let start = 0; start < ORDERS; start += 200) {
     const rows = [];
     for (let i = start; i < Math.min(ORDERS, start + 200); i++) {
@@ -76,17 +81,39 @@ async function memberWithOrders(db: Kysely<Database>): Promise<{ cookie: string;
     const lines = ids.flatMap(({ id }, k) =>
       Array.from({ length: 1 + ((start + k) % 3) }, (_, j) => {
         const g = goods[(start + k + j) % goods.length];
-        return { order_id: id, goods_id: g.id, goods_name: g.goods_name, original_img: g.original_img, goods_num: 1 + j, goods_price: g.shop_price, market_price: g.market_price, spec_key_name: j ? '颜色:红' : '' };
+        return {
+          order_id: id,
+          goods_id: g.id,
+          goods_name: g.goods_name,
+          original_img: g.original_img,
+          goods_num: 1 + j,
+          goods_price: g.shop_price,
+          market_price: g.market_price,
+          spec_key_name: j ? '颜色:红' : '',
+        };
       }),
     );
     await db.insertInto('order_goods').values(lines).execute();
-    for (const { id } of ids) await db.updateTable('orders').set({ order_sn: orderSn(now, id) }).where('id', '=', id).execute();
+    for (const { id } of ids)
+      await db
+        .updateTable('orders')
+        .set({ order_sn: orderSn(now, id) })
+        .where('id', '=', id)
+        .execute();
   }
-  const middle = await db.selectFrom('orders').select('id').where('user_id', '=', user.id).orderBy('id').offset(ORDERS / 2).limit(1).executeTakeFirstOrThrow();
+  const middle = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .orderBy('id')
+    .offset(ORDERS / 2)
+    .limit(1)
+    .executeTakeFirstOrThrow();
   return { cookie: `PHPSESSID=${await createMemberSession(db, user.id)}`, orderId: middle.id };
 }
 
-const fmt = (f: LoadFigures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+const fmt = (f: LoadFigures) =>
+  `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
 
 export async function orderFigures(): Promise<void> {
   const dbFile = join(tmpdir(), `quorrin-orders-bench-${process.pid}.db`);
@@ -119,20 +146,29 @@ export async function orderFigures(): Promise<void> {
     bodies.push(text);
   }
   const bare = Fastify({ logger: false });
-  targets.forEach((t, i) => bare.get(`/bare/${i}`, (_req, reply) => reply.type('application/json; charset=utf-8').send(bodies[i])));
+  targets.forEach((t, i) =>
+    bare.get(`/bare/${i}`, (_req, reply) => reply.type('application/json; charset=utf-8').send(bodies[i])),
+  );
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
   const loader = new LoadGenerator();
   const measure = async (url: string, path: string, seconds: number): Promise<LoadFigures> => {
     try {
-      return await loader.run({ url, requests: [{ method: 'GET', path, headers }], connections: CONNECTIONS, duration: seconds });
+      return await loader.run({
+        url,
+        requests: [{ method: 'GET', path, headers }],
+        connections: CONNECTIONS,
+        duration: seconds,
+      });
     } catch (err) {
       console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
       return { rps: 0, p99: 0, bad: 0 };
     }
   };
   try {
-    console.log(`order screens (member with ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`);
+    console.log(
+      `order screens (member with ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`,
+    );
     const half = Math.max(1, Math.round(DURATION / 2));
     for (const [i, t] of targets.entries()) {
       // A second of load first, uncounted, so compiled code and prepared statements are warm.
@@ -143,10 +179,16 @@ export async function orderFigures(): Promise<void> {
         real.push(await measure(base, t.path, half));
         floor.push(await measure(bareBase, `/bare/${i}`, half));
       }
-      const merge = (fs: LoadFigures[]): LoadFigures => ({ rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length, p99: Math.max(...fs.map((f) => f.p99)), bad: fs.reduce((s, f) => s + f.bad, 0) });
+      const merge = (fs: LoadFigures[]): LoadFigures => ({
+        rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length,
+        p99: Math.max(...fs.map((f) => f.p99)),
+        bad: fs.reduce((s, f) => s + f.bad, 0),
+      });
       const r = merge(real);
       const f = merge(floor);
-      console.log(`  ${t.label.padEnd(30)} server ${fmt(r)} | bare fastify ${fmt(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)} | ${bodies[i].length} bytes`);
+      console.log(
+        `  ${t.label.padEnd(30)} server ${fmt(r)} | bare fastify ${fmt(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)} | ${bodies[i].length} bytes`,
+      );
     }
   } finally {
     loader.close();

@@ -21,7 +21,12 @@ export async function replyFigures(): Promise<void> {
   const server = await makeTestServer();
   try {
     const cookie = await loginAs(server, await memberId(server));
-    const goods = await server.db.selectFrom('goods').select(['id', 'cat_id']).where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const goods = await server.db
+      .selectFrom('goods')
+      .select(['id', 'cat_id'])
+      .where('on_sale', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const cases: [string, EndpointDef, Record<string, unknown>][] = [
       ['index/index', indexIndex, {}],
       ['goods/goodsInfo', goodsGoodsInfo, { id: goods.id }],

@@ -21,7 +21,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type { Kysely, KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import type {
+  Kysely,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
@@ -47,7 +55,10 @@ const SIZES = (process.env.BENCH_PRODUCTS ?? '1000,100000')
   .filter((n) => Number.isInteger(n) && n > 0);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'catalogue,checkout,replies').split(',').map((s) => s.trim()));
 /** BENCH_ENDPOINTS=search,goodsInfo: only the endpoints whose label holds one of these. */
-const ENDPOINTS = process.env.BENCH_ENDPOINTS?.split(',').map((s) => s.trim()).filter(Boolean) ?? null;
+const ENDPOINTS =
+  process.env.BENCH_ENDPOINTS?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean) ?? null;
 const BENCH_DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'quorrin-bench');
 /** How many requests one run's sequence holds before it starts again. */
 const SEQUENCE = 4000;
@@ -120,7 +131,10 @@ class ServerProcess {
     const log = openSync(logFile, 'w');
     this.child = fork(fileURLToPath(import.meta.url), ['--serve'], {
       // BENCH_CPU_PROF=<dir>: the server writes a CPU profile there as it stops.
-      execArgv: [...process.execArgv, ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+      execArgv: [
+        ...process.execArgv,
+        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+      ],
       stdio: ['ignore', log, 'inherit', 'ipc'],
       env: {
         ...process.env,
@@ -229,7 +243,12 @@ const SORTS = [
 /** Words shoppers type: whole and partial names, pinyin, initials, the store's adjectives. */
 async function searchWords(db: Kysely<Database>): Promise<string[]> {
   const { pinyin } = await import('pinyin-pro');
-  const leaves = await db.selectFrom('categories').select('name').where('depth', '=', 3).where('is_show', '=', 1).execute();
+  const leaves = await db
+    .selectFrom('categories')
+    .select('name')
+    .where('depth', '=', 3)
+    .where('is_show', '=', 1)
+    .execute();
   const words = new Set<string>();
   for (const { name } of leaves) {
     words.add(name);
@@ -243,22 +262,45 @@ async function searchWords(db: Kysely<Database>): Promise<string[]> {
 
 async function targetsFor(db: Kysely<Database>, rand: () => number): Promise<Target[]> {
   const goods = await db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').execute();
-  const recommended = await db.selectFrom('goods').select('id').where('is_recommend', '=', 1).where('on_sale', '=', 1).execute();
+  const recommended = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('is_recommend', '=', 1)
+    .where('on_sale', '=', 1)
+    .execute();
   const cats = await db.selectFrom('categories').select('id').where('is_show', '=', 1).execute();
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
   const n = Math.min(2000, goods.length);
   const ids = Array.from({ length: n }, () => String(pick(goods).id));
   const favouritePages = Math.max(1, Math.ceil(recommended.length / 10));
-  const pages = Array.from({ length: Math.min(200, favouritePages) }, (_, k) => ({ p: String(k < 5 ? k + 1 : 1 + Math.floor(rand() * favouritePages)) }));
-  const listings = Array.from({ length: 500 }, () => ({ q: '', cat_id: String(pick(cats).id), ...pick(SORTS), p: String(1 + Math.floor(rand() * 5)) }));
+  const pages = Array.from({ length: Math.min(200, favouritePages) }, (_, k) => ({
+    p: String(k < 5 ? k + 1 : 1 + Math.floor(rand() * favouritePages)),
+  }));
+  const listings = Array.from({ length: 500 }, () => ({
+    q: '',
+    cat_id: String(pick(cats).id),
+    ...pick(SORTS),
+    p: String(1 + Math.floor(rand() * 5)),
+  }));
   const words = await searchWords(db);
   const searchPage = () => String(rand() < 0.7 ? 1 : 2 + Math.floor(rand() * 3));
   const oneWord = Array.from({ length: 400 }, () => ({ q: pick(words), ...pick(SORTS), cat_id: '', p: searchPage() }));
-  const twoWords = Array.from({ length: 400 }, () => ({ q: `${pick(words)} ${pick(words)}`, ...pick(SORTS), cat_id: '', p: searchPage() }));
+  const twoWords = Array.from({ length: 400 }, () => ({
+    q: `${pick(words)} ${pick(words)}`,
+    ...pick(SORTS),
+    cat_id: '',
+    p: searchPage(),
+  }));
   return [
     { label: 'index/index', method: 'POST', path: '/api/index/index', variants: [{}], session: true },
     { label: 'index/favourite', method: 'GET', path: '/api/index/favourite', variants: pages, session: false },
-    { label: 'goods/goodsInfo', method: 'GET', path: '/api/goods/goodsInfo', variants: ids.map((id) => ({ id })), session: true },
+    {
+      label: 'goods/goodsInfo',
+      method: 'GET',
+      path: '/api/goods/goodsInfo',
+      variants: ids.map((id) => ({ id })),
+      session: true,
+    },
     { label: 'goods/goodsList', method: 'POST', path: '/api/goods/goodsList', variants: listings, session: false },
     { label: 'Goods/search 1 word', method: 'POST', path: '/api/Goods/search', variants: oneWord, session: true },
     { label: 'Goods/search 2 words', method: 'POST', path: '/api/Goods/search', variants: twoWords, session: true },
@@ -321,11 +363,17 @@ const median = (xs: number[]) => pct(xs, 50);
 
 /* ------------------------------------------------------------------ the run */
 
-const fmt = (f: LoadFigures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+const fmt = (f: LoadFigures) =>
+  `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
 
 let loader: LoadGenerator | null = null;
 
-async function load(base: string, requests: LoadRequest[], connections = CONNECTIONS, seconds = SECONDS): Promise<LoadFigures> {
+async function load(
+  base: string,
+  requests: LoadRequest[],
+  connections = CONNECTIONS,
+  seconds = SECONDS,
+): Promise<LoadFigures> {
   loader ??= new LoadGenerator();
   try {
     return await loader.run({ url: base, requests, connections, duration: seconds });
@@ -349,7 +397,9 @@ async function catalogueFigures(size: number): Promise<void> {
     const res = await probe.inject({ method: 'POST', url: '/api/index/index' });
     visitors.push(`PHPSESSID=${(res.json() as { result: { session_id: string } }).result.session_id}`);
   }
-  const targets = (await targetsFor(handle.db, rand)).filter((t) => !ENDPOINTS || ENDPOINTS.some((e) => t.label.includes(e)));
+  const targets = (await targetsFor(handle.db, rand)).filter(
+    (t) => !ENDPOINTS || ENDPOINTS.some((e) => t.label.includes(e)),
+  );
   const bodies = new Map<string, string>();
   const holds: { label: string; slowest: number; p99: number; request: number }[] = [];
   for (const t of targets) {
@@ -369,7 +419,12 @@ async function catalogueFigures(size: number): Promise<void> {
       requestTimes.push(performance.now() - started);
       bodies.set(key, res.body);
     }
-    holds.push({ label: t.label, slowest: timer.slowest, p99: pct(timer.times, 99), request: Math.max(...requestTimes) });
+    holds.push({
+      label: t.label,
+      slowest: timer.slowest,
+      p99: pct(timer.times, 99),
+      request: Math.max(...requestTimes),
+    });
   }
   await probe.close();
   await handle.close();
@@ -378,7 +433,9 @@ async function catalogueFigures(size: number): Promise<void> {
   const base = await server.ready;
   const { bare, base: bareBase } = await startBare(bodies);
   try {
-    console.log(`\n${size} products (${CONNECTIONS} connections, ${PAIRS} pairs of ${SECONDS} s turns; targets: ratio >= 0.6, search p99 <= 20 ms)`);
+    console.log(
+      `\n${size} products (${CONNECTIONS} connections, ${PAIRS} pairs of ${SECONDS} s turns; targets: ratio >= 0.6, search p99 <= 20 ms)`,
+    );
     for (const t of targets) {
       const requests = sequenceOf(t, visitors, rand);
       const distinct = new Set(requests.map((r) => `${r.path} ${r.body ?? ''}`)).size;
@@ -404,9 +461,13 @@ async function catalogueFigures(size: number): Promise<void> {
       );
       for (const line of pairs) console.log(line);
     }
-    console.log('  slowest SQL statement per endpoint, cold caches (ms): statement max / statement p99 / whole request max');
+    console.log(
+      '  slowest SQL statement per endpoint, cold caches (ms): statement max / statement p99 / whole request max',
+    );
     for (const h of holds) {
-      console.log(`    ${h.label.padEnd(22)} ${h.slowest.toFixed(2).padStart(7)} / ${h.p99.toFixed(2).padStart(6)} / ${h.request.toFixed(2).padStart(7)}`);
+      console.log(
+        `    ${h.label.padEnd(22)} ${h.slowest.toFixed(2).padStart(7)} / ${h.p99.toFixed(2).padStart(6)} / ${h.request.toFixed(2).padStart(7)}`,
+      );
     }
 
     // A product page that every shopper has in cache, alone and beside five shoppers searching two words.
@@ -417,7 +478,9 @@ async function catalogueFigures(size: number): Promise<void> {
       const searching = sequenceOf(twoWords, visitors, rand);
       const alone = await load(base, hot);
       const [beside, searches] = await Promise.all([load(base, hot), load(base, searching, 5)]);
-      console.log(`  one cached product page: alone ${fmt(alone)}; beside 5 two-word searchers ${fmt(beside)} (searchers ${fmt(searches)})`);
+      console.log(
+        `  one cached product page: alone ${fmt(alone)}; beside 5 two-word searchers ${fmt(beside)} (searchers ${fmt(searches)})`,
+      );
     }
   } finally {
     await bare.close();

@@ -31,7 +31,11 @@ const RECHARGES = 60_000;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function memberWithLedger(db: Kysely<Database>): Promise<{ userId: number; cookie: string }> {
-  const user = await db.selectFrom('users').select(['id', 'user_money']).where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'user_money'])
+    .where('mobile', '=', '13800000001')
+    .executeTakeFirstOrThrow();
   const rand = prng(42);
   const now = Math.floor(Date.now() / 1000);
   let balance = Number(user.user_money);
@@ -55,7 +59,11 @@ async function memberWithLedger(db: Kysely<Database>): Promise<{ userId: number;
     }
     await db.insertInto('account_log').values(rows).execute();
   }
-  await db.updateTable('users').set({ user_money: fen(balance) }).where('id', '=', user.id).execute();
+  await db
+    .updateTable('users')
+    .set({ user_money: fen(balance) })
+    .where('id', '=', user.id)
+    .execute();
   return { userId: user.id, cookie: `PHPSESSID=${await createMemberSession(db, user.id)}` };
 }
 
@@ -67,8 +75,24 @@ async function pendingRecharges(db: Kysely<Database>, userId: number, secret: st
     const rows = [];
     for (let i = start; i < Math.min(RECHARGES, start + 1000); i++) {
       const outTradeNo = `${RECHARGE_TRADE_PREFIX}bench${String(i).padStart(8, '0')}`;
-      rows.push({ recharge_sn: `CZbench${i}`, out_trade_no: outTradeNo, user_id: userId, provider: 'sandbox', pay_code: 'weixin', amount: fen(1000), status: 'pending', created_at: now });
-      const fields = { out_trade_no: outTradeNo, transaction_id: `BENCH${i}`, trade_status: 'SUCCESS', amount: formatFen(fen(1000)), timestamp: String(now), nonce: String(i) };
+      rows.push({
+        recharge_sn: `CZbench${i}`,
+        out_trade_no: outTradeNo,
+        user_id: userId,
+        provider: 'sandbox',
+        pay_code: 'weixin',
+        amount: fen(1000),
+        status: 'pending',
+        created_at: now,
+      });
+      const fields = {
+        out_trade_no: outTradeNo,
+        transaction_id: `BENCH${i}`,
+        trade_status: 'SUCCESS',
+        amount: formatFen(fen(1000)),
+        timestamp: String(now),
+        nonce: String(i),
+      };
       bodies.push(new URLSearchParams({ ...fields, sign: signFields(secret, fields) }).toString());
     }
     await db.insertInto('recharges').values(rows).execute();
@@ -76,7 +100,8 @@ async function pendingRecharges(db: Kysely<Database>, userId: number, secret: st
   return bodies;
 }
 
-const fmt = (f: LoadFigures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+const fmt = (f: LoadFigures) =>
+  `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
 
 export async function walletFigures(): Promise<void> {
   const dbFile = join(tmpdir(), `quorrin-wallet-bench-${process.pid}.db`);
@@ -88,19 +113,38 @@ export async function walletFigures(): Promise<void> {
   let started = Date.now();
   const { userId, cookie } = await memberWithLedger(handle.db);
   const notifications = await pendingRecharges(handle.db, userId, config.secretKey);
-  console.log(`generated ${ENTRIES} ledger entries and ${RECHARGES} pending recharges for one member in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const app = await buildServer({ config, db: handle.db, logger: { level: process.env.LOG_LEVEL ?? 'info', file: logFile } });
+  console.log(
+    `generated ${ENTRIES} ledger entries and ${RECHARGES} pending recharges for one member in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const app = await buildServer({
+    config,
+    db: handle.db,
+    logger: { level: process.env.LOG_LEVEL ?? 'info', file: logFile },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const headers = { cookie, ...FORM };
-  const page = (type: string, p: number): LoadRequest => ({ method: 'POST', path: '/api/User/account_list', headers, body: `type=${type}&p=${p}` });
+  const page = (type: string, p: number): LoadRequest => ({
+    method: 'POST',
+    path: '/api/User/account_list',
+    headers,
+    body: `type=${type}&p=${p}`,
+  });
   const rand = prng(7);
   const targets: { label: string; requests: LoadRequest[] }[] = [
     { label: 'account_list 全部 p=1', requests: [page('all', 1)] },
     { label: 'account_list 收入 p=1', requests: [page('plus', 1)] },
     { label: 'account_list 支出 p=1', requests: [page('minus', 1)] },
-    { label: 'account_list 全部 p=1..100', requests: Array.from({ length: 500 }, () => page(pick(rand, ['all', 'plus', 'minus']), 1 + Math.floor(rand() * 100))) },
-    { label: 'account_list summary (GET)', requests: [{ method: 'GET', path: '/api/User/account_list', headers: { cookie } }] },
+    {
+      label: 'account_list 全部 p=1..100',
+      requests: Array.from({ length: 500 }, () =>
+        page(pick(rand, ['all', 'plus', 'minus']), 1 + Math.floor(rand() * 100)),
+      ),
+    },
+    {
+      label: 'account_list summary (GET)',
+      requests: [{ method: 'GET', path: '/api/User/account_list', headers: { cookie } }],
+    },
   ];
   const bodies: string[] = [];
   for (const t of targets) {
@@ -112,7 +156,9 @@ export async function walletFigures(): Promise<void> {
   }
   const bare = Fastify({ logger: false });
   await bare.register(fastifyFormbody);
-  targets.forEach((_t, i) => bare.post(`/bare/${i}`, (_req, reply) => reply.type('application/json; charset=utf-8').send(bodies[i])));
+  targets.forEach((_t, i) =>
+    bare.post(`/bare/${i}`, (_req, reply) => reply.type('application/json; charset=utf-8').send(bodies[i])),
+  );
   const notifyReply = '{"status":1,"msg":"请求成功","result":{"out_trade_no":"QRbench00000000","paid":true}}';
   bare.post('/bare/notify', (_req, reply) => reply.type('application/json; charset=utf-8').send(notifyReply));
   await bare.listen({ host: '127.0.0.1', port: 0 });
@@ -127,39 +173,64 @@ export async function walletFigures(): Promise<void> {
       return { rps: 0, p99: 0, bad: 0 };
     }
   };
-  const merge = (fs: LoadFigures[]): LoadFigures => ({ rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length, p99: Math.max(...fs.map((f) => f.p99)), bad: fs.reduce((s, f) => s + f.bad, 0) });
+  const merge = (fs: LoadFigures[]): LoadFigures => ({
+    rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length,
+    p99: Math.max(...fs.map((f) => f.p99)),
+    bad: fs.reduce((s, f) => s + f.bad, 0),
+  });
   try {
-    console.log(`wallet history (member with ${ENTRIES} entries, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`);
+    console.log(
+      `wallet history (member with ${ENTRIES} entries, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`,
+    );
     const half = Math.max(1, Math.round(DURATION / 2));
     for (const [i, t] of targets.entries()) {
       await measure(base, t.requests, 1);
       const real: LoadFigures[] = [];
       const floor: LoadFigures[] = [];
-      const bareRequests: LoadRequest[] = [{ method: 'POST', path: `/bare/${i}`, headers: FORM, body: t.requests[0].body ?? '' }];
+      const bareRequests: LoadRequest[] = [
+        { method: 'POST', path: `/bare/${i}`, headers: FORM, body: t.requests[0].body ?? '' },
+      ];
       for (let turn = 0; turn < 2; turn++) {
         real.push(await measure(base, t.requests, half));
         floor.push(await measure(bareBase, bareRequests, half));
       }
       const r = merge(real);
       const f = merge(floor);
-      console.log(`  ${t.label.padEnd(30)} server ${fmt(r)} | bare fastify ${fmt(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)} | ${bodies[i].length} bytes`);
+      console.log(
+        `  ${t.label.padEnd(30)} server ${fmt(r)} | bare fastify ${fmt(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)} | ${bodies[i].length} bytes`,
+      );
     }
 
     // Each notification names a recharge of its own, so every one received credits the wallet.
-    const notifyRequests: LoadRequest[] = notifications.map((body) => ({ method: 'POST', path: '/api/Sandbox/pay_notify', headers: FORM, body }));
+    const notifyRequests: LoadRequest[] = notifications.map((body) => ({
+      method: 'POST',
+      path: '/api/Sandbox/pay_notify',
+      headers: FORM,
+      body,
+    }));
     const paidBefore = await paidCount(handle.db);
     started = Date.now();
     const real = await measure(base, notifyRequests, DURATION);
     const seconds = (Date.now() - started) / 1000;
     const credited = (await paidCount(handle.db)) - paidBefore;
-    const floor = await measure(bareBase, [{ method: 'POST', path: '/bare/notify', headers: FORM, body: notifications[0] }], DURATION);
+    const floor = await measure(
+      bareBase,
+      [{ method: 'POST', path: '/bare/notify', headers: FORM, body: notifications[0] }],
+      DURATION,
+    );
     console.log(`recharge notifications (${CONNECTIONS} connections, ${DURATION} s, each a recharge of its own)`);
-    console.log(`  Sandbox/pay_notify             server ${fmt(real)} | bare fastify ${fmt(floor)} | ratio ${(floor.rps > 0 ? real.rps / floor.rps : 0).toFixed(2)}`);
-    console.log(`  credited ${credited} recharges in ${seconds.toFixed(1)} s: ${(credited / seconds).toFixed(0)} per second${credited >= RECHARGES ? ' (all pending recharges used up: the figure is a lower bound)' : ''}`);
+    console.log(
+      `  Sandbox/pay_notify             server ${fmt(real)} | bare fastify ${fmt(floor)} | ratio ${(floor.rps > 0 ? real.rps / floor.rps : 0).toFixed(2)}`,
+    );
+    console.log(
+      `  credited ${credited} recharges in ${seconds.toFixed(1)} s: ${(credited / seconds).toFixed(0)} per second${credited >= RECHARGES ? ' (all pending recharges used up: the figure is a lower bound)' : ''}`,
+    );
 
     started = Date.now();
     const check = await checkLedgers(handle.db);
-    console.log(`ledger check: ${check.entries} entries of ${check.members} members in ${Date.now() - started} ms, ${check.differences.length} differences, ${check.negative.length} negative balances`);
+    console.log(
+      `ledger check: ${check.entries} entries of ${check.members} members in ${Date.now() - started} ms, ${check.differences.length} differences, ${check.negative.length} negative balances`,
+    );
   } finally {
     loader.close();
     await bare.close();
@@ -174,7 +245,11 @@ function pick<T>(rand: () => number, list: readonly T[]): T {
 }
 
 async function paidCount(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('recharges').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'paid').executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('recharges')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'paid')
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

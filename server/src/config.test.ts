@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_RATE_LIMITS, defaultPublicUrl, lanAddresses, loadConfig, type Interfaces } from './config';
+import {
+  ConfigError,
+  DEFAULT_RATE_LIMITS,
+  defaultPublicUrl,
+  lanAddresses,
+  loadConfig,
+  type Interfaces,
+} from './config';
 
 describe('loadConfig', () => {
   let root: string;
@@ -68,8 +75,12 @@ describe('loadConfig', () => {
 
   it('refuses to start in production without SECRET_KEY, even with a key file from development', () => {
     loadConfig({}, root);
-    expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_SANDBOX: '1' }, root)).toThrow(/NODE_ENV=production needs SECRET_KEY/);
-    expect(loadConfig({ NODE_ENV: 'production', ALLOW_SANDBOX: '1', SECRET_KEY: 'given' }, root).secretKey).toBe('given');
+    expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_SANDBOX: '1' }, root)).toThrow(
+      /NODE_ENV=production needs SECRET_KEY/,
+    );
+    expect(loadConfig({ NODE_ENV: 'production', ALLOW_SANDBOX: '1', SECRET_KEY: 'given' }, root).secretKey).toBe(
+      'given',
+    );
   });
 
   it.each([
@@ -98,19 +109,38 @@ describe('loadConfig', () => {
   it('limits requests per address by default, and reads each limit from its setting', () => {
     expect(loadConfig({ SECRET_KEY: 'k' }, root).limits).toEqual(DEFAULT_RATE_LIMITS);
     expect(Object.values(DEFAULT_RATE_LIMITS).every((n) => Number.isInteger(n) && n > 0)).toBe(true);
-    const env = { SECRET_KEY: 'k', RATE_LIMIT_BROWSE: '1000', RATE_LIMIT_SEARCH: '90', RATE_LIMIT_LOGIN: '7', RATE_LIMIT_SMS: '3', RATE_LIMIT_UPLOAD: '2', UPLOAD_BYTES_PER_HOUR: '1048576' };
-    expect(loadConfig(env, root).limits).toEqual({ browse: 1000, search: 90, login: 7, sms: 3, upload: 2, uploadBytesPerHour: 1048576 });
+    const env = {
+      SECRET_KEY: 'k',
+      RATE_LIMIT_BROWSE: '1000',
+      RATE_LIMIT_SEARCH: '90',
+      RATE_LIMIT_LOGIN: '7',
+      RATE_LIMIT_SMS: '3',
+      RATE_LIMIT_UPLOAD: '2',
+      UPLOAD_BYTES_PER_HOUR: '1048576',
+    };
+    expect(loadConfig(env, root).limits).toEqual({
+      browse: 1000,
+      search: 90,
+      login: 7,
+      sms: 3,
+      upload: 2,
+      uploadBytesPerHour: 1048576,
+    });
   });
 
   it('bounds one recharge to 1.00 … 50000.00 yuan unless RECHARGE_MIN_YUAN and RECHARGE_MAX_YUAN say otherwise', () => {
     expect(loadConfig({ SECRET_KEY: 'k' }, root).recharge).toEqual({ min: 100, max: 5_000_000 });
-    expect(loadConfig({ SECRET_KEY: 'k', RECHARGE_MIN_YUAN: '0.5', RECHARGE_MAX_YUAN: '2000.25' }, root).recharge).toEqual({ min: 50, max: 200025 });
+    expect(
+      loadConfig({ SECRET_KEY: 'k', RECHARGE_MIN_YUAN: '0.5', RECHARGE_MAX_YUAN: '2000.25' }, root).recharge,
+    ).toEqual({ min: 50, max: 200025 });
   });
 
   describe('sandbox providers in production', () => {
     it('refuses to start with NODE_ENV=production, naming ALLOW_SANDBOX', () => {
       expect(() => loadConfig({ SECRET_KEY: 'k', NODE_ENV: 'production' }, root)).toThrow(/ALLOW_SANDBOX=1/);
-      expect(() => loadConfig({ SECRET_KEY: 'k', NODE_ENV: 'production', ALLOW_SANDBOX: 'yes' }, root)).toThrow(ConfigError);
+      expect(() => loadConfig({ SECRET_KEY: 'k', NODE_ENV: 'production', ALLOW_SANDBOX: 'yes' }, root)).toThrow(
+        ConfigError,
+      );
     });
 
     it('starts with ALLOW_SANDBOX=1 and one warning naming every sandbox', () => {
@@ -119,15 +149,26 @@ describe('loadConfig', () => {
       expect(warning).not.toContain('\n');
     });
 
-    it.each([[{}], [{ NODE_ENV: 'development' }], [{ NODE_ENV: 'test' }]])('keeps the sandboxes without a warning under %j', (env) => {
-      expect(loadConfig({ SECRET_KEY: 'k', ...env }, root).sandboxWarning).toBeNull();
-    });
+    it.each([[{}], [{ NODE_ENV: 'development' }], [{ NODE_ENV: 'test' }]])(
+      'keeps the sandboxes without a warning under %j',
+      (env) => {
+        expect(loadConfig({ SECRET_KEY: 'k', ...env }, root).sandboxWarning).toBeNull();
+      },
+    );
   });
 });
 
 describe('the public address when none is given', () => {
   const nic = (address: string, internal = false, family: 'IPv4' | 'IPv6' = 'IPv4') =>
-    ({ address, internal, family, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null, scopeid: 0 }) as NetworkInterfaceInfo;
+    ({
+      address,
+      internal,
+      family,
+      netmask: '255.255.255.0',
+      mac: '00:00:00:00:00:00',
+      cidr: null,
+      scopeid: 0,
+    }) as NetworkInterfaceInfo;
   const home: Interfaces = {
     lo: [nic('127.0.0.1', true), nic('::1', true, 'IPv6')],
     eth0: [nic('fe80::1', false, 'IPv6'), nic('192.168.1.23')],
@@ -155,7 +196,9 @@ describe('the public address when none is given', () => {
     try {
       const env = { HOST: '0.0.0.0', PORT: '9000', SECRET_KEY: 'k' };
       expect(loadConfig(env, root, home).publicUrl).toBe('http://192.168.1.23:9000/');
-      expect(loadConfig({ ...env, PUBLIC_URL: 'https://shop.example.com/' }, root, home).publicUrl).toBe('https://shop.example.com/');
+      expect(loadConfig({ ...env, PUBLIC_URL: 'https://shop.example.com/' }, root, home).publicUrl).toBe(
+        'https://shop.example.com/',
+      );
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

@@ -54,7 +54,8 @@ function yuanSetting(env: Env, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
   const amount = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
-  if (!m || amount < 1) throw new ConfigError(`${name} must be an amount of yuan above 0 with at most two decimals (got "${text}")`);
+  if (!m || amount < 1)
+    throw new ConfigError(`${name} must be an amount of yuan above 0 with at most two decimals (got "${text}")`);
   return amount;
 }
 
@@ -125,7 +126,9 @@ function loadSecretKey(env: Env, dataDir: string): string {
   const given = setting(env, 'SECRET_KEY');
   if (given) return given;
   if (setting(env, 'NODE_ENV') === 'production') {
-    throw new ConfigError('NODE_ENV=production needs SECRET_KEY: it seals stored card and identity numbers and signs payments; set the same long random value on every server process');
+    throw new ConfigError(
+      'NODE_ENV=production needs SECRET_KEY: it seals stored card and identity numbers and signs payments; set the same long random value on every server process',
+    );
   }
   const file = resolve(dataDir, 'secret.key');
   if (existsSync(file)) {
@@ -172,7 +175,9 @@ function rateLimits(env: Env): RateLimits {
  * without WeChat: in production they need ALLOW_SANDBOX=1, and then come with a warning.
  */
 function sandboxWarning(env: Env, providers: Record<string, string>): string | null {
-  const sandboxes = Object.entries(providers).filter(([, v]) => v === 'sandbox').map(([k]) => `${k}=sandbox`);
+  const sandboxes = Object.entries(providers)
+    .filter(([, v]) => v === 'sandbox')
+    .map(([k]) => `${k}=sandbox`);
   if (setting(env, 'NODE_ENV') !== 'production' || sandboxes.length === 0) return null;
   if (setting(env, 'ALLOW_SANDBOX') !== '1') {
     throw new ConfigError(
@@ -242,7 +247,11 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
     wechatProvider,
     limits: rateLimits(env),
     smsResendSeconds: smsResendSeconds(env),
-    sandboxWarning: sandboxWarning(env, { SMS_PROVIDER: smsProvider, PAYMENT_PROVIDER: paymentProvider, WECHAT_PROVIDER: wechatProvider }),
+    sandboxWarning: sandboxWarning(env, {
+      SMS_PROVIDER: smsProvider,
+      PAYMENT_PROVIDER: paymentProvider,
+      WECHAT_PROVIDER: wechatProvider,
+    }),
     logisticsProvider: oneOf(env, 'LOGISTICS_PROVIDER', ['sandbox'] as const, 'sandbox'),
     recharge: rechargeLimits(env),
     secretKey: loadSecretKey(env, dataDir),

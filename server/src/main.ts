@@ -58,7 +58,8 @@ async function announce(log: Logger, config: Config, port: number, terminal: boo
   const urls = [`http://${local}:${port}/`];
   if (everywhere) for (const address of lanAddresses()) urls.push(`http://${address}:${port}/`);
   const lines = ['open the store at', ...urls.map((u) => `    ${u}`)];
-  if (!urls.includes(config.publicUrl)) lines.push(`    ${config.publicUrl} (PUBLIC_URL: shared links and the sandbox cashier use it)`);
+  if (!urls.includes(config.publicUrl))
+    lines.push(`    ${config.publicUrl} (PUBLIC_URL: shared links and the sandbox cashier use it)`);
   if (!everywhere) lines.push('    (this machine only; HOST=0.0.0.0 opens it to phones on the same network)');
   log.info(lines.join('\n'));
   if (everywhere && terminal) {
@@ -99,7 +100,12 @@ async function main(): Promise<void> {
   mkdirSync(join(config.imagesDir, 'uploads'), { recursive: true });
   since = performance.now();
   // The docs page is for developers at work (`npm run dev`); the document itself is always served.
-  const app = await buildServer({ config, db: handle.db, loggerInstance: log, docsPage: process.env.API_DOCS_PAGE === '1' });
+  const app = await buildServer({
+    config,
+    db: handle.db,
+    loggerInstance: log,
+    docsPage: process.env.API_DOCS_PAGE === '1',
+  });
   log.info(`loaded the server in ${took(since)}`);
   if (config.sandboxWarning) log.warn(config.sandboxWarning);
 
@@ -119,7 +125,11 @@ async function main(): Promise<void> {
 
   // What anonymous clients leave behind (sessions, counters, unclaimed uploads) is cleared hourly.
   const housekeeping = () =>
-    Promise.all([purgeExpiredSessions(handle.db), purgeAttemptCounters(handle.db), purgeUnclaimedUploads(handle.db, config.imagesDir)]);
+    Promise.all([
+      purgeExpiredSessions(handle.db),
+      purgeAttemptCounters(handle.db),
+      purgeUnclaimedUploads(handle.db, config.imagesDir),
+    ]);
   await housekeeping();
   const purge = setInterval(() => {
     housekeeping().catch((err) => log.error({ err }, 'housekeeping failed'));

@@ -28,13 +28,27 @@ describe.each(dialects)('account guards on %s', (dialect) => {
     return r.status === 1 ? (r.result as { users: { mobile: string } }).users.mobile : r.status;
   };
   let seq = 0;
-  async function consent(mobile = '', nickname = '微信测试用户', identity = `g${process.pid}-${++seq}`): Promise<WechatSandboxAuthorizeResult & { key: string }> {
+  async function consent(
+    mobile = '',
+    nickname = '微信测试用户',
+    identity = `g${process.pid}-${++seq}`,
+  ): Promise<WechatSandboxAuthorizeResult & { key: string }> {
     const reply = await callEndpoint(server, wechatSandboxAuthorize, { identity, nickname, mobile });
     return { ...okEnvelopeSchema(wechatSandboxAuthorize.result).parse(reply).result, key: identity };
   }
   const bindByWechatPhone = (wx: WechatSandboxAuthorizeResult, cookie: string) =>
-    callEndpoint(server, userBindAccount,
-      { code: wx.code, encryptedData: wx.phone!.encryptedData, iv: wx.phone!.iv, type: '1', invite: '', oauth: 'weixin', oauth_child: 'xcx' },
+    callEndpoint(
+      server,
+      userBindAccount,
+      {
+        code: wx.code,
+        encryptedData: wx.phone!.encryptedData,
+        iv: wx.phone!.iv,
+        type: '1',
+        invite: '',
+        oauth: 'weixin',
+        oauth_child: 'xcx',
+      },
       { cookie },
     );
 
@@ -50,18 +64,41 @@ describe.each(dialects)('account guards on %s', (dialect) => {
         const own = await consent();
         const cookie = await freshSession(server);
         await callEndpoint(server, userBindGuide, { code: own.code, oauth: 'weixin', oauth_child: 'app' }, { cookie });
-        expect((await callEndpoint(server, userBindAccount, { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie })).status).toBe(1);
+        expect(
+          (
+            await callEndpoint(
+              server,
+              userBindAccount,
+              { mobile, code: await codeFor(server, mobile), oauth: 'apple' },
+              { cookie },
+            )
+          ).status,
+        ).toBe(1);
       }
-      const before = await server.db.selectFrom('users').select(['id', 'openid']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const before = await server.db
+        .selectFrom('users')
+        .select(['id', 'openid'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       const forged = await consent(mobile);
       const cookie = await freshSession(server);
       const reply = await bindByWechatPhone(forged, cookie);
       expect(reply.status).toBe(0);
       expect(['该手机号已注册，请使用短信验证码绑定', '该手机号已绑定其他微信账号']).toContain(reply.msg);
       expect(await me(cookie)).toBe(-100);
-      const after = await server.db.selectFrom('users').select(['id', 'openid']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const after = await server.db
+        .selectFrom('users')
+        .select(['id', 'openid'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(after).toEqual(before);
-      expect(await server.db.selectFrom('user_tokens').select('id').where('session_hash', '=', hashSessionId(cookie.slice(10))).execute()).toHaveLength(0);
+      expect(
+        await server.db
+          .selectFrom('user_tokens')
+          .select('id')
+          .where('session_hash', '=', hashSessionId(cookie.slice(10)))
+          .execute(),
+      ).toHaveLength(0);
     });
 
     it('still creates the account of a new number and logs that identity in again later', async () => {
@@ -86,10 +123,23 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       const key = `n${process.pid}-${++seq}`;
       const profile = await consent('', given, key);
       const cookie = await freshSession(server);
-      expect((await callEndpoint(server, userMinLogin, { code: profile.code, encryptedData: profile.profile.encryptedData, iv: profile.profile.iv }, { cookie })).status).toBe(-3);
+      expect(
+        (
+          await callEndpoint(
+            server,
+            userMinLogin,
+            { code: profile.code, encryptedData: profile.profile.encryptedData, iv: profile.profile.iv },
+            { cookie },
+          )
+        ).status,
+      ).toBe(-3);
       const mobile = newMobile();
       expect((await bindByWechatPhone(await consent(mobile, given, key), cookie)).status).toBe(1);
-      const row = await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('users')
+        .select('nickname')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.nickname).toBe(stored ?? `用户${mobile.slice(-4)}`);
       expect(row.nickname).toMatch(/^[\p{Script=Han}A-Za-z0-9]{4,20}$/u);
     });
@@ -101,17 +151,32 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       const id = await memberId(server, mobile);
       const a = await freshSession(server);
       const b = await freshSession(server);
-      for (const cookie of [a, b]) expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD }, { cookie })).status).toBe(1);
+      for (const cookie of [a, b])
+        expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD }, { cookie })).status).toBe(
+          1,
+        );
       const c = await loginAs(server, id);
       return { id, a, b, c };
     }
     const liveTokens = async (cookie: string) =>
-      (await server.db.selectFrom('user_tokens').select('id').where('session_hash', '=', hashSessionId(cookie.slice(10))).where('revoked_at', 'is', null).execute()).length;
+      (
+        await server.db
+          .selectFrom('user_tokens')
+          .select('id')
+          .where('session_hash', '=', hashSessionId(cookie.slice(10)))
+          .where('revoked_at', 'is', null)
+          .execute()
+      ).length;
 
     it('by "User/find_pwd" ends every session and token of the member', async () => {
       const mobile = '13800000002';
       const { a, b, c } = await memberWithLogins(mobile);
-      const reply = await callEndpoint(server, userFindPwd, { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' });
+      const reply = await callEndpoint(server, userFindPwd, {
+        mobile,
+        mobile_code: await codeFor(server, mobile),
+        new_password: 'fresh123',
+        confirm_password: 'fresh123',
+      });
       expect(reply.status).toBe(1);
       for (const cookie of [a, b, c]) {
         expect(await me(cookie)).toBe(-100);
@@ -123,7 +188,12 @@ describe.each(dialects)('account guards on %s', (dialect) => {
     it('by "User/password" ends every other session and token, and keeps the one that changed it', async () => {
       const mobile = '13800000003';
       const { a, b, c } = await memberWithLogins(mobile);
-      const reply = await callEndpoint(server, userPassword, { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' }, { cookie: a });
+      const reply = await callEndpoint(
+        server,
+        userPassword,
+        { mobile, mobile_code: await codeFor(server, mobile), new_password: 'fresh123', confirm_password: 'fresh123' },
+        { cookie: a },
+      );
       expect(reply.status).toBe(1);
       expect(await me(a)).toBe(mobile);
       expect(await liveTokens(a)).toBe(1);
@@ -134,7 +204,12 @@ describe.each(dialects)('account guards on %s', (dialect) => {
     it('a new payment password keeps the session that set it', async () => {
       const mobile = '13800000006';
       const { a } = await memberWithLogins(mobile);
-      const reply = await callEndpoint(server, userSetPwd, { mobile, mobile_code: await codeFor(server, mobile), password: '246810', password2: '246810' }, { cookie: a });
+      const reply = await callEndpoint(
+        server,
+        userSetPwd,
+        { mobile, mobile_code: await codeFor(server, mobile), password: '246810', password2: '246810' },
+        { cookie: a },
+      );
       expect(reply.status).toBe(1);
       expect(await me(a)).toBe(mobile);
       expect(await liveTokens(a)).toBe(1);
@@ -162,13 +237,26 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       ];
       for (const [endpoint, fields] of endpoints) {
         const cookie = await loginAs(server, member.id);
-        expect(await callEndpoint(server, endpointNamed('POST', endpoint), fields, { cookie }), endpoint).toMatchObject({ status: -100, msg: '请先登录' });
-        const row = await server.db.selectFrom('sessions').select('user_id').where('id_hash', '=', hashSessionId(cookie.slice(10))).executeTakeFirstOrThrow();
+        expect(await callEndpoint(server, endpointNamed('POST', endpoint), fields, { cookie }), endpoint).toMatchObject(
+          { status: -100, msg: '请先登录' },
+        );
+        const row = await server.db
+          .selectFrom('sessions')
+          .select('user_id')
+          .where('id_hash', '=', hashSessionId(cookie.slice(10)))
+          .executeTakeFirstOrThrow();
         expect(row.user_id, endpoint).toBeNull();
       }
-      const order = await server.db.selectFrom('orders').select('pay_status').where('id', '=', orderId).executeTakeFirstOrThrow();
+      const order = await server.db
+        .selectFrom('orders')
+        .select('pay_status')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
       expect(order.pay_status).toBe(0);
-      expect((await server.db.selectFrom('users').select('nickname').where('id', '=', member.id).executeTakeFirstOrThrow()).nickname).not.toBe('Frozen123');
+      expect(
+        (await server.db.selectFrom('users').select('nickname').where('id', '=', member.id).executeTakeFirstOrThrow())
+          .nickname,
+      ).not.toBe('Frozen123');
     });
   });
 });

@@ -1,9 +1,5 @@
-import {
-  apiSendValidateCode,
-} from '@quorrin/protocol/account';
-import {
-  indexIndex,
-} from '@quorrin/protocol/content';
+import { apiSendValidateCode } from '@quorrin/protocol/account';
+import { indexIndex } from '@quorrin/protocol/content';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { DialectName } from '../src/db/connect';

@@ -1,11 +1,4 @@
-import {
-  loginResult,
-  userCodeLogin,
-  userDoLogin,
-  userIndex,
-  userLogout,
-  userReg,
-} from '@quorrin/protocol/account';
+import { loginResult, userCodeLogin, userDoLogin, userIndex, userLogout, userReg } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/modules/account/login';
@@ -20,19 +13,32 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
   let server!: TestServer;
   serveAccounts(dialect, (started) => (server = started));
 
-  const memberOf = async (cookie: string) => (await callEndpoint(server, userIndex, {}, { cookie })) as { status: number; result: { users: { mobile: string } } };
+  const memberOf = async (cookie: string) =>
+    (await callEndpoint(server, userIndex, {}, { cookie })) as {
+      status: number;
+      result: { users: { mobile: string } };
+    };
 
   describe('User/do_login', () => {
     it('logs the demo member in, binding the session it came with and storing only the token hash', async () => {
       const cookie = await freshSession(server);
-      const reply = await callEndpoint(server, userDoLogin, { mobile: DEMO, password: DEMO_PASSWORD, push_id: 'cid-1' }, { cookie });
+      const reply = await callEndpoint(
+        server,
+        userDoLogin,
+        { mobile: DEMO, password: DEMO_PASSWORD, push_id: 'cid-1' },
+        { cookie },
+      );
       const body = okEnvelopeSchema(userDoLogin.result).parse(reply);
       expect(reply.cookie).toBeUndefined();
       const me = okEnvelopeSchema(userIndex.result).parse(await memberOf(cookie));
       expect(me.result.users.mobile).toBe(DEMO);
       expect(body.result.encipher).toBe(me.result.users.encipher);
 
-      const tokens = await server.db.selectFrom('user_tokens').selectAll().where('session_hash', '=', hashSessionId(cookie.slice(10))).execute();
+      const tokens = await server.db
+        .selectFrom('user_tokens')
+        .selectAll()
+        .where('session_hash', '=', hashSessionId(cookie.slice(10)))
+        .execute();
       expect(tokens).toHaveLength(1);
       expect(tokens[0].token_hash).toBe(hashToken(body.result.token));
       expect(tokens[0].token_hash).not.toContain(body.result.token);
@@ -56,18 +62,32 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       const wrong = async () => (await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' })).msg;
       const answers = [];
       for (let i = 0; i < 5; i++) answers.push(await wrong());
-      expect(answers.slice(0, 4)).toEqual(['账号或密码错误，还可尝试4次', '账号或密码错误，还可尝试3次', '账号或密码错误，还可尝试2次', '账号或密码错误，还可尝试1次']);
+      expect(answers.slice(0, 4)).toEqual([
+        '账号或密码错误，还可尝试4次',
+        '账号或密码错误，还可尝试3次',
+        '账号或密码错误，还可尝试2次',
+        '账号或密码错误，还可尝试1次',
+      ]);
       expect(answers[4]).toBe('登录密码错误次数过多，密码登录已锁定，请15分钟后再试，或使用验证码登录');
 
       const right = await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD });
-      expect(right).toMatchObject({ status: 0, msg: '登录密码错误次数过多，密码登录已锁定，请15分钟后再试，或使用验证码登录' });
+      expect(right).toMatchObject({
+        status: 0,
+        msg: '登录密码错误次数过多，密码登录已锁定，请15分钟后再试，或使用验证码登录',
+      });
 
       const cookie = await freshSession(server);
       const code = await codeFor(server, mobile);
-      expect((await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code }, { cookie })).status).toBe(1);
+      expect(
+        (await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code }, { cookie })).status,
+      ).toBe(1);
 
       // Fifteen minutes on, the right password works again.
-      await server.db.updateTable('attempt_counters').set((eb) => ({ reset_at: eb('reset_at', '-', 901) })).where('subject', '=', `login:${mobile}`).execute();
+      await server.db
+        .updateTable('attempt_counters')
+        .set((eb) => ({ reset_at: eb('reset_at', '-', 901) }))
+        .where('subject', '=', `login:${mobile}`)
+        .execute();
       expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD })).status).toBe(1);
     });
 
@@ -75,8 +95,14 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       const mobile = '13800000005';
       await memberId(server, mobile);
       for (let i = 0; i < 4; i++) await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' });
-      await server.db.updateTable('attempt_counters').set((eb) => ({ reset_at: eb('reset_at', '-', 901) })).where('subject', '=', `login:${mobile}`).execute();
-      expect((await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' })).msg).toBe('账号或密码错误，还可尝试4次');
+      await server.db
+        .updateTable('attempt_counters')
+        .set((eb) => ({ reset_at: eb('reset_at', '-', 901) }))
+        .where('subject', '=', `login:${mobile}`)
+        .execute();
+      expect((await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' })).msg).toBe(
+        '账号或密码错误，还可尝试4次',
+      );
       expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD })).status).toBe(1);
     });
   });
@@ -86,7 +112,12 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       const mobile = '13800000002';
       const code = await codeFor(server, mobile);
       const cookie = await freshSession(server);
-      const first = await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code, push_id: '', invite: '' }, { cookie });
+      const first = await callEndpoint(
+        server,
+        userCodeLogin,
+        { username: mobile, mobile_code: code, push_id: '', invite: '' },
+        { cookie },
+      );
       expect(loginResult.parse(first.result)).toBeTruthy();
       expect((await memberOf(cookie)).result.users.mobile).toBe(mobile);
       const again = await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code });
@@ -95,11 +126,23 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
 
     it('registers a new number at once under the inviter named by the invitation code', async () => {
       const mobile = newMobile();
-      const inviter = await server.db.selectFrom('users').select(['id', 'encipher']).where('mobile', '=', '13800000003').executeTakeFirstOrThrow();
+      const inviter = await server.db
+        .selectFrom('users')
+        .select(['id', 'encipher'])
+        .where('mobile', '=', '13800000003')
+        .executeTakeFirstOrThrow();
       const code = await codeFor(server, mobile);
-      const reply = await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code, invite: inviter.encipher.toLowerCase() });
+      const reply = await callEndpoint(server, userCodeLogin, {
+        username: mobile,
+        mobile_code: code,
+        invite: inviter.encipher.toLowerCase(),
+      });
       expect(reply.status).toBe(1);
-      const row = await server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('users')
+        .selectAll()
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.parent_id).toBe(inviter.id);
       expect(row.password_hash).toBeNull();
       expect(row.encipher).toMatch(/^[A-Z2-9]{6}$/);
@@ -109,12 +152,18 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
     it('refuses an unknown invitation code for a new number without using up the code', async () => {
       const mobile = newMobile();
       const code = await codeFor(server, mobile);
-      expect(await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code, invite: 'NOSUCH' })).toMatchObject({
+      expect(
+        await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code, invite: 'NOSUCH' }),
+      ).toMatchObject({
         status: 0,
         msg: '邀请码不存在，请核对后重新输入',
       });
-      expect(await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
-      expect((await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code, invite: '' })).status).toBe(1);
+      expect(
+        await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst(),
+      ).toBeUndefined();
+      expect(
+        (await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: code, invite: '' })).status,
+      ).toBe(1);
     });
 
     it('refuses a wrong code and logs nobody in', async () => {
@@ -122,7 +171,9 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       const code = await codeFor(server, mobile);
       const cookie = await freshSession(server);
       const wrong = code === '123456' ? '654321' : '123456';
-      expect(await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: wrong }, { cookie })).toMatchObject({
+      expect(
+        await callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: wrong }, { cookie }),
+      ).toMatchObject({
         status: 0,
         msg: '验证码错误，还可尝试4次',
       });
@@ -133,13 +184,26 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
   describe('User/reg', () => {
     it('registers with a login password, an invitation code and a code, and is logged in', async () => {
       const mobile = newMobile();
-      const inviter = await server.db.selectFrom('users').select(['id', 'encipher']).where('mobile', '=', DEMO).executeTakeFirstOrThrow();
+      const inviter = await server.db
+        .selectFrom('users')
+        .select(['id', 'encipher'])
+        .where('mobile', '=', DEMO)
+        .executeTakeFirstOrThrow();
       const code = await codeFor(server, mobile);
       const cookie = await freshSession(server);
-      const reply = await callEndpoint(server, userReg, { username: mobile, password: 'abc123', password2: 'abc123', mobile_code: code, invite: inviter.encipher }, { cookie });
+      const reply = await callEndpoint(
+        server,
+        userReg,
+        { username: mobile, password: 'abc123', password2: 'abc123', mobile_code: code, invite: inviter.encipher },
+        { cookie },
+      );
       expect(reply).toMatchObject({ status: 1, msg: '注册成功' });
       expect((await memberOf(cookie)).result.users.mobile).toBe(mobile);
-      const row = await server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('users')
+        .selectAll()
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.parent_id).toBe(inviter.id);
       expect(row.password_hash).toMatch(/^scrypt\$/);
       expect(row.password_hash).not.toContain('abc123');
@@ -149,8 +213,21 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
     it('registers without an invitation code as a member with no parent', async () => {
       const mobile = newMobile();
       const code = await codeFor(server, mobile);
-      expect((await callEndpoint(server, userReg, { username: mobile, password: 'abc123', password2: 'abc123', mobile_code: code })).status).toBe(1);
-      const row = await server.db.selectFrom('users').select('parent_id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      expect(
+        (
+          await callEndpoint(server, userReg, {
+            username: mobile,
+            password: 'abc123',
+            password2: 'abc123',
+            mobile_code: code,
+          })
+        ).status,
+      ).toBe(1);
+      const row = await server.db
+        .selectFrom('users')
+        .select('parent_id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.parent_id).toBeNull();
     });
 
@@ -170,14 +247,23 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       [{ ...good, username: '13911110000' }, '请先获取验证码'],
     ])('refuses %j with "%s" and creates nobody', async (fields, msg) => {
       expect(await callEndpoint(server, userReg, fields)).toMatchObject({ status: 0, msg });
-      expect(await server.db.selectFrom('users').select('id').where('mobile', '=', '13911110000').executeTakeFirst()).toBeUndefined();
+      expect(
+        await server.db.selectFrom('users').select('id').where('mobile', '=', '13911110000').executeTakeFirst(),
+      ).toBeUndefined();
     });
 
     it('refuses a code that has expired', async () => {
       const mobile = newMobile();
       const code = await codeFor(server, mobile);
-      await server.db.updateTable('sms_codes').set((eb) => ({ expires_at: eb('expires_at', '-', 601) })).where('mobile', '=', mobile).execute();
-      expect(await callEndpoint(server, userReg, { ...good, username: mobile, mobile_code: code })).toMatchObject({ status: 0, msg: '验证码已过期，请重新获取' });
+      await server.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ expires_at: eb('expires_at', '-', 601) }))
+        .where('mobile', '=', mobile)
+        .execute();
+      expect(await callEndpoint(server, userReg, { ...good, username: mobile, mobile_code: code })).toMatchObject({
+        status: 0,
+        msg: '验证码已过期，请重新获取',
+      });
     });
   });
 
@@ -187,7 +273,11 @@ describe.each(dialects)('logging in and registering on %s', (dialect) => {
       const login = await callEndpoint(server, userDoLogin, { mobile: DEMO, password: DEMO_PASSWORD }, { cookie });
       const token = (login.result as { token: string }).token;
       expect(await callEndpoint(server, userLogout, {}, { cookie })).toMatchObject({ status: 1, msg: '退出成功' });
-      const row = await server.db.selectFrom('user_tokens').select('revoked_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('user_tokens')
+        .select('revoked_at')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirstOrThrow();
       expect(row.revoked_at).not.toBeNull();
       expect((await memberOf(cookie)).status).toBe(-100);
       expect((await callEndpoint(server, userLogout, {}, { cookie })).status).toBe(-100);

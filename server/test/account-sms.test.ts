@@ -1,8 +1,4 @@
-import {
-  apiIssetMobile,
-  apiSendValidateCode,
-  apiSmsTimeOut,
-} from '@quorrin/protocol/account';
+import { apiIssetMobile, apiSendValidateCode, apiSmsTimeOut } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { describe, expect, it, vi } from 'vitest';
 import { consumeCode, sendCode, SMS_RULES } from '../src/modules/account/sms';
@@ -28,7 +24,9 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
         expect(length.result.sms_time_out).toBe(5);
         const mobile = newMobile();
         expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).status).toBe(1);
-        expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).msg).toMatch(/^验证码发送过于频繁，请[45]秒后再试$/);
+        expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).msg).toMatch(
+          /^验证码发送过于频繁，请[45]秒后再试$/,
+        );
         await ageCodes(quick.db, mobile, 6);
         expect((await callEndpoint(quick, apiSendValidateCode, { mobile })).status).toBe(1);
       } finally {
@@ -68,9 +66,15 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       ['23800000001', '手机号码格式不正确'],
       ['1380000000a', '手机号码格式不正确'],
     ])('refuses to text %j with "%s" and stores nothing', async (mobile, msg) => {
-      const before = await server.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await server.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(await callEndpoint(server, apiSendValidateCode, { mobile })).toMatchObject({ status: 0, msg });
-      const after = await server.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const after = await server.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
@@ -101,9 +105,15 @@ describe.each(dialects)('SMS codes and the registered check on %s', (dialect) =>
       }
       const refused = await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip });
       expect(refused).toMatchObject({ status: 0, msg: '当前网络获取验证码次数过多，请稍后再试' });
-      expect((await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip: '192.0.2.78' })).status).toBe(1);
+      expect(
+        (await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip: '192.0.2.78' })).status,
+      ).toBe(1);
       // An hour later the address may send again.
-      await server.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 3601) })).where('client_ip', '=', ip).execute();
+      await server.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', 3601) }))
+        .where('client_ip', '=', ip)
+        .execute();
       expect((await callEndpoint(server, apiSendValidateCode, { mobile: newMobile() }, { ip })).status).toBe(1);
     });
   });

@@ -27,7 +27,9 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     return wx;
   }
   const guide = (wx: WechatSandboxAuthorizeResult, cookie: string, over: Record<string, string> = {}) =>
-    callEndpoint(server, userBindGuide,
+    callEndpoint(
+      server,
+      userBindGuide,
       {
         code: wx.code,
         nickname: wx.user_info.nickname,
@@ -53,16 +55,27 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     expect(await loggedInAs(cookie)).toBeNull();
 
     const mobile = newMobile();
-    const inviter = await server.db.selectFrom('users').select(['id', 'encipher']).where('mobile', '=', '13800000002').executeTakeFirstOrThrow();
+    const inviter = await server.db
+      .selectFrom('users')
+      .select(['id', 'encipher'])
+      .where('mobile', '=', '13800000002')
+      .executeTakeFirstOrThrow();
     const code = await codeFor(server, mobile);
-    const bound = await callEndpoint(server, userBindAccount,
+    const bound = await callEndpoint(
+      server,
+      userBindAccount,
       { mobile, code, invite: inviter.encipher, type: '0', push_id: '', oauth: 'apple', oauth_child: 'app' },
       { cookie },
     );
     expect(okEnvelopeSchema(userBindAccount.result).parse(bound).msg).toBe('绑定成功');
     expect(await loggedInAs(cookie)).toBe(mobile);
     const row = await server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ openid: wx.user_info.openid, parent_id: inviter.id, nickname: '小微同学', head_pic: 'https://wx.example.com/avatar.png' });
+    expect(row).toMatchObject({
+      openid: wx.user_info.openid,
+      parent_id: inviter.id,
+      nickname: '小微同学',
+      head_pic: 'https://wx.example.com/avatar.png',
+    });
 
     // The next WeChat login of the same account logs straight in, in any session.
     const later = await freshSession(server);
@@ -81,17 +94,30 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const cookie = await freshSession(server);
       await guide(victim, cookie);
       const mobile = newMobile();
-      await callEndpoint(server, userBindAccount, { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie });
+      await callEndpoint(
+        server,
+        userBindAccount,
+        { mobile, code: await codeFor(server, mobile), oauth: 'apple' },
+        { cookie },
+      );
     });
 
     it.each([
       ['without a login code', (_wx: WechatSandboxAuthorizeResult) => ({ code: '' }), '微信登录凭证缺失，请重新登录'],
       ['with a made-up code', () => ({ code: 'eyJpIjoieCJ9.c2lnbmF0dXJl' }), '微信登录凭证无效或已过期，请重新登录'],
-      ['with the code of another account', (wx: WechatSandboxAuthorizeResult) => ({ code: wx.code }), '微信身份校验失败，请重新登录'],
+      [
+        'with the code of another account',
+        (wx: WechatSandboxAuthorizeResult) => ({ code: wx.code }),
+        '微信身份校验失败，请重新登录',
+      ],
     ])('claiming its openid %s', async (_label, forge, msg) => {
       const attacker = await consent(identity());
       const cookie = await freshSession(server);
-      const reply = await guide(victim, cookie, { ...forge(attacker), openid: victim.user_info.openid, unionid: victim.user_info.unionid });
+      const reply = await guide(victim, cookie, {
+        ...forge(attacker),
+        openid: victim.user_info.openid,
+        unionid: victim.user_info.unionid,
+      });
       expect(reply).toMatchObject({ status: 0, msg });
       expect(await loggedInAs(cookie)).toBeNull();
     });
@@ -106,7 +132,11 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
 
     it('when a profile answer is not encrypted for this login', async () => {
       const attacker = await consent(identity());
-      const reply = await callEndpoint(server, userMinLogin, { code: attacker.code, encryptedData: victim.profile.encryptedData, iv: victim.profile.iv });
+      const reply = await callEndpoint(server, userMinLogin, {
+        code: attacker.code,
+        encryptedData: victim.profile.encryptedData,
+        iv: victim.profile.iv,
+      });
       expect(reply).toMatchObject({ status: 0, msg: '微信用户信息校验失败，请重新授权' });
     });
 
@@ -114,8 +144,17 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const phoneOwner = await consent(identity(), '13800000001');
       const attacker = await consent(identity());
       const cookie = await freshSession(server);
-      const reply = await callEndpoint(server, userBindAccount,
-        { code: attacker.code, encryptedData: phoneOwner.phone!.encryptedData, iv: phoneOwner.phone!.iv, type: '1', oauth: 'weixin', oauth_child: 'xcx' },
+      const reply = await callEndpoint(
+        server,
+        userBindAccount,
+        {
+          code: attacker.code,
+          encryptedData: phoneOwner.phone!.encryptedData,
+          iv: phoneOwner.phone!.iv,
+          type: '1',
+          oauth: 'weixin',
+          oauth_child: 'xcx',
+        },
         { cookie },
       );
       expect(reply).toMatchObject({ status: 0, msg: '未能获取微信绑定的手机号，请重新授权' });
@@ -127,7 +166,12 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     it('refuses a session that holds no WeChat identity, even with a valid SMS code', async () => {
       const mobile = newMobile();
       const cookie = await freshSession(server);
-      const reply = await callEndpoint(server, userBindAccount, { mobile, code: await codeFor(server, mobile), oauth: 'apple' }, { cookie });
+      const reply = await callEndpoint(
+        server,
+        userBindAccount,
+        { mobile, code: await codeFor(server, mobile), oauth: 'apple' },
+        { cookie },
+      );
       expect(reply).toMatchObject({ status: 0, msg: '微信登录已失效，请重新使用微信登录' });
       expect(await loggedInAs(cookie)).toBeNull();
     });
@@ -139,9 +183,17 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       await guide(wx, first);
       const mobile = newMobile();
       const code = await codeFor(server, mobile);
-      expect((await callEndpoint(server, userBindAccount, { mobile, code, oauth: 'apple' }, { cookie: second })).status).toBe(0);
-      expect((await callEndpoint(server, userBindAccount, { mobile, code, oauth: 'apple' }, { cookie: first })).status).toBe(1);
-      const row = await server.db.selectFrom('users').select('openid').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      expect(
+        (await callEndpoint(server, userBindAccount, { mobile, code, oauth: 'apple' }, { cookie: second })).status,
+      ).toBe(0);
+      expect(
+        (await callEndpoint(server, userBindAccount, { mobile, code, oauth: 'apple' }, { cookie: first })).status,
+      ).toBe(1);
+      const row = await server.db
+        .selectFrom('users')
+        .select('openid')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.openid).toBe(wx.user_info.openid);
     });
 
@@ -150,13 +202,23 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const wx = await consent(identity());
       await guide(wx, cookie);
       const code = await codeFor(server, '13800000003');
-      expect((await callEndpoint(server, userBindAccount, { mobile: '13800000003', code, oauth: 'apple' }, { cookie })).status).toBe(1);
+      expect(
+        (await callEndpoint(server, userBindAccount, { mobile: '13800000003', code, oauth: 'apple' }, { cookie }))
+          .status,
+      ).toBe(1);
       expect(await loggedInAs(cookie)).toBe('13800000003');
 
       const other = await freshSession(server);
       await guide(await consent(identity()), other);
       const again = await codeFor(server, '13800000003');
-      expect(await callEndpoint(server, userBindAccount, { mobile: '13800000003', code: again, oauth: 'apple' }, { cookie: other })).toMatchObject({
+      expect(
+        await callEndpoint(
+          server,
+          userBindAccount,
+          { mobile: '13800000003', code: again, oauth: 'apple' },
+          { cookie: other },
+        ),
+      ).toMatchObject({
         status: 0,
         msg: '该手机号已绑定其他微信账号',
       });
@@ -171,7 +233,10 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
     ])('refuses %j with "%s"', async (fields, msg) => {
       const cookie = await freshSession(server);
       await guide(await consent(identity()), cookie);
-      expect(await callEndpoint(server, userBindAccount, { oauth: 'apple', ...fields }, { cookie })).toMatchObject({ status: 0, msg });
+      expect(await callEndpoint(server, userBindAccount, { oauth: 'apple', ...fields }, { cookie })).toMatchObject({
+        status: 0,
+        msg,
+      });
     });
   });
 
@@ -180,27 +245,52 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const key = identity();
       const cookie = await freshSession(server);
       const wx = await consent(key);
-      const first = await callEndpoint(server, userMinLogin, { code: wx.code, encryptedData: wx.profile.encryptedData, iv: wx.profile.iv, invite: '' }, { cookie });
+      const first = await callEndpoint(
+        server,
+        userMinLogin,
+        { code: wx.code, encryptedData: wx.profile.encryptedData, iv: wx.profile.iv, invite: '' },
+        { cookie },
+      );
       expect(first.status).toBe(-3);
 
       const mobile = newMobile();
       const phone = await consent(key, mobile);
-      const bound = await callEndpoint(server, userBindAccount,
-        { code: phone.code, encryptedData: phone.phone!.encryptedData, iv: phone.phone!.iv, type: '1', invite: '', oauth: 'weixin', oauth_child: 'xcx' },
+      const bound = await callEndpoint(
+        server,
+        userBindAccount,
+        {
+          code: phone.code,
+          encryptedData: phone.phone!.encryptedData,
+          iv: phone.phone!.iv,
+          type: '1',
+          invite: '',
+          oauth: 'weixin',
+          oauth_child: 'xcx',
+        },
         { cookie },
       );
       expect(okEnvelopeSchema(userBindAccount.result).parse(bound).result.encipher).toMatch(/^[A-Z2-9]{6}$/);
       expect(await loggedInAs(cookie)).toBe(mobile);
-      expect((await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow()).nickname).toBe('小微同学');
+      expect(
+        (await server.db.selectFrom('users').select('nickname').where('mobile', '=', mobile).executeTakeFirstOrThrow())
+          .nickname,
+      ).toBe('小微同学');
 
       const again = await consent(key);
-      const later = await callEndpoint(server, userMinLogin, { code: again.code, encryptedData: again.profile.encryptedData, iv: again.profile.iv });
+      const later = await callEndpoint(server, userMinLogin, {
+        code: again.code,
+        encryptedData: again.profile.encryptedData,
+        iv: again.profile.iv,
+      });
       const body = okEnvelopeSchema(userMinLogin.result).parse(later);
       expect(body.result.userInfo.encipher).toBe((bound.result as { encipher: string }).encipher);
     });
 
     it('refuses an oauth it does not know', async () => {
-      expect(await callEndpoint(server, userBindAccount, { oauth: 'qq' })).toMatchObject({ status: 0, msg: '不支持的绑定方式' });
+      expect(await callEndpoint(server, userBindAccount, { oauth: 'qq' })).toMatchObject({
+        status: 0,
+        msg: '不支持的绑定方式',
+      });
     });
   });
 });

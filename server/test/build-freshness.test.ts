@@ -17,7 +17,8 @@ describe('what npm start rebuilds', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const check = () => staleReason(join(dir, 'out.js'), [join(dir, 'src'), join(dir, 'missing.json')], (p) => p.endsWith('.test.ts'));
+  const check = () =>
+    staleReason(join(dir, 'out.js'), [join(dir, 'src'), join(dir, 'missing.json')], (p) => p.endsWith('.test.ts'));
 
   it('builds a missing output, and one older than any source however deep; tests do not count', () => {
     expect(check()).toBe('not built yet');

@@ -5,7 +5,12 @@ import type { DatabaseHandle } from '../src/db/connect';
 import type { Database } from '../src/db/schema';
 import { refreshCategoryPaths, reindexGoods } from '../src/modules/catalogue/indexing';
 import { checkSearchIndex } from '../src/modules/catalogue/search-index';
-import { forgetProductStock, invalidateCatalogue, listGoods, type ListingQuery } from '../src/modules/catalogue/service';
+import {
+  forgetProductStock,
+  invalidateCatalogue,
+  listGoods,
+  type ListingQuery,
+} from '../src/modules/catalogue/service';
 import { seedDatabase } from '../src/seed';
 import { fen } from '../src/util/money';
 import { dialects, goodsRow, sharedDatabase } from './helpers';
@@ -27,7 +32,9 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
     shared = await sharedDatabase(dialect);
     ({ one, other } = shared);
     await seedDatabase(one.db);
-    leaf = (await one.db.selectFrom('categories').select('id').where('depth', '=', 3).orderBy('id').executeTakeFirstOrThrow()).id;
+    leaf = (
+      await one.db.selectFrom('categories').select('id').where('depth', '=', 3).orderBy('id').executeTakeFirstOrThrow()
+    ).id;
   }, 60_000);
   afterAll(async () => {
     await shared.close();
@@ -70,7 +77,11 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
     await expectEverywhere('quorrinx', BY_PRICE, [a, b]);
     await expectEverywhere('qu 乙', BY_PRICE, [b]);
 
-    await one.db.updateTable('goods').set({ shop_price: fen(500) }).where('id', '=', b).execute();
+    await one.db
+      .updateTable('goods')
+      .set({ shop_price: fen(500) })
+      .where('id', '=', b)
+      .execute();
     invalidateCatalogue(one.db, b);
     await expectEverywhere('quorrinx', BY_PRICE, [b, a]);
 
@@ -101,9 +112,17 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
   });
 
   it('finds changes made by hand, with nothing dropped, once it compares the products with itself', async () => {
-    const [e, f, g] = [await addProduct('Handqx 一', 100), await addProduct('Handqx 二', 200), await addProduct('Handqx 三', 400)];
+    const [e, f, g] = [
+      await addProduct('Handqx 一', 100),
+      await addProduct('Handqx 二', 200),
+      await addProduct('Handqx 三', 400),
+    ];
     await expectEverywhere('handqx', BY_PRICE, [e, f, g]);
-    await one.db.updateTable('goods').set({ shop_price: fen(300) }).where('id', '=', e).execute();
+    await one.db
+      .updateTable('goods')
+      .set({ shop_price: fen(300) })
+      .where('id', '=', e)
+      .execute();
     await one.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', f).execute();
     expect(await found(other.db, 'handqx')).toEqual([e, f, g]);
     await checkSearchIndex(other.db);
@@ -111,11 +130,19 @@ describe.each(dialects)('search sees product changes on %s', (dialect) => {
   });
 
   it('reads everything again when the whole catalogue is announced changed', async () => {
-    const ids = [await addProduct('Bulkqx 1', 300), await addProduct('Bulkqx 2', 200), await addProduct('Bulkqx 3', 100)];
+    const ids = [
+      await addProduct('Bulkqx 1', 300),
+      await addProduct('Bulkqx 2', 200),
+      await addProduct('Bulkqx 3', 100),
+    ];
     await expectEverywhere('bulkqx', BY_PRICE, [...ids].reverse());
     // A change to many products at once, announced once.
     await one.db.updateTable('goods').set({ on_sale: 0 }).where('id', 'in', ids.slice(1)).execute();
-    await one.db.updateTable('goods').set({ shop_price: fen(50) }).where('id', '=', ids[0]).execute();
+    await one.db
+      .updateTable('goods')
+      .set({ shop_price: fen(50) })
+      .where('id', '=', ids[0])
+      .execute();
     invalidateCatalogue(one.db);
     await expectEverywhere('bulkqx', BY_PRICE, [ids[0]]);
     // What the reload did not change is still found.

@@ -1,9 +1,5 @@
-import {
-  cartAjaxAddCart,
-} from '@quorrin/protocol/cart';
-import {
-  indexIndex,
-} from '@quorrin/protocol/content';
+import { cartAjaxAddCart } from '@quorrin/protocol/cart';
+import { indexIndex } from '@quorrin/protocol/content';
 import {
   articleNewsDetail,
   articleNewsList,
@@ -62,10 +58,16 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .having((eb) => eb.fn.countAll(), '>', 1)
         .orderBy('goods_id')
         .executeTakeFirstOrThrow();
-      const body = okEnvelopeSchema(goodsGoodsInfo.result).parse(await call(goodsGoodsInfo, { id: withSpecs.goods_id }));
+      const body = okEnvelopeSchema(goodsGoodsInfo.result).parse(
+        await call(goodsGoodsInfo, { id: withSpecs.goods_id }),
+      );
       const r = body.result;
       expect(r.filter_spec.length).toBeGreaterThan(1);
-      const stored = await server.db.selectFrom('spec_prices').selectAll().where('goods_id', '=', withSpecs.goods_id).execute();
+      const stored = await server.db
+        .selectFrom('spec_prices')
+        .selectAll()
+        .where('goods_id', '=', withSpecs.goods_id)
+        .execute();
       expect(Object.keys(r.spec_goods_price)).toHaveLength(stored.length);
       // Every key is one value of each group, in the order the groups are shown.
       for (const [key, entry] of Object.entries(r.spec_goods_price)) {
@@ -144,7 +146,12 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const tree = (await call(goodsCategoryList)).result.goods_category_tree;
       const top = tree[0];
       const leaves = top.tmenu.flatMap((m: { sub_menu: { id: number }[] }) => m.sub_menu.map((l) => l.id));
-      const expected = await server.db.selectFrom('goods').select('id').where('cat_id', 'in', leaves).where('on_sale', '=', 1).execute();
+      const expected = await server.db
+        .selectFrom('goods')
+        .select('id')
+        .where('cat_id', 'in', leaves)
+        .where('on_sale', '=', 1)
+        .execute();
       const listed = await allPages('goods/goodsList', { cat_id: top.id, sort: 'shop_price', sort_asc: 'asc' });
       expect(listed.length).toBe(expected.length);
       expect(new Set(listed)).toEqual(new Set(expected.map((g) => g.id)));
@@ -159,7 +166,11 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       ['price rising', { sort: 'shop_price', sort_asc: 'asc' }, (a, b) => a.shop_price <= b.shop_price],
       ['price falling', { sort: 'shop_price', sort_asc: 'desc' }, (a, b) => a.shop_price >= b.shop_price],
       ['sales', { sort: 'sales_sum', sort_asc: '' }, (a, b) => a.sales_sum >= b.sales_sum],
-      ['overall (most reviewed)', { sort: 'comment_count', sort_asc: 'asc' }, (a, b) => a.comment_count >= b.comment_count],
+      [
+        'overall (most reviewed)',
+        { sort: 'comment_count', sort_asc: 'asc' },
+        (a, b) => a.comment_count >= b.comment_count,
+      ],
       ['newest', { sort: 'comment_count', is_new: 1 }, (a, b) => a.created_at >= b.created_at],
     ];
     it.each(orders)('orders the whole store by %s across pages up to the end', async (_label, fields, inOrder) => {
@@ -171,14 +182,33 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     });
 
     it('gives the untouched first tab the same order whether sent as first page or next page', async () => {
-      const first = await call(goodsGoodsList, { q: '', cat_id: '', sort: 'comment_count', sort_asc: 'asc', is_new: '', p: 1 });
-      const again = await call(goodsGoodsList, { q: '', cat_id: '', sort: 'comment_count', sort_asc: '', is_new: 0, p: 1 });
+      const first = await call(goodsGoodsList, {
+        q: '',
+        cat_id: '',
+        sort: 'comment_count',
+        sort_asc: 'asc',
+        is_new: '',
+        p: 1,
+      });
+      const again = await call(goodsGoodsList, {
+        q: '',
+        cat_id: '',
+        sort: 'comment_count',
+        sort_asc: '',
+        is_new: 0,
+        p: 1,
+      });
       expect(again.result.goods_list).toEqual(first.result.goods_list);
     });
 
     it('lists only recommended products when asked, as the best-seller zone does', async () => {
       const ids = await allPages('goods/goodsList', { is_recommend: 1, cat_id: '', sort: 'sales_sum' });
-      const rec = await server.db.selectFrom('goods').select('id').where('is_recommend', '=', 1).where('on_sale', '=', 1).execute();
+      const rec = await server.db
+        .selectFrom('goods')
+        .select('id')
+        .where('is_recommend', '=', 1)
+        .where('on_sale', '=', 1)
+        .execute();
       expect(new Set(ids)).toEqual(new Set(rec.map((r) => r.id)));
     });
 
@@ -197,7 +227,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
 
   describe('search', () => {
     const names = async (q: string, cookie?: string) => {
-      const body = okEnvelopeSchema(goodsSearch.result).parse(await call(goodsSearch, { q, sort: 'comment_count', p: 1 }, cookie));
+      const body = okEnvelopeSchema(goodsSearch.result).parse(
+        await call(goodsSearch, { q, sort: 'comment_count', p: 1 }, cookie),
+      );
       return body.result.goods_list.map((g) => g.goods_name);
     };
 
@@ -230,7 +262,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       // Characters outside the basic plane count as one each, and none is cut in half.
       const cookie = await loginAs(server, await memberId(server));
       await names(`口红${'😀'.repeat(150)}`, cookie);
-      const history = (await call(goodsAjaxSearch, {}, cookie)).result.search.map((s: { keywords: string }) => s.keywords);
+      const history = (await call(goodsAjaxSearch, {}, cookie)).result.search.map(
+        (s: { keywords: string }) => s.keywords,
+      );
       expect(history).toEqual([`口红${'😀'.repeat(98)}`]);
     });
 
@@ -247,14 +281,24 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const body = okEnvelopeSchema(goodsAjaxSearch.result).parse(await call(goodsAjaxSearch, {}, cookie));
       expect(body.result.search.map((s) => s.keywords)).toEqual(['口红', 'lyq']);
       // Another shopper sees none of it.
-      expect((await call(goodsAjaxSearch, {}, levelOne)).result.search.map((s: { keywords: string }) => s.keywords)).not.toContain('lyq');
+      expect(
+        (await call(goodsAjaxSearch, {}, levelOne)).result.search.map((s: { keywords: string }) => s.keywords),
+      ).not.toContain('lyq');
       const cleared = await call(goodsDelSearch, {}, cookie);
       expect(cleared).toMatchObject({ status: 1, msg: '清空成功' });
       expect((await call(goodsAjaxSearch, {}, cookie)).result.search).toEqual([]);
     });
 
     it('stores no session for a first visit that only looks at or clears the history', async () => {
-      const sessions = async () => Number((await server.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const sessions = async () =>
+        Number(
+          (
+            await server.db
+              .selectFrom('sessions')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const before = await sessions();
       const shown = await server.app.inject({ method: 'GET', url: '/api/Goods/ajaxSearch' });
       const cleared = await server.app.inject({ method: 'POST', url: '/api/Goods/del_search' });
@@ -304,11 +348,19 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     ] as const)('serves %s pages from the cache until the catalogue is invalidated', async (name, fields) => {
       const g = await goodsNamed('赣南脐橙');
       const priceShown = async () =>
-        (((await call(endpointNamed('POST', name), fields(g))).result as { goods_list: unknown }).goods_list as { goods_id: number; shop_price: string }[]).find((c) => c.goods_id === g.id)
-          ?.shop_price;
+        (
+          ((await call(endpointNamed('POST', name), fields(g))).result as { goods_list: unknown }).goods_list as {
+            goods_id: number;
+            shop_price: string;
+          }[]
+        ).find((c) => c.goods_id === g.id)?.shop_price;
       const before = await priceShown();
       expect(before).toBe('49.90');
-      await server.db.updateTable('goods').set({ shop_price: fen(12345) }).where('id', '=', g.id).execute();
+      await server.db
+        .updateTable('goods')
+        .set({ shop_price: fen(12345) })
+        .where('id', '=', g.id)
+        .execute();
       try {
         // A change behind the server's back waits for the cache period...
         expect(await priceShown()).toBe(before);
@@ -323,7 +375,8 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
     });
 
     it('keeps pages apart by everything that decides them', async () => {
-      const page = async (fields: Fields) => (await call(goodsGoodsList, fields)).result.goods_list.map((c: { goods_id: number }) => c.goods_id);
+      const page = async (fields: Fields) =>
+        (await call(goodsGoodsList, fields)).result.goods_list.map((c: { goods_id: number }) => c.goods_id);
       const cheap = await page({ sort: 'shop_price', sort_asc: 'asc', p: 1 });
       const dear = await page({ sort: 'shop_price', sort_asc: 'desc', p: 1 });
       const second = await page({ sort: 'shop_price', sort_asc: 'asc', p: 2 });
@@ -332,7 +385,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       expect(second).not.toEqual(cheap);
       expect(dresses).not.toEqual(cheap);
       // The counts are always shown most first, whatever direction is asked for.
-      expect(await page({ sort: 'sales_sum', sort_asc: 'asc', p: 1 })).toEqual(await page({ sort: 'sales_sum', sort_asc: 'desc', p: 1 }));
+      expect(await page({ sort: 'sales_sum', sort_asc: 'asc', p: 1 })).toEqual(
+        await page({ sort: 'sales_sum', sort_asc: 'desc', p: 1 }),
+      );
     });
   });
 
@@ -347,14 +402,22 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
 
       const mine = okEnvelopeSchema(userCollectList.result).parse(await call(userCollectList, { p: 1 }, demo));
       expect(mine.result.map((f) => f.goods_id).sort()).toEqual([a.id, b.id].sort());
-      expect(mine.result.find((f) => f.goods_id === b.id)).toMatchObject({ shop_price: '49.90', goods_name: b.goods_name });
+      expect(mine.result.find((f) => f.goods_id === b.id)).toMatchObject({
+        shop_price: '49.90',
+        goods_name: b.goods_name,
+      });
       expect((await call(userCollectList, { p: 1 }, levelOne)).result).toEqual([]);
       expect((await call(userCollectList, { p: 2 }, demo)).status).toBe(0);
 
       // The favourites screen removes by GET, product details by POST.
-      expect(await call(userCancelCollect, { goods_id: a.id }, demo, 'GET')).toMatchObject({ status: 1, msg: '取消收藏成功' });
+      expect(await call(userCancelCollect, { goods_id: a.id }, demo, 'GET')).toMatchObject({
+        status: 1,
+        msg: '取消收藏成功',
+      });
       expect((await call(userCancelCollect, { goods_id: a.id }, demo)).status).toBe(0);
-      expect((await call(userCollectList, {}, demo)).result.map((f: { goods_id: number }) => f.goods_id)).toEqual([b.id]);
+      expect((await call(userCollectList, {}, demo)).result.map((f: { goods_id: number }) => f.goods_id)).toEqual([
+        b.id,
+      ]);
       await call(userCancelCollect, { goods_id: b.id }, demo);
     });
 
@@ -388,7 +451,11 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .select(['id', 'goods_id'])
         .where('store_count', '=', 0)
         .executeTakeFirstOrThrow();
-      const other = await server.db.selectFrom('spec_prices').select('id').where('goods_id', '!=', combo.goods_id).executeTakeFirstOrThrow();
+      const other = await server.db
+        .selectFrom('spec_prices')
+        .select('id')
+        .where('goods_id', '!=', combo.goods_id)
+        .executeTakeFirstOrThrow();
       return { combo, soldOut, otherItem: other.id };
     }
 
@@ -423,23 +490,85 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .where('id', 'not in', (eb) => eb.selectFrom('spec_groups').select('goods_id'))
         .where('is_upgrade', '=', 1)
         .executeTakeFirstOrThrow();
-      const pkg = await server.db.selectFrom('goods').select('id').where('upgrade_level', 'is not', null).executeTakeFirstOrThrow();
+      const pkg = await server.db
+        .selectFrom('goods')
+        .select('id')
+        .where('upgrade_level', 'is not', null)
+        .executeTakeFirstOrThrow();
       const cases: [string, Fields, string | undefined, number, string][] = [
-        ['not logged in', { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id }, undefined, -100, '请先登录'],
-        ['a sold-out combination', { goods_id: soldOut.goods_id, goods_num: 1, item_id: soldOut.id }, levelOne, 0, '该商品已售罄'],
-        ['no combination chosen', { goods_id: combo.goods_id, goods_num: 1, item_id: '' }, levelOne, 0, '请选择商品规格'],
-        ['a combination of another product', { goods_id: combo.goods_id, goods_num: 1, item_id: otherItem }, levelOne, 0, '商品规格不存在'],
-        ['an unknown combination', { goods_id: combo.goods_id, goods_num: 1, item_id: 99999999 }, levelOne, 0, '商品规格不存在'],
-        ['a combination for a product without any', { goods_id: plain.id, goods_num: 1, item_id: combo.item_id }, levelOne, 0, '商品规格不存在'],
-        ['more than the stock', { goods_id: plain.id, goods_num: plain.store_count + 1, item_id: '' }, levelOne, 0, '商品库存不足'],
+        [
+          'not logged in',
+          { goods_id: combo.goods_id, goods_num: 1, item_id: combo.item_id },
+          undefined,
+          -100,
+          '请先登录',
+        ],
+        [
+          'a sold-out combination',
+          { goods_id: soldOut.goods_id, goods_num: 1, item_id: soldOut.id },
+          levelOne,
+          0,
+          '该商品已售罄',
+        ],
+        [
+          'no combination chosen',
+          { goods_id: combo.goods_id, goods_num: 1, item_id: '' },
+          levelOne,
+          0,
+          '请选择商品规格',
+        ],
+        [
+          'a combination of another product',
+          { goods_id: combo.goods_id, goods_num: 1, item_id: otherItem },
+          levelOne,
+          0,
+          '商品规格不存在',
+        ],
+        [
+          'an unknown combination',
+          { goods_id: combo.goods_id, goods_num: 1, item_id: 99999999 },
+          levelOne,
+          0,
+          '商品规格不存在',
+        ],
+        [
+          'a combination for a product without any',
+          { goods_id: plain.id, goods_num: 1, item_id: combo.item_id },
+          levelOne,
+          0,
+          '商品规格不存在',
+        ],
+        [
+          'more than the stock',
+          { goods_id: plain.id, goods_num: plain.store_count + 1, item_id: '' },
+          levelOne,
+          0,
+          '商品库存不足',
+        ],
         ['an unknown product', { goods_id: 999999, goods_num: 1 }, levelOne, 0, '该商品不存在或已下架'],
         ['a quantity of 0', { goods_id: plain.id, goods_num: 0 }, levelOne, 0, '请输入正确的购买数量'],
-        ['a combination id that is text', { goods_id: plain.id, goods_num: 1, item_id: 'x' }, levelOne, 0, '商品规格不存在'],
-        ['a membership package, which is bought at once', { goods_id: pkg.id, goods_num: 1, cart_type: 0 }, levelOne, 0, '该商品不支持加入购物车'],
+        [
+          'a combination id that is text',
+          { goods_id: plain.id, goods_num: 1, item_id: 'x' },
+          levelOne,
+          0,
+          '商品规格不存在',
+        ],
+        [
+          'a membership package, which is bought at once',
+          { goods_id: pkg.id, goods_num: 1, cart_type: 0 },
+          levelOne,
+          0,
+          '该商品不支持加入购物车',
+        ],
       ];
       for (const [label, fields, cookie, status, msg] of cases) {
         const body = await call(cartAjaxAddCart, fields, cookie);
-        expect({ label, status: body.status, hasMsg: String(body.msg).includes(msg) }).toEqual({ label, status, hasMsg: true });
+        expect({ label, status: body.status, hasMsg: String(body.msg).includes(msg) }).toEqual({
+          label,
+          status,
+          hasMsg: true,
+        });
       }
       expect(await server.db.selectFrom('cart').selectAll().execute()).toEqual([]);
     });
@@ -448,7 +577,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
   describe('goods/ajaxComment', () => {
     it('pages through all reviews with the counts of both tabs', async () => {
       const g = await goodsNamed('纯棉圆领短袖T恤');
-      const page1 = okEnvelopeSchema(goodsAjaxComment.result).parse(await call(goodsAjaxComment, { goods_id: g.id, commentType: 1, p: 1 }));
+      const page1 = okEnvelopeSchema(goodsAjaxComment.result).parse(
+        await call(goodsAjaxComment, { goods_id: g.id, commentType: 1, p: 1 }),
+      );
       expect(page1.result.count).toBe(12);
       expect(page1.result.commentlist).toHaveLength(10);
       expect(page1.result.count1).toBeGreaterThan(0);
@@ -477,15 +608,30 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const cases: [string, 'GET' | 'POST', string, Fields, string][] = [
         ['an unknown category', 'POST', 'goods/goodsList', { cat_id: 999999 }, '该分类不存在'],
         ['a category id that is text', 'POST', 'Goods/search', { q: '', cat_id: 'abc' }, '该分类不存在'],
-        ['the reviews of an unknown product', 'GET', 'goods/ajaxComment', { goods_id: 999999, commentType: 1, p: 1 }, '该商品不存在或已下架'],
-        ['the reviews of a product id that is text', 'GET', 'goods/ajaxComment', { goods_id: 'x', commentType: 1, p: 1 }, '该商品不存在或已下架'],
+        [
+          'the reviews of an unknown product',
+          'GET',
+          'goods/ajaxComment',
+          { goods_id: 999999, commentType: 1, p: 1 },
+          '该商品不存在或已下架',
+        ],
+        [
+          'the reviews of a product id that is text',
+          'GET',
+          'goods/ajaxComment',
+          { goods_id: 'x', commentType: 1, p: 1 },
+          '该商品不存在或已下架',
+        ],
         ['an unknown notice', 'POST', 'Article/news_detail', { article_id: 999999 }, '该公告不存在或已删除'],
         ['a notice id that is text', 'POST', 'Article/news_detail', { article_id: 'abc' }, '该公告不存在或已删除'],
         ['an unknown message', 'POST', 'User/message_details', { msg_id: 999999 }, '该消息不存在或已删除'],
       ];
       const cookie = await loginAs(server, await memberId(server));
       for (const [label, method, name, fields, msg] of cases) {
-        expect({ label, reply: await call(endpointNamed(method, name), fields, cookie) }).toEqual({ label, reply: { status: 0, msg, result: null } });
+        expect({ label, reply: await call(endpointNamed(method, name), fields, cookie) }).toEqual({
+          label,
+          reply: { status: 0, msg, result: null },
+        });
       }
     });
   });
@@ -496,7 +642,9 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
       const news = body.result.news;
       expect(news.length).toBeGreaterThan(0);
       expect(news[0].title).toBe('积分规则更新公告');
-      const detail = okEnvelopeSchema(articleNewsDetail.result).parse(await call(articleNewsDetail, { article_id: news[0].article_id }));
+      const detail = okEnvelopeSchema(articleNewsDetail.result).parse(
+        await call(articleNewsDetail, { article_id: news[0].article_id }),
+      );
       expect(detail.result.title).toBe(news[0].title);
       expect(detail.result.content).not.toBe('');
       expect((await call(articleNewsList, { p: 2 })).status).toBe(0);
@@ -509,12 +657,27 @@ describe.each(dialects)('catalogue endpoints on %s', (dialect) => {
         .selectFrom('messages')
         .select('id')
         .where('user_id', '=', owner)
-        .where((eb) => eb.not(eb.exists(eb.selectFrom('message_reads').select('message_id').whereRef('message_reads.message_id', '=', 'messages.id'))))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('message_reads')
+                .select('message_id')
+                .whereRef('message_reads.message_id', '=', 'messages.id'),
+            ),
+          ),
+        )
         .executeTakeFirstOrThrow();
       expect((await call(userMessageDetails, { msg_id: unread.id }, levelOne)).status).toBe(0);
-      const body = okEnvelopeSchema(userMessageDetails.result).parse(await call(userMessageDetails, { msg_id: unread.id }, demo));
+      const body = okEnvelopeSchema(userMessageDetails.result).parse(
+        await call(userMessageDetails, { msg_id: unread.id }, demo),
+      );
       expect(body.result.send_data).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-      const reads = await server.db.selectFrom('message_reads').select('user_id').where('message_id', '=', unread.id).execute();
+      const reads = await server.db
+        .selectFrom('message_reads')
+        .select('user_id')
+        .where('message_id', '=', unread.id)
+        .execute();
       expect(reads).toEqual([{ user_id: owner }]);
       expect((await call(userMessageDetails, { msg_id: unread.id })).status).toBe(-100);
     });
@@ -552,7 +715,14 @@ describe.each(dialects)('popular words on %s', (dialect) => {
       const id = await memberId(server);
       const cookie = await loginAs(server, id);
       const stored = async () =>
-        (await server.db.selectFrom('search_history').select('keywords').where('owner', '=', `u:${id}`).orderBy('id').execute()).map((r) => r.keywords);
+        (
+          await server.db
+            .selectFrom('search_history')
+            .select('keywords')
+            .where('owner', '=', `u:${id}`)
+            .orderBy('id')
+            .execute()
+        ).map((r) => r.keywords);
       const search = (q: string) =>
         server.app.inject({
           method: 'POST',
@@ -583,7 +753,13 @@ describe.each(dialects)('popular words on %s', (dialect) => {
     const server = await makeTestServer({ dialect });
     try {
       const count = async () =>
-        (await server.db.selectFrom('search_words').select('search_count').where('keywords', '=', '脐橙').executeTakeFirst())?.search_count ?? 0;
+        (
+          await server.db
+            .selectFrom('search_words')
+            .select('search_count')
+            .where('keywords', '=', '脐橙')
+            .executeTakeFirst()
+        )?.search_count ?? 0;
       const before = await count();
       const members = await server.db.selectFrom('users').select('id').orderBy('id').limit(3).execute();
       for (const { id } of members) {

@@ -1,10 +1,5 @@
-import {
-  cartCart3,
-} from '@quorrin/protocol/orders';
-import {
-  userAddAddress,
-  userAddressList,
-} from '@quorrin/protocol/address';
+import { cartCart3 } from '@quorrin/protocol/orders';
+import { userAddAddress, userAddressList } from '@quorrin/protocol/address';
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
 import { moveBalance } from '../src/modules/wallet/service';
@@ -47,7 +42,15 @@ export async function newMember(
       ['user_money', opts.userMoney ?? 0],
       ['points', opts.points ?? 0],
     ] as const) {
-      if (amount > 0) await moveBalance(trx, { userId: row.id, account, amount: fen(amount), kind: 'gift', description: '测试', at: now });
+      if (amount > 0)
+        await moveBalance(trx, {
+          userId: row.id,
+          account,
+          amount: fen(amount),
+          kind: 'gift',
+          description: '测试',
+          at: now,
+        });
     }
   });
   return { id: row.id, cookie: await loginAs(server, row.id) };
@@ -66,9 +69,20 @@ function payHash(password: string): Promise<string> {
 /** A product of the test's own with a known price (fen) and stock; optional combinations. */
 export async function newProduct(
   server: TestServer,
-  opts: { price: number; stock: number; freeShipping?: boolean; upgrade?: boolean; specs?: { name: string; price: number; stock: number }[] },
+  opts: {
+    price: number;
+    stock: number;
+    freeShipping?: boolean;
+    upgrade?: boolean;
+    specs?: { name: string; price: number; stock: number }[];
+  },
 ): Promise<{ goodsId: number; itemIds: number[] }> {
-  const cat = await server.db.selectFrom('categories').select('id').where('depth', '=', 3).limit(1).executeTakeFirstOrThrow();
+  const cat = await server.db
+    .selectFrom('categories')
+    .select('id')
+    .where('depth', '=', 3)
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const now = Math.floor(Date.now() / 1000);
   counter += 1;
   const stock = opts.specs ? opts.specs.reduce((s, x) => s + x.stock, 0) : opts.stock;
@@ -99,7 +113,11 @@ export async function newProduct(
     .executeTakeFirstOrThrow();
   const itemIds: number[] = [];
   if (opts.specs) {
-    const group = await server.db.insertInto('spec_groups').values({ goods_id: g.id, name: '颜色', sort: 0 }).returning('id').executeTakeFirstOrThrow();
+    const group = await server.db
+      .insertInto('spec_groups')
+      .values({ goods_id: g.id, name: '颜色', sort: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [i, s] of opts.specs.entries()) {
       const item = await server.db
         .insertInto('spec_items')
@@ -108,7 +126,14 @@ export async function newProduct(
         .executeTakeFirstOrThrow();
       const combo = await server.db
         .insertInto('spec_prices')
-        .values({ goods_id: g.id, spec_key: String(item.id), key_name: `颜色:${s.name}`, price: fen(s.price), store_count: s.stock, image: '' })
+        .values({
+          goods_id: g.id,
+          spec_key: String(item.id),
+          key_name: `颜色:${s.name}`,
+          price: fen(s.price),
+          store_count: s.stock,
+          image: '',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       itemIds.push(combo.id);
@@ -120,9 +145,25 @@ export async function newProduct(
 /** Beijing, Dongcheng: a real province → city → district chain of the region data. */
 export const BEIJING = { province: 110000, city: 110100, district: 110101, text: '北京市 北京市 东城区' };
 
-export async function addAddress(server: TestServer, cookie: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const reply = await callEndpoint(server, userAddAddress,
-    { id: '', consignee: '张三', mobile: '13900001111', province: BEIJING.province, city: BEIJING.city, district: BEIJING.district, is_default: 1, address: '东华门街道1号', ...extra },
+export async function addAddress(
+  server: TestServer,
+  cookie: string,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
+  const reply = await callEndpoint(
+    server,
+    userAddAddress,
+    {
+      id: '',
+      consignee: '张三',
+      mobile: '13900001111',
+      province: BEIJING.province,
+      city: BEIJING.city,
+      district: BEIJING.district,
+      is_default: 1,
+      address: '东华门街道1号',
+      ...extra,
+    },
     { cookie },
   );
   if (reply.status !== 1) throw new Error(`adding an address failed: ${reply.msg}`);
@@ -132,21 +173,38 @@ export async function addAddress(server: TestServer, cookie: string, extra: Reco
 
 export async function stockOf(server: TestServer, goodsId: number, itemId?: number): Promise<number> {
   if (itemId) {
-    const c = await server.db.selectFrom('spec_prices').select('store_count').where('id', '=', itemId).executeTakeFirstOrThrow();
+    const c = await server.db
+      .selectFrom('spec_prices')
+      .select('store_count')
+      .where('id', '=', itemId)
+      .executeTakeFirstOrThrow();
     return c.store_count;
   }
-  const g = await server.db.selectFrom('goods').select('store_count').where('id', '=', goodsId).executeTakeFirstOrThrow();
+  const g = await server.db
+    .selectFrom('goods')
+    .select('store_count')
+    .where('id', '=', goodsId)
+    .executeTakeFirstOrThrow();
   return g.store_count;
 }
 
 export async function balancesOf(server: TestServer, userId: number): Promise<{ user_money: number; points: number }> {
-  const u = await server.db.selectFrom('users').select(['user_money', 'points']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const u = await server.db
+    .selectFrom('users')
+    .select(['user_money', 'points'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return { user_money: Number(u.user_money), points: Number(u.points) };
 }
 
 /** Sum of the member's ledger entries of one account: must always equal the balance. */
 export async function ledgerSum(server: TestServer, userId: number, account: string): Promise<number> {
-  const rows = await server.db.selectFrom('account_log').select('amount').where('user_id', '=', userId).where('account', '=', account).execute();
+  const rows = await server.db
+    .selectFrom('account_log')
+    .select('amount')
+    .where('user_id', '=', userId)
+    .where('account', '=', account)
+    .execute();
   return rows.reduce((s, r) => s + Number(r.amount), 0);
 }
 

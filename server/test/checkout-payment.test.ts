@@ -1,6 +1,4 @@
-import {
-  userIndex,
-} from '@quorrin/protocol/account';
+import { userIndex } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import {
   cartCart4,
@@ -42,12 +40,15 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
   const payPoints = (cookie: string, orderId: number, paypwd = '123456') =>
     callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
 
-  const orderOf = (id: number) => server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const orderOf = (id: number) =>
+    server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   describe('Cart/cart4', () => {
     it('offers the points balance and WeChat Pay and Alipay for an unpaid order', async () => {
       const { cookie, orderId } = await unpaidOrder({ userMoney: 12345 });
-      const r = okEnvelopeSchema(cartCart4.result).parse(await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie })).result;
+      const r = okEnvelopeSchema(cartCart4.result).parse(
+        await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie }),
+      ).result;
       expect(r.user_money).toBe('123.45');
       expect(r.order_amount).toBe('50.00');
       expect(r.paymentList.map((m) => [m.code, m.is_pay])).toEqual([
@@ -59,20 +60,26 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     it('answers -3 when nothing is left to pay: a paid order, or one that cost nothing', async () => {
       const paid = await unpaidOrder();
       expect((await payPoints(paid.cookie, paid.orderId)).status).toBe(1);
-      expect((await callEndpoint(server, cartCart4, { order_id: paid.orderId, scene: 3 }, { cookie: paid.cookie })).status).toBe(-3);
+      expect(
+        (await callEndpoint(server, cartCart4, { order_id: paid.orderId, scene: 3 }, { cookie: paid.cookie })).status,
+      ).toBe(-3);
 
       const free = await newMember(server);
       await addAddress(server, free.cookie);
       const gift = await newProduct(server, { price: 0, stock: 5, freeShipping: true });
       const placed = await buyNow(server, free.cookie, gift.goodsId);
       expect(orderStatusCode(await orderOf(placed.result))).toBe('WAITSEND');
-      expect((await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: free.cookie })).status).toBe(-3);
+      expect(
+        (await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: free.cookie })).status,
+      ).toBe(-3);
     });
 
     it("refuses another member's order", async () => {
       const { orderId } = await unpaidOrder();
       const other = await newMember(server);
-      expect(await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie: other.cookie })).toMatchObject({ status: 0, msg: '订单不存在' });
+      expect(
+        await callEndpoint(server, cartCart4, { order_id: orderId, scene: 3 }, { cookie: other.cookie }),
+      ).toMatchObject({ status: 0, msg: '订单不存在' });
     });
   });
 
@@ -121,7 +128,10 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
 
       const cancelled = await unpaidOrder({ userMoney: 20000 });
       await server.db.updateTable('orders').set({ order_status: 3 }).where('id', '=', cancelled.orderId).execute();
-      expect(await payPoints(cancelled.cookie, cancelled.orderId)).toMatchObject({ status: -3, msg: '订单已取消，无法支付' });
+      expect(await payPoints(cancelled.cookie, cancelled.orderId)).toMatchObject({
+        status: -3,
+        msg: '订单已取消，无法支付',
+      });
       expect((await balancesOf(server, cancelled.id)).user_money).toBe(20000);
     });
 
@@ -162,7 +172,9 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
 
   describe('WeChat Pay and Alipay through the sandbox provider', () => {
     async function getCode(cookie: string, orderId: number, code = 'weixin'): Promise<SandboxPaymentOrder> {
-      return okEnvelopeSchema(sandboxPaymentOrder).parse(await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: `pay_code=${code}` }, { cookie })).result;
+      return okEnvelopeSchema(sandboxPaymentOrder).parse(
+        await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: `pay_code=${code}` }, { cookie }),
+      ).result;
     }
 
     /** Posts the cashier's form to the payment order's own address, as the sandbox bridge does. */
@@ -178,7 +190,9 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     }
 
     const paidPayments = async (orderId: number) =>
-      (await server.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).filter((p) => p.status === 'paid').length;
+      (await server.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).filter(
+        (p) => p.status === 'paid',
+      ).length;
 
     it('returns a signed payment order whose pay address is on the store host', async () => {
       const { cookie, orderId } = await unpaidOrder();
@@ -188,13 +202,19 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       expect(hasValidSignature(server.config.secretKey, wx)).toBe(true);
       expect(hasValidSignature('another-key', wx)).toBe(false);
       expect((await getCode(cookie, orderId, 'alipay')).provider).toBe('alipay');
-      expect((await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: 'pay_code=paypal' }, { cookie })).status).toBe(0);
+      expect(
+        (await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: 'pay_code=paypal' }, { cookie }))
+          .status,
+      ).toBe(0);
     });
 
     it('marks the order paid when the cashier pays, and a second pay post changes nothing', async () => {
       const { id, cookie, orderId } = await unpaidOrder();
       const order = await getCode(cookie, orderId);
-      expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({ status: 1, result: { trade_status: 'SUCCESS' } });
+      expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({
+        status: 1,
+        result: { trade_status: 'SUCCESS' },
+      });
       const paid = await orderOf(orderId);
       expect(orderStatusCode(paid)).toBe('WAITSEND');
       expect(paid.pay_code).toBe('weixin');
@@ -209,7 +229,11 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       const { cookie, orderId } = await unpaidOrder();
       const first = await getCode(cookie, orderId);
       const second = await getCode(cookie, orderId, 'alipay');
-      const replies = await Promise.all([cashier(first.sandbox_pay_url, 'pay'), cashier(first.sandbox_pay_url, 'pay'), cashier(second.sandbox_pay_url, 'pay')]);
+      const replies = await Promise.all([
+        cashier(first.sandbox_pay_url, 'pay'),
+        cashier(first.sandbox_pay_url, 'pay'),
+        cashier(second.sandbox_pay_url, 'pay'),
+      ]);
       // Each post is answered on its own merits; none ends in a fault (a deadlock, say). Whichever
       // payment order wins, every post on it reports success and every post on the other fails.
       const firstWon = replies.slice(0, 2).every((r) => r.status === 1);
@@ -225,7 +249,10 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     it('leaves the order unpaid when the shopper cancels in the cashier', async () => {
       const { cookie, orderId } = await unpaidOrder();
       const order = await getCode(cookie, orderId, 'alipay');
-      expect(await cashier(order.sandbox_pay_url, 'cancel')).toMatchObject({ status: 0, result: { trade_status: 'CANCELLED' } });
+      expect(await cashier(order.sandbox_pay_url, 'cancel')).toMatchObject({
+        status: 0,
+        result: { trade_status: 'CANCELLED' },
+      });
       expect((await cashier(order.sandbox_pay_url, 'pay')).status).toBe(0);
       expect(orderStatusCode(await orderOf(orderId))).toBe('WAITPAY');
       // A new payment order can still pay it.
@@ -236,10 +263,17 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       const { cookie, orderId, goodsId } = await unpaidOrder();
       const order = await getCode(cookie, orderId);
       await server.db.updateTable('orders').set({ auto_cancel_date: 1 }).where('id', '=', orderId).execute();
-      expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({ status: 0, result: { trade_status: 'CLOSED' } });
+      expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({
+        status: 0,
+        result: { trade_status: 'CLOSED' },
+      });
       expect(orderStatusCode(await orderOf(orderId))).toBe('CANCEL');
       expect(await paidPayments(orderId)).toBe(0);
-      const stock = await server.db.selectFrom('goods').select('store_count').where('id', '=', goodsId).executeTakeFirstOrThrow();
+      const stock = await server.db
+        .selectFrom('goods')
+        .select('store_count')
+        .where('id', '=', goodsId)
+        .executeTakeFirstOrThrow();
       expect(stock.store_count).toBe(20);
     });
 
@@ -268,10 +302,15 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
 
       it('accepts a signed notification once: the repeat finds the order paid and changes nothing', async () => {
         const { orderId, fields } = await notification(server.config.secretKey);
-        expect(await callEndpoint(server, sandboxPayNotify, fields)).toMatchObject({ status: 1, result: { paid: true } });
+        expect(await callEndpoint(server, sandboxPayNotify, fields)).toMatchObject({
+          status: 1,
+          result: { paid: true },
+        });
         const paid = await orderOf(orderId);
         expect(paid).toMatchObject({ pay_status: 1, transaction_id: 'WX4200001234' });
-        expect((await callEndpoint(server, sandboxPayNotify, { ...fields, transaction_id: 'WX4200001234' })).status).toBe(1);
+        expect(
+          (await callEndpoint(server, sandboxPayNotify, { ...fields, transaction_id: 'WX4200001234' })).status,
+        ).toBe(1);
         expect(await paidPayments(orderId)).toBe(1);
       });
 
@@ -281,13 +320,19 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
         ['without a signature', '', (f: Record<string, string>) => ({ ...f, sign: '' })],
       ])('refuses a notification %s and leaves the order unpaid', async (_name, key, tamper) => {
         const { orderId, fields } = await notification(key || server.config.secretKey);
-        expect(await callEndpoint(server, sandboxPayNotify, tamper(fields))).toMatchObject({ status: 0, msg: '签名错误' });
+        expect(await callEndpoint(server, sandboxPayNotify, tamper(fields))).toMatchObject({
+          status: 0,
+          msg: '签名错误',
+        });
         expect(orderStatusCode(await orderOf(orderId))).toBe('WAITPAY');
       });
 
       it('refuses a correctly signed notification for another amount', async () => {
         const { orderId, fields } = await notification(server.config.secretKey, { amount: formatFen(fen(1)) });
-        expect(await callEndpoint(server, sandboxPayNotify, fields)).toMatchObject({ status: 0, msg: '支付金额与订单不符' });
+        expect(await callEndpoint(server, sandboxPayNotify, fields)).toMatchObject({
+          status: 0,
+          msg: '支付金额与订单不符',
+        });
         expect(orderStatusCode(await orderOf(orderId))).toBe('WAITPAY');
       });
     });
@@ -298,11 +343,15 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       const ask = { out_trade_no: order.out_trade_no, timestamp: '1', nonce: 'n' };
       const query = (fields: Record<string, string>) => callEndpoint(server, sandboxPayQuery, fields);
       expect((await query({ ...ask, sign: 'f'.repeat(64) })).status).toBe(0);
-      const pending = okEnvelopeSchema(sandboxPayQuery.result).parse(await query({ ...ask, sign: signFields(server.config.secretKey, ask) })).result;
+      const pending = okEnvelopeSchema(sandboxPayQuery.result).parse(
+        await query({ ...ask, sign: signFields(server.config.secretKey, ask) }),
+      ).result;
       expect(pending).toMatchObject({ trade_status: 'PENDING', amount: '50.00' });
       expect(hasValidSignature(server.config.secretKey, pending)).toBe(true);
       await cashier(order.sandbox_pay_url, 'pay');
-      expect((await query({ ...ask, sign: signFields(server.config.secretKey, ask) })).result).toMatchObject({ trade_status: 'SUCCESS' });
+      expect((await query({ ...ask, sign: signFields(server.config.secretKey, ask) })).result).toMatchObject({
+        trade_status: 'SUCCESS',
+      });
     });
   });
 });

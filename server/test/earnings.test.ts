@@ -23,7 +23,11 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
   /** The member's balances as the wire texts. */
   async function balancesOf(_s: TestServer, userId: number) {
     const row = (await balanceRow(server.db, userId))!;
-    return { user_money: formatFen(row.user_money), points: formatFen(row.points), frozen_money: formatFen(row.frozen_money) };
+    return {
+      user_money: formatFen(row.user_money),
+      points: formatFen(row.points),
+      frozen_money: formatFen(row.frozen_money),
+    };
   }
 
   /** buyer ← inviter (level) ← second (level); the inviters hold nothing. */
@@ -32,7 +36,11 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const inviter = await shopper(server, { userMoney: 0 });
     const buyer = await shopper(server);
     await server.db.updateTable('users').set({ level: secondLevel }).where('id', '=', second.id).execute();
-    await server.db.updateTable('users').set({ level: inviterLevel, parent_id: second.id }).where('id', '=', inviter.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ level: inviterLevel, parent_id: second.id })
+      .where('id', '=', inviter.id)
+      .execute();
     await server.db.updateTable('users').set({ parent_id: inviter.id }).where('id', '=', buyer.id).execute();
     return { second, inviter, buyer };
   }
@@ -46,9 +54,16 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     return orderId;
   }
 
-  const confirm = (who: Shopper, orderId: number) => callEndpoint(server, orderOrderConfirm, { order_id: orderId }, { cookie: who.cookie });
+  const confirm = (who: Shopper, orderId: number) =>
+    callEndpoint(server, orderOrderConfirm, { order_id: orderId }, { cookie: who.cookie });
   const rewards = (orderId: number) =>
-    server.db.selectFrom('account_log').select(['user_id', 'account', 'amount', 'kind']).where('order_id', '=', orderId).where('amount', '>', fen(0)).where('kind', '!=', 'order').execute();
+    server.db
+      .selectFrom('account_log')
+      .select(['user_id', 'account', 'amount', 'kind'])
+      .where('order_id', '=', orderId)
+      .where('amount', '>', fen(0))
+      .where('kind', '!=', 'order')
+      .execute();
   const expectCleanLedger = async () => {
     const check = await checkLedgers(server.db);
     expect({ differences: check.differences, negative: check.negative }).toEqual({ differences: [], negative: [] });
@@ -66,12 +81,21 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const before = await balancesOf(server, buyer.id);
     expect((await confirm(buyer, orderId)).status).toBe(1);
 
-    const [i, s, b] = await Promise.all([balancesOf(server, inviter.id), balancesOf(server, second.id), balancesOf(server, buyer.id)]);
+    const [i, s, b] = await Promise.all([
+      balancesOf(server, inviter.id),
+      balancesOf(server, second.id),
+      balancesOf(server, buyer.id),
+    ]);
     expect([i.user_money, s.user_money, i.frozen_money]).toEqual([direct, indirect, dividend]);
     expect(Number(b.points) - Number(before.points)).toBe(2);
     const earned = await callEndpoint(server, userEarningsLog, { p: 1, date: '2' }, { cookie: inviter.cookie });
-    expect(earned.result.account_log).toEqual([expect.objectContaining({ user_money: direct, puser_id: String(buyer.id) })]);
-    expect(earned.result.account_log[0]?.desc).toContain((await server.db.selectFrom('orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow()).order_sn);
+    expect(earned.result.account_log).toEqual([
+      expect.objectContaining({ user_money: direct, puser_id: String(buyer.id) }),
+    ]);
+    expect(earned.result.account_log[0]?.desc).toContain(
+      (await server.db.selectFrom('orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow())
+        .order_sn,
+    );
     await expectCleanLedger();
   });
 
@@ -80,7 +104,9 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const orderId = await shipped(buyer);
     expect((await confirm(buyer, orderId)).status).toBe(1);
     expect((await confirm(buyer, orderId)).status).not.toBe(1);
-    expect(await rewards(orderId)).toEqual([expect.objectContaining({ user_id: buyer.id, account: 'points', kind: 'order_points' })]);
+    expect(await rewards(orderId)).toEqual([
+      expect.objectContaining({ user_id: buyer.id, account: 'points', kind: 'order_points' }),
+    ]);
   });
 
   it('pays once when the member, racing calls and the sweep confirm together', async () => {
@@ -102,7 +128,12 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
 
   async function refundLine(buyer: Shopper, orderId: number) {
     const recs = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', orderId).execute();
-    const applied = await callEndpoint(server, orderReturnGoods, { rec_id: recs[0]!.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] }, { cookie: buyer.cookie, json: true });
+    const applied = await callEndpoint(
+      server,
+      orderReturnGoods,
+      { rec_id: recs[0]!.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
+      { cookie: buyer.cookie, json: true },
+    );
     expect(applied.status).toBe(1);
     const id = String(applied.result.id);
     expect((await operator(server, ['aftersales', 'agree', id])).code).toBe(0);
@@ -115,20 +146,41 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const orderId = await shipped(buyer);
     // the second line of another product, so one line can be refunded alone
     await server.db.updateTable('order_goods').set({ goods_num: 1 }).where('order_id', '=', orderId).execute();
-    const one = await server.db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    const one = await server.db
+      .selectFrom('order_goods')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
     const { id: _id, ...copy } = one;
-    await server.db.insertInto('order_goods').values({ ...copy, goods_id: goodsA }).execute();
+    await server.db
+      .insertInto('order_goods')
+      .values({ ...copy, goods_id: goodsA })
+      .execute();
     expect((await confirm(buyer, orderId)).status).toBe(1);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('20.00');
     expect((await balancesOf(server, inviter.id)).frozen_money).toBe('4.00');
 
     // the second inviter spent the 2.00 earned (1 %) but 0.50 of it
-    await server.db.transaction().execute((trx) => moveBalance(trx, { userId: second.id, account: 'user_money', amount: fen(-150), kind: 'order', description: '消费', at: nowSeconds() }));
+    await server.db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        userId: second.id,
+        account: 'user_money',
+        amount: fen(-150),
+        kind: 'order',
+        description: '消费',
+        at: nowSeconds(),
+      }),
+    );
     await refundLine(buyer, orderId);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('10.00');
     expect((await balancesOf(server, inviter.id)).frozen_money).toBe('2.00');
     expect((await balancesOf(server, second.id)).user_money).toBe('0.00');
-    const rows = await server.db.selectFrom('order_earnings').select(['role', 'reversed', 'shortfall']).where('order_id', '=', orderId).orderBy('role').execute();
+    const rows = await server.db
+      .selectFrom('order_earnings')
+      .select(['role', 'reversed', 'shortfall'])
+      .where('order_id', '=', orderId)
+      .orderBy('role')
+      .execute();
     expect(rows.map((r) => [r.role, Number(r.reversed), Number(r.shortfall)])).toEqual([
       ['dividend', 200, 0],
       ['inviter', 1000, 0],
@@ -142,10 +194,18 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const { inviter, buyer } = await team(1, 1);
     const goodsId = (await newProduct(server, { price: 10_000, stock: 5 })).goodsId;
     const orderId = await placed(server, buyer, { goodsId });
-    const one = await server.db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    const one = await server.db
+      .selectFrom('order_goods')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
     const { id: _id, ...copy } = one;
     await server.db.insertInto('order_goods').values(copy).execute();
-    await server.db.updateTable('orders').set({ goods_price: fen(20_000), total_amount: fen(20_000), order_amount: fen(20_000) }).where('id', '=', orderId).execute();
+    await server.db
+      .updateTable('orders')
+      .set({ goods_price: fen(20_000), total_amount: fen(20_000), order_amount: fen(20_000) })
+      .where('id', '=', orderId)
+      .execute();
     await pay(server, buyer, orderId);
     await refundLine(buyer, orderId);
     await ship(server, orderId);
@@ -175,19 +235,62 @@ describe.each(dialects)('earnings with two processes on %s', (dialect) => {
       const now = nowSeconds();
       await db.insertInto('user_levels').values({ level: 1, level_name: '普通会员', description: '' }).execute();
       const member = (mobile: string, parent: number | null) =>
-        db.insertInto('users').values({ mobile, nickname: mobile, head_pic: '', encipher: `E${mobile}`, parent_id: parent, password_hash: null, paypwd_hash: null, openid: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+        db
+          .insertInto('users')
+          .values({
+            mobile,
+            nickname: mobile,
+            head_pic: '',
+            encipher: `E${mobile}`,
+            parent_id: parent,
+            password_hash: null,
+            paypwd_hash: null,
+            openid: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
       const inviter = await member('13900000001', null);
       const buyer = await member('13900000002', inviter.id);
       const order = await db
         .insertInto('orders')
         .values({
-          order_sn: 'T0001', user_id: buyer.id, order_status: 0, pay_status: 1, shipping_status: 1, consignee: '买家', mobile: '13900000002',
-          province: 1, city: 1, district: 1, address1: '', address: '', goods_price: fen(50_000), shipping_price: fen(0), total_amount: fen(50_000),
-          order_amount: fen(50_000), add_time: now, auto_cancel_date: now + 1800, auto_confirm_date: now - 1, updated_at: now,
+          order_sn: 'T0001',
+          user_id: buyer.id,
+          order_status: 0,
+          pay_status: 1,
+          shipping_status: 1,
+          consignee: '买家',
+          mobile: '13900000002',
+          province: 1,
+          city: 1,
+          district: 1,
+          address1: '',
+          address: '',
+          goods_price: fen(50_000),
+          shipping_price: fen(0),
+          total_amount: fen(50_000),
+          order_amount: fen(50_000),
+          add_time: now,
+          auto_cancel_date: now + 1800,
+          auto_confirm_date: now - 1,
+          updated_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await db.insertInto('order_goods').values({ order_id: order.id, goods_id: 1, goods_name: '测试', original_img: '', goods_num: 1, goods_price: fen(50_000), market_price: fen(50_000) }).execute();
+      await db
+        .insertInto('order_goods')
+        .values({
+          order_id: order.id,
+          goods_id: 1,
+          goods_name: '测试',
+          original_img: '',
+          goods_num: 1,
+          goods_price: fen(50_000),
+          market_price: fen(50_000),
+        })
+        .execute();
 
       const attempts = [
         () => confirmReceipt(shared.one.db, order.id, { reason: 'member', userId: buyer.id }),
@@ -203,7 +306,12 @@ describe.each(dialects)('earnings with two processes on %s', (dialect) => {
       else for (const f of attempts) results.push(await f());
       const [a, b, c, d] = results as [boolean, boolean, number, number];
       expect([a, b].filter(Boolean).length + c + d).toBe(1);
-      const rewards = await db.selectFrom('account_log').select(['user_id', 'amount']).where('order_id', '=', order.id).where('kind', '=', 'reward').execute();
+      const rewards = await db
+        .selectFrom('account_log')
+        .select(['user_id', 'amount'])
+        .where('order_id', '=', order.id)
+        .where('kind', '=', 'reward')
+        .execute();
       expect(rewards.map((r) => [r.user_id, Number(r.amount)])).toEqual([[inviter.id, 1500]]);
       const check = await checkLedgers(db);
       expect(check.differences).toEqual([]);

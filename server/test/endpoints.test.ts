@@ -29,13 +29,24 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
       expect(r.cat_list.length).toBeLessThanOrEqual(10);
       expect(r.adv.length).toBeGreaterThanOrEqual(2);
       expect(r.news_list?.title).toBe('积分规则更新公告');
-      expect(r.goods_category.map((c) => c.name)).toEqual(['女装', '男装', '美妆护肤', '食品生鲜', '数码家电', '家居日用']);
+      expect(r.goods_category.map((c) => c.name)).toEqual([
+        '女装',
+        '男装',
+        '美妆护肤',
+        '食品生鲜',
+        '数码家电',
+        '家居日用',
+      ]);
     });
 
     it('lists only top-level categories that are shown', async () => {
       const { result } = await call(indexIndex);
       const ids = result.goods_category.map((c: { id: number }) => c.id);
-      const rows = await server.db.selectFrom('categories').select(['id', 'parent_id', 'is_show']).where('id', 'in', ids).execute();
+      const rows = await server.db
+        .selectFrom('categories')
+        .select(['id', 'parent_id', 'is_show'])
+        .where('id', 'in', ids)
+        .execute();
       expect(rows.every((c) => c.parent_id === null && c.is_show === 1)).toBe(true);
     });
 
@@ -105,8 +116,14 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
 
   describe('Goods/is_upgrades_list', () => {
     it.each([[3], [4]])('returns the package product of level %i', async (level) => {
-      const body = okEnvelopeSchema(goodsIsUpgradesList.result).parse(await call(goodsIsUpgradesList, { level_id: level }));
-      const goods = await server.db.selectFrom('goods').selectAll().where('id', '=', body.result.goods_id).executeTakeFirstOrThrow();
+      const body = okEnvelopeSchema(goodsIsUpgradesList.result).parse(
+        await call(goodsIsUpgradesList, { level_id: level }),
+      );
+      const goods = await server.db
+        .selectFrom('goods')
+        .selectAll()
+        .where('id', '=', body.result.goods_id)
+        .executeTakeFirstOrThrow();
       expect(goods).toMatchObject({ is_upgrade: 0, upgrade_level: level, on_sale: 1 });
     });
 
@@ -136,7 +153,15 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
     it('announces the newest version record', async () => {
       const added = await server.db
         .insertInto('app_versions')
-        .values({ app_version: '1.0.1', ios_version: '1.0.1', app_log: '修复问题', android_url: '', ios_url: '', hot_update: 'uploads/hot/1.0.1.wgt', created_at: nowSeconds() })
+        .values({
+          app_version: '1.0.1',
+          ios_version: '1.0.1',
+          app_log: '修复问题',
+          android_url: '',
+          ios_url: '',
+          hot_update: 'uploads/hot/1.0.1.wgt',
+          created_at: nowSeconds(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const body = await call(indexAppVersion);
@@ -177,13 +202,27 @@ describe.each(dialects)('store endpoints on %s', (dialect) => {
       for (const e of entries) {
         await server.db
           .insertInto('account_log')
-          .values({ user_id: id, account: 'user_money', balance_after: fen(0), description: '', ref_user_id: null, order_id: null, ...e, amount: fen(e.amount) })
+          .values({
+            user_id: id,
+            account: 'user_money',
+            balance_after: fen(0),
+            description: '',
+            ref_user_id: null,
+            order_id: null,
+            ...e,
+            amount: fen(e.amount),
+          })
           .execute();
       }
       const { result } = await call(userIndex, {}, await loginAs(server, id));
       expect(result.users.today_user_money).toBe('12.34');
       expect(result.users.month_user_money).toBe('12.34');
-      await server.db.deleteFrom('account_log').where('user_id', '=', id).where('created_at', '>=', now - 400 * 86400).where('description', '=', '').execute();
+      await server.db
+        .deleteFrom('account_log')
+        .where('user_id', '=', id)
+        .where('created_at', '>=', now - 400 * 86400)
+        .where('description', '=', '')
+        .execute();
     });
   });
 });

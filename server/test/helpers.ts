@@ -222,7 +222,9 @@ export const PROTOCOL_ENDPOINTS: readonly EndpointDef[] = [
 /** The protocol's endpoint of that name (any case) answering that method, for tables of cases. */
 export function endpointNamed(method: 'GET' | 'POST', name: string): EndpointDef {
   const key = name.toLowerCase();
-  const def = PROTOCOL_ENDPOINTS.find((d) => d.name.toLowerCase() === key && (d.method === method || d.method === 'ANY'));
+  const def = PROTOCOL_ENDPOINTS.find(
+    (d) => d.name.toLowerCase() === key && (d.method === method || d.method === 'ANY'),
+  );
   if (!def) throw new Error(`no ${method} ${name} in the protocol`);
   return def;
 }
@@ -246,7 +248,10 @@ function checkEveryReply(app: FastifyInstance): void {
     if (body.status !== 1) return payload;
     const checked = okEnvelopeSchema(endpoint.result).safeParse(body);
     if (!checked.success) {
-      outsideSchema.set(request.id, `${endpoint.name} replied outside its result schema: ${checked.error.message}\n${payload.slice(0, 2000)}`);
+      outsideSchema.set(
+        request.id,
+        `${endpoint.name} replied outside its result schema: ${checked.error.message}\n${payload.slice(0, 2000)}`,
+      );
       reply.header(OUTSIDE_SCHEMA_HEADER, request.id);
     }
     return payload;
@@ -315,7 +320,9 @@ export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method'
   if (body.status === 1) {
     const checked = okEnvelopeSchema(def.result).safeParse(body);
     if (!checked.success) {
-      throw new Error(`${def.name} replied outside its result schema: ${checked.error.message}\n${res.body.slice(0, 2000)}`);
+      throw new Error(
+        `${def.name} replied outside its result schema: ${checked.error.message}\n${res.body.slice(0, 2000)}`,
+      );
     }
   }
   responses.set(body, res);
@@ -328,7 +335,9 @@ export async function callEndpoint<E extends Pick<EndpointDef, 'name' | 'method'
  * Two handles on one database (a SQLite file or a private PostgreSQL schema), migrated: they
  * stand for two processes, each with caches (and a broadcast of its changes) of its own.
  */
-export async function sharedDatabase(dialect: DialectName): Promise<{ one: DatabaseHandle; other: DatabaseHandle; close(): Promise<void> }> {
+export async function sharedDatabase(
+  dialect: DialectName,
+): Promise<{ one: DatabaseHandle; other: DatabaseHandle; close(): Promise<void> }> {
   let url: string;
   let pg: PrivateDatabase | undefined;
   let scratch: string | undefined;
@@ -355,7 +364,11 @@ export async function sharedDatabase(dialect: DialectName): Promise<{ one: Datab
 }
 
 /** A plain product on sale in the category, for tests that make their own catalogue. */
-export function goodsRow(catId: number, name: string, fields: Partial<Insertable<Database['goods']>> = {}): Insertable<Database['goods']> {
+export function goodsRow(
+  catId: number,
+  name: string,
+  fields: Partial<Insertable<Database['goods']>> = {},
+): Insertable<Database['goods']> {
   return {
     cat_id: catId,
     goods_name: name,

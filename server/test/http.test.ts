@@ -17,10 +17,21 @@ describe.each(dialects)('the API on %s', (dialect) => {
     server = await makeTestServer({
       dialect,
       register(registry) {
-        registry.add({ name: 'Probe/echo', method: 'POST', request: echo, refusals: { name: '请填写商品名称' }, handler: (input) => ok(input) });
+        registry.add({
+          name: 'Probe/echo',
+          method: 'POST',
+          request: echo,
+          refusals: { name: '请填写商品名称' },
+          handler: (input) => ok(input),
+        });
         registry.add({ name: 'Probe/either', method: 'GET', request: z.object({}), handler: () => ok('read') });
         registry.add({ name: 'Probe/either', method: 'POST', request: z.object({}), handler: () => ok('write') });
-        registry.add({ name: 'Probe/any', method: 'ANY', request: z.object({ v: z.string() }), handler: ({ v }) => ok(v) });
+        registry.add({
+          name: 'Probe/any',
+          method: 'ANY',
+          request: z.object({ v: z.string() }),
+          handler: ({ v }) => ok(v),
+        });
         registry.add({
           name: 'Probe/boom',
           method: 'ANY',
@@ -30,7 +41,13 @@ describe.each(dialects)('the API on %s', (dialect) => {
           },
         });
         registry.add({ name: 'Probe/refuse', method: 'GET', request: z.object({}), handler: () => fail('不行', -3) });
-        registry.add({ name: 'Probe/drift', method: 'GET', request: z.object({}), result: driftResult, handler: () => ok({ price: 12 }) });
+        registry.add({
+          name: 'Probe/drift',
+          method: 'GET',
+          request: z.object({}),
+          result: driftResult,
+          handler: () => ok({ price: 12 }),
+        });
       },
     });
   });
@@ -45,7 +62,13 @@ describe.each(dialects)('the API on %s', (dialect) => {
       seed: false,
       logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
       register(registry) {
-        registry.add({ name: 'Probe/echo', method: 'POST', request: echo, refusals: { name: '请填写商品名称' }, handler: (input) => ok(input) });
+        registry.add({
+          name: 'Probe/echo',
+          method: 'POST',
+          request: echo,
+          refusals: { name: '请填写商品名称' },
+          handler: (input) => ok(input),
+        });
       },
     });
   });
@@ -63,7 +86,9 @@ describe.each(dialects)('the API on %s', (dialect) => {
     it('finds a reply outside its schema however the request was sent (the test that sent it fails as it ends)', async () => {
       const res = await server.app.inject({ method: 'GET', url: '/api/probe/DRIFT' });
       expect(res.json()).toMatchObject({ status: 1, result: { price: 12 } });
-      expect(takeRepliesOutsideSchema()).toEqual([expect.stringMatching(/^Probe\/drift replied outside its result schema/)]);
+      expect(takeRepliesOutsideSchema()).toEqual([
+        expect.stringMatching(/^Probe\/drift replied outside its result schema/),
+      ]);
       // A reply inside its schema, or a refusal, leaves nothing behind.
       await server.app.inject({ method: 'GET', url: '/api/Index/app_version' });
       await server.app.inject({ method: 'GET', url: '/api/Probe/refuse' });
@@ -154,15 +179,30 @@ describe.each(dialects)('the API on %s', (dialect) => {
       ['a JSON text', 'application/json', '"hello"', '请求数据格式错误'],
       ['an unknown content type', 'application/xml', '<a/>', '不支持的请求数据类型'],
     ])('answers %s with a status-0 envelope', async (_label, type, payload, msg) => {
-      const res = await server.app.inject({ method: 'POST', url: '/api/Probe/echo', headers: { 'content-type': type }, payload });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/Probe/echo',
+        headers: { 'content-type': type },
+        payload,
+      });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 0, msg, result: null });
     });
 
     it('refuses a body that is not a set of fields before asking a visitor to log in', async () => {
-      const res = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { 'content-type': 'application/json' }, payload: '[1]' });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/User/index',
+        headers: { 'content-type': 'application/json' },
+        payload: '[1]',
+      });
       expect(res.json()).toEqual({ status: 0, msg: '请求数据格式错误', result: null });
-      const visitor = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { 'content-type': 'application/json' }, payload: '{}' });
+      const visitor = await server.app.inject({
+        method: 'POST',
+        url: '/api/User/index',
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      });
       expect(visitor.json()).toEqual({ status: -100, msg: '请先登录', result: null });
     });
 
@@ -184,7 +224,9 @@ describe.each(dialects)('the API on %s', (dialect) => {
     ])('answers %j in the store’s words and logs the faulty field %s with its problem', async (payload, field, msg) => {
       const res = await logged.app.inject({ method: 'POST', url: '/api/Probe/echo', payload });
       expect(res.json()).toEqual({ status: 0, msg, result: null });
-      const entry = logLines.map((l) => JSON.parse(l)).find((e) => e.msg === 'request fields refused' && e.field === field);
+      const entry = logLines
+        .map((l) => JSON.parse(l))
+        .find((e) => e.msg === 'request fields refused' && e.field === field);
       expect(entry).toMatchObject({ endpoint: 'Probe/echo', problem: expect.stringMatching(/[\u4e00-\u9fff]/) });
     });
   });
@@ -247,11 +289,23 @@ describe('multipart bodies', () => {
 
   it('cleans up the files a request saved, once it is answered', async () => {
     const boundary = 'xBOUNDARYx';
-    const payload = [`--${boundary}`, 'Content-Disposition: form-data; name="f"; filename="a.txt"', 'Content-Type: text/plain', '', 'hello', `--${boundary}--`, ''].join('\r\n');
-    const res = await server.app.inject({ method: 'POST', url: '/api/Probe/keep_file', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const payload = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="f"; filename="a.txt"',
+      'Content-Type: text/plain',
+      '',
+      'hello',
+      `--${boundary}--`,
+      '',
+    ].join('\r\n');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/Probe/keep_file',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
     expect(res.json()).toMatchObject({ msg: '请求成功', status: 1, result: { files: 1 } });
     expect(saved).toHaveLength(1);
     await expect.poll(() => existsSync(saved[0])).toBe(false);
   });
-
 });

@@ -36,7 +36,8 @@ describe.each(dialects)('invitations on %s', (dialect) => {
     server = await makeTestServer({ dialect });
     const id = await memberId(server, '13800000001');
     demo = await loginAs(server, id);
-    demoCode = (await server.db.selectFrom('users').select('encipher').where('id', '=', id).executeTakeFirstOrThrow()).encipher;
+    demoCode = (await server.db.selectFrom('users').select('encipher').where('id', '=', id).executeTakeFirstOrThrow())
+      .encipher;
   });
   afterAll(async () => {
     await server.close();
@@ -80,7 +81,11 @@ describe.each(dialects)('invitations on %s', (dialect) => {
       expect(first.status).toBe(1);
       expect(first.result.is_recommend_goods).toEqual(home.result.favourite_goods);
       expect(first.result.is_recommend_goods.length).toBeGreaterThan(0);
-      expect(await callEndpoint(server, indexIsRecommend, { p: 999 })).toEqual({ status: 0, msg: '没有更多了', result: null });
+      expect(await callEndpoint(server, indexIsRecommend, { p: 999 })).toEqual({
+        status: 0,
+        msg: '没有更多了',
+        result: null,
+      });
       expect((await callEndpoint(server, indexIsRecommend, { p: 'x' })).status).toBe(0);
     });
   });

@@ -1,10 +1,5 @@
-import {
-  orderPayUserMoney,
-} from '@quorrin/protocol/payment';
-import {
-  userCodeLogin,
-  userDoLogin,
-} from '@quorrin/protocol/account';
+import { orderPayUserMoney } from '@quorrin/protocol/payment';
+import { userCodeLogin, userDoLogin } from '@quorrin/protocol/account';
 import { describe, expect, it } from 'vitest';
 import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
 import { addAddress, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
@@ -34,7 +29,12 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const cookies = await Promise.all(Array.from({ length: BURST }, () => freshSession(server)));
     const replies = await Promise.all(
       cookies.map((cookie, i) =>
-        callEndpoint(server, userDoLogin, { mobile, password: i === BURST - 1 ? DEMO_PASSWORD : `wrong${i}x` }, { cookie }),
+        callEndpoint(
+          server,
+          userDoLogin,
+          { mobile, password: i === BURST - 1 ? DEMO_PASSWORD : `wrong${i}x` },
+          { cookie },
+        ),
       ),
     );
     const msgs = replies.map((r) => r.msg);
@@ -46,13 +46,21 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     expect(msgs.filter((m) => LOGIN_LOCKED.test(m))).toHaveLength(BURST - 4);
     // The lock holds for the right password afterwards too.
     expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD })).msg).toMatch(LOGIN_LOCKED);
-    const counter = await server.db.selectFrom('attempt_counters').selectAll().where('subject', '=', `login:${mobile}`).executeTakeFirstOrThrow();
+    const counter = await server.db
+      .selectFrom('attempt_counters')
+      .selectAll()
+      .where('subject', '=', `login:${mobile}`)
+      .executeTakeFirstOrThrow();
     expect(Number(counter.attempts)).toBe(BURST + 1);
   });
 
   it('login: a number without an account is counted and answered the same way', async () => {
     const unknown = newMobile();
-    const replies = await Promise.all(Array.from({ length: BURST }, (_, i) => callEndpoint(server, userDoLogin, { mobile: unknown, password: `abc${i}xyz` })));
+    const replies = await Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        callEndpoint(server, userDoLogin, { mobile: unknown, password: `abc${i}xyz` }),
+      ),
+    );
     const t = tally(replies.map((r) => r.msg.replace(/\d+分钟/, 'N分钟')));
     expect(t).toEqual({
       '账号或密码错误，还可尝试4次': 1,
@@ -72,16 +80,39 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const orderId = placed.result;
     const replies = await Promise.all(
       Array.from({ length: BURST }, (_, i) =>
-        callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd: i === BURST - 1 ? '123456' : '000000' }, { cookie: member.cookie }),
+        callEndpoint(
+          server,
+          orderPayUserMoney,
+          { order_id: orderId, pay_radio: 'user_money', paypwd: i === BURST - 1 ? '123456' : '000000' },
+          { cookie: member.cookie },
+        ),
       ),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(0);
-    expect(replies.filter((r) => r.status === -8).map((r) => r.msg).sort()).toEqual([1, 2, 3, 4].map((n) => `支付密码错误，还可尝试${n}次`));
+    expect(
+      replies
+        .filter((r) => r.status === -8)
+        .map((r) => r.msg)
+        .sort(),
+    ).toEqual([1, 2, 3, 4].map((n) => `支付密码错误，还可尝试${n}次`));
     expect(replies.filter((r) => r.status === -3)).toHaveLength(BURST - 4);
-    const order = await server.db.selectFrom('orders').select('pay_status').where('id', '=', orderId).executeTakeFirstOrThrow();
+    const order = await server.db
+      .selectFrom('orders')
+      .select('pay_status')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     expect(order.pay_status).toBe(0);
     expect((await balancesOf(server, member.id)).user_money).toBe(100000);
-    expect((await callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: member.cookie })).status).toBe(-3);
+    expect(
+      (
+        await callEndpoint(
+          server,
+          orderPayUserMoney,
+          { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
+          { cookie: member.cookie },
+        )
+      ).status,
+    ).toBe(-3);
   });
 
   it('SMS code: the right code sent last among 49 wrong ones is refused, and only five are compared', async () => {
@@ -89,7 +120,9 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const code = await codeFor(server, mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const replies = await Promise.all(
-      Array.from({ length: BURST }, (_, i) => callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: i === BURST - 1 ? code : wrong })),
+      Array.from({ length: BURST }, (_, i) =>
+        callEndpoint(server, userCodeLogin, { username: mobile, mobile_code: i === BURST - 1 ? code : wrong }),
+      ),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(0);
     expect(tally(replies.map((r) => r.msg))).toEqual({
@@ -99,7 +132,9 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
       '验证码错误，还可尝试1次': 1,
       '验证码错误次数过多，请重新获取': BURST - 4,
     });
-    expect(await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
+    expect(
+      await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('clears the count only after a right password that was allowed', async () => {
@@ -107,6 +142,8 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     await memberId(server, mobile);
     for (let i = 0; i < 3; i++) await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' });
     expect((await callEndpoint(server, userDoLogin, { mobile, password: DEMO_PASSWORD })).status).toBe(1);
-    expect((await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' })).msg).toBe('账号或密码错误，还可尝试4次');
+    expect((await callEndpoint(server, userDoLogin, { mobile, password: 'wrong1234' })).msg).toBe(
+      '账号或密码错误，还可尝试4次',
+    );
   });
 });

@@ -9,9 +9,7 @@ import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpe
 import { operator, pay, placed, shopper, type Shopper } from './orders-helpers';
 
 /** One step of a member's history and the level the member has after it. */
-type Step =
-  | { buy: { price: number; num?: number; pack?: number; unpaid?: true } }
-  | { refund: number };
+type Step = { buy: { price: number; num?: number; pack?: number; unpaid?: true } } | { refund: number };
 
 describe.each(dialects)('membership levels on %s', (dialect) => {
   let server: TestServer;
@@ -25,13 +23,23 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
 
   async function member(granted = 1): Promise<Shopper> {
     const who = await shopper(server);
-    await server.db.updateTable('users').set({ level: granted, granted_level: granted }).where('id', '=', who.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ level: granted, granted_level: granted })
+      .where('id', '=', who.id)
+      .execute();
     return who;
   }
 
   async function product(price: number, pack?: number): Promise<number> {
-    const { goodsId } = await newProduct(server, { price, stock: 100, freeShipping: true, upgrade: pack !== undefined });
-    if (pack !== undefined) await server.db.updateTable('goods').set({ upgrade_level: pack }).where('id', '=', goodsId).execute();
+    const { goodsId } = await newProduct(server, {
+      price,
+      stock: 100,
+      freeShipping: true,
+      upgrade: pack !== undefined,
+    });
+    if (pack !== undefined)
+      await server.db.updateTable('goods').set({ upgrade_level: pack }).where('id', '=', goodsId).execute();
     return goodsId;
   }
 
@@ -44,49 +52,84 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
 
   /** The order's line refunded in full through after-sales, as the store does it. */
   async function refund(who: Shopper, orderId: number): Promise<void> {
-    const line = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow();
-    const applied = await callEndpoint(server, orderReturnGoods, { rec_id: line.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] }, { cookie: who.cookie, json: true });
+    const line = await server.db
+      .selectFrom('order_goods')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const applied = await callEndpoint(
+      server,
+      orderReturnGoods,
+      { rec_id: line.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
+      { cookie: who.cookie, json: true },
+    );
     expect(applied.status, applied.msg).toBe(1);
     const id = (applied.result as { id: number }).id;
     expect((await operator(server, ['aftersales', 'agree', String(id)])).code).toBe(0);
     expect((await operator(server, ['aftersales', 'refund', String(id)])).code).toBe(0);
-    const row = await server.db.selectFrom('return_goods').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('return_goods')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.status).toBe(RETURN_STATUS.REFUNDED);
   }
 
   // [case, level the store gave, steps with the level after each]
   const cases: [string, number, [Step, number][]][] = [
-    ['a package raises the level once it is paid, not when ordered', 1, [
-      [{ buy: { price: 39900, pack: 3, unpaid: true } }, 1],
-      [{ buy: { price: 39900, pack: 3 } }, 3],
-    ]],
-    ['refunding the package lowers the level back', 1, [
-      [{ buy: { price: 39900, pack: 3 } }, 3],
-      [{ refund: 0 }, 1],
-    ]],
-    ['a second, higher package raises again; its refund falls back to the first', 1, [
-      [{ buy: { price: 39900, pack: 3 } }, 3],
-      [{ buy: { price: 99900, pack: 4 } }, 4],
-      [{ refund: 1 }, 3],
-      [{ refund: 0 }, 1],
-    ]],
-    ['a lower package than the one held changes nothing, nor does its refund', 1, [
-      [{ buy: { price: 99900, pack: 4 } }, 4],
-      [{ buy: { price: 39900, pack: 3 } }, 4],
-      [{ refund: 1 }, 4],
-    ]],
-    ['a level the store gave stays through a lower package and its refund', 5, [
-      [{ buy: { price: 39900, pack: 3 } }, 5],
-      [{ refund: 0 }, 5],
-    ]],
-    ['spending of 199.00 on goods makes a VIP, refunding it an ordinary member again', 1, [
-      [{ buy: { price: 19899 } }, 1],
-      [{ buy: { price: 1 } }, 2],
-      [{ refund: 0 }, 1],
-    ]],
-    ['spending counts every piece of a line', 1, [
-      [{ buy: { price: 10000, num: 2 } }, 2],
-    ]],
+    [
+      'a package raises the level once it is paid, not when ordered',
+      1,
+      [
+        [{ buy: { price: 39900, pack: 3, unpaid: true } }, 1],
+        [{ buy: { price: 39900, pack: 3 } }, 3],
+      ],
+    ],
+    [
+      'refunding the package lowers the level back',
+      1,
+      [
+        [{ buy: { price: 39900, pack: 3 } }, 3],
+        [{ refund: 0 }, 1],
+      ],
+    ],
+    [
+      'a second, higher package raises again; its refund falls back to the first',
+      1,
+      [
+        [{ buy: { price: 39900, pack: 3 } }, 3],
+        [{ buy: { price: 99900, pack: 4 } }, 4],
+        [{ refund: 1 }, 3],
+        [{ refund: 0 }, 1],
+      ],
+    ],
+    [
+      'a lower package than the one held changes nothing, nor does its refund',
+      1,
+      [
+        [{ buy: { price: 99900, pack: 4 } }, 4],
+        [{ buy: { price: 39900, pack: 3 } }, 4],
+        [{ refund: 1 }, 4],
+      ],
+    ],
+    [
+      'a level the store gave stays through a lower package and its refund',
+      5,
+      [
+        [{ buy: { price: 39900, pack: 3 } }, 5],
+        [{ refund: 0 }, 5],
+      ],
+    ],
+    [
+      'spending of 199.00 on goods makes a VIP, refunding it an ordinary member again',
+      1,
+      [
+        [{ buy: { price: 19899 } }, 1],
+        [{ buy: { price: 1 } }, 2],
+        [{ refund: 0 }, 1],
+      ],
+    ],
+    ['spending counts every piece of a line', 1, [[{ buy: { price: 10000, num: 2 } }, 2]]],
   ];
 
   it.each(cases)('%s', async (_name, granted, steps) => {
@@ -108,10 +151,17 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
   it('a package paid through the sandbox cashier raises the level as well', async () => {
     const who = await member();
     const orderId = await placed(server, who, { goodsId: await product(39900, 3) });
-    const code = await callEndpoint(server, paymentGetCode, { order_id: orderId, pay_radio: 'pay_code=weixin' }, { cookie: who.cookie });
+    const code = await callEndpoint(
+      server,
+      paymentGetCode,
+      { order_id: orderId, pay_radio: 'pay_code=weixin' },
+      { cookie: who.cookie },
+    );
     expect(code.status, code.msg).toBe(1);
     expect(await levelOf(who.id)).toBe(1);
-    expect((await callEndpoint(server, sandboxPay, { action: 'pay', out_trade_no: code.result.out_trade_no })).status).toBe(1);
+    expect(
+      (await callEndpoint(server, sandboxPay, { action: 'pay', out_trade_no: code.result.out_trade_no })).status,
+    ).toBe(1);
     expect(await levelOf(who.id)).toBe(3);
   });
 
@@ -121,7 +171,11 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
     try {
       const who = await shopper(server, { points: 19900 });
       const orderId = await placed(server, who, { goodsId: await product(19900), deduction: '199.00' });
-      const order = await server.db.selectFrom('orders').select(['pay_status', 'order_amount']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      const order = await server.db
+        .selectFrom('orders')
+        .select(['pay_status', 'order_amount'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
       expect([order.pay_status, Number(order.order_amount)]).toEqual([1, 0]);
       expect(await levelOf(who.id)).toBe(2);
     } finally {
@@ -132,13 +186,16 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
 
   it('the store gives a level with the operator tool, and taking it back leaves what purchases earn', async () => {
     const who = await member();
-    const mobile = (await server.db.selectFrom('users').select('mobile').where('id', '=', who.id).executeTakeFirstOrThrow()).mobile;
+    const mobile = (
+      await server.db.selectFrom('users').select('mobile').where('id', '=', who.id).executeTakeFirstOrThrow()
+    ).mobile;
     await buy(who, await product(39900, 3));
     expect(await operator(server, ['members', 'level', mobile, '6'])).toMatchObject({ code: 0 });
     expect(await levelOf(who.id)).toBe(6);
     expect((await operator(server, ['members', 'level', mobile, '1'])).out).toContain('level 6 → 3');
     expect(await levelOf(who.id)).toBe(3);
-    for (const bad of [['9'], ['0'], ['x'], []]) expect((await operator(server, ['members', 'level', mobile, ...bad])).code).toBe(2);
+    for (const bad of [['9'], ['0'], ['x'], []])
+      expect((await operator(server, ['members', 'level', mobile, ...bad])).code).toBe(2);
     expect((await operator(server, ['members', 'level', '19900000000', '5'])).code).toBe(1);
     expect(await levelOf(who.id)).toBe(3);
   });
@@ -158,9 +215,14 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
       await refund(grandchild, refunded);
 
       const reply = await callEndpoint(server, userLevel, {}, { cookie: top.cookie });
-      expect(reply).toMatchObject({ status: 1, result: { users: { level: 3, level_name: '银卡VIP', order_count: 1, group_order_count: 7 } } });
+      expect(reply).toMatchObject({
+        status: 1,
+        result: { users: { level: 3, level_name: '银卡VIP', order_count: 1, group_order_count: 7 } },
+      });
       const loner = await member();
-      expect((await callEndpoint(server, userLevel, {}, { cookie: loner.cookie })).result).toMatchObject({ users: { level: 1, order_count: 0, group_order_count: 0 } });
+      expect((await callEndpoint(server, userLevel, {}, { cookie: loner.cookie })).result).toMatchObject({
+        users: { level: 1, order_count: 0, group_order_count: 0 },
+      });
       expect((await callEndpoint(server, userLevel, {})).status).toBe(-100);
     });
 
@@ -177,11 +239,17 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
       const reply = await callEndpoint(server, userPurchaseLog, {}, { cookie: who.cookie });
       expect(reply.status).toBe(1);
       expect(reply.result.total_amount).toBe('67.50');
-      expect(reply.result.order_goods.map((g) => [g.goods_id, g.goods_num])).toEqual([[a, 3], [b, 1]]);
+      expect(reply.result.order_goods.map((g) => [g.goods_id, g.goods_num])).toEqual([
+        [a, 3],
+        [b, 1],
+      ]);
       expect(reply.result.order_goods[0].goods_name).toMatch(/^测试商品/);
 
       const fresh = await member();
-      expect((await callEndpoint(server, userPurchaseLog, {}, { cookie: fresh.cookie })).result).toEqual({ total_amount: '0.00', order_goods: [] });
+      expect((await callEndpoint(server, userPurchaseLog, {}, { cookie: fresh.cookie })).result).toEqual({
+        total_amount: '0.00',
+        order_goods: [],
+      });
     });
   });
 });

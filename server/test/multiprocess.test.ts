@@ -24,7 +24,8 @@ const PAYPWD = '135790';
 const SHARED_IMAGES = join(tmpdir(), 'quorrin-multiprocess-images');
 
 type Running = ServerProcess;
-const startServer = (databaseUrl: string, port: number) => startServerProcess({ databaseUrl, port, imagesDir: SHARED_IMAGES });
+const startServer = (databaseUrl: string, port: number) =>
+  startServerProcess({ databaseUrl, port, imagesDir: SHARED_IMAGES });
 const ready = (s: Running) => serverReady(s);
 const stop = stopServerProcess;
 
@@ -35,11 +36,20 @@ interface Reply<R = unknown> {
   cookie?: string;
 }
 
-async function call<R = unknown>(method: 'GET' | 'POST', s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string): Promise<Reply<R>> {
+async function call<R = unknown>(
+  method: 'GET' | 'POST',
+  s: Running,
+  endpoint: string,
+  fields: Record<string, unknown>,
+  cookie?: string,
+): Promise<Reply<R>> {
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const res = await fetch(`${s.base}/api/${endpoint}${method === 'GET' ? `?${form}` : ''}`, {
     method,
-    headers: { ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...(cookie ? { cookie } : {}) },
+    headers: {
+      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...(cookie ? { cookie } : {}),
+    },
     body: method === 'POST' ? form : undefined,
   });
   const body = (await res.json()) as Reply<R>;
@@ -47,8 +57,10 @@ async function call<R = unknown>(method: 'GET' | 'POST', s: Running, endpoint: s
   return { ...body, ...(set ? { cookie: `PHPSESSID=${set[1]}` } : {}) };
 }
 
-const post = <R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string) => call<R>('POST', s, endpoint, fields, cookie);
-const get = <R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string) => call<R>('GET', s, endpoint, fields, cookie);
+const post = <R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string) =>
+  call<R>('POST', s, endpoint, fields, cookie);
+const get = <R = unknown>(s: Running, endpoint: string, fields: Record<string, unknown>, cookie?: string) =>
+  call<R>('GET', s, endpoint, fields, cookie);
 
 const buyNow = (goodsId: number, addressId: number, repeat = '') => ({
   goods_id: goodsId,
@@ -118,7 +130,14 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
     for (const s of servers) expect((await get(s, 'Index/app_version', {})).status).toBe(1);
     await withDatabase(async ({ db }) => {
       const count = async (table: 'goods' | 'users' | 'categories' | 'ad_positions') =>
-        Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       expect(await count('goods')).toBe(PRODUCTS.length);
       expect(await count('users')).toBe(MEMBERS.length);
       expect(await count('ad_positions')).toBe(3);
@@ -132,14 +151,31 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
       await migrateToLatest(db);
       await seedDatabase(db);
       const member = await db.selectFrom('users').select('id').where('mobile', '=', DEMO).executeTakeFirstOrThrow();
-      await db.updateTable('users').set({ paypwd_hash: await hashPassword(PAYPWD) }).where('id', '=', member.id).execute();
+      await db
+        .updateTable('users')
+        .set({ paypwd_hash: await hashPassword(PAYPWD) })
+        .where('id', '=', member.id)
+        .execute();
       const now = Math.floor(Date.now() / 1000);
       const address = await db
         .insertInto('user_address')
-        .values({ user_id: member.id, consignee: '张三', mobile: '13900001111', province: 110000, city: 110100, district: 110101, address: '东华门街道1号', is_default: 1, created_at: now, updated_at: now })
+        .values({
+          user_id: member.id,
+          consignee: '张三',
+          mobile: '13900001111',
+          province: 110000,
+          city: 110100,
+          district: 110101,
+          address: '东华门街道1号',
+          is_default: 1,
+          created_at: now,
+          updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const specced = (await db.selectFrom('spec_prices').select('goods_id').distinct().execute()).map((r) => r.goods_id);
+      const specced = (await db.selectFrom('spec_prices').select('goods_id').distinct().execute()).map(
+        (r) => r.goods_id,
+      );
       const goods = await db
         .selectFrom('goods')
         .select(['id'])
@@ -162,23 +198,37 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
     // ...ordering and paying on the other.
     const placed = await post<number>(b, 'Cart/cart3', buyNow(setup.goodsId, setup.addressId), cookie);
     expect(placed).toMatchObject({ status: 1 });
-    const paid = await post(b, 'Order/pay_user_money', { order_id: placed.result, pay_radio: 'user_money', paypwd: PAYPWD }, cookie);
+    const paid = await post(
+      b,
+      'Order/pay_user_money',
+      { order_id: placed.result, pay_radio: 'user_money', paypwd: PAYPWD },
+      cookie,
+    );
     expect(paid).toMatchObject({ status: 1 });
     const me = await post<{ waitPay: number; waitSend: number }>(a, 'User/index', {}, cookie);
     expect(me.status).toBe(1);
     await withDatabase(async ({ db }) => {
-      const order = await db.selectFrom('orders').select(['pay_status', 'user_id']).where('id', '=', placed.result).executeTakeFirstOrThrow();
+      const order = await db
+        .selectFrom('orders')
+        .select(['pay_status', 'user_id'])
+        .where('id', '=', placed.result)
+        .executeTakeFirstOrThrow();
       expect(order).toEqual({ pay_status: 1, user_id: setup.memberId });
     });
 
     // A price change made by a third process (what the operator tool does) is seen by both
     // servers well before their caches would have expired by themselves.
     const priceOn = async (s: Running) =>
-      (await get<{ goods: { shop_price: string } }>(s, 'goods/goodsInfo', { id: setup.goodsId }, cookie)).result.goods.shop_price;
+      (await get<{ goods: { shop_price: string } }>(s, 'goods/goodsInfo', { id: setup.goodsId }, cookie)).result.goods
+        .shop_price;
     const before = [await priceOn(a), await priceOn(b)];
     expect(before[0]).toBe(before[1]);
     await withDatabase(async ({ db }) => {
-      await db.updateTable('goods').set({ shop_price: fen(1234) }).where('id', '=', setup.goodsId).execute();
+      await db
+        .updateTable('goods')
+        .set({ shop_price: fen(1234) })
+        .where('id', '=', setup.goodsId)
+        .execute();
       invalidateCatalogue(db, setup.goodsId);
     });
     await new Promise((r) => setTimeout(r, 1500));
@@ -187,7 +237,12 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
     // Unpaid orders, some paid partly with points, placed on both processes.
     const orders: number[] = [];
     for (let i = 0; i < 40; i++) {
-      const r = await post<number>(i % 2 ? a : b, 'Cart/cart3', buyNow(setup.goodsId, setup.addressId, i % 4 === 0 ? '1.00' : ''), cookie);
+      const r = await post<number>(
+        i % 2 ? a : b,
+        'Cart/cart3',
+        buyNow(setup.goodsId, setup.addressId, i % 4 === 0 ? '1.00' : ''),
+        cookie,
+      );
       expect(r, r.msg).toMatchObject({ status: 1 });
       orders.push(r.result);
     }
@@ -195,21 +250,59 @@ describe.each(places)('several server processes on $label', ({ dialect }) => {
 
     const state = async () =>
       withDatabase(async ({ db }) => {
-        const g = await db.selectFrom('goods').select(['store_count', 'sales_sum']).where('id', '=', setup.goodsId).executeTakeFirstOrThrow();
-        const u = await db.selectFrom('users').select('points').where('id', '=', setup.memberId).executeTakeFirstOrThrow();
-        const refunds = await db.selectFrom('account_log').select('order_id').where('kind', '=', 'order_cancel').where('order_id', 'in', orders).execute();
-        const cancelled = await db.selectFrom('orders').select('id').where('id', 'in', orders).where('order_status', '=', 3).execute();
-        return { stock: g.store_count, sales: g.sales_sum, points: Number(u.points), refunds: refunds.map((r) => r.order_id), cancelled: cancelled.length };
+        const g = await db
+          .selectFrom('goods')
+          .select(['store_count', 'sales_sum'])
+          .where('id', '=', setup.goodsId)
+          .executeTakeFirstOrThrow();
+        const u = await db
+          .selectFrom('users')
+          .select('points')
+          .where('id', '=', setup.memberId)
+          .executeTakeFirstOrThrow();
+        const refunds = await db
+          .selectFrom('account_log')
+          .select('order_id')
+          .where('kind', '=', 'order_cancel')
+          .where('order_id', 'in', orders)
+          .execute();
+        const cancelled = await db
+          .selectFrom('orders')
+          .select('id')
+          .where('id', 'in', orders)
+          .where('order_status', '=', 3)
+          .execute();
+        return {
+          stock: g.store_count,
+          sales: g.sales_sum,
+          points: Number(u.points),
+          refunds: refunds.map((r) => r.order_id),
+          cancelled: cancelled.length,
+        };
       });
     const pointsTaken = await withDatabase(async ({ db }) =>
-      Number((await db.selectFrom('orders').select((eb) => eb.fn.sum('repeat_money').as('s')).where('id', 'in', orders).executeTakeFirstOrThrow()).s),
+      Number(
+        (
+          await db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.sum('repeat_money').as('s'))
+            .where('id', 'in', orders)
+            .executeTakeFirstOrThrow()
+        ).s,
+      ),
     );
     expect(pointsTaken).toBeGreaterThan(0);
     const was = await state();
 
     // Every one of them past its deadline: both servers sweep as they start, while this process
     // sweeps twice at the same moment and cancels each order the way a read or a payment does.
-    await withDatabase(({ db }) => db.updateTable('orders').set({ auto_cancel_date: Math.floor(Date.now() / 1000) - 5 }).where('id', 'in', orders).execute());
+    await withDatabase(({ db }) =>
+      db
+        .updateTable('orders')
+        .set({ auto_cancel_date: Math.floor(Date.now() / 1000) - 5 })
+        .where('id', 'in', orders)
+        .execute(),
+    );
     const servers = [startServer(url, PORTS[dialect] + 1), startServer(url, PORTS[dialect] + 2)];
     running.push(...servers);
     [a, b] = servers;

@@ -22,7 +22,9 @@ interface Document {
 
 const isDef = (v: unknown): v is EndpointDef =>
   typeof v === 'object' && v !== null && 'name' in v && 'method' in v && 'request' in v && 'result' in v;
-const DEFS = [account, address, cart, catalogue, content, orders, payment].flatMap((m) => Object.values(m).filter(isDef));
+const DEFS = [account, address, cart, catalogue, content, orders, payment].flatMap((m) =>
+  Object.values(m).filter(isDef),
+);
 
 describe('the API document', () => {
   let server: TestServer;
@@ -57,7 +59,9 @@ describe('the API document', () => {
     expect(DEFS.length).toBeGreaterThan(50);
     for (const def of DEFS) {
       const fields = Object.keys(def.request.shape);
-      for (const method of def.method === 'ANY' ? (['get', 'post'] as const) : ([def.method.toLowerCase()] as ('get' | 'post')[])) {
+      for (const method of def.method === 'ANY'
+        ? (['get', 'post'] as const)
+        : ([def.method.toLowerCase()] as ('get' | 'post')[])) {
         const op = operation(def.name, method);
         expect(op, `${method} ${def.name}`).toBeDefined();
         const documented =

@@ -1,5 +1,11 @@
 import { envelopeSchema, okEnvelopeSchema } from '@quorrin/protocol/envelope';
-import { orderOrderDetail, orderOrderList, orderQueryExpress, type OrderDetails, type OrderSummary } from '@quorrin/protocol/orders';
+import {
+  orderOrderDetail,
+  orderOrderList,
+  orderQueryExpress,
+  type OrderDetails,
+  type OrderSummary,
+} from '@quorrin/protocol/orders';
 import { userIndex } from '@quorrin/protocol/account';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actionFlags, confirmDueOrders } from '../src/modules/order/lifecycle';
@@ -12,17 +18,49 @@ import { operator, orderInState, pay, placed, ship, shopper, type Shopper } from
 
 describe('action flags', () => {
   const now = 1_750_000_000;
-  const base = { order_status: ORDER.PLACED, pay_status: 0, shipping_status: 0, auto_cancel_date: now + 600, order_amount: fen(5000), invoice_no: '', last_remind_time: null as number | null };
+  const base = {
+    order_status: ORDER.PLACED,
+    pay_status: 0,
+    shipping_status: 0,
+    auto_cancel_date: now + 600,
+    order_amount: fen(5000),
+    invoice_no: '',
+    last_remind_time: null as number | null,
+  };
   it.each([
     ['unpaid before its deadline', {}, { cancel_btn: 1, pay_btn: 1, remind_btn: 0, shipping_btn: 0, receive_btn: 0 }],
-    ['unpaid at its deadline', { auto_cancel_date: now }, { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 0, receive_btn: 0 }],
-    ['paid, never reminded', { pay_status: 1 }, { cancel_btn: 0, pay_btn: 0, remind_btn: 1, shipping_btn: 0, receive_btn: 0 }],
+    [
+      'unpaid at its deadline',
+      { auto_cancel_date: now },
+      { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 0, receive_btn: 0 },
+    ],
+    [
+      'paid, never reminded',
+      { pay_status: 1 },
+      { cancel_btn: 0, pay_btn: 0, remind_btn: 1, shipping_btn: 0, receive_btn: 0 },
+    ],
     ['paid, reminded 59 minutes ago', { pay_status: 1, last_remind_time: now - 3540 }, { remind_btn: 0 }],
     ['paid, reminded an hour ago', { pay_status: 1, last_remind_time: now - 3600 }, { remind_btn: 1 }],
-    ['shipped', { order_status: ORDER.CONFIRMED, pay_status: 1, shipping_status: 1, invoice_no: 'SF1' }, { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 1, receive_btn: 1 }],
-    ['received', { order_status: ORDER.RECEIVED, pay_status: 1, shipping_status: 1, invoice_no: 'SF1' }, { remind_btn: 0, shipping_btn: 1, receive_btn: 0 }],
-    ['finished', { order_status: ORDER.FINISHED, pay_status: 1, shipping_status: 1, invoice_no: 'SF1' }, { shipping_btn: 1, receive_btn: 0 }],
-    ['cancelled', { order_status: ORDER.CANCELLED }, { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 0, receive_btn: 0 }],
+    [
+      'shipped',
+      { order_status: ORDER.CONFIRMED, pay_status: 1, shipping_status: 1, invoice_no: 'SF1' },
+      { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 1, receive_btn: 1 },
+    ],
+    [
+      'received',
+      { order_status: ORDER.RECEIVED, pay_status: 1, shipping_status: 1, invoice_no: 'SF1' },
+      { remind_btn: 0, shipping_btn: 1, receive_btn: 0 },
+    ],
+    [
+      'finished',
+      { order_status: ORDER.FINISHED, pay_status: 1, shipping_status: 1, invoice_no: 'SF1' },
+      { shipping_btn: 1, receive_btn: 0 },
+    ],
+    [
+      'cancelled',
+      { order_status: ORDER.CANCELLED },
+      { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 0, receive_btn: 0 },
+    ],
   ])('%s', (_label, change, expected) => {
     expect(actionFlags({ ...base, ...change } as Parameters<typeof actionFlags>[0], now)).toMatchObject(expected);
   });
@@ -35,15 +73,20 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  const list = async (who: Shopper, type: string, p = 1) => callEndpoint(server, orderOrderList, { type, p }, { cookie: who.cookie, method: 'GET' });
+  const list = async (who: Shopper, type: string, p = 1) =>
+    callEndpoint(server, orderOrderList, { type, p }, { cookie: who.cookie, method: 'GET' });
   const listed = async (who: Shopper, type: string, p = 1): Promise<OrderSummary[]> =>
     okEnvelopeSchema(orderOrderList.result).parse(await list(who, type, p)).result.lists;
   const details = async (who: Shopper, id: number): Promise<OrderDetails> =>
-    okEnvelopeSchema(orderOrderDetail.result).parse(await callEndpoint(server, orderOrderDetail, { order_id: id }, { cookie: who.cookie, method: 'GET' })).result.order_info;
-  const act = (who: Shopper, endpoint: string, id: number) => callEndpoint(server, endpointNamed('POST', endpoint), { order_id: id }, { cookie: who.cookie });
+    okEnvelopeSchema(orderOrderDetail.result).parse(
+      await callEndpoint(server, orderOrderDetail, { order_id: id }, { cookie: who.cookie, method: 'GET' }),
+    ).result.order_info;
+  const act = (who: Shopper, endpoint: string, id: number) =>
+    callEndpoint(server, endpointNamed('POST', endpoint), { order_id: id }, { cookie: who.cookie });
   const tabsOf = async (who: Shopper, id: number) => {
     const tabs: string[] = [];
-    for (const t of ['WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITCCOMMENT']) if ((await listed(who, t)).some((o) => o.order_id === id)) tabs.push(t);
+    for (const t of ['WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITCCOMMENT'])
+      if ((await listed(who, t)).some((o) => o.order_id === id)) tabs.push(t);
     return tabs;
   };
 
@@ -52,38 +95,76 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     const id = await placed(server, who, { price: 5000, num: 2 });
 
     let d = await details(who, id);
-    expect(d).toMatchObject({ order_status_code: 'WAITPAY', cancel_btn: 1, pay_btn: 1, remind_btn: 0, total_amount: '100.00', order_amount: '100.00', count_goods_num: 2, pay_time: '', invoice_no: '' });
+    expect(d).toMatchObject({
+      order_status_code: 'WAITPAY',
+      cancel_btn: 1,
+      pay_btn: 1,
+      remind_btn: 0,
+      total_amount: '100.00',
+      order_amount: '100.00',
+      count_goods_num: 2,
+      pay_time: '',
+      invoice_no: '',
+    });
     expect(d.auto_cancel_date).toBeGreaterThan(nowSeconds());
-    expect(d.goods_list).toEqual([expect.objectContaining({ goods_num: 2, goods_price: '50.00', member_goods_price: '50.00', is_comment: 0 })]);
+    expect(d.goods_list).toEqual([
+      expect.objectContaining({ goods_num: 2, goods_price: '50.00', member_goods_price: '50.00', is_comment: 0 }),
+    ]);
     expect(await tabsOf(who, id)).toEqual(['WAITPAY']);
 
     await pay(server, who, id);
     d = await details(who, id);
-    expect(d).toMatchObject({ order_status_code: 'WAITSEND', order_status_desc: '待发货', cancel_btn: 0, pay_btn: 0, remind_btn: 1, user_money: '100.00', pay_name: 'Quorrin积分支付' });
+    expect(d).toMatchObject({
+      order_status_code: 'WAITSEND',
+      order_status_desc: '待发货',
+      cancel_btn: 0,
+      pay_btn: 0,
+      remind_btn: 1,
+      user_money: '100.00',
+      pay_name: 'Quorrin积分支付',
+    });
     expect(d.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(await tabsOf(who, id)).toEqual(['WAITSEND']);
 
     expect(await act(who, 'Order/remind_order', id)).toMatchObject({ status: 1, msg: '提醒卖家发货成功' });
-    expect(await act(who, 'Order/remind_order', id)).toMatchObject({ status: 0, msg: '您已提醒过卖家发货，请1小时后再试' });
+    expect(await act(who, 'Order/remind_order', id)).toMatchObject({
+      status: 0,
+      msg: '您已提醒过卖家发货，请1小时后再试',
+    });
     expect((await details(who, id)).remind_btn).toBe(0);
     const seen = await operator(server, ['orders', 'list', '--state', 'WAITSEND']);
     expect(seen.out).toMatch(new RegExp(`^${id}\\s.*WAITSEND.*1 \\(last `, 'm'));
 
     const shippedAt = nowSeconds();
-    const shipped = await operator(server, ['orders', 'ship', String(d.order_sn), '--carrier', '顺丰速运', '--waybill', 'SF1234567890'], shippedAt);
+    const shipped = await operator(
+      server,
+      ['orders', 'ship', String(d.order_sn), '--carrier', '顺丰速运', '--waybill', 'SF1234567890'],
+      shippedAt,
+    );
     expect(shipped.code).toBe(0);
     expect(shipped.out).toContain('state: WAITSEND → WAITRECEIVE');
     expect(shipped.out).toContain('invoice_no: - → SF1234567890');
     d = await details(who, id);
-    expect(d).toMatchObject({ order_status_code: 'WAITRECEIVE', shipping_btn: 1, receive_btn: 1, remind_btn: 0, invoice_no: 'SF1234567890', shipping_name: '顺丰速运' });
+    expect(d).toMatchObject({
+      order_status_code: 'WAITRECEIVE',
+      shipping_btn: 1,
+      receive_btn: 1,
+      remind_btn: 0,
+      invoice_no: 'SF1234567890',
+      shipping_name: '顺丰速运',
+    });
     expect(d.auto_confirm_date).toBe(shippedAt + 10 * 86400);
     expect(await tabsOf(who, id)).toEqual(['WAITRECEIVE']);
 
-    const express = okEnvelopeSchema(orderQueryExpress.result).parse(await callEndpoint(server, orderQueryExpress, { invoice_no: 'forged', order_id: id }, { cookie: who.cookie }));
+    const express = okEnvelopeSchema(orderQueryExpress.result).parse(
+      await callEndpoint(server, orderQueryExpress, { invoice_no: 'forged', order_id: id }, { cookie: who.cookie }),
+    );
     expect(express.result.invoice_no).toBe('SF1234567890');
     expect(express.result.goods_img.original_img).toBe(d.goods_list[0].original_img);
     // Just shipped: only the store's hand-over has happened yet.
-    expect(express.result.shopping).toEqual([{ status: expect.stringContaining('出库'), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
+    expect(express.result.shopping).toEqual([
+      { status: expect.stringContaining('出库'), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+    ]);
 
     expect(await act(who, 'Order/order_confirm', id)).toMatchObject({ status: 1, msg: '收货成功' });
     d = await details(who, id);
@@ -96,8 +177,18 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     const states = ['WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITCCOMMENT', 'CANCEL'] as const;
     const actions = [
       { endpoint: 'Order/cancel_order', allowed: 'WAITPAY', refusal: '该订单当前状态不能取消', after: 'CANCEL' },
-      { endpoint: 'Order/remind_order', allowed: 'WAITSEND', refusal: '只有待发货的订单才能提醒发货', after: 'WAITSEND' },
-      { endpoint: 'Order/order_confirm', allowed: 'WAITRECEIVE', refusal: '只有待收货的订单才能确认收货', after: 'WAITCCOMMENT' },
+      {
+        endpoint: 'Order/remind_order',
+        allowed: 'WAITSEND',
+        refusal: '只有待发货的订单才能提醒发货',
+        after: 'WAITSEND',
+      },
+      {
+        endpoint: 'Order/order_confirm',
+        allowed: 'WAITRECEIVE',
+        refusal: '只有待收货的订单才能确认收货',
+        after: 'WAITCCOMMENT',
+      },
     ];
     const cases = actions.flatMap((a) => states.map((s) => [a.endpoint, s, a] as const));
     it.each(cases)('%s on an order in %s', async (endpoint, state, a) => {
@@ -110,11 +201,13 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
         expect((await details(who, id)).order_status_code).toBe(a.after);
       } else {
         expect(reply).toMatchObject({ status: 0, msg: a.refusal });
-        expect(await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(before);
+        expect(await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
+          before,
+        );
       }
     });
 
-    it('refuses every action on, and every look at, another member\'s order', async () => {
+    it("refuses every action on, and every look at, another member's order", async () => {
       const owner = await shopper(server);
       const other = await shopper(server);
       const unpaid = await orderInState(server, owner, 'WAITPAY');
@@ -127,7 +220,9 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
       ] as const) {
         expect(await act(other, endpoint, id)).toMatchObject({ status: 0, msg: '订单不存在' });
       }
-      expect(await callEndpoint(server, orderOrderDetail, { order_id: shipped }, { cookie: other.cookie, method: 'GET' })).toMatchObject({ status: 0, msg: '订单不存在' });
+      expect(
+        await callEndpoint(server, orderOrderDetail, { order_id: shipped }, { cookie: other.cookie, method: 'GET' }),
+      ).toMatchObject({ status: 0, msg: '订单不存在' });
       expect((await details(owner, unpaid)).order_status_code).toBe('WAITPAY');
       expect((await details(owner, shipped)).order_status_code).toBe('WAITRECEIVE');
     });
@@ -139,7 +234,15 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     ] as const)('the operator refuses to ship %s', async (_label, state) => {
       const who = await shopper(server);
       const id = await orderInState(server, who, state);
-      const r = await operator(server, ['orders', 'ship', String(id), '--carrier', '中通快递', '--waybill', 'ZT99887766']);
+      const r = await operator(server, [
+        'orders',
+        'ship',
+        String(id),
+        '--carrier',
+        '中通快递',
+        '--waybill',
+        'ZT99887766',
+      ]);
       expect(r.code).toBe(1);
       expect(r.out).toContain('只有待发货的订单才能发货');
       expect((await details(who, id)).order_status_code).toBe(state);
@@ -179,7 +282,12 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     expect(await stockOf(server, product.goodsId)).toBe(10);
     expect((await balancesOf(server, who.id)).points).toBe(3000);
     expect(await ledgerSum(server, who.id, 'points')).toBe(3000);
-    const refunds = await server.db.selectFrom('account_log').select('amount').where('order_id', '=', id).where('kind', '=', 'order_cancel').execute();
+    const refunds = await server.db
+      .selectFrom('account_log')
+      .select('amount')
+      .where('order_id', '=', id)
+      .where('kind', '=', 'order_cancel')
+      .execute();
     expect(refunds.map((r) => Number(r.amount))).toEqual([2000]);
     expect((await details(who, id)).order_status_code).toBe('CANCEL');
   });
@@ -188,7 +296,11 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     const who = await shopper(server);
     const id = await orderInState(server, who, 'WAITSEND');
     expect((await act(who, 'Order/remind_order', id)).status).toBe(1);
-    await server.db.updateTable('orders').set({ last_remind_time: nowSeconds() - 3600 }).where('id', '=', id).execute();
+    await server.db
+      .updateTable('orders')
+      .set({ last_remind_time: nowSeconds() - 3600 })
+      .where('id', '=', id)
+      .execute();
     expect((await act(who, 'Order/remind_order', id)).status).toBe(1);
     const inbox = await server.db.selectFrom('order_reminders').select('user_id').where('order_id', '=', id).execute();
     expect(inbox).toEqual([{ user_id: who.id }, { user_id: who.id }]);
@@ -203,7 +315,11 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     expect(await confirmDueOrders(server.db, { now: deadline - 1, userId: who.id })).toBe(0);
     expect(await confirmDueOrders(server.db, { now: deadline, userId: who.id })).toBe(1);
     expect(await confirmDueOrders(server.db, { now: deadline + 60, userId: who.id })).toBe(0);
-    const row = await server.db.selectFrom('orders').select(['order_status', 'confirm_time']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('orders')
+      .select(['order_status', 'confirm_time'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ order_status: ORDER.RECEIVED, confirm_time: deadline });
     expect(await act(who, 'Order/order_confirm', id)).toMatchObject({ status: 0, msg: '只有待收货的订单才能确认收货' });
   });
@@ -212,7 +328,9 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     const who = await shopper(server);
     const unpaid = await orderInState(server, who, 'WAITPAY');
     const shipped = await orderInState(server, who, 'WAITRECEIVE');
-    const counts = async () => okEnvelopeSchema(userIndex.result).parse(await callEndpoint(server, userIndex, {}, { cookie: who.cookie })).result.users;
+    const counts = async () =>
+      okEnvelopeSchema(userIndex.result).parse(await callEndpoint(server, userIndex, {}, { cookie: who.cookie })).result
+        .users;
     expect(await counts()).toMatchObject({ waitPay: 1, waitSend: 0, waitReceive: 1 });
     const past = nowSeconds() - 1;
     await server.db.updateTable('orders').set({ auto_cancel_date: past }).where('id', '=', unpaid).execute();
@@ -222,10 +340,22 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     expect((await listed(who, '')).find((o) => o.order_id === shipped)?.order_status_code).toBe('WAITCCOMMENT');
   });
 
-  it('counts the member\'s orders by state for the user centre', async () => {
+  it("counts the member's orders by state for the user centre", async () => {
     const who = await shopper(server);
-    for (const s of ['WAITPAY', 'WAITPAY', 'WAITSEND', 'WAITRECEIVE', 'WAITRECEIVE', 'WAITRECEIVE', 'WAITCCOMMENT', 'CANCEL'] as const) await orderInState(server, who, s);
-    const reply = okEnvelopeSchema(userIndex.result).parse(await callEndpoint(server, userIndex, {}, { cookie: who.cookie }));
+    for (const s of [
+      'WAITPAY',
+      'WAITPAY',
+      'WAITSEND',
+      'WAITRECEIVE',
+      'WAITRECEIVE',
+      'WAITRECEIVE',
+      'WAITCCOMMENT',
+      'CANCEL',
+    ] as const)
+      await orderInState(server, who, s);
+    const reply = okEnvelopeSchema(userIndex.result).parse(
+      await callEndpoint(server, userIndex, {}, { cookie: who.cookie }),
+    );
     expect(reply.result.users).toMatchObject({ waitPay: 2, waitSend: 1, waitReceive: 3 });
   });
 

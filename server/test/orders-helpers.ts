@@ -11,39 +11,69 @@ export interface Shopper {
 }
 
 /** A member with money, a payment password "123456" and a delivery address. */
-export async function shopper(server: TestServer, opts: { userMoney?: number; points?: number } = {}): Promise<Shopper> {
+export async function shopper(
+  server: TestServer,
+  opts: { userMoney?: number; points?: number } = {},
+): Promise<Shopper> {
   const m = await newMember(server, { userMoney: opts.userMoney ?? 10_000_000, points: opts.points ?? 0 });
   await addAddress(server, m.cookie);
   return m;
 }
 
 /** Places a buy-now order of a new product; returns the order id. */
-export async function placed(server: TestServer, who: Shopper, opts: { price?: number; stock?: number; num?: number; deduction?: string; goodsId?: number } = {}): Promise<number> {
-  const goodsId = opts.goodsId ?? (await newProduct(server, { price: opts.price ?? 5000, stock: opts.stock ?? 100 })).goodsId;
+export async function placed(
+  server: TestServer,
+  who: Shopper,
+  opts: { price?: number; stock?: number; num?: number; deduction?: string; goodsId?: number } = {},
+): Promise<number> {
+  const goodsId =
+    opts.goodsId ?? (await newProduct(server, { price: opts.price ?? 5000, stock: opts.stock ?? 100 })).goodsId;
   const reply = await buyNow(server, who.cookie, goodsId, { num: opts.num ?? 1, deduction: opts.deduction });
   if (reply.status !== 1) throw new Error(`placing failed: ${reply.msg}`);
   return reply.result;
 }
 
 export async function pay(server: TestServer, who: Shopper, orderId: number): Promise<void> {
-  const reply = await callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' }, { cookie: who.cookie });
+  const reply = await callEndpoint(
+    server,
+    orderPayUserMoney,
+    { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
+    { cookie: who.cookie },
+  );
   if (reply.status !== 1) throw new Error(`paying failed: ${reply.msg}`);
 }
 
 /** Runs an operator command line against the test server's database; returns its exit code and output. */
-export async function operator(server: TestServer, argv: string[], now = nowSeconds()): Promise<{ code: number; out: string }> {
+export async function operator(
+  server: TestServer,
+  argv: string[],
+  now = nowSeconds(),
+): Promise<{ code: number; out: string }> {
   const lines: string[] = [];
-  const code = await runOperator(argv, { db: server.db, config: server.config, out: (l) => lines.push(l), now: () => now });
+  const code = await runOperator(argv, {
+    db: server.db,
+    config: server.config,
+    out: (l) => lines.push(l),
+    now: () => now,
+  });
   return { code, out: lines.join('\n') };
 }
 
 export async function ship(server: TestServer, orderId: number, now = nowSeconds()): Promise<void> {
-  const r = await operator(server, ['orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}00042`], now);
+  const r = await operator(
+    server,
+    ['orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', `SF${orderId}00042`],
+    now,
+  );
   if (r.code !== 0) throw new Error(`shipping failed: ${r.out}`);
 }
 
 /** An order of the member in each state it can reach through the endpoints. */
-export async function orderInState(server: TestServer, who: Shopper, state: 'WAITPAY' | 'WAITSEND' | 'WAITRECEIVE' | 'WAITCCOMMENT' | 'CANCEL'): Promise<number> {
+export async function orderInState(
+  server: TestServer,
+  who: Shopper,
+  state: 'WAITPAY' | 'WAITSEND' | 'WAITRECEIVE' | 'WAITCCOMMENT' | 'CANCEL',
+): Promise<number> {
   const id = await placed(server, who);
   if (state === 'WAITPAY') return id;
   if (state === 'CANCEL') {

@@ -28,7 +28,10 @@ const IDCARD = '11010519491231002X';
 const BANK_MOBILE = '13912345678';
 const ALIPAY = 'quorrin.payee@example.com';
 
-const photo = () => sharp({ create: { width: 64, height: 64, channels: 3, background: '#1677ff' } }).png().toBuffer();
+const photo = () =>
+  sharp({ create: { width: 64, height: 64, channels: 3, background: '#1677ff' } })
+    .png()
+    .toBuffer();
 
 function multipart(field: string, content: Buffer) {
   const boundary = '----quorrin-payout-boundary';
@@ -81,7 +84,11 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
   }
 
   async function balances(userId: number) {
-    const u = await server.db.selectFrom('users').select(['user_money', 'withdrawing_money']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const u = await server.db
+      .selectFrom('users')
+      .select(['user_money', 'withdrawing_money'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     return { user_money: Number(u.user_money), withdrawing_money: Number(u.withdrawing_money) };
   }
 
@@ -102,7 +109,7 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
   }
 
   describe('the withdrawal form', () => {
-    it('gives the fee, the minimum, the balance and the member\'s own accounts, masked', async () => {
+    it("gives the fee, the minimum, the balance and the member's own accounts, masked", async () => {
       const who = await newMember(server, { userMoney: 12_345 });
       const other = await newMember(server);
       await addCard(who);
@@ -111,7 +118,14 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       expect(r.status).toBe(1);
       expect(r.result).toMatchObject({ charge: '1', distribut_min: '10.00', user_money: '123.45' });
       expect(r.result.bankcard_list).toEqual([
-        { bank_id: expect.any(Number), bank_type: 1, logo: 'uploads/seed/bank/cmb.png', realname: '张三', bankname: '招商银行', bank_card: '**** 0128' },
+        {
+          bank_id: expect.any(Number),
+          bank_type: 1,
+          logo: 'uploads/seed/bank/cmb.png',
+          realname: '张三',
+          bankname: '招商银行',
+          bank_card: '**** 0128',
+        },
       ]);
     });
 
@@ -135,7 +149,9 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
 
     it('answers -2 without a payment password and -3, saying when, outside the opening hours', async () => {
       const none = await newMember(server, { paypwd: null });
-      expect((await callEndpoint(server, userWithdrawalsForm, {}, { cookie: none.cookie })).status).toBe(PAYOUT_STATUS.NO_PASSWORD);
+      expect((await callEndpoint(server, userWithdrawalsForm, {}, { cookie: none.cookie })).status).toBe(
+        PAYOUT_STATUS.NO_PASSWORD,
+      );
       const who = await newMember(server);
       const hours = closedHours();
       await setSetting('withdraw_hours', hours);
@@ -154,35 +170,77 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       const who = await newMember(server, { userMoney: 50_000 });
       const account = await addCard(who);
       const r = await apply(who, account, '123.45');
-      expect(r).toMatchObject({ status: 1, msg: '提现申请已提交', result: { money: '123.45', fee: '1.23', actual_money: '122.22', status: 0 } });
+      expect(r).toMatchObject({
+        status: 1,
+        msg: '提现申请已提交',
+        result: { money: '123.45', fee: '1.23', actual_money: '122.22', status: 0 },
+      });
       expect(await expectLedgerExact(who.id)).toEqual({ user_money: 50_000 - 12_345, withdrawing_money: 12_345 });
 
       const list = await callEndpoint(server, userWithdrawalsList, { p: 1 }, { cookie: who.cookie });
       expect(list.result).toEqual([
-        expect.objectContaining({ bank_name: '招商银行 **** 0128', money: '123.45', fee: '1.23', actual_money: '122.22', status: 0, status_deac: '审核中', remark: '' }),
+        expect.objectContaining({
+          bank_name: '招商银行 **** 0128',
+          money: '123.45',
+          fee: '1.23',
+          actual_money: '122.22',
+          status: 0,
+          status_deac: '审核中',
+          remark: '',
+        }),
       ]);
       expect((await callEndpoint(server, userWithdrawalsList, { p: 2 }, { cookie: who.cookie })).status).toBe(0);
     });
 
-    type Case = [string, number, RegExp, (who: Member, account: number) => Promise<{ account?: number; money?: string; paypwd?: string } | void>];
+    type Case = [
+      string,
+      number,
+      RegExp,
+      (who: Member, account: number) => Promise<{ account?: number; money?: string; paypwd?: string } | void>,
+    ];
     const cases: Case[] = [
       ['a wrong payment password', 0, /支付密码错误，还可尝试4次/, async () => ({ paypwd: '654321' })],
       ['an amount below the minimum', 0, /最低提现金额为10\.00元/, async () => ({ money: '9.99' })],
       ['an amount above the balance', 0, /可提现余额不足/, async () => ({ money: '1000.01' })],
       ['an amount that is not one', 0, /请输入正确的提现金额/, async () => ({ money: '1e3' })],
-      ["another member's account", 0, /收款账户不存在/, async () => ({ account: await addCard(await newMember(server)) })],
-      ['a deleted account', 0, /收款账户不存在/, async (who, account) => {
-        await callEndpoint(server, userDelBankcard, { id: account }, { cookie: who.cookie, method: 'GET' });
-      }],
-      ['a locked payment password', PAYOUT_STATUS.NOT_NOW, /今日已无法使用支付密码/, async (who, account) => {
-        for (let i = 0; i < 5; i++) await apply(who, account, '20.00', '000000');
-      }],
-      ['no payment password', PAYOUT_STATUS.NO_PASSWORD, /未设置支付密码/, async (who) => {
-        await server.db.updateTable('users').set({ paypwd_hash: null }).where('id', '=', who.id).execute();
-      }],
-      ['outside the opening hours', PAYOUT_STATUS.NOT_NOW, /提现申请时间为每天/, async () => {
-        await setSetting('withdraw_hours', closedHours());
-      }],
+      [
+        "another member's account",
+        0,
+        /收款账户不存在/,
+        async () => ({ account: await addCard(await newMember(server)) }),
+      ],
+      [
+        'a deleted account',
+        0,
+        /收款账户不存在/,
+        async (who, account) => {
+          await callEndpoint(server, userDelBankcard, { id: account }, { cookie: who.cookie, method: 'GET' });
+        },
+      ],
+      [
+        'a locked payment password',
+        PAYOUT_STATUS.NOT_NOW,
+        /今日已无法使用支付密码/,
+        async (who, account) => {
+          for (let i = 0; i < 5; i++) await apply(who, account, '20.00', '000000');
+        },
+      ],
+      [
+        'no payment password',
+        PAYOUT_STATUS.NO_PASSWORD,
+        /未设置支付密码/,
+        async (who) => {
+          await server.db.updateTable('users').set({ paypwd_hash: null }).where('id', '=', who.id).execute();
+        },
+      ],
+      [
+        'outside the opening hours',
+        PAYOUT_STATUS.NOT_NOW,
+        /提现申请时间为每天/,
+        async () => {
+          await setSetting('withdraw_hours', closedHours());
+        },
+      ],
     ];
 
     it.each(cases)('refuses %s with status %i and changes nothing', async (_label, status, msg, arrange) => {
@@ -197,7 +255,9 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
         await setSetting('withdraw_hours', null);
       }
       expect(await expectLedgerExact(who.id)).toEqual({ user_money: 100_000, withdrawing_money: 0 });
-      expect(await server.db.selectFrom('withdrawals').select('id').where('user_id', '=', who.id).execute()).toEqual([]);
+      expect(await server.db.selectFrom('withdrawals').select('id').where('user_id', '=', who.id).execute()).toEqual(
+        [],
+      );
     });
 
     it('lets racing applications hold no more than the balance', async () => {
@@ -222,7 +282,16 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       await trx.updateTable('payout_accounts').set({ updated_at: now }).where('id', '=', account).execute();
       await trx
         .insertInto('withdrawals')
-        .values({ user_id: who.id, account_id: account, bank_name: '招商银行 **** 0128', money: fen(2000), fee: fen(20), actual_money: fen(1980), created_at: now, updated_at: now })
+        .values({
+          user_id: who.id,
+          account_id: account,
+          bank_name: '招商银行 **** 0128',
+          money: fen(2000),
+          fee: fen(20),
+          actual_money: fen(1980),
+          created_at: now,
+          updated_at: now,
+        })
         .execute();
       locked();
       await gate;
@@ -248,18 +317,29 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       const results = await Promise.all(Array.from({ length: 20 }, () => approveWithdrawal(server.db, id)));
       expect(results.filter((r) => r.ok)).toHaveLength(1);
       expect(await expectLedgerExact(who.id)).toEqual({ user_money: 40_000, withdrawing_money: 0 });
-      const paid = await server.db.selectFrom('account_log').select('amount').where('user_id', '=', who.id).where('kind', '=', 'withdraw_paid').execute();
+      const paid = await server.db
+        .selectFrom('account_log')
+        .select('amount')
+        .where('user_id', '=', who.id)
+        .where('kind', '=', 'withdraw_paid')
+        .execute();
       expect(paid.map((e) => Number(e.amount))).toEqual([-10_000]);
     });
 
     it('gives the amount back exactly once under 20 racing rejections and approvals, showing the reason', async () => {
       const { who, id } = await pending();
       const results = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => (i % 2 ? approveWithdrawal(server.db, id) : rejectWithdrawal(server.db, id, '户名与身份证不符'))),
+        Array.from({ length: 20 }, (_, i) =>
+          i % 2 ? approveWithdrawal(server.db, id) : rejectWithdrawal(server.db, id, '户名与身份证不符'),
+        ),
       );
       expect(results.filter((r) => r.ok)).toHaveLength(1);
       const b = await expectLedgerExact(who.id);
-      const row = await server.db.selectFrom('withdrawals').select(['status', 'remark']).where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('withdrawals')
+        .select(['status', 'remark'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       if (row.status === -1) {
         expect(b).toEqual({ user_money: 50_000, withdrawing_money: 0 });
         const list = await callEndpoint(server, userWithdrawalsList, {}, { cookie: who.cookie });
@@ -304,7 +384,12 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
     it('keeps card, identity, mobile and Alipay numbers unreadable in the database', async () => {
       const who = await newMember(server);
       await addCard(who);
-      const alipay = await callEndpoint(server, userAddBankcard, { bank_type: 2, realname: '李四', bank_card: ALIPAY, alipay_code: server.config.publicUrl, paypwd: '123456' }, { cookie: who.cookie });
+      const alipay = await callEndpoint(
+        server,
+        userAddBankcard,
+        { bank_type: 2, realname: '李四', bank_card: ALIPAY, alipay_code: server.config.publicUrl, paypwd: '123456' },
+        { cookie: who.cookie },
+      );
       expect(alipay.status).toBe(1);
       const secrets = [CARD, IDCARD, BANK_MOBILE, ALIPAY, CARD.slice(0, 12), IDCARD.slice(0, 14)];
 
@@ -316,8 +401,12 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
         stored = readFileSync(file).toString('latin1') + readFileSync(file).toString('utf8');
         rmSync(file, { force: true });
       } else {
-        const rows = await sql<{ row: string }>`select row_to_json(t)::text as row from payout_accounts t`.execute(server.db);
-        const log = await sql<{ row: string }>`select row_to_json(t)::text as row from account_log t`.execute(server.db);
+        const rows = await sql<{ row: string }>`select row_to_json(t)::text as row from payout_accounts t`.execute(
+          server.db,
+        );
+        const log = await sql<{ row: string }>`select row_to_json(t)::text as row from account_log t`.execute(
+          server.db,
+        );
         stored = [...rows.rows, ...log.rows].map((r) => r.row).join('\n');
         expect(stored).toContain('"account_hint":"**** 0128"');
       }
@@ -339,7 +428,12 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       ['an unknown bank', { bank_name: '99999' }, 0, /请选择开户行/],
       ['a wrong mobile number', { mobile: '1391234567' }, 0, /银行预留手机号/],
       ['a wrong payment password', { paypwd: '000000' }, PAYOUT_STATUS.WRONG_PASSWORD, /支付密码错误/],
-      ['a collection code that is not one of ours', { bank_type: 2, bank_card: ALIPAY, alipay_code: 'http://elsewhere.example/qr.png' }, 0, /收款二维码无效/],
+      [
+        'a collection code that is not one of ours',
+        { bank_type: 2, bank_card: ALIPAY, alipay_code: 'http://elsewhere.example/qr.png' },
+        0,
+        /收款二维码无效/,
+      ],
     ];
 
     it.each(refused)('refuses %s and stores nothing', async (_label, fields, status, msg) => {
@@ -347,7 +441,9 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       const r = await callEndpoint(server, userAddBankcard, cardFields(fields), { cookie: who.cookie });
       expect(r.status).toBe(status);
       expect(r.msg).toMatch(msg);
-      expect(await server.db.selectFrom('payout_accounts').select('id').where('user_id', '=', who.id).execute()).toEqual([]);
+      expect(
+        await server.db.selectFrom('payout_accounts').select('id').where('user_id', '=', who.id).execute(),
+      ).toEqual([]);
     });
 
     it('refuses the same card twice, and takes it again once deleted', async () => {
@@ -361,16 +457,39 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
 
     it('takes an Alipay account with its uploaded collection code', async () => {
       const who = await newMember(server);
-      const up = await server.app.inject({ method: 'POST', url: '/api/Api/alipay_code', ...multipart('alipay_code', await photo()) });
+      const up = await server.app.inject({
+        method: 'POST',
+        url: '/api/Api/alipay_code',
+        ...multipart('alipay_code', await photo()),
+      });
       const uploaded = up.json() as { status: number; result: string };
       expect(uploaded.status).toBe(1);
       expect(uploaded.result).toMatch(/^uploads\/alipay\/[0-9a-f]{32}\.png$/);
-      const notPicture = await server.app.inject({ method: 'POST', url: '/api/Api/alipay_code', ...multipart('alipay_code', Buffer.from('not a picture')) });
+      const notPicture = await server.app.inject({
+        method: 'POST',
+        url: '/api/Api/alipay_code',
+        ...multipart('alipay_code', Buffer.from('not a picture')),
+      });
       expect(notPicture.json()).toMatchObject({ status: 0 });
 
-      const r = await callEndpoint(server, userAddBankcard, { bank_type: 2, realname: '李四', bank_card: '13700001111', alipay_code: `${server.config.publicUrl}${uploaded.result}`, paypwd: '123456' }, { cookie: who.cookie });
+      const r = await callEndpoint(
+        server,
+        userAddBankcard,
+        {
+          bank_type: 2,
+          realname: '李四',
+          bank_card: '13700001111',
+          alipay_code: `${server.config.publicUrl}${uploaded.result}`,
+          paypwd: '123456',
+        },
+        { cookie: who.cookie },
+      );
       expect(r.status).toBe(1);
-      const row = await server.db.selectFrom('payout_accounts').select(['bankname', 'alipay_code']).where('id', '=', r.result.bank_id).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('payout_accounts')
+        .select(['bankname', 'alipay_code'])
+        .where('id', '=', r.result.bank_id)
+        .executeTakeFirstOrThrow();
       expect(row).toEqual({ bankname: '支付宝', alipay_code: uploaded.result });
     });
 
@@ -380,16 +499,25 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       const { result } = await apply(who, account, '20.00');
       const del = () => callEndpoint(server, userDelBankcard, { id: account }, { cookie: who.cookie, method: 'GET' });
       expect(await del()).toMatchObject({ status: 0, msg: '该账户有审核中的提现申请，暂不能删除' });
-      expect((await callEndpoint(server, userBankcardList, {}, { cookie: who.cookie })).result.bankcard_list).toHaveLength(1);
+      expect(
+        (await callEndpoint(server, userBankcardList, {}, { cookie: who.cookie })).result.bankcard_list,
+      ).toHaveLength(1);
 
       const stranger = await newMember(server);
-      expect(await callEndpoint(server, userDelBankcard, { id: account }, { cookie: stranger.cookie, method: 'GET' })).toMatchObject({ status: 0, msg: '账户不存在' });
+      expect(
+        await callEndpoint(server, userDelBankcard, { id: account }, { cookie: stranger.cookie, method: 'GET' }),
+      ).toMatchObject({ status: 0, msg: '账户不存在' });
 
       await approveWithdrawal(server.db, result.id);
       expect(await del()).toMatchObject({ status: 1, msg: '删除成功' });
-      expect((await callEndpoint(server, userBankcardList, {}, { cookie: who.cookie })).result.bankcard_list).toEqual([]);
+      expect((await callEndpoint(server, userBankcardList, {}, { cookie: who.cookie })).result.bankcard_list).toEqual(
+        [],
+      );
       // The record keeps where the money went.
-      expect((await callEndpoint(server, userWithdrawalsList, {}, { cookie: who.cookie })).result[0]).toMatchObject({ bank_name: '招商银行 **** 0128', status_deac: '已打款' });
+      expect((await callEndpoint(server, userWithdrawalsList, {}, { cookie: who.cookie })).result[0]).toMatchObject({
+        bank_name: '招商银行 **** 0128',
+        status_deac: '已打款',
+      });
     });
   });
 });

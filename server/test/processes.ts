@@ -14,7 +14,12 @@ export interface ServerProcess {
   output(): string;
 }
 
-export function startServerProcess(opts: { databaseUrl: string; port: number; imagesDir: string; env?: Record<string, string> }): ServerProcess {
+export function startServerProcess(opts: {
+  databaseUrl: string;
+  port: number;
+  imagesDir: string;
+  env?: Record<string, string>;
+}): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {

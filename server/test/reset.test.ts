@@ -10,7 +10,8 @@ describe('npm run reset', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'quorrin-reset-'));
-    for (const f of ['quorrin.db', 'quorrin.db-wal', 'quorrin.db-shm', 'secret.key', 'notes.txt']) writeFileSync(join(dir, f), 'x');
+    for (const f of ['quorrin.db', 'quorrin.db-wal', 'quorrin.db-shm', 'secret.key', 'notes.txt'])
+      writeFileSync(join(dir, f), 'x');
     mkdirSync(join(dir, 'images/uploads'), { recursive: true });
     writeFileSync(join(dir, 'images/uploads/a.png'), 'x');
   });
@@ -19,7 +20,14 @@ describe('npm run reset', () => {
   const reset = (port: number, env: Record<string, string> = {}) =>
     spawnSync('npm', ['run', 'reset', '--silent'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, DATABASE_URL: `sqlite:${join(dir, 'quorrin.db')}`, IMAGES_DIR: join(dir, 'images'), PORT: String(port), HOST: '127.0.0.1', ...env },
+      env: {
+        ...process.env,
+        DATABASE_URL: `sqlite:${join(dir, 'quorrin.db')}`,
+        IMAGES_DIR: join(dir, 'images'),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ...env,
+      },
       encoding: 'utf8',
     });
 
@@ -38,7 +46,8 @@ describe('npm run reset', () => {
     const port = await withListener((p) => p);
     const r = reset(port);
     expect(r.status, r.stderr).toBe(0);
-    for (const gone of ['quorrin.db', 'quorrin.db-wal', 'quorrin.db-shm', 'images']) expect(existsSync(join(dir, gone))).toBe(false);
+    for (const gone of ['quorrin.db', 'quorrin.db-wal', 'quorrin.db-shm', 'images'])
+      expect(existsSync(join(dir, gone))).toBe(false);
     for (const kept of ['secret.key', 'notes.txt']) expect(existsSync(join(dir, kept))).toBe(true);
   });
 

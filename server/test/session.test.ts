@@ -57,7 +57,14 @@ describe.each(dialects)('sessions on %s', (dialect) => {
   afterAll(() => server.close());
 
   const countSessions = async () =>
-    Number((await server.db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await server.db
+          .selectFrom('sessions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   async function home(cookie?: string) {
     const res = await server.app.inject({ method: 'POST', url: '/api/index/index', headers: cookie ? { cookie } : {} });
@@ -94,7 +101,11 @@ describe.each(dialects)('sessions on %s', (dialect) => {
 
   it('replaces an expired id', async () => {
     const { id } = await home();
-    await server.db.updateTable('sessions').set({ expires_at: nowSeconds() - 1 }).where('id_hash', '=', hashSessionId(id)).execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: nowSeconds() - 1 })
+      .where('id_hash', '=', hashSessionId(id))
+      .execute();
     const again = await home(`PHPSESSID=${id}`);
     expect(again.id).not.toBe(id);
   });
@@ -108,7 +119,12 @@ describe.each(dialects)('sessions on %s', (dialect) => {
 
   it('writes nothing for anonymous reads that do not hand out the id', async () => {
     const before = await countSessions();
-    for (const url of ['/api/Index/app_version', '/api/index/favourite', '/api/Index/service_code', '/api/Probe/recall']) {
+    for (const url of [
+      '/api/Index/app_version',
+      '/api/index/favourite',
+      '/api/Index/service_code',
+      '/api/Probe/recall',
+    ]) {
       const res = await server.app.inject({ method: 'GET', url });
       expect(res.headers['set-cookie']).toBeUndefined();
     }
@@ -119,19 +135,35 @@ describe.each(dialects)('sessions on %s', (dialect) => {
     const write = await server.app.inject({ method: 'POST', url: '/api/Probe/remember', payload: { v: '记住我' } });
     const id = cookieOf(write.headers['set-cookie']);
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    const read = await server.app.inject({ method: 'GET', url: '/api/Probe/recall', headers: { cookie: `PHPSESSID=${id}` } });
+    const read = await server.app.inject({
+      method: 'GET',
+      url: '/api/Probe/recall',
+      headers: { cookie: `PHPSESSID=${id}` },
+    });
     expect(read.json().result).toEqual({ v: '记住我', id });
   });
 
   it('moves a session to a new id on request, keeping its data and voiding the old id', async () => {
     const write = await server.app.inject({ method: 'POST', url: '/api/Probe/remember', payload: { v: 'x' } });
     const oldId = cookieOf(write.headers['set-cookie'])!;
-    const renew = await server.app.inject({ method: 'POST', url: '/api/Probe/renew', headers: { cookie: `PHPSESSID=${oldId}` } });
+    const renew = await server.app.inject({
+      method: 'POST',
+      url: '/api/Probe/renew',
+      headers: { cookie: `PHPSESSID=${oldId}` },
+    });
     const newId = cookieOf(renew.headers['set-cookie']);
     expect(newId).toBe(renew.json().result);
     expect(newId).not.toBe(oldId);
-    const viaNew = await server.app.inject({ method: 'GET', url: '/api/Probe/recall', headers: { cookie: `PHPSESSID=${newId}` } });
-    const viaOld = await server.app.inject({ method: 'GET', url: '/api/Probe/recall', headers: { cookie: `PHPSESSID=${oldId}` } });
+    const viaNew = await server.app.inject({
+      method: 'GET',
+      url: '/api/Probe/recall',
+      headers: { cookie: `PHPSESSID=${newId}` },
+    });
+    const viaOld = await server.app.inject({
+      method: 'GET',
+      url: '/api/Probe/recall',
+      headers: { cookie: `PHPSESSID=${oldId}` },
+    });
     expect(viaNew.json().result.v).toBe('x');
     expect(viaOld.json().result.v).toBeNull();
   });
@@ -163,19 +195,32 @@ describe.each(dialects)('sessions on %s', (dialect) => {
       ['GET', '/api/Index/service_code', false],
       ['POST', '/api/index/index', true],
       ['GET', '/api/goods/goodsInfo?id=1', true],
-    ] as const)('%s %s reads the session only when it uses it (%s), and sends no cookie otherwise', async (method, url, uses) => {
-      const { id } = await home();
-      // Old enough that any session read would move its seen time forward.
-      await server.db.updateTable('sessions').set({ seen_at: nowSeconds() - 3600 }).where('id_hash', '=', hashSessionId(id)).execute();
-      const statements = await sessionStatements(() => server.app.inject({ method, url, headers: { cookie: `PHPSESSID=${id}` } }));
-      expect(statements.length > 0).toBe(uses);
-      const fresh = await server.app.inject({ method, url });
-      expect(fresh.json().status).toBe(1);
-      expect(cookieOf(fresh.headers['set-cookie']) !== undefined).toBe(uses);
-    });
+    ] as const)(
+      '%s %s reads the session only when it uses it (%s), and sends no cookie otherwise',
+      async (method, url, uses) => {
+        const { id } = await home();
+        // Old enough that any session read would move its seen time forward.
+        await server.db
+          .updateTable('sessions')
+          .set({ seen_at: nowSeconds() - 3600 })
+          .where('id_hash', '=', hashSessionId(id))
+          .execute();
+        const statements = await sessionStatements(() =>
+          server.app.inject({ method, url, headers: { cookie: `PHPSESSID=${id}` } }),
+        );
+        expect(statements.length > 0).toBe(uses);
+        const fresh = await server.app.inject({ method, url });
+        expect(fresh.json().status).toBe(1);
+        expect(cookieOf(fresh.headers['set-cookie']) !== undefined).toBe(uses);
+      },
+    );
 
     it('fails the request of an endpoint that reads the session without declaring it', async () => {
-      const res = await server.app.inject({ method: 'GET', url: '/api/Probe/undeclared', headers: { cookie: `PHPSESSID=${(await home()).id}` } });
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/api/Probe/undeclared',
+        headers: { cookie: `PHPSESSID=${(await home()).id}` },
+      });
       expect(res.statusCode).toBe(500);
       expect(res.json().status).toBe(0);
     });
@@ -188,7 +233,11 @@ describe.each(dialects)('sessions on %s', (dialect) => {
       ['an unknown id', 'PHPSESSID=ffffffffffffffffffffffffffffffff'],
     ])('answers -100 "请先登录" with %s', async (_label, cookie) => {
       const header = cookie === 'anonymous' ? `PHPSESSID=${(await home()).id}` : cookie;
-      const res = await server.app.inject({ method: 'POST', url: '/api/User/index', headers: header ? { cookie: header } : {} });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/User/index',
+        headers: header ? { cookie: header } : {},
+      });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: -100, msg: '请先登录', result: null });
     });

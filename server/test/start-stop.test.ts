@@ -140,40 +140,50 @@ describe('npm start and a stop signal', () => {
     ['SIGTERM to the pid of npm start', (npm: ChildProcess) => npm.kill('SIGTERM')],
     // a terminal sends it to the whole foreground group: npm and the server both get it, and npm forwards it again
     ['Ctrl-C in the terminal', (npm: ChildProcess) => process.kill(-npm.pid!, 'SIGINT')],
-  ])('%s stops the server itself: the request under way is answered, counters are written, the database is closed', async (way, stop) => {
-    const dbFile = join(scratch, `${way.replace(/\W+/g, '-')}.db`);
-    const s = await startStore(dbFile);
-    expect(s.port).toBeGreaterThan(0);
-    const phases = s.lines.map((l) => String(l.msg));
-    for (const phase of [/^opened the database/, /^migrated the database in \d+/, /seeded the demo store in/, /^open the store at/]) {
-      expect(phases.some((m) => phase.test(m))).toBe(true);
-    }
-    // The process npm starts runs the server; nothing is left between them to swallow a signal.
-    const servers = childrenOf(s.npm.pid!);
-    expect(servers).toHaveLength(1);
-    expect(readFileSync(`/proc/${servers[0]}/cmdline`, 'utf8')).toContain('scripts/start.mjs');
+  ])(
+    '%s stops the server itself: the request under way is answered, counters are written, the database is closed',
+    async (way, stop) => {
+      const dbFile = join(scratch, `${way.replace(/\W+/g, '-')}.db`);
+      const s = await startStore(dbFile);
+      expect(s.port).toBeGreaterThan(0);
+      const phases = s.lines.map((l) => String(l.msg));
+      for (const phase of [
+        /^opened the database/,
+        /^migrated the database in \d+/,
+        /seeded the demo store in/,
+        /^open the store at/,
+      ]) {
+        expect(phases.some((m) => phase.test(m))).toBe(true);
+      }
+      // The process npm starts runs the server; nothing is left between them to swallow a signal.
+      const servers = childrenOf(s.npm.pid!);
+      expect(servers).toHaveLength(1);
+      expect(readFileSync(`/proc/${servers[0]}/cmdline`, 'utf8')).toContain('scripts/start.mjs');
 
-    const search = halfSentSearch(s.port, '衬衫', await handedOutSession(s.port));
-    await new Promise((r) => setTimeout(r, 200));
-    stop(s.npm);
-    await new Promise((r) => setTimeout(r, 300));
-    const reply = await search.finish();
-    expect(reply).toMatch(/^HTTP\/1\.1 200/);
-    expect(reply).toContain('"goods_name"');
+      const search = halfSentSearch(s.port, '衬衫', await handedOutSession(s.port));
+      await new Promise((r) => setTimeout(r, 200));
+      stop(s.npm);
+      await new Promise((r) => setTimeout(r, 300));
+      const reply = await search.finish();
+      expect(reply).toMatch(/^HTTP\/1\.1 200/);
+      expect(reply).toContain('"goods_name"');
 
-    expect(await s.exited).toBe(0);
-    expect(s.lines.some((l) => /^stopped in/.test(String(l.msg)))).toBe(true);
-    expect(servers.filter(alive)).toEqual([]);
-    expect(await portIsFree(s.port)).toBe(true);
+      expect(await s.exited).toBe(0);
+      expect(s.lines.some((l) => /^stopped in/.test(String(l.msg)))).toBe(true);
+      expect(servers.filter(alive)).toEqual([]);
+      expect(await portIsFree(s.port)).toBe(true);
 
-    // A database closed cleanly folds its write-ahead log back in and removes it.
-    expect(existsSync(`${dbFile}-wal`)).toBe(false);
-    const db = new SqliteDatabase(dbFile, { readonly: true });
-    try {
-      const word = db.prepare('select search_count from search_words where keywords = ?').get('衬衫') as { search_count: number } | undefined;
-      expect(word?.search_count).toBe(1);
-    } finally {
-      db.close();
-    }
-  }, 180_000);
+      // A database closed cleanly folds its write-ahead log back in and removes it.
+      expect(existsSync(`${dbFile}-wal`)).toBe(false);
+      const db = new SqliteDatabase(dbFile, { readonly: true });
+      try {
+        const word = db.prepare('select search_count from search_words where keywords = ?').get('衬衫') as
+          { search_count: number } | undefined;
+        expect(word?.search_count).toBe(1);
+      } finally {
+        db.close();
+      }
+    },
+    180_000,
+  );
 });

@@ -42,14 +42,16 @@ describe('static files', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
-  it.each([['/assets/missing.js'], ['/uploads/seed/none.png'], ['/uploads/../../etc/passwd'], ['/uploads/%2e%2e/%2e%2e/etc/passwd']])(
-    'answers %s with the JSON envelope 404',
-    async (url) => {
-      const res = await server.app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toMatchObject({ status: 0, result: null });
-    },
-  );
+  it.each([
+    ['/assets/missing.js'],
+    ['/uploads/seed/none.png'],
+    ['/uploads/../../etc/passwd'],
+    ['/uploads/%2e%2e/%2e%2e/etc/passwd'],
+  ])('answers %s with the JSON envelope 404', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ status: 0, result: null });
+  });
 
   // The app's files are served from a catch-all route, which must not swallow API mistakes.
   it.each([
@@ -82,7 +84,12 @@ describe('compressed and WebP replies', () => {
     writeFileSync(join(dist, 'static', 'image', 'flat.png'), 'only png');
     const goods = join(dir, 'images', 'uploads', 'seed', 'goods');
     mkdirSync(goods, { recursive: true });
-    writeFileSync(join(goods, 'g002-1.png'), await sharp({ create: { width: 64, height: 48, channels: 3, background: '#f6473c' } }).png().toBuffer());
+    writeFileSync(
+      join(goods, 'g002-1.png'),
+      await sharp({ create: { width: 64, height: 48, channels: 3, background: '#f6473c' } })
+        .png()
+        .toBuffer(),
+    );
     writeFileSync(join(goods, 'broken.png'), Buffer.from('not a picture'));
     server = await makeTestServer({ seed: false, config: { appDist: dist, imagesDir: join(dir, 'images') } });
   });
@@ -96,7 +103,11 @@ describe('compressed and WebP replies', () => {
     ['gzip', 'gzip', gzipSync(APP_JS)],
     ['identity', undefined, APP_JS],
   ])('sends the built file precompressed for Accept-Encoding "%s"', async (accept, encoding, body) => {
-    const res = await server.app.inject({ method: 'GET', url: '/assets/app-1b2c3d.js', headers: { 'accept-encoding': accept } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/assets/app-1b2c3d.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -118,7 +129,11 @@ describe('compressed and WebP replies', () => {
   });
 
   it('compresses API replies for a browser that takes br', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/Api/getProvince', headers: { 'accept-encoding': 'br' } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/Api/getProvince',
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('br');
     const text = brotliDecompressSync(res.rawPayload).toString('utf8');
@@ -129,15 +144,18 @@ describe('compressed and WebP replies', () => {
   it.each([
     ['gzip', gzipSync(Buffer.alloc(8 * 1024 * 1024, 'a')), '请求数据过大'],
     ['zz', Buffer.from('a=1'), '不支持的请求数据类型'],
-  ])('answers a request body sent with Content-Encoding "%s" it cannot take with a clear message', async (encoding, payload, msg) => {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/User/do_login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
-      payload,
-    });
-    expect(res.json()).toEqual({ status: 0, msg, result: null });
-  });
+  ])(
+    'answers a request body sent with Content-Encoding "%s" it cannot take with a clear message',
+    async (encoding, payload, msg) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/User/do_login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
+        payload,
+      });
+      expect(res.json()).toEqual({ status: 0, msg, result: null });
+    },
+  );
 
   it('sends a WebP copy to a browser that accepts WebP, the PNG to others, and keeps the copy fresh', async () => {
     const url = '/uploads/seed/goods/g002-1.png';
@@ -154,7 +172,12 @@ describe('compressed and WebP replies', () => {
 
     // the original replaced by a larger picture under the same name: the copy is made again
     const file = join(dir, 'images', 'uploads', 'seed', 'goods', 'g002-1.png');
-    writeFileSync(file, await sharp({ create: { width: 30, height: 20, channels: 3, background: '#000' } }).png().toBuffer());
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 30, height: 20, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+    );
     const later = new Date(Date.now() + 5000);
     utimesSync(file, later, later);
     const again = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/webp' } });
@@ -164,7 +187,9 @@ describe('compressed and WebP replies', () => {
   it('makes the missing copies of a whole folder ahead, and stops when told', async () => {
     const root = join(dir, 'ahead');
     mkdirSync(join(root, 'a', 'b'), { recursive: true });
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } })
+      .png()
+      .toBuffer();
     writeFileSync(join(root, 'a', 'one.png'), png);
     writeFileSync(join(root, 'a', 'b', 'two.jpg'), await sharp(png).jpeg().toBuffer());
     writeFileSync(join(root, 'a', 'notes.txt'), 'text');
@@ -177,7 +202,11 @@ describe('compressed and WebP replies', () => {
   });
 
   it('sends a file sharp cannot read as it is', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/uploads/seed/goods/broken.png', headers: { accept: 'image/webp' } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/uploads/seed/goods/broken.png',
+      headers: { accept: 'image/webp' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('not a picture');
     expect(existsSync(join(dir, 'images', 'uploads', 'seed', 'goods', 'broken.png.webp'))).toBe(false);

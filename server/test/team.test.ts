@@ -16,8 +16,10 @@ describe.each(dialects)('the team on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  const group = (who: Shopper, fields: Record<string, unknown> = {}) => callEndpoint(server, userGroup, fields, { cookie: who.cookie });
-  const groupList = (who: Shopper, fields: Record<string, unknown> = {}) => callEndpoint(server, userGroupList, fields, { cookie: who.cookie });
+  const group = (who: Shopper, fields: Record<string, unknown> = {}) =>
+    callEndpoint(server, userGroup, fields, { cookie: who.cookie });
+  const groupList = (who: Shopper, fields: Record<string, unknown> = {}) =>
+    callEndpoint(server, userGroupList, fields, { cookie: who.cookie });
   const invitedBy = async (parent: { id: number } | null, nickname?: string): Promise<Shopper> => {
     const m = await newMember(server);
     await server.db
@@ -133,13 +135,16 @@ describe.each(dialects)('the team on %s', (dialect) => {
 
     it('answers an empty first page with the figures of an empty team', async () => {
       const lone = await invitedBy(null);
-      expect(await group(lone)).toMatchObject({ status: 1, result: { group: [], group_num: 0, group_total_amount: '0.00' } });
+      expect(await group(lone)).toMatchObject({
+        status: 1,
+        result: { group: [], group_num: 0, group_total_amount: '0.00' },
+      });
       expect(await groupList(lone)).toMatchObject({ status: 1, result: { group: [] } });
     });
   });
 
   describe('the turnover', () => {
-    it('counts the paid goods of the whole team, not the member\'s own, not unpaid ones, and not what was refunded', async () => {
+    it("counts the paid goods of the whole team, not the member's own, not unpaid ones, and not what was refunded", async () => {
       const lead = await shopper(server);
       const child = await shopper(server);
       const grandchild = await shopper(server);
@@ -158,8 +163,17 @@ describe.each(dialects)('the team on %s', (dialect) => {
       await orderInState(server, grandchild, 'WAITPAY');
       await orderInState(server, grandchild, 'CANCEL');
       const back = await orderInState(server, refunded, 'WAITSEND');
-      const line = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', back).executeTakeFirstOrThrow();
-      const applied = await callEndpoint(server, orderReturnGoods, { rec_id: line.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] }, { cookie: refunded.cookie, json: true });
+      const line = await server.db
+        .selectFrom('order_goods')
+        .select('id')
+        .where('order_id', '=', back)
+        .executeTakeFirstOrThrow();
+      const applied = await callEndpoint(
+        server,
+        orderReturnGoods,
+        { rec_id: line.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
+        { cookie: refunded.cookie, json: true },
+      );
       expect(applied.status).toBe(1);
       expect((await operator(server, ['aftersales', 'agree', String(applied.result.id)])).code).toBe(0);
       expect((await operator(server, ['aftersales', 'refund', String(applied.result.id)])).code).toBe(0);
@@ -168,17 +182,42 @@ describe.each(dialects)('the team on %s', (dialect) => {
       const partly = await shopper(server);
       await server.db.updateTable('users').set({ parent_id: child.id }).where('id', '=', partly.id).execute();
       const kept = await orderInState(server, partly, 'WAITSEND');
-      const first = await server.db.selectFrom('order_goods').selectAll().where('order_id', '=', kept).executeTakeFirstOrThrow();
+      const first = await server.db
+        .selectFrom('order_goods')
+        .selectAll()
+        .where('order_id', '=', kept)
+        .executeTakeFirstOrThrow();
       const { id: _id, ...copy } = first;
-      const second = await server.db.insertInto('order_goods').values({ ...copy, goods_price: fen(3000) }).returning('id').executeTakeFirstOrThrow();
+      const second = await server.db
+        .insertInto('order_goods')
+        .values({ ...copy, goods_price: fen(3000) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const now = Math.floor(Date.now() / 1000);
       await server.db
         .insertInto('return_goods')
-        .values({ order_id: kept, rec_id: second.id, user_id: partly.id, type: 0, status: RETURN_STATUS.REFUNDED, is_receive: 0, reason: RETURN_REASONS[0], goods_num: 1, refund_money: fen(3000), refund_points: fen(0), restocked: 0, addtime: now, updated_at: now })
+        .values({
+          order_id: kept,
+          rec_id: second.id,
+          user_id: partly.id,
+          type: 0,
+          status: RETURN_STATUS.REFUNDED,
+          is_receive: 0,
+          reason: RETURN_REASONS[0],
+          goods_num: 1,
+          refund_money: fen(3000),
+          refund_points: fen(0),
+          restocked: 0,
+          addtime: now,
+          updated_at: now,
+        })
         .execute();
 
       expect((await group(lead)).result).toMatchObject({ group_num: 4, group_total_amount: '150.00' });
-      expect((await group(lead, { user_id: child.id })).result).toMatchObject({ group_num: 3, group_total_amount: '100.00' });
+      expect((await group(lead, { user_id: child.id })).result).toMatchObject({
+        group_num: 3,
+        group_total_amount: '100.00',
+      });
     });
   });
 

@@ -13,19 +13,32 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  const mobileOf = async (id: number) => (await server.db.selectFrom('users').select('mobile').where('id', '=', id).executeTakeFirstOrThrow()).mobile;
+  const mobileOf = async (id: number) =>
+    (await server.db.selectFrom('users').select('mobile').where('id', '=', id).executeTakeFirstOrThrow()).mobile;
   const freeze = (id: number) => server.db.updateTable('users').set({ is_lock: 1 }).where('id', '=', id).execute();
   const transfer = (cookie: string, to: number | string, number: string, pay_password = '123456') =>
     callEndpoint(server, userTransferInfo, { user_id: to, number, pay_password }, { cookie });
   const transferEntries = (userId: number) =>
-    server.db.selectFrom('account_log').select(['amount', 'ref_user_id', 'description', 'balance_after']).where('user_id', '=', userId).where('kind', '=', 'transfer').orderBy('id').execute();
+    server.db
+      .selectFrom('account_log')
+      .select(['amount', 'ref_user_id', 'description', 'balance_after'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'transfer')
+      .orderBy('id')
+      .execute();
 
   describe('User/transfer_account', () => {
     it('tells the balance, or -2 while no payment password is set', async () => {
       const member = await newMember(server, { userMoney: 12345 });
-      expect(await callEndpoint(server, userTransferBalance, {}, { cookie: member.cookie })).toMatchObject({ status: 1, result: { user_money: '123.45' } });
+      expect(await callEndpoint(server, userTransferBalance, {}, { cookie: member.cookie })).toMatchObject({
+        status: 1,
+        result: { user_money: '123.45' },
+      });
       const without = await newMember(server, { userMoney: 500, paypwd: null });
-      expect(await callEndpoint(server, userTransferBalance, {}, { cookie: without.cookie })).toMatchObject({ status: -2, msg: TRANSFER_MSG.noPassword });
+      expect(await callEndpoint(server, userTransferBalance, {}, { cookie: without.cookie })).toMatchObject({
+        status: -2,
+        msg: TRANSFER_MSG.noPassword,
+      });
     });
 
     it('finds the recipient by mobile and tells only the avatar, the nickname and a masked number', async () => {
@@ -34,7 +47,12 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
       const mobile = await mobileOf(them.id);
       const reply = await callEndpoint(server, userTransferLookup, { mobile: ` ${mobile} ` }, { cookie: me.cookie });
       expect(reply.status).toBe(1);
-      expect(reply.result).toEqual({ user_id: them.id, head_pic: '', nickname: expect.stringMatching(/^买家/), mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}` });
+      expect(reply.result).toEqual({
+        user_id: them.id,
+        head_pic: '',
+        nickname: expect.stringMatching(/^买家/),
+        mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`,
+      });
     });
 
     it.each([
@@ -49,10 +67,13 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
           await freeze(frozen.id);
           return mobileOf(frozen.id);
         },
-      TRANSFER_MSG.frozen],
+        TRANSFER_MSG.frozen,
+      ],
     ])('refuses a look-up of %s', async (_case, mobileFor, msg) => {
       const me = await newMember(server);
-      expect(await callEndpoint(server, userTransferLookup, { mobile: await mobileFor(me.id) }, { cookie: me.cookie })).toMatchObject({ status: 0, msg, result: null });
+      expect(
+        await callEndpoint(server, userTransferLookup, { mobile: await mobileFor(me.id) }, { cookie: me.cookie }),
+      ).toMatchObject({ status: 0, msg, result: null });
     });
 
     it('counts look-ups against the login limit per address, but not the balance shown on every visit', async () => {
@@ -60,9 +81,13 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
       try {
         const me = await newMember(limited);
         const ip = '10.9.8.7';
-        for (let i = 0; i < 4; i++) expect((await callEndpoint(limited, userTransferBalance, {}, { cookie: me.cookie, ip })).status).toBe(1);
+        for (let i = 0; i < 4; i++)
+          expect((await callEndpoint(limited, userTransferBalance, {}, { cookie: me.cookie, ip })).status).toBe(1);
         const lookups = [];
-        for (let i = 0; i < 3; i++) lookups.push((await callEndpoint(limited, userTransferLookup, { mobile: '19912345678' }, { cookie: me.cookie, ip })).msg);
+        for (let i = 0; i < 3; i++)
+          lookups.push(
+            (await callEndpoint(limited, userTransferLookup, { mobile: '19912345678' }, { cookie: me.cookie, ip })).msg,
+          );
         expect(lookups).toEqual([TRANSFER_MSG.unknownMobile, TRANSFER_MSG.unknownMobile, '请求过于频繁，请稍后再试']);
       } finally {
         await limited.close();
@@ -81,19 +106,36 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
     it('moves whole points in one step: a debit and a credit, each naming the other member', async () => {
       const me = await newMember(server, { userMoney: 50000 });
       const them = await newMember(server, { userMoney: 700 });
-      expect(await transfer(me.cookie, them.id, '120')).toMatchObject({ status: 1, msg: TRANSFER_MSG.done, result: { user_money: '380.00' } });
-      expect(await transfer(me.cookie, them.id, '30.00')).toMatchObject({ status: 1, result: { user_money: '350.00' } });
+      expect(await transfer(me.cookie, them.id, '120')).toMatchObject({
+        status: 1,
+        msg: TRANSFER_MSG.done,
+        result: { user_money: '380.00' },
+      });
+      expect(await transfer(me.cookie, them.id, '30.00')).toMatchObject({
+        status: 1,
+        result: { user_money: '350.00' },
+      });
       expect((await balancesOf(server, me.id)).user_money).toBe(35000);
       expect((await balancesOf(server, them.id)).user_money).toBe(15700);
-      for (const id of [me.id, them.id]) expect(await ledgerSum(server, id, 'user_money')).toBe((await balancesOf(server, id)).user_money);
+      for (const id of [me.id, them.id])
+        expect(await ledgerSum(server, id, 'user_money')).toBe((await balancesOf(server, id)).user_money);
       const [sent, received] = [await transferEntries(me.id), await transferEntries(them.id)];
-      expect(sent.map((e) => [e.amount, e.ref_user_id, e.balance_after])).toEqual([[-12000, them.id, 38000], [-3000, them.id, 35000]]);
-      expect(received.map((e) => [e.amount, e.ref_user_id])).toEqual([[12000, me.id], [3000, me.id]]);
+      expect(sent.map((e) => [e.amount, e.ref_user_id, e.balance_after])).toEqual([
+        [-12000, them.id, 38000],
+        [-3000, them.id, 35000],
+      ]);
+      expect(received.map((e) => [e.amount, e.ref_user_id])).toEqual([
+        [12000, me.id],
+        [3000, me.id],
+      ]);
       expect(sent[0].description).toMatch(/^转出积分给买家/);
       expect(received[0].description).toMatch(/^收到买家\d+转入的积分$/);
     });
 
-    type Setup = (me: { id: number; cookie: string }, them: { id: number }) => Promise<{ to?: number | string; number?: string; password?: string }>;
+    type Setup = (
+      me: { id: number; cookie: string },
+      them: { id: number },
+    ) => Promise<{ to?: number | string; number?: string; password?: string }>;
     const cases: Array<[string, Setup, number, string]> = [
       ['to oneself', async (me) => ({ to: me.id }), 0, TRANSFER_MSG.toSelf],
       ['to no one', async () => ({ to: '' }), 0, TRANSFER_MSG.chooseRecipient],
@@ -145,7 +187,12 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
       await addAddress(server, me.cookie);
       const product = await newProduct(server, { price: 1000, stock: 5, freeShipping: true });
       const order = await buyNow(server, me.cookie, product.goodsId);
-      const paid = await callEndpoint(server, orderPayUserMoney, { order_id: order.result, pay_radio: 'user_money', paypwd: '123456' }, { cookie: me.cookie });
+      const paid = await callEndpoint(
+        server,
+        orderPayUserMoney,
+        { order_id: order.result, pay_radio: 'user_money', paypwd: '123456' },
+        { cookie: me.cookie },
+      );
       expect(paid).toMatchObject({ status: -3, msg: PAYPWD_LOCKED_MSG });
     });
 
@@ -166,7 +213,8 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
       const b = await newMember(server, { userMoney: 3000 });
       const c = await newMember(server);
       const everyone = [a, b, c];
-      const total = async () => (await Promise.all(everyone.map((m) => balancesOf(server, m.id)))).reduce((s, x) => s + x.user_money, 0);
+      const total = async () =>
+        (await Promise.all(everyone.map((m) => balancesOf(server, m.id)))).reduce((s, x) => s + x.user_money, 0);
       const before = await total();
       // a's 60 points cover three transfers of 20; b sends back at the same time (rows locked in both orders)
       const calls = Array.from({ length: 20 }, (_, i) =>

@@ -31,7 +31,10 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  async function entries(userId: number, list: { account: BalanceAccount; amount: number; at: number; kind?: string; ref?: number }[]) {
+  async function entries(
+    userId: number,
+    list: { account: BalanceAccount; amount: number; at: number; kind?: string; ref?: number }[],
+  ) {
     await server.db.transaction().execute(async (trx) => {
       for (const e of list) {
         const left = await moveBalance(trx, {
@@ -63,7 +66,8 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       await entries(member.id, list);
     });
 
-    const page = (type: string | undefined, p?: number) => callEndpoint(server, userAccountList, { type, p }, { cookie: member.cookie });
+    const page = (type: string | undefined, p?: number) =>
+      callEndpoint(server, userAccountList, { type, p }, { cookie: member.cookie });
 
     it.each([
       ['all', [15, 15, 3]],
@@ -90,7 +94,12 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       const first = await page(undefined);
       expect(first.result.account_log).toEqual((await page('all', 1)).result.account_log);
       // T0 + 32 minutes is 2025-02-19 21:52 UTC, the next morning in the store's zone.
-      expect(first.result.account_log[0]).toEqual({ desc: `第${T0 + 32 * 60}笔`, change_data: '2025-02-20 05:52', puser_id: '', user_money: '20.00' });
+      expect(first.result.account_log[0]).toEqual({
+        desc: `第${T0 + 32 * 60}笔`,
+        change_data: '2025-02-20 05:52',
+        puser_id: '',
+        user_money: '20.00',
+      });
     });
 
     it.each([['income'], ['ALL'], ['1']])('refuses the type "%s" in the store’s words', async (type) => {
@@ -99,15 +108,27 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
 
     it('answers an empty first page for a member without entries, and the end after it', async () => {
       const empty = await newMember(server);
-      expect(await callEndpoint(server, userAccountList, { type: 'all' }, { cookie: empty.cookie })).toMatchObject({ status: 1, result: { account_log: [] } });
-      expect((await callEndpoint(server, userAccountList, { type: 'all', p: 2 }, { cookie: empty.cookie })).status).toBe(0);
+      expect(await callEndpoint(server, userAccountList, { type: 'all' }, { cookie: empty.cookie })).toMatchObject({
+        status: 1,
+        result: { account_log: [] },
+      });
+      expect(
+        (await callEndpoint(server, userAccountList, { type: 'all', p: 2 }, { cookie: empty.cookie })).status,
+      ).toBe(0);
     });
 
     it('shows another member only their own entries, and asks a visitor to log in', async () => {
       const other = await newMember(server, { userMoney: 700 });
       const r = await callEndpoint(server, userAccountList, { type: 'all' }, { cookie: other.cookie });
       expect(r.result.account_log.map((e) => e.user_money)).toEqual(['7.00']);
-      for (const def of [userAccountSummary, userAccountList, userFrozenAccountList, userRepeatMoneySummary, userPointsList, paymentGetPay]) {
+      for (const def of [
+        userAccountSummary,
+        userAccountList,
+        userFrozenAccountList,
+        userRepeatMoneySummary,
+        userPointsList,
+        paymentGetPay,
+      ]) {
         expect((await callEndpoint(server, def, {})).status).toBe(-100);
       }
     });
@@ -126,13 +147,23 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
         { account: 'frozen_money', amount: 880, at: t + 4, kind: 'dividend_pending', ref: friend.id },
       ]);
       const cookie = m.cookie;
-      expect((await callEndpoint(server, userAccountSummary, {}, { cookie })).result).toEqual({ money: '128.45', user_money: '128.45' });
-      expect((await callEndpoint(server, userFrozenAccountSummary, {}, { cookie })).result).toEqual({ frozen_money: '8.80', award: '5.00' });
-      expect((await callEndpoint(server, userRepeatMoneySummary, {}, { cookie })).result).toEqual({ repeat_money: '17.50' });
+      expect((await callEndpoint(server, userAccountSummary, {}, { cookie })).result).toEqual({
+        money: '128.45',
+        user_money: '128.45',
+      });
+      expect((await callEndpoint(server, userFrozenAccountSummary, {}, { cookie })).result).toEqual({
+        frozen_money: '8.80',
+        award: '5.00',
+      });
+      expect((await callEndpoint(server, userRepeatMoneySummary, {}, { cookie })).result).toEqual({
+        repeat_money: '17.50',
+      });
       expect((await callEndpoint(server, userPointsSummary, {}, { cookie })).result).toEqual({ points: '17.50' });
 
       const frozen = await callEndpoint(server, userFrozenAccountList, { type: 'all' }, { cookie });
-      expect(frozen.result.account_log).toEqual([expect.objectContaining({ frozen_money: '8.80', puser_id: String(friend.id) })]);
+      expect(frozen.result.account_log).toEqual([
+        expect.objectContaining({ frozen_money: '8.80', puser_id: String(friend.id) }),
+      ]);
       const repeat = await callEndpoint(server, userRepeatMoneyList, { type: 'minus' }, { cookie });
       expect(repeat.result.account_log.map((e) => e.repeat_money)).toEqual(['-2.50']);
       const points = await callEndpoint(server, userPointsList, { type: 'all' }, { cookie });
@@ -153,7 +184,10 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       const day = await callEndpoint(server, userEarningsLog, { date: 2, p: 1 }, { cookie: m.cookie });
       expect(day.result.account_log.map((e) => e.user_money)).toEqual(['3.00']);
       if (!onFirstOfMonth) expect(month.result.account_log.map((e) => e.user_money)).toEqual(['3.00']);
-      expect(await callEndpoint(server, userEarningsLog, { date: 2, p: 2 }, { cookie: m.cookie })).toMatchObject({ status: 1, result: { account_log: [] } });
+      expect(await callEndpoint(server, userEarningsLog, { date: 2, p: 2 }, { cookie: m.cookie })).toMatchObject({
+        status: 1,
+        result: { account_log: [] },
+      });
       expect((await callEndpoint(server, userEarningsLog, { date: 3 }, { cookie: m.cookie })).status).toBe(0);
     });
   });
@@ -163,7 +197,8 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       callEndpoint(server, paymentGetPay, { account, pay_radio: `pay_code=${code}` }, { cookie });
     const started = async (cookie: string, account: string, code?: string): Promise<SandboxPaymentOrder> =>
       okEnvelopeSchema(sandboxPaymentOrder).parse(await getPay(cookie, account, code)).result;
-    const rechargeCount = async (userId: number) => (await server.db.selectFrom('recharges').select('id').where('user_id', '=', userId).execute()).length;
+    const rechargeCount = async (userId: number) =>
+      (await server.db.selectFrom('recharges').select('id').where('user_id', '=', userId).execute()).length;
 
     function notification(order: SandboxPaymentOrder, i = 0, overrides: Record<string, string> = {}) {
       const fields = {
@@ -240,10 +275,17 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
     it('credits the wallet once when the cashier pays, and a replayed notification changes nothing', async () => {
       const m = await newMember(server, { userMoney: 100 });
       const order = await started(m.cookie, '25.50');
-      expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({ status: 1, result: { trade_status: 'SUCCESS' } });
+      expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({
+        status: 1,
+        result: { trade_status: 'SUCCESS' },
+      });
       expect((await balancesOf(server, m.id)).user_money).toBe(2650);
       const replay = notification(order);
-      for (let i = 0; i < 3; i++) expect(await callEndpoint(server, sandboxPayNotify, replay)).toMatchObject({ status: 1, result: { paid: true } });
+      for (let i = 0; i < 3; i++)
+        expect(await callEndpoint(server, sandboxPayNotify, replay)).toMatchObject({
+          status: 1,
+          result: { paid: true },
+        });
       expect(await cashier(order.sandbox_pay_url, 'pay')).toMatchObject({ status: 1 });
       expect((await balancesOf(server, m.id)).user_money).toBe(2650);
       const list = await callEndpoint(server, userAccountList, { type: 'plus' }, { cookie: m.cookie });
@@ -254,18 +296,29 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
     it('credits once under 20 racing notifications, each signed afresh', async () => {
       const m = await newMember(server);
       const order = await started(m.cookie, '300');
-      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => callEndpoint(server, sandboxPayNotify, notification(order, i))));
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => callEndpoint(server, sandboxPayNotify, notification(order, i))),
+      );
       expect(replies.map((r) => r.status)).toEqual(Array(20).fill(1));
       expect((await balancesOf(server, m.id)).user_money).toBe(30000);
       expect(await ledgerSum(server, m.id, 'user_money')).toBe(30000);
-      const credits = await server.db.selectFrom('account_log').select('id').where('user_id', '=', m.id).where('kind', '=', 'recharge').execute();
+      const credits = await server.db
+        .selectFrom('account_log')
+        .select('id')
+        .where('user_id', '=', m.id)
+        .where('kind', '=', 'recharge')
+        .execute();
       expect(credits).toHaveLength(1);
     });
 
     it.each([
       ['another amount', (o: SandboxPaymentOrder) => notification(o, 0, { amount: '0.01' }), '支付金额与充值单不符'],
       ['a wrong signature', (o: SandboxPaymentOrder) => ({ ...notification(o), sign: 'f'.repeat(64) }), '签名错误'],
-      ['an unknown recharge', (o: SandboxPaymentOrder) => notification({ ...o, out_trade_no: `${o.out_trade_no.slice(0, -2)}00` }), '充值单不存在'],
+      [
+        'an unknown recharge',
+        (o: SandboxPaymentOrder) => notification({ ...o, out_trade_no: `${o.out_trade_no.slice(0, -2)}00` }),
+        '充值单不存在',
+      ],
     ])('refuses a notification with %s and credits nothing', async (_name, make, msg) => {
       const m = await newMember(server);
       const order = await started(m.cookie, '40');
@@ -276,7 +329,10 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
     it('credits nothing for a recharge given up in the cashier, even when paid afterwards', async () => {
       const m = await newMember(server);
       const order = await started(m.cookie, '40');
-      expect(await cashier(order.sandbox_pay_url, 'cancel')).toMatchObject({ status: 0, result: { trade_status: 'CANCELLED' } });
+      expect(await cashier(order.sandbox_pay_url, 'cancel')).toMatchObject({
+        status: 0,
+        result: { trade_status: 'CANCELLED' },
+      });
       expect((await cashier(order.sandbox_pay_url, 'pay')).status).toBe(0);
       expect((await callEndpoint(server, sandboxPayNotify, notification(order))).status).toBe(0);
       expect((await balancesOf(server, m.id)).user_money).toBe(0);
@@ -285,13 +341,30 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
 
   describe('a recharge left in the cashier', () => {
     const started = async (cookie: string, account: string): Promise<SandboxPaymentOrder> =>
-      okEnvelopeSchema(sandboxPaymentOrder).parse(await callEndpoint(server, paymentGetPay, { account, pay_radio: 'pay_code=weixin' }, { cookie })).result;
+      okEnvelopeSchema(sandboxPaymentOrder).parse(
+        await callEndpoint(server, paymentGetPay, { account, pay_radio: 'pay_code=weixin' }, { cookie }),
+      ).result;
     const rechargeOf = (order: SandboxPaymentOrder) =>
-      server.db.selectFrom('recharges').select(['status', 'created_at']).where('out_trade_no', '=', order.out_trade_no).executeTakeFirstOrThrow();
+      server.db
+        .selectFrom('recharges')
+        .select(['status', 'created_at'])
+        .where('out_trade_no', '=', order.out_trade_no)
+        .executeTakeFirstOrThrow();
     const backdate = (order: SandboxPaymentOrder, seconds: number) =>
-      server.db.updateTable('recharges').set((eb) => ({ created_at: eb('created_at', '-', seconds) })).where('out_trade_no', '=', order.out_trade_no).execute();
+      server.db
+        .updateTable('recharges')
+        .set((eb) => ({ created_at: eb('created_at', '-', seconds) }))
+        .where('out_trade_no', '=', order.out_trade_no)
+        .execute();
     function notify(order: SandboxPaymentOrder, i = 0) {
-      const fields = { out_trade_no: order.out_trade_no, transaction_id: `WXL${i}`, trade_status: 'SUCCESS', amount: order.amount, timestamp: String(nowSeconds()), nonce: `late${i}` };
+      const fields = {
+        out_trade_no: order.out_trade_no,
+        transaction_id: `WXL${i}`,
+        trade_status: 'SUCCESS',
+        amount: order.amount,
+        timestamp: String(nowSeconds()),
+        nonce: `late${i}`,
+      };
       return callEndpoint(server, sandboxPayNotify, { ...fields, sign: signFields(server.config.secretKey, fields) });
     }
 
@@ -312,17 +385,20 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
     it.each([
       [30 * 60 - 20, 1, 3000, 'paid'],
       [30 * 60, 0, 0, 'cancelled'],
-    ])('paid %i seconds after it was made: notification status %i, wallet %i fen, recharge %s', async (age, status, balance, state) => {
-      const m = await newMember(server);
-      const order = await started(m.cookie, '30');
-      await backdate(order, age);
-      const replies = [await notify(order, 1), await notify(order, 2)];
-      expect(replies.map((r) => r.status)).toEqual([status, status]);
-      if (status === 0) expect(replies[0].msg).toBe('充值单已超时未支付，已自动取消');
-      expect((await balancesOf(server, m.id)).user_money).toBe(balance);
-      expect(await ledgerSum(server, m.id, 'user_money')).toBe(balance);
-      expect((await rechargeOf(order)).status).toBe(state);
-    });
+    ])(
+      'paid %i seconds after it was made: notification status %i, wallet %i fen, recharge %s',
+      async (age, status, balance, state) => {
+        const m = await newMember(server);
+        const order = await started(m.cookie, '30');
+        await backdate(order, age);
+        const replies = [await notify(order, 1), await notify(order, 2)];
+        expect(replies.map((r) => r.status)).toEqual([status, status]);
+        if (status === 0) expect(replies[0].msg).toBe('充值单已超时未支付，已自动取消');
+        expect((await balancesOf(server, m.id)).user_money).toBe(balance);
+        expect(await ledgerSum(server, m.id, 'user_money')).toBe(balance);
+        expect((await rechargeOf(order)).status).toBe(state);
+      },
+    );
 
     it('is cancelled by the server’s own timer, and paid ones are left alone', async () => {
       const m = await newMember(server);
@@ -333,7 +409,8 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       const errors: unknown[] = [];
       const stop = startExpirySweep(server.db, (err) => errors.push(err), 20);
       try {
-        for (let i = 0; i < 100 && (await rechargeOf(late)).status === 'pending'; i++) await new Promise((r) => setTimeout(r, 20));
+        for (let i = 0; i < 100 && (await rechargeOf(late)).status === 'pending'; i++)
+          await new Promise((r) => setTimeout(r, 20));
       } finally {
         stop();
       }
@@ -350,13 +427,21 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       expect(clean.out).toContain('every balance equals the sum of its ledger');
 
       const m = await newMember(server, { userMoney: 1000 });
-      await server.db.updateTable('users').set({ user_money: fen(1001) }).where('id', '=', m.id).execute();
+      await server.db
+        .updateTable('users')
+        .set({ user_money: fen(1001) })
+        .where('id', '=', m.id)
+        .execute();
       try {
         const found = await operator(server, ['ledger', 'check']);
         expect(found.code).toBe(1);
         expect(found.out).toMatch(new RegExp(`^${m.id}\\s+\\d+\\s+user_money\\s+10\\.01\\s+10\\.00\\s+0\\.01$`, 'm'));
       } finally {
-        await server.db.updateTable('users').set({ user_money: fen(1000) }).where('id', '=', m.id).execute();
+        await server.db
+          .updateTable('users')
+          .set({ user_money: fen(1000) })
+          .where('id', '=', m.id)
+          .execute();
       }
       expect((await operator(server, ['ledger', 'check'])).code).toBe(0);
     });

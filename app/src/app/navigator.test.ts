@@ -102,7 +102,11 @@ describe('resolving targets', () => {
 describe('query values', () => {
   it.each([
     ['non-ASCII text', '../succeed?txt=支付成功&type=1&orderId=9', { txt: '支付成功', type: '1', orderId: '9' }],
-    ['spaces, a percent sign and an ampersand-free value with "="', '../succeed?txt=a b 50%&k=x=y', { txt: 'a b 50%', k: 'x=y' }],
+    [
+      'spaces, a percent sign and an ampersand-free value with "="',
+      '../succeed?txt=a b 50%&k=x=y',
+      { txt: 'a b 50%', k: 'x=y' },
+    ],
     ['an already encoded value left as written', '../succeed?scene=AB%2012', { scene: 'AB%2012' }],
     ['a name without a value', '../succeed?flag', { flag: '' }],
   ])('carry %s intact to the load handler', async (_case, target, query) => {
@@ -152,16 +156,33 @@ describe('the stack', () => {
     switchTab('/pages/index/index');
     await settle();
     expect(paths()).toEqual(['pages/index/index']);
-    expect(renderedPages().map((c) => c.entry.path)).toEqual(['pages/index/index', 'pages/shopping_cart/shopping_cart']);
-    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['goods/submit_order unload', 'my_order/order_details unload', 'succeed unload']);
+    expect(renderedPages().map((c) => c.entry.path)).toEqual([
+      'pages/index/index',
+      'pages/shopping_cart/shopping_cart',
+    ]);
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual([
+      'goods/submit_order unload',
+      'my_order/order_details unload',
+      'succeed unload',
+    ]);
     // the home tab was hidden, not destroyed: it shows again without loading again
-    expect(log.filter((l) => l.startsWith('index/index'))).toEqual(['index/index load {}', 'index/index show', 'index/index hide', 'index/index show']);
+    expect(log.filter((l) => l.startsWith('index/index'))).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'index/index show',
+    ]);
   });
 
   it('leaves the app on a back press on each tab screen and closes any other screen', async () => {
     const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => {});
     await launch();
-    for (const tab of ['/pages/index/index', '/pages/share', '/pages/shopping_cart/shopping_cart', '/pages/user_center/user_center']) {
+    for (const tab of [
+      '/pages/index/index',
+      '/pages/share',
+      '/pages/shopping_cart/shopping_cart',
+      '/pages/user_center/user_center',
+    ]) {
       switchTab(tab);
       await settle();
       navigateBack();
@@ -195,7 +216,11 @@ describe('launch links and browser history', () => {
     ['', ['pages/index/index'], '#/pages/index/index'],
     ['#/', ['pages/index/index'], '#/pages/index/index'],
     ['#/pages/share', ['pages/share'], '#/pages/share'],
-    ['#/pages/goods/product_details?goodsId=12&invite=AB12', ['pages/index/index', 'pages/goods/product_details'], '#/pages/goods/product_details?goodsId=12&invite=AB12'],
+    [
+      '#/pages/goods/product_details?goodsId=12&invite=AB12',
+      ['pages/index/index', 'pages/goods/product_details'],
+      '#/pages/goods/product_details?goodsId=12&invite=AB12',
+    ],
   ])('launch %j opens %j and shows %s', async (link, stack, shown) => {
     await launch(link);
     expect(paths()).toEqual(stack);
@@ -256,8 +281,15 @@ describe('tab bar', () => {
   it('shows the four tabs on tab screens only and switches with a tap', async () => {
     await launch();
     const bar = () => root?.querySelector('.tab-bar');
-    expect(Array.from(bar()?.querySelectorAll('.tab-bar__text') ?? []).map((e) => e.textContent)).toEqual(['首页', '分享', '购物车', '我的']);
-    expect(bar()?.querySelector('.tab-bar__item--active img')?.getAttribute('src')).toBe('/static/tabber/tabber-cur1.png');
+    expect(Array.from(bar()?.querySelectorAll('.tab-bar__text') ?? []).map((e) => e.textContent)).toEqual([
+      '首页',
+      '分享',
+      '购物车',
+      '我的',
+    ]);
+    expect(bar()?.querySelector('.tab-bar__item--active img')?.getAttribute('src')).toBe(
+      '/static/tabber/tabber-cur1.png',
+    );
     (bar()?.querySelectorAll('.tab-bar__item')[2] as HTMLElement).click();
     await settle();
     expect(paths()).toEqual(['pages/shopping_cart/shopping_cart']);

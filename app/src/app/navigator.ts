@@ -164,7 +164,11 @@ export function navigateBack(delta = 1): void {
   const n = Math.max(1, Math.floor(Number(delta) || 1));
   const top = topPage();
   const below = shell.stack[Math.max(0, shell.stack.length - 1 - n)];
-  record('navigateBack', String(n), below && top && !top.route.tab ? describeTarget(below.entry.path, below.entry.query) : '');
+  record(
+    'navigateBack',
+    String(n),
+    below && top && !top.route.tab ? describeTarget(below.entry.path, below.entry.query) : '',
+  );
   if (!top) return;
   if (top.route.tab) {
     runtime.quit();
@@ -190,7 +194,6 @@ export function hideTabBar(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Start and stop
-
 
 export interface StartOptions {
   /** the launch link's hash, e.g. location.hash */

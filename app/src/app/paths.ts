@@ -1,7 +1,6 @@
 // Screen addresses: how a target is split, resolved against the current screen and written
 // into the address bar.
 
-
 /** Splits "a/b?x=1&y=2" as written: values are taken literally, nothing is decoded. */
 export function splitTarget(target: string): { path: string; query: Record<string, string> } {
   const at = target.indexOf('?');

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { findRoute, hasScreen, routes, tabBar, type RouteDef } from './routes';
 
-const flagged = (flag: keyof RouteDef) => routes.filter((r) => r[flag]).map((r) => r.path).sort();
+const flagged = (flag: keyof RouteDef) =>
+  routes
+    .filter((r) => r[flag])
+    .map((r) => r.path)
+    .sort();
 
 describe('route table', () => {
   it('holds 57 unique screen paths, all under pages/', () => {
@@ -26,7 +30,16 @@ describe('route table', () => {
         'pages/my_order/order_details',
       ],
     ],
-    ['customNavigation', ['pages/index/index', 'pages/classify/classify', 'pages/share', 'pages/user_center/user_center', 'pages/user_center/buyAmount']],
+    [
+      'customNavigation',
+      [
+        'pages/index/index',
+        'pages/classify/classify',
+        'pages/share',
+        'pages/user_center/user_center',
+        'pages/user_center/buyAmount',
+      ],
+    ],
     ['noTitleBar', ['pages/index/search', 'pages/index/search_list', 'pages/user_center/user_center']],
     ['disableScroll', ['pages/user_center/user_center', 'pages/user_center/invite_friends']],
     ['noBounce', ['pages/user_center/invite_friends', 'pages/user_center/my_integral']],
@@ -51,7 +64,12 @@ describe('route table', () => {
   });
 
   it('leaves the five login screens, the article screen and the protocol screen untitled', () => {
-    expect(routes.filter((r) => r.title === '').map((r) => r.path).sort()).toEqual(
+    expect(
+      routes
+        .filter((r) => r.title === '')
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
       [
         'pages/login/login',
         'pages/login/wx_login',
@@ -72,7 +90,9 @@ describe('route table', () => {
       ['我的', 'pages/user_center/user_center'],
     ]);
     expect(tabBar.items.every((i) => findRoute(i.path)?.tab)).toBe(true);
-    expect(tabBar.items.map((i) => i.selectedIcon)).toEqual([1, 2, 4, 5].map((n) => `/static/tabber/tabber-cur${n}.png`));
+    expect(tabBar.items.map((i) => i.selectedIcon)).toEqual(
+      [1, 2, 4, 5].map((n) => `/static/tabber/tabber-cur${n}.png`),
+    );
     expect([tabBar.color, tabBar.selectedColor, tabBar.height]).toEqual(['#969799', '#FF344A', 50]);
   });
 

@@ -21,7 +21,11 @@ export interface RouteDef {
   titleButton?: TitleButton;
 }
 
-const r = (path: string, title: string, flags: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef => ({ path, title, ...flags });
+const r = (path: string, title: string, flags: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef => ({
+  path,
+  title,
+  ...flags,
+});
 
 export const routes: readonly RouteDef[] = [
   r('pages/index/index', '首页', { tab: true, pullDownRefresh: true, customNavigation: true }),
@@ -121,10 +125,30 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   items: [
-    { text: '首页', path: 'pages/index/index', icon: '/static/tabber/tabber1.png', selectedIcon: '/static/tabber/tabber-cur1.png' },
-    { text: '分享', path: 'pages/share', icon: '/static/tabber/tabber2.png', selectedIcon: '/static/tabber/tabber-cur2.png' },
-    { text: '购物车', path: 'pages/shopping_cart/shopping_cart', icon: '/static/tabber/tabber4.png', selectedIcon: '/static/tabber/tabber-cur4.png' },
-    { text: '我的', path: 'pages/user_center/user_center', icon: '/static/tabber/tabber5.png', selectedIcon: '/static/tabber/tabber-cur5.png' },
+    {
+      text: '首页',
+      path: 'pages/index/index',
+      icon: '/static/tabber/tabber1.png',
+      selectedIcon: '/static/tabber/tabber-cur1.png',
+    },
+    {
+      text: '分享',
+      path: 'pages/share',
+      icon: '/static/tabber/tabber2.png',
+      selectedIcon: '/static/tabber/tabber-cur2.png',
+    },
+    {
+      text: '购物车',
+      path: 'pages/shopping_cart/shopping_cart',
+      icon: '/static/tabber/tabber4.png',
+      selectedIcon: '/static/tabber/tabber-cur4.png',
+    },
+    {
+      text: '我的',
+      path: 'pages/user_center/user_center',
+      icon: '/static/tabber/tabber5.png',
+      selectedIcon: '/static/tabber/tabber-cur5.png',
+    },
   ] as readonly TabItem[],
 } as const;
 

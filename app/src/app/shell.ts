@@ -22,7 +22,9 @@ import { setSandboxAuthorizer } from '@/platform/wechat';
  */
 export function createShell(): VueApp {
   const app = createApp(App);
-  setSandboxAuthorizer((consent) => ajax('Sandbox/wechat_authorize', 'post', { identity: consent.identity, mobile: consent.mobile }));
+  setSandboxAuthorizer((consent) =>
+    ajax('Sandbox/wechat_authorize', 'post', { identity: consent.identity, mobile: consent.mobile }),
+  );
   // registered in PascalCase; templates use them as <loading-mask> and <loaders>
   app.component('LoadingMask', LoadingMask);
   app.component('Loaders', Loaders);

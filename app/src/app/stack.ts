@@ -64,7 +64,6 @@ export function onStackChanged(fn: () => void): void {
   stackChanged = fn;
 }
 
-
 let keySeq = 0;
 
 export function createContext(path: string, query: Record<string, string>, route: RouteDef): PageContext {

@@ -22,9 +22,21 @@ describe('self-hosted fonts', () => {
   });
 
   it.each([
-    ['a remote source first', '@font-face{font-family:x;src:url(https://cdn.example.com/x.woff) format("woff"),url(/fonts/x.woff2) format("woff2")}', '@font-face{font-family:x;src:url(/fonts/x.woff2) format("woff2")}'],
-    ['only own sources', '@font-face{font-family:x;src:url(/fonts/x.woff2) format("woff2")}', '@font-face{font-family:x;src:url(/fonts/x.woff2) format("woff2")}'],
-    ['a remote picture outside a font face', '.a{background:url(https://cdn.example.com/a.png)}', '.a{background:url(https://cdn.example.com/a.png)}'],
+    [
+      'a remote source first',
+      '@font-face{font-family:x;src:url(https://cdn.example.com/x.woff) format("woff"),url(/fonts/x.woff2) format("woff2")}',
+      '@font-face{font-family:x;src:url(/fonts/x.woff2) format("woff2")}',
+    ],
+    [
+      'only own sources',
+      '@font-face{font-family:x;src:url(/fonts/x.woff2) format("woff2")}',
+      '@font-face{font-family:x;src:url(/fonts/x.woff2) format("woff2")}',
+    ],
+    [
+      'a remote picture outside a font face',
+      '.a{background:url(https://cdn.example.com/a.png)}',
+      '.a{background:url(https://cdn.example.com/a.png)}',
+    ],
   ])('with %s', (_name, css, expected) => {
     expect(transform(css, '/x/style.css')).toBe(expected);
   });

@@ -13,7 +13,9 @@ export function selfHostedFonts(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/\.css(?:\?|$)/.test(id) || !code.includes('@font-face')) return null;
-      const out = code.replace(/@font-face\s*\{[^}]*\}/g, (face) => face.replace(remoteSource, '').replace(/src:\s*,/, 'src:'));
+      const out = code.replace(/@font-face\s*\{[^}]*\}/g, (face) =>
+        face.replace(remoteSource, '').replace(/src:\s*,/, 'src:'),
+      );
       return out === code ? null : { code: out, map: null };
     },
   };

@@ -65,7 +65,9 @@ export function settledTime(r: RequestState): { label: string; time: string } | 
 export const canApplyAgain = (status: number): boolean => status < 0;
 
 /** Only a request the store has not settled can still be withdrawn. */
-export const canCancel = (status: number): boolean => status === RETURN_STATUS.WAITING || status === RETURN_STATUS.AGREED;
+export const canCancel = (status: number): boolean =>
+  status === RETURN_STATUS.WAITING || status === RETURN_STATUS.AGREED;
 
 /** A specification line is drawn only for a line that has one. */
-export const hasSpec = (spec: string | null | undefined): spec is string => spec !== null && spec !== undefined && spec !== '';
+export const hasSpec = (spec: string | null | undefined): spec is string =>
+  spec !== null && spec !== undefined && spec !== '';

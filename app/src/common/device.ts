@@ -7,7 +7,13 @@ export { makePhoneCall } from '@/platform/dialer';
 export { uploadFile } from '@/platform/upload';
 export { runtime } from '@/platform/runtime';
 export { shareLink, shareImage, type ShareScene } from '@/platform/share';
-export { canvasContext, canvasToTempFilePath, loadImage, type CanvasPicture, type DrawingContext } from '@/platform/canvas';
+export {
+  canvasContext,
+  canvasToTempFilePath,
+  loadImage,
+  type CanvasPicture,
+  type DrawingContext,
+} from '@/platform/canvas';
 export { downloadFile, fileNameOf, saveImageToPhotosAlbum } from '@/platform/download';
 export { pushClientId } from '@/platform/push';
 export { wechat, type WechatEncryptedAnswer } from '@/platform/wechat';

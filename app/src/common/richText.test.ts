@@ -19,7 +19,9 @@ describe('safeHtml', () => {
   });
 
   it('keeps pictures with the fitting style, links and the divs made from sections', () => {
-    const box = parse(safeHtml('<section><IMG src="https://cdn.example.com/a.png"><a href="https://example.com/n">more</a></section>'));
+    const box = parse(
+      safeHtml('<section><IMG src="https://cdn.example.com/a.png"><a href="https://example.com/n">more</a></section>'),
+    );
     const img = box.querySelector('img');
     expect(img?.getAttribute('src')).toBe('https://cdn.example.com/a.png');
     expect(img?.getAttribute('style')).toContain('max-width:100%');

@@ -6,7 +6,18 @@ import { storage } from '@/platform/storage';
 import { setOsName } from '@/platform/runtime';
 import { navigateTo } from '@/app/navigator';
 import { transportFailures } from './netStatus';
-import { HttpUrl, ajax, alert, confirm, imgBase, imgUrl, requestLocation, stockpile, textProcessing, token } from './utils';
+import {
+  HttpUrl,
+  ajax,
+  alert,
+  confirm,
+  imgBase,
+  imgUrl,
+  requestLocation,
+  stockpile,
+  textProcessing,
+  token,
+} from './utils';
 
 vi.mock('@/app/navigator', () => ({
   navigateTo: vi.fn(),
@@ -16,7 +27,9 @@ vi.mock('@/app/navigator', () => ({
   navigateBack: vi.fn(),
 }));
 
-interface OpenModal extends ModalOptions { answer(confirm: boolean): void }
+interface OpenModal extends ModalOptions {
+  answer(confirm: boolean): void;
+}
 
 function fakeUi() {
   const toasts: ToastOptions[] = [];
@@ -37,7 +50,9 @@ function fakeUi() {
 }
 
 type Reply = HttpResponse | 'fail';
-function fakeTransport(reply: (req: HttpRequest) => Reply = () => ({ status: 200, body: '{"status":1,"msg":"","result":null}' })) {
+function fakeTransport(
+  reply: (req: HttpRequest) => Reply = () => ({ status: 200, body: '{"status":1,"msg":"","result":null}' }),
+) {
   const sent: HttpRequest[] = [];
   setHttpTransport(async (req) => {
     sent.push(req);
@@ -67,7 +82,12 @@ describe('imgUrl', () => {
     ['a full http address unchanged', 'http://cdn.example.com/a.png', undefined, 'http://cdn.example.com/a.png'],
     ['the fallback for an empty path', '', '/static/none.png', '/static/none.png'],
     ['empty text for a missing path without a fallback', undefined, undefined, ''],
-    ['the image base and the path with nothing in between', 'public/upload/a.png', undefined, `${imgBase}public/upload/a.png`],
+    [
+      'the image base and the path with nothing in between',
+      'public/upload/a.png',
+      undefined,
+      `${imgBase}public/upload/a.png`,
+    ],
     ['two slashes where a path starts with one', '/public/upload/a.png', undefined, `${imgBase}/public/upload/a.png`],
   ])('returns %s', (_case, path, fallback, expected) => {
     expect(imgUrl(path, fallback)).toBe(expected);
@@ -99,7 +119,9 @@ describe('textProcessing', () => {
   });
 
   it('leaves other markup and other tags alone', () => {
-    expect(textProcessing('<head><headline>t</headline></head><p>plain</p>')).toBe('<head><headline>t</headline></head><p>plain</p>');
+    expect(textProcessing('<head><headline>t</headline></head><p>plain</p>')).toBe(
+      '<head><headline>t</headline></head><p>plain</p>',
+    );
     expect(textProcessing(undefined)).toBe('');
   });
 });
@@ -132,32 +154,50 @@ describe('ajax request building', () => {
     {
       name: 'an empty method posts form fields',
       args: ['Cart/index', '', {}] as const,
-      url: 'Cart/index', method: 'POST', type: 'application/x-www-form-urlencoded', body: '',
+      url: 'Cart/index',
+      method: 'POST',
+      type: 'application/x-www-form-urlencoded',
+      body: '',
     },
     {
       name: 'encoding 2 posts one JSON object',
       args: ['Cart/delete', '', { cart_ids: [3, 4], all: 0 }, 2] as const,
-      url: 'Cart/delete', method: 'POST', type: 'application/json', body: '{"cart_ids":[3,4],"all":0}',
+      url: 'Cart/delete',
+      method: 'POST',
+      type: 'application/json',
+      body: '{"cart_ids":[3,4],"all":0}',
     },
     {
       name: 'post url-encodes names and values joined by &',
       args: ['User/do_login', 'post', { username: 'a b&c', nick: '小明', n: 5 }] as const,
-      url: 'User/do_login', method: 'POST', type: 'application/x-www-form-urlencoded', body: 'username=a%20b%26c&nick=%E5%B0%8F%E6%98%8E&n=5',
+      url: 'User/do_login',
+      method: 'POST',
+      type: 'application/x-www-form-urlencoded',
+      body: 'username=a%20b%26c&nick=%E5%B0%8F%E6%98%8E&n=5',
     },
     {
       name: 'get carries the fields in the query string and no body',
       args: ['index/favourite', 'get', { p: 2, q: '手机 x' }] as const,
-      url: 'index/favourite?p=2&q=%E6%89%8B%E6%9C%BA%20x', method: 'GET', type: 'application/x-www-form-urlencoded', body: undefined,
+      url: 'index/favourite?p=2&q=%E6%89%8B%E6%9C%BA%20x',
+      method: 'GET',
+      type: 'application/x-www-form-urlencoded',
+      body: undefined,
     },
     {
       name: 'get without fields adds no question mark',
       args: ['index/favourite', 'get'] as const,
-      url: 'index/favourite', method: 'GET', type: 'application/x-www-form-urlencoded', body: undefined,
+      url: 'index/favourite',
+      method: 'GET',
+      type: 'application/x-www-form-urlencoded',
+      body: undefined,
     },
     {
       name: 'a missing data record posts no fields',
       args: ['index/index'] as const,
-      url: 'index/index', method: 'POST', type: 'application/x-www-form-urlencoded', body: '',
+      url: 'index/index',
+      method: 'POST',
+      type: 'application/x-www-form-urlencoded',
+      body: '',
     },
   ])('$name', async ({ args, url, method, type, body }) => {
     const sent = fakeTransport();
@@ -183,12 +223,36 @@ describe('ajax request building', () => {
 
 describe('ajax reply handling', () => {
   it.each([
-    ['a success envelope parsed', { status: 200, body: '{"status":1,"msg":"ok","result":{"a":1}}' }, { status: 1, msg: 'ok', result: { a: 1 } }],
-    ['a failure envelope parsed', { status: 200, body: '{"status":0,"msg":"库存不足","result":null}' }, { status: 0, msg: '库存不足', result: null }],
-    ['an envelope of a non-200 answer', { status: 500, body: '{"status":0,"msg":"服务器忙","result":null}' }, { status: 0, msg: '服务器忙', result: null }],
-    ['a body that is not JSON unparsed, as the result of a reply without status', { status: 502, body: '<html>Bad Gateway</html>' }, { msg: '', result: '<html>Bad Gateway</html>' }],
-    ['an envelope without status or msg with an empty msg', { status: 200, body: '{"result":[1]}' }, { msg: '', result: [1] }],
-    ['a msg that is no text as its text', { status: 200, body: '{"status":0,"msg":42}' }, { status: 0, msg: '42', result: null }],
+    [
+      'a success envelope parsed',
+      { status: 200, body: '{"status":1,"msg":"ok","result":{"a":1}}' },
+      { status: 1, msg: 'ok', result: { a: 1 } },
+    ],
+    [
+      'a failure envelope parsed',
+      { status: 200, body: '{"status":0,"msg":"库存不足","result":null}' },
+      { status: 0, msg: '库存不足', result: null },
+    ],
+    [
+      'an envelope of a non-200 answer',
+      { status: 500, body: '{"status":0,"msg":"服务器忙","result":null}' },
+      { status: 0, msg: '服务器忙', result: null },
+    ],
+    [
+      'a body that is not JSON unparsed, as the result of a reply without status',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      { msg: '', result: '<html>Bad Gateway</html>' },
+    ],
+    [
+      'an envelope without status or msg with an empty msg',
+      { status: 200, body: '{"result":[1]}' },
+      { msg: '', result: [1] },
+    ],
+    [
+      'a msg that is no text as its text',
+      { status: 200, body: '{"status":0,"msg":42}' },
+      { status: 0, msg: '42', result: null },
+    ],
   ])('delivers %s', async (_case, response, expected) => {
     fakeTransport(() => response);
     fakeUi();
@@ -251,7 +315,10 @@ describe('ajax reply handling', () => {
     const before = transportFailures.value;
     let settled = 0;
     for (const endpoint of ['index/index', 'index/favourite', 'User/index'] as const) {
-      ajax(endpoint).then(() => (settled += 1), () => (settled += 1));
+      ajax(endpoint).then(
+        () => (settled += 1),
+        () => (settled += 1),
+      );
     }
     await settle();
     expect(ui.toasts).toEqual([{ title: '网络连接失败，请检查网络', icon: 'none', duration: 2000, mask: false }]);
@@ -294,7 +361,12 @@ describe('alert and confirm', () => {
     const success = vi.fn();
     const outcome = confirm('提示', '确定删除吗？', undefined, success);
     await settle();
-    expect(ui.modals[0]).toMatchObject({ confirmText: '确定', confirmColor: '#F6473C', cancelText: '取消', cancelColor: '#999999' });
+    expect(ui.modals[0]).toMatchObject({
+      confirmText: '确定',
+      confirmColor: '#F6473C',
+      cancelText: '取消',
+      cancelColor: '#999999',
+    });
     ui.modals[0].answer(true);
     await expect(outcome).resolves.toEqual({ confirm: true, cancel: false });
     expect(success).toHaveBeenCalledWith({ confirm: true, cancel: false });

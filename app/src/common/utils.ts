@@ -114,7 +114,12 @@ function parseBody(text: string): unknown {
 function toReply(body: unknown): ApiReply {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return { msg: '', result: body };
   const envelope = body as { status?: unknown; msg?: unknown; result?: unknown };
-  const msg = typeof envelope.msg === 'string' ? envelope.msg : envelope.msg === undefined || envelope.msg === null ? '' : String(envelope.msg);
+  const msg =
+    typeof envelope.msg === 'string'
+      ? envelope.msg
+      : envelope.msg === undefined || envelope.msg === null
+        ? ''
+        : String(envelope.msg);
   const reply: ApiReply = { msg, result: envelope.result ?? null };
   if (typeof envelope.status === 'number') reply.status = envelope.status;
   return reply;
@@ -203,7 +208,10 @@ export function alert(
   });
 }
 
-export interface ConfirmOutcome { confirm: boolean; cancel: boolean }
+export interface ConfirmOutcome {
+  confirm: boolean;
+  cancel: boolean;
+}
 
 /** A two-button modal; `success` receives the outcome. Also returns it for callers that await. */
 export function confirm(

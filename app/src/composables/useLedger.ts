@@ -7,7 +7,8 @@ import { ajax, hideLoading, showLoading, type ApiReply } from '@/common/utils';
 import { usePagedList } from '@/composables/usePagedList';
 
 /** The accounts that answer a summary on GET and history pages on POST. */
-export type LedgerEndpoint = 'User/account_list' | 'User/frozen_account_list' | 'User/repeat_money_list' | 'User/points_list';
+export type LedgerEndpoint =
+  'User/account_list' | 'User/frozen_account_list' | 'User/repeat_money_list' | 'User/points_list';
 
 export interface LedgerTab {
   name: string;
@@ -41,7 +42,10 @@ export interface LedgerOptions {
 }
 
 /** One history entry: the texts every ledger shows and the account's own amount field. */
-export type LedgerEntry = { desc?: string; change_data?: string; puser_id?: number | string | null } & Record<string, unknown>;
+export type LedgerEntry = { desc?: string; change_data?: string; puser_id?: number | string | null } & Record<
+  string,
+  unknown
+>;
 
 /** The state record every ledger screen keeps, under the names the store's documents use. */
 export interface LedgerState<Info> {
@@ -58,8 +62,11 @@ export interface LedgerState<Info> {
 }
 
 // The four accounts share one shape of call; which one is asked is only known at run time.
-const call = (endpoint: LedgerEndpoint, method: 'get' | 'post', data?: { type: string; p?: number }): Promise<ApiReply<unknown>> =>
-  method === 'get' ? ajax(endpoint, 'get') : ajax(endpoint, 'post', data);
+const call = (
+  endpoint: LedgerEndpoint,
+  method: 'get' | 'post',
+  data?: { type: string; p?: number },
+): Promise<ApiReply<unknown>> => (method === 'get' ? ajax(endpoint, 'get') : ajax(endpoint, 'post', data));
 
 const logOf = (result: unknown): LedgerEntry[] | null => {
   const log = (result as { account_log?: unknown } | null)?.account_log;
@@ -94,7 +101,8 @@ export function useLedger<Info extends object = Record<string, unknown>>(options
     if (endpoint === '') return;
     void call(endpoint, 'get').then((res) => {
       state.isMask = false;
-      if (res.status === 1 && res.result !== null && typeof res.result === 'object') state.info = res.result as Partial<Info>;
+      if (res.status === 1 && res.result !== null && typeof res.result === 'object')
+        state.info = res.result as Partial<Info>;
     });
   }
 

@@ -51,25 +51,32 @@ describe('usePagedList', () => {
     await server.open[2].answer(refused);
     expect(paged.next(server.request)).toBeNull();
     expect(server.open.map((o) => o.page)).toEqual([1, 2, 3]);
-    expect({ noData: paged.noData.value, isLoaders: paged.isLoaders.value, page: paged.page.value }).toEqual({ noData: true, isLoaders: true, page: 3 });
+    expect({ noData: paged.noData.value, isLoaders: paged.isLoaders.value, page: paged.page.value }).toEqual({
+      noData: true,
+      isLoaders: true,
+      page: 3,
+    });
   });
 
   it.each([
     { endOnRefusedFirst: true, keepLoadersAtEnd: true, noData: true, isLoaders: true },
     { endOnRefusedFirst: false, keepLoadersAtEnd: true, noData: false, isLoaders: true },
     { endOnRefusedFirst: true, keepLoadersAtEnd: false, noData: true, isLoaders: false },
-  ])('a refused next page after a refused first page (end on refused first: $endOnRefusedFirst, keep loaders: $keepLoadersAtEnd)', async (c) => {
-    const server = manualServer();
-    const paged = list({ endOnRefusedFirst: c.endOnRefusedFirst, keepLoadersAtEnd: c.keepLoadersAtEnd });
-    void paged.restart(server.request);
-    await server.open[0].answer(refused);
-    expect(paged.noData.value).toBe(c.noData);
-    paged.next(server.request);
-    await server.open[1]?.answer(refused);
-    expect(server.open).toHaveLength(c.noData ? 1 : 2);
-    expect(paged.noData.value).toBe(true);
-    expect(paged.isLoaders.value).toBe(c.noData ? false : c.isLoaders);
-  });
+  ])(
+    'a refused next page after a refused first page (end on refused first: $endOnRefusedFirst, keep loaders: $keepLoadersAtEnd)',
+    async (c) => {
+      const server = manualServer();
+      const paged = list({ endOnRefusedFirst: c.endOnRefusedFirst, keepLoadersAtEnd: c.keepLoadersAtEnd });
+      void paged.restart(server.request);
+      await server.open[0].answer(refused);
+      expect(paged.noData.value).toBe(c.noData);
+      paged.next(server.request);
+      await server.open[1]?.answer(refused);
+      expect(server.open).toHaveLength(c.noData ? 1 : 2);
+      expect(paged.noData.value).toBe(true);
+      expect(paged.isLoaders.value).toBe(c.noData ? false : c.isLoaders);
+    },
+  );
 
   it('asking at every reach: pages on their way and a reported end stop nothing, and a start-over leaves the indicator alone', async () => {
     const server = manualServer();

@@ -15,23 +15,59 @@ const METHODS: PayMethod[] = [
   { code: 'alipay', name: '支付宝支付', icon: 'public/pay/alipay.png', is_pay: 'ali' },
   { code: 'alipay', name: '其他支付', icon: 'https://cdn.example/pay.png', is_pay: '' },
 ];
-const CASHIER_ORDER = { provider: 'wxpay', out_trade_no: 'T77', order_id: 77, order_sn: 'Q77', amount: '110.00', subject: 'Quorrin 订单', timestamp: 1700000000, nonce: 'n77', sign: 'abc', sandbox_pay_url: 'http://127.0.0.1/api/Sandbox/pay?out_trade_no=T77' };
+const CASHIER_ORDER = {
+  provider: 'wxpay',
+  out_trade_no: 'T77',
+  order_id: 77,
+  order_sn: 'Q77',
+  amount: '110.00',
+  subject: 'Quorrin 订单',
+  timestamp: 1700000000,
+  nonce: 'n77',
+  sign: 'abc',
+  sandbox_pay_url: 'http://127.0.0.1/api/Sandbox/pay?out_trade_no=T77',
+};
 
 const SUCCEED = 'pages/succeed?txt=支付成功&type=1&orderId=';
 const FAIL = 'pages/fail?txt=支付失败&type=1&orderId=';
 const SET_PASSWORD = 'pages/change_password?txt=设置支付密码&type=1';
 
-function payServer(over: { cart4?: object; hasPassword?: boolean; pay?: object | (() => object); getCode?: object } = {}): FakeServer {
-  const ADDRESS = { address_id: 8, consignee: '张三', mobile: '13800000001', address1: '广东省 深圳市 南山区', address: '科技园一路1号', is_default: 1 };
+function payServer(
+  over: { cart4?: object; hasPassword?: boolean; pay?: object | (() => object); getCode?: object } = {},
+): FakeServer {
+  const ADDRESS = {
+    address_id: 8,
+    consignee: '张三',
+    mobile: '13800000001',
+    address1: '广东省 深圳市 南山区',
+    address: '科技园一路1号',
+    is_default: 1,
+  };
   return createFakeServer()
     .on('Cart/cart2', ok({ address: ADDRESS, cartList: [] }))
     .on('Cart/cart3', (call) =>
       call.fields.act === 'submit_order'
         ? ok(77)
-        : ok({ goodsFee: '100.00', postFee: '10.00', repeat_money: '0.00', order_integral: '0.00', repeat: '0.00', payables: '110.00' }),
+        : ok({
+            goodsFee: '100.00',
+            postFee: '10.00',
+            repeat_money: '0.00',
+            order_integral: '0.00',
+            repeat: '0.00',
+            payables: '110.00',
+          }),
     )
-    .on('Cart/cart4', over.cart4 ?? ok({ user_money: '1000.00', paymentList: METHODS, order_id: 77, order_sn: 'Q1', order_amount: '110.00' }))
-    .on('User/is_paypwd', over.hasPassword === false ? { status: 1, msg: '未设置支付密码', result: null } : { status: 0, msg: '已设置', result: null })
+    .on(
+      'Cart/cart4',
+      over.cart4 ??
+        ok({ user_money: '1000.00', paymentList: METHODS, order_id: 77, order_sn: 'Q1', order_amount: '110.00' }),
+    )
+    .on(
+      'User/is_paypwd',
+      over.hasPassword === false
+        ? { status: 1, msg: '未设置支付密码', result: null }
+        : { status: 0, msg: '已设置', result: null },
+    )
     .on('Order/pay_user_money', typeof over.pay === 'function' ? over.pay : (over.pay ?? ok({ order_id: 77 })))
     .on('Payment/getCode', over.getCode ?? ok(CASHIER_ORDER));
 }
@@ -64,7 +100,9 @@ const sheetOpen = (s: ScreenHarness) => {
   return !!panel && !panel.className.includes('-leave-');
 };
 const boxes = (s: ScreenHarness) =>
-  Array.from(s.root.querySelectorAll('.pay-pwd__panel .van-password-input__item'), (b) => (b.textContent ?? '').trim()).join('');
+  Array.from(s.root.querySelectorAll('.pay-pwd__panel .van-password-input__item'), (b) =>
+    (b.textContent ?? '').trim(),
+  ).join('');
 async function typePassword(s: ScreenHarness, digits: string) {
   // keys 1–9 come first, 0 is the eleventh
   for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
@@ -75,7 +113,12 @@ describe('payment sheet after placing an order', () => {
   it('lists the points row first with the balance, then the outside methods with their pictures', async () => {
     const s = await sheetAfterSubmit(payServer());
     const rows = Array.from(s.root.querySelectorAll<HTMLElement>('.pay-sheet__row'));
-    expect(rows.map((r) => r.textContent?.trim())).toEqual(['Quorrin积分支付1000.00可用', '微信支付', '支付宝支付', '其他支付']);
+    expect(rows.map((r) => r.textContent?.trim())).toEqual([
+      'Quorrin积分支付1000.00可用',
+      '微信支付',
+      '支付宝支付',
+      '其他支付',
+    ]);
     expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('/static/icon/pay0.png');
     expect(rows[1].querySelector('img')?.getAttribute('src')).toMatch(/^https?:\/\/.+\/public\/pay\/weixin\.png$/);
     expect(rows[3].querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/pay.png');
@@ -84,12 +127,18 @@ describe('payment sheet after placing an order', () => {
 
   it('draws a WeChat or Alipay mark in place of a method picture that cannot be loaded', async () => {
     const s = await sheetAfterSubmit(payServer());
-    const pictures = Array.from(s.root.querySelectorAll<HTMLImageElement>('.pay-sheet__row--outside img.pay-sheet__icon'));
+    const pictures = Array.from(
+      s.root.querySelectorAll<HTMLImageElement>('.pay-sheet__row--outside img.pay-sheet__icon'),
+    );
     pictures[0].dispatchEvent(new Event('error'));
     pictures[1].dispatchEvent(new Event('error'));
     await s.flush();
     const rows = Array.from(s.root.querySelectorAll<HTMLElement>('.pay-sheet__row--outside'));
-    expect(rows.map((r) => r.querySelector('.pay-sheet__badge')?.textContent ?? 'picture')).toEqual(['微', '支', 'picture']);
+    expect(rows.map((r) => r.querySelector('.pay-sheet__badge')?.textContent ?? 'picture')).toEqual([
+      '微',
+      '支',
+      'picture',
+    ]);
     expect(rows[0].textContent).toContain('微信支付');
   });
 
@@ -103,14 +152,21 @@ describe('payment sheet after placing an order', () => {
     const s = await sheetAfterSubmit(payServer({ cart4: { status: 0, msg: '订单不存在', result: null } }));
     expect(s.toasts.at(-1)).toMatchObject({ title: '订单不存在', icon: 'none', duration: 1500 });
     expect(sheetOpen(s)).toBe(true);
-    expect(Array.from(s.root.querySelectorAll('.pay-sheet__row'), (r) => r.textContent?.trim())).toEqual(['Quorrin积分支付可用']);
+    expect(Array.from(s.root.querySelectorAll('.pay-sheet__row'), (r) => r.textContent?.trim())).toEqual([
+      'Quorrin积分支付可用',
+    ]);
   });
 
   it('offers to set a payment password instead of the keypad when none is set', async () => {
     const s = await sheetAfterSubmit(payServer({ hasPassword: false }));
     await s.click('.pay-sheet__row--points');
     expect(keypadOpen(s)).toBe(false);
-    expect(s.modals.at(-1)).toMatchObject({ title: '提示', content: '您还未设置支付密码', confirmText: '去设置', cancelText: '取消' });
+    expect(s.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '您还未设置支付密码',
+      confirmText: '去设置',
+      cancelText: '取消',
+    });
     await s.modals.at(-1)!.answer(false);
     expect(s.navigations).toEqual([]);
     await s.click('.pay-sheet__row--points');
@@ -121,7 +177,8 @@ describe('payment sheet after placing an order', () => {
   it('answers a wrong password three times in a row the same way, then pays and shows the order id of the reply', async () => {
     let tries = 0;
     const server = payServer({
-      pay: () => (++tries <= 3 ? { status: -8, msg: `支付密码错误，还可输入${5 - tries}次`, result: null } : ok({ order_id: 78 })),
+      pay: () =>
+        ++tries <= 3 ? { status: -8, msg: `支付密码错误，还可输入${5 - tries}次`, result: null } : ok({ order_id: 78 }),
     });
     const s = await sheetAfterSubmit(server);
     await s.click('.pay-sheet__row--points');
@@ -129,7 +186,11 @@ describe('payment sheet after placing an order', () => {
     expect(s.find('.pay-pwd__money')?.textContent).toBe('¥110.00');
     for (let round = 1; round <= 3; round += 1) {
       await typePassword(s, '111111');
-      expect(s.toasts.at(-1)).toMatchObject({ title: `支付密码错误，还可输入${5 - round}次`, icon: 'none', duration: 1500 });
+      expect(s.toasts.at(-1)).toMatchObject({
+        title: `支付密码错误，还可输入${5 - round}次`,
+        icon: 'none',
+        duration: 1500,
+      });
       expect(keypadOpen(s)).toBe(true);
       expect(boxes(s)).toBe('');
       expect(s.navigations).toEqual([]);
@@ -181,7 +242,9 @@ describe('payment sheet after placing an order', () => {
 
   it('shows the getCode message and the failure screen when the outside payment fails or is cancelled', async () => {
     bridge.mockRejectedValue(new Error('cancelled'));
-    const s = await sheetAfterSubmit(payServer({ getCode: { status: 1, msg: '请在收银台完成支付', result: CASHIER_ORDER } }));
+    const s = await sheetAfterSubmit(
+      payServer({ getCode: { status: 1, msg: '请在收银台完成支付', result: CASHIER_ORDER } }),
+    );
     await s.click('.pay-sheet__row--outside');
     expect(s.toasts.at(-1)).toMatchObject({ title: '请在收银台完成支付', icon: 'none', duration: 1500 });
     expect(lastNav(s)).toMatchObject({ word: 'redirectTo', resolved: FAIL + '77' });
@@ -242,7 +305,12 @@ function orderScreen(rules: PaySheetRules, onPaid: () => void) {
     name: 'OrderScreenUnderTest',
     setup() {
       const payPwd = ref<InstanceType<typeof PayPwd> | null>(null);
-      const state = reactive({ orderId: '' as number | string, payShow: false, userMoney: '' as number | string, payMess: [] as PayMethod[] });
+      const state = reactive({
+        orderId: '' as number | string,
+        payShow: false,
+        userMoney: '' as number | string,
+        payMess: [] as PayMethod[],
+      });
       const sheet = usePaySheet(state, { payPwd, rules, onPaid });
       return () =>
         h('div', [
@@ -290,7 +358,10 @@ describe('payment sheet on the order screens', () => {
   });
 
   it('hands the order amount to the keypad and quietly ignores cart4 answering -3', async () => {
-    const s = await openOrderScreen(PAY_SHEET_RULES.orderList, payServer({ cart4: { status: -3, msg: '无需支付', result: null } }));
+    const s = await openOrderScreen(
+      PAY_SHEET_RULES.orderList,
+      payServer({ cart4: { status: -3, msg: '无需支付', result: null } }),
+    );
     expect(s.navigations).toEqual([]);
     expect(s.toasts).toEqual([]);
     expect(s.loading.shown).toBe(0);
@@ -301,35 +372,44 @@ describe('payment sheet on the order screens', () => {
   it.each([
     { name: 'order list', rules: PAY_SHEET_RULES.orderList, word: 'navigateTo' },
     { name: 'order details', rules: PAY_SHEET_RULES.orderDetails, word: 'redirectTo' },
-  ])('the $name reloads after a keypad payment, closes sheet and keypad, and shows success 200 ms later', async ({ rules, word }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const onPaid = vi.fn();
-    const s = await openOrderScreen(rules, payServer({ pay: ok({ order_id: 99 }) }), onPaid);
-    await s.click('.pay-sheet__row--points');
-    await typePassword(s, '123456');
-    expect(onPaid).toHaveBeenCalledTimes(1);
-    expect(sheetOpen(s)).toBe(false);
-    expect(keypadOpen(s)).toBe(false);
-    await vi.advanceTimersByTimeAsync(199);
-    expect(s.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    // the order screens name the order they opened the sheet for
-    expect(lastNav(s)).toMatchObject({ word, resolved: SUCCEED + '55' });
-  });
+  ])(
+    'the $name reloads after a keypad payment, closes sheet and keypad, and shows success 200 ms later',
+    async ({ rules, word }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const onPaid = vi.fn();
+      const s = await openOrderScreen(rules, payServer({ pay: ok({ order_id: 99 }) }), onPaid);
+      await s.click('.pay-sheet__row--points');
+      await typePassword(s, '123456');
+      expect(onPaid).toHaveBeenCalledTimes(1);
+      expect(sheetOpen(s)).toBe(false);
+      expect(keypadOpen(s)).toBe(false);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(s.navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      // the order screens name the order they opened the sheet for
+      expect(lastNav(s)).toMatchObject({ word, resolved: SUCCEED + '55' });
+    },
+  );
 
   it.each([
     { status: -3, leaves: false },
     { status: 0, leaves: true },
-  ])('the order list answers a keypad refusal $status by closing the keypad; leaving for the failure screen: $leaves', async ({ status, leaves }) => {
-    const s = await openOrderScreen(PAY_SHEET_RULES.orderList, payServer({ pay: { status, msg: '无法支付', result: null } }));
-    await s.click('.pay-sheet__row--points');
-    await typePassword(s, '123456');
-    expect(s.toasts.at(-1)?.title).toBe('无法支付');
-    expect(keypadOpen(s)).toBe(false);
-    expect(sheetOpen(s)).toBe(true);
-    if (leaves) expect(lastNav(s)).toMatchObject({ word: 'navigateTo', resolved: FAIL + '55' });
-    else expect(s.navigations).toEqual([]);
-  });
+  ])(
+    'the order list answers a keypad refusal $status by closing the keypad; leaving for the failure screen: $leaves',
+    async ({ status, leaves }) => {
+      const s = await openOrderScreen(
+        PAY_SHEET_RULES.orderList,
+        payServer({ pay: { status, msg: '无法支付', result: null } }),
+      );
+      await s.click('.pay-sheet__row--points');
+      await typePassword(s, '123456');
+      expect(s.toasts.at(-1)?.title).toBe('无法支付');
+      expect(keypadOpen(s)).toBe(false);
+      expect(sheetOpen(s)).toBe(true);
+      if (leaves) expect(lastNav(s)).toMatchObject({ word: 'navigateTo', resolved: FAIL + '55' });
+      else expect(s.navigations).toEqual([]);
+    },
+  );
 
   it('the order list keeps no order id and shows no toast before the failure screen of an outside payment', async () => {
     bridge.mockRejectedValue(new Error('failed'));

@@ -12,7 +12,10 @@ const lengthReply = (sms_time_out: unknown) => ok({ sms_time_out });
 function codeServer(length: unknown = 60): FakeServer {
   return createFakeServer()
     .on('Api/send_validate_code', (call) => (call.method === 'GET' ? lengthReply(length) : ok(null, '发送成功')), {
-      offContract: typeof length === 'number' && Number.isInteger(length) && length > 0 ? undefined : 'a length the countdown must survive',
+      offContract:
+        typeof length === 'number' && Number.isInteger(length) && length > 0
+          ? undefined
+          : 'a length the countdown must survive',
     })
     .on('Api/issetMobile', { status: 1, msg: '', result: null });
 }
@@ -28,7 +31,8 @@ async function typeKeys(s: ScreenHarness, selector: string, text: string): Promi
 
 const codeButton = (s: ScreenHarness) => (s.find('.code-btn') as HTMLElement).textContent?.trim();
 const sends = (server: FakeServer) => server.callsTo('Api/send_validate_code').filter((c) => c.method === 'POST');
-const lengthQueries = (server: FakeServer) => server.callsTo('Api/send_validate_code').filter((c) => c.method === 'GET');
+const lengthQueries = (server: FakeServer) =>
+  server.callsTo('Api/send_validate_code').filter((c) => c.method === 'GET');
 
 async function tick(s: ScreenHarness, ms = 1000): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -188,9 +192,13 @@ describe('the registered check', () => {
     { status: undefined, toast: '该手机号已注册' },
     { status: 1, toast: undefined },
   ])('on registration warns with msg only when the number is taken (status $status)', async ({ status, toast }) => {
-    const server = codeServer().on('Api/issetMobile', { status, msg: '该手机号已注册', result: null }, {
-      offContract: status === undefined ? 'a reply without status counts as a taken number' : undefined,
-    });
+    const server = codeServer().on(
+      'Api/issetMobile',
+      { status, msg: '该手机号已注册', result: null },
+      {
+        offContract: status === undefined ? 'a reply without status counts as a taken number' : undefined,
+      },
+    );
     const s = await openScreen('pages/login/sign_in', {}, { server });
     await s.type('.mobile-input', MOBILE);
     const shown = s.toasts.find((t) => t.title === '该手机号已注册');
@@ -221,15 +229,18 @@ describe('the login-password rule', () => {
     ['123456', '123456', '登录密码不能纯数字或字母'],
     ['ab123', 'ab123', '登录密码不能小于6位或大于16位'],
     ['abc123', '', '确认登录密码不能为空'],
-  ])('stops the forgotten-password form at %s with its message and sends nothing', async (password, confirmation, message) => {
-    const server = codeServer();
-    const s = await openScreen(FORGET, {}, { server });
-    await s.type('.mobile-input', MOBILE);
-    await s.type('.code-input', '123456');
-    await s.type('.password-input', password);
-    await s.type('.password2-input', confirmation);
-    await s.click('确认');
-    expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
-    expect(server.callsTo('User/find_pwd')).toHaveLength(0);
-  });
+  ])(
+    'stops the forgotten-password form at %s with its message and sends nothing',
+    async (password, confirmation, message) => {
+      const server = codeServer();
+      const s = await openScreen(FORGET, {}, { server });
+      await s.type('.mobile-input', MOBILE);
+      await s.type('.code-input', '123456');
+      await s.type('.password-input', password);
+      await s.type('.password2-input', confirmation);
+      await s.click('确认');
+      expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
+      expect(server.callsTo('User/find_pwd')).toHaveLength(0);
+    },
+  );
 });

@@ -1,6 +1,13 @@
 import { ref } from 'vue';
 import { usePagedList, type PageRequest } from './usePagedList';
-import { FIRST_PAGE_SORT, createClassifyList, sortFieldsOf, takeSortTab, type SortFields, type SortTab } from '../components/SortTabs/SortTabs.vue';
+import {
+  FIRST_PAGE_SORT,
+  createClassifyList,
+  sortFieldsOf,
+  takeSortTab,
+  type SortFields,
+  type SortTab,
+} from '../components/SortTabs/SortTabs.vue';
 import type { GoodsGridItem } from '../components/GoodsGrid/GoodsGrid.vue';
 
 export interface SortedGoodsOptions {

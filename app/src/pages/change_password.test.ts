@@ -28,9 +28,30 @@ const placeholder = (s: ScreenHarness, selector: string) => s.find(selector)?.ge
 
 describe('change-password modes', () => {
   it.each([
-    { txt: '忘记密码', type: '1', rows: ['手机号', '验证码', '支付密码', '确认密码'], first: '请输入6为纯数字', second: '请确认支付密码', max: '6' },
-    { txt: '设置支付密码', type: '1', rows: ['手机号', '验证码', '支付密码', '确认密码'], first: '请输入6为纯数字', second: '请确认支付密码', max: '6' },
-    { txt: '修改登录密码', type: '3', rows: ['手机号', '验证码', '登录密码', '确认密码'], first: '登录密码(6-12位字母+数字)', second: '请确认登录密码', max: null },
+    {
+      txt: '忘记密码',
+      type: '1',
+      rows: ['手机号', '验证码', '支付密码', '确认密码'],
+      first: '请输入6为纯数字',
+      second: '请确认支付密码',
+      max: '6',
+    },
+    {
+      txt: '设置支付密码',
+      type: '1',
+      rows: ['手机号', '验证码', '支付密码', '确认密码'],
+      first: '请输入6为纯数字',
+      second: '请确认支付密码',
+      max: '6',
+    },
+    {
+      txt: '修改登录密码',
+      type: '3',
+      rows: ['手机号', '验证码', '登录密码', '确认密码'],
+      first: '登录密码(6-12位字母+数字)',
+      second: '请确认登录密码',
+      max: null,
+    },
   ])('is titled $txt and shows the rows of type $type', async ({ txt, type, rows, first, second, max }) => {
     const s = await openScreen(CHANGE, { txt, type }, { server: memberServer() });
     expect(s.pageTitle()).toBe(txt);
@@ -68,15 +89,18 @@ describe('change-password checks', () => {
     { type: '1', code: '111111', password: '123456', confirmation: '', message: '确认支付密码不能为空' },
     { type: '3', code: '111111', password: '123456', confirmation: '123456', message: '登录密码不能纯数字或字母' },
     { type: '3', code: '111111', password: 'abc12', confirmation: 'abc12', message: '登录密码不能小于6位或大于16位' },
-  ])('refuses type $type with $message before anything is sent', async ({ type, code, password, confirmation, message }) => {
-    const server = memberServer();
-    const s = await openScreen(CHANGE, { txt: 'x', type }, { server });
-    await fill(s, code, password, confirmation);
-    await s.click('.confirm-btn');
-    expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
-    expect(server.callsTo('User/set_pwd')).toHaveLength(0);
-    expect(server.callsTo('User/password').filter((c) => c.method === 'POST')).toHaveLength(0);
-  });
+  ])(
+    'refuses type $type with $message before anything is sent',
+    async ({ type, code, password, confirmation, message }) => {
+      const server = memberServer();
+      const s = await openScreen(CHANGE, { txt: 'x', type }, { server });
+      await fill(s, code, password, confirmation);
+      await s.click('.confirm-btn');
+      expect(s.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 });
+      expect(server.callsTo('User/set_pwd')).toHaveLength(0);
+      expect(server.callsTo('User/password').filter((c) => c.method === 'POST')).toHaveLength(0);
+    },
+  );
 
   it('sends nothing for a type it does not know, after the common checks pass', async () => {
     const server = memberServer();
@@ -118,9 +142,12 @@ describe('changing a password', () => {
     const s = await openScreen(CHANGE, { txt: '修改登录密码', type: '3' }, { server });
     await fill(s, '222222', 'abc123', 'abc123');
     await s.click('.confirm-btn');
-    expect(server.callsTo('User/password').filter((c) => c.method === 'POST').map((c) => c.fields)).toEqual([
-      { mobile: MOBILE, mobile_code: '222222', new_password: 'abc123', confirm_password: 'abc123' },
-    ]);
+    expect(
+      server
+        .callsTo('User/password')
+        .filter((c) => c.method === 'POST')
+        .map((c) => c.fields),
+    ).toEqual([{ mobile: MOBILE, mobile_code: '222222', new_password: 'abc123', confirm_password: 'abc123' }]);
     expect(s.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success', duration: 1200 });
     await vi.advanceTimersByTimeAsync(1200);
     await s.flush();

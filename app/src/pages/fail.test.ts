@@ -16,13 +16,19 @@ describe('failure screen', () => {
     expect(s.text()).toContain('支付失败');
     expect(s.text()).toContain('不要灰心，再重新支付看看');
     await s.click('重新支付');
-    expect(s.navigations.at(-1)).toMatchObject({ word: 'redirectTo', resolved: 'pages/my_order/order_details?orderId=77' });
+    expect(s.navigations.at(-1)).toMatchObject({
+      word: 'redirectTo',
+      resolved: 'pages/my_order/order_details?orderId=77',
+    });
   });
 
-  it.each<{ query: Record<string, string> }>([{ query: { type: '2', txt: '' } }, { query: {} }])('shows only the picture with $query', async ({ query }) => {
-    const s = await open(query);
-    expect(s.pageTitle()).toBe('失败');
-    expect(s.find('.result-pic')).not.toBeNull();
-    expect(s.find('.result-btn')).toBeNull();
-  });
+  it.each<{ query: Record<string, string> }>([{ query: { type: '2', txt: '' } }, { query: {} }])(
+    'shows only the picture with $query',
+    async ({ query }) => {
+      const s = await open(query);
+      expect(s.pageTitle()).toBe('失败');
+      expect(s.find('.result-pic')).not.toBeNull();
+      expect(s.find('.result-btn')).toBeNull();
+    },
+  );
 });

@@ -17,7 +17,11 @@ const card = (id: number) => ({
   market_price: '99.00',
 });
 /** Page p of the products: ten each, ids from p*100. */
-const productPage = (p: number) => ({ status: 1, msg: '', result: { is_recommend_goods: Array.from({ length: 10 }, (_, i) => card(p * 100 + i)) } });
+const productPage = (p: number) => ({
+  status: 1,
+  msg: '',
+  result: { is_recommend_goods: Array.from({ length: 10 }, (_, i) => card(p * 100 + i)) },
+});
 const byPage = (call: { fields: Record<string, string> }) => productPage(Number(call.fields.p ?? 1));
 
 let screen: ScreenHarness | undefined;
@@ -65,17 +69,35 @@ describe('share tab', () => {
     expect(await targetOf(s, '.goods-row[data-goods-id="101"]')).toEqual(['pages/goods/product_details?goodsId=101']);
 
     s.storage.set('token', 'tok');
-    server.on('User/index', userIndexReply({ nickname: '小红', user_id: 1001, level: 4, user_money: '1090.50', today_user_money: '32.50', month_user_money: '90.50' }));
+    server.on(
+      'User/index',
+      userIndexReply({
+        nickname: '小红',
+        user_id: 1001,
+        level: 4,
+        user_money: '1090.50',
+        today_user_money: '32.50',
+        month_user_money: '90.50',
+      }),
+    );
     await s.leaveAndReturn();
     expect(s.find('.head-name')?.textContent).toBe('小红');
     expect(s.find('.head-id')?.textContent).toBe('ID: 1001');
     expect(s.find('.level-badge .level-img')?.getAttribute('src')).toBe('/static/icon/vip4.png');
-    expect(Array.from(s.root.querySelectorAll('.figure-value')).map((e) => e.textContent)).toEqual(['1090.50', '32.50', '90.50']);
+    expect(Array.from(s.root.querySelectorAll('.figure-value')).map((e) => e.textContent)).toEqual([
+      '1090.50',
+      '32.50',
+      '90.50',
+    ]);
     for (const [entry, target] of ENTRIES) expect([entry, await targetOf(s, entry)]).toEqual([entry, [target]]);
   });
 
   it('a member with a token but no nickname reads "未登录"', async () => {
-    const s = await open(createFakeServer().on('User/index', userIndexReply({ nickname: '' })).on('Index/is_recommend', byPage));
+    const s = await open(
+      createFakeServer()
+        .on('User/index', userIndexReply({ nickname: '' }))
+        .on('Index/is_recommend', byPage),
+    );
     expect(s.find('.head-name')?.textContent).toBe('未登录');
     expect(s.find('.head-id')?.textContent).toBe('ID: 1');
   });
@@ -107,7 +129,12 @@ describe('share tab', () => {
     await s.leaveAndReturn();
     expect(s.root.querySelectorAll('.goods-row')).toHaveLength(10);
     await s.reachBottom();
-    expect(server.callsTo('Index/is_recommend').map((c) => c.fields.p).slice(-2)).toEqual([undefined, '2']);
+    expect(
+      server
+        .callsTo('Index/is_recommend')
+        .map((c) => c.fields.p)
+        .slice(-2),
+    ).toEqual([undefined, '2']);
   });
 
   it('a refused page ends the paging with the list-end loader; the top strip shows its title past 20 px', async () => {

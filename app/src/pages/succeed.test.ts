@@ -13,13 +13,16 @@ describe('success screen', () => {
     { type: '1', txt: '支付成功', texts: ['支付成功', '恭喜您支付成功！'], button: '查看订单' },
     { type: '2', txt: '充值成功', texts: ['充值成功'], button: '返回' },
     { type: '3', txt: '提现申请成功', texts: ['提现申请成功', '我们将在3个工作日内审核完毕！'], button: '返回' },
-  ])('type $type is titled by its txt and shows its texts with the button $button', async ({ type, txt, texts, button }) => {
-    const s = await open({ txt, type, orderId: '77' });
-    expect(s.pageTitle()).toBe(txt);
-    expect(s.find('.result-pic')?.getAttribute('src')).toBe('/static/icon/succeed.png');
-    for (const t of texts) expect(s.text()).toContain(t);
-    expect(s.find('.result-btn')?.textContent).toBe(button);
-  });
+  ])(
+    'type $type is titled by its txt and shows its texts with the button $button',
+    async ({ type, txt, texts, button }) => {
+      const s = await open({ txt, type, orderId: '77' });
+      expect(s.pageTitle()).toBe(txt);
+      expect(s.find('.result-pic')?.getAttribute('src')).toBe('/static/icon/succeed.png');
+      for (const t of texts) expect(s.text()).toContain(t);
+      expect(s.find('.result-btn')?.textContent).toBe(button);
+    },
+  );
 
   it.each([
     { type: '1', word: 'redirectTo', resolved: 'pages/my_order/order_details?orderId=77' },

@@ -49,7 +49,10 @@ export const webCanvasHost: CanvasHost = {
   },
   toTempFilePath(canvas) {
     return new Promise((resolve, reject) => {
-      canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('canvas export failed'))), 'image/png');
+      canvas.toBlob(
+        (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('canvas export failed'))),
+        'image/png',
+      );
     });
   },
 };

@@ -15,12 +15,18 @@ describe('web download', () => {
     const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local/1');
     const res = await downloadFile('http://127.0.0.1/public/poster/1.png');
     expect(res).toEqual({ statusCode: 200, tempFilePath: 'blob:local/1' });
-    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1/public/poster/1.png', expect.objectContaining({ credentials: 'include' }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      'http://127.0.0.1/public/poster/1.png',
+      expect.objectContaining({ credentials: 'include' }),
+    );
     expect(createObjectURL).toHaveBeenCalledTimes(1);
   });
 
   it('reports another status with no file', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('gone', { status: 404 })),
+    );
     const createObjectURL = vi.spyOn(URL, 'createObjectURL');
     expect(await downloadFile('http://127.0.0.1/x.png')).toEqual({ statusCode: 404, tempFilePath: '' });
     expect(createObjectURL).not.toHaveBeenCalled();
@@ -33,7 +39,9 @@ describe('web download', () => {
         'fetch',
         vi.fn(
           (_url: string, init: RequestInit) =>
-            new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+            new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            ),
         ),
       );
       const pending = downloadFile('http://127.0.0.1/slow.png', 1000);

@@ -61,7 +61,11 @@ describe('sandbox cashier', () => {
     await tap('确认支付');
     await expect(paying).resolves.toBeUndefined();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method: 'POST', body: 'action=pay', url: HttpUrl + 'Sandbox/pay?out_trade_no=T2024' });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      body: 'action=pay',
+      url: HttpUrl + 'Sandbox/pay?out_trade_no=T2024',
+    });
     expect(sent[0].headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(sheet()).toBeNull();
   });
@@ -79,7 +83,10 @@ describe('sandbox cashier', () => {
 
   it.each([
     ['the server refuses the payment', reply(0, 'CLOSED')],
-    ['the server answers with something that is not JSON', async () => ({ status: 502, body: '<html>bad gateway</html>' })],
+    [
+      'the server answers with something that is not JSON',
+      async () => ({ status: 502, body: '<html>bad gateway</html>' }),
+    ],
     ['no answer comes at all', () => Promise.reject(new Error('offline'))],
   ])('reports a failure when %s', async (_case, how) => {
     answer = how as typeof answer;
@@ -92,7 +99,11 @@ describe('sandbox cashier', () => {
 
   it('closes when the screen that asked is left, as a cancel; a decision already sent completes unseen', async () => {
     const leaving = new AbortController();
-    const paying = createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER, signal: leaving.signal });
+    const paying = createSandboxPayment().requestPayment({
+      provider: 'wxpay',
+      orderInfo: ORDER,
+      signal: leaving.signal,
+    });
     await flush();
     expect(sheet()).not.toBeNull();
     leaving.abort();
@@ -112,13 +123,20 @@ describe('sandbox cashier', () => {
 
     const gone = new AbortController();
     gone.abort();
-    await expect(createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER, signal: gone.signal })).rejects.toMatchObject({ cancelled: true });
+    await expect(
+      createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER, signal: gone.signal }),
+    ).rejects.toMatchObject({ cancelled: true });
     expect(sheet()).toBeNull();
   });
 
   it('posts one decision however often the buttons are tapped', async () => {
     let release!: () => void;
-    answer = () => new Promise((r) => (release = () => r({ status: 200, body: JSON.stringify({ status: 1, msg: '', result: { trade_status: 'SUCCESS' } }) })));
+    answer = () =>
+      new Promise(
+        (r) =>
+          (release = () =>
+            r({ status: 200, body: JSON.stringify({ status: 1, msg: '', result: { trade_status: 'SUCCESS' } }) })),
+      );
     const paying = createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER });
     await flush();
     await tap('确认支付');
@@ -135,7 +153,9 @@ describe('sandbox cashier', () => {
     ['an order without a cashier address', { ...ORDER, sandbox_pay_url: '' }],
     ['an order whose cashier address is not a web address', { ...ORDER, sandbox_pay_url: 'javascript:alert(1)' }],
   ])('refuses %s as payment order without showing the cashier', async (_case, orderInfo) => {
-    await expect(createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo })).rejects.toBeInstanceOf(PaymentFailure);
+    await expect(createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo })).rejects.toBeInstanceOf(
+      PaymentFailure,
+    );
     expect(sheet()).toBeNull();
     expect(sent).toEqual([]);
   });
@@ -143,7 +163,11 @@ describe('sandbox cashier', () => {
 
 describe('cashier address', () => {
   it.each([
-    ['an address on the store API', 'http://127.0.0.1:18000/api/Sandbox/pay?out_trade_no=A%201', HttpUrl + 'Sandbox/pay?out_trade_no=A%201'],
+    [
+      'an address on the store API',
+      'http://127.0.0.1:18000/api/Sandbox/pay?out_trade_no=A%201',
+      HttpUrl + 'Sandbox/pay?out_trade_no=A%201',
+    ],
     ['an address outside the API', 'https://pay.example/cashier?id=1', 'https://pay.example/cashier?id=1'],
   ])('sends %s to the right place', (_case, given, expected) => {
     expect(cashierAddress(given)).toBe(expected);

@@ -66,9 +66,12 @@ describe('push handling', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('denied'))],
-    ['throws', () => {
-      throw new Error('no push service');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no push service');
+      },
+    ],
   ])('ignores a subscription that %s and still handles messages', async (_case, subscribe) => {
     setOsName('android');
     const f = fakeHost(subscribe as PushHost['subscribe']);

@@ -6,7 +6,8 @@ let statusBar: number | null = null;
 function measureSafeTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);';
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);';
   document.body.appendChild(probe);
   const px = parseFloat(getComputedStyle(probe).paddingTop || '0');
   probe.remove();

@@ -9,8 +9,17 @@ let kept: string[];
 beforeEach(() => {
   toasts = [];
   kept = [];
-  setUiHost({ showToast: (o) => void toasts.push(o), hideToast: () => {}, showModal: async () => ({ confirm: false, cancel: true }), showLoading: () => {}, hideLoading: () => {} });
-  setDownloadHost({ downloadFile: async () => ({ statusCode: 200, tempFilePath: '' }), saveImageToPhotosAlbum: async (file) => (kept.push(file), true) });
+  setUiHost({
+    showToast: (o) => void toasts.push(o),
+    hideToast: () => {},
+    showModal: async () => ({ confirm: false, cancel: true }),
+    showLoading: () => {},
+    hideLoading: () => {},
+  });
+  setDownloadHost({
+    downloadFile: async () => ({ statusCode: 200, tempFilePath: '' }),
+    saveImageToPhotosAlbum: async (file) => (kept.push(file), true),
+  });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -20,7 +29,10 @@ afterEach(() => {
 describe('sharing a picture to WeChat from a browser', () => {
   it('hands the picture to the system share sheet where it takes files', async () => {
     const share = vi.fn(async () => undefined);
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))),
+    );
     vi.stubGlobal('navigator', { share, canShare: () => true });
     expect(await shareImage({ scene: 'session', filePath: 'blob:poster', fileName: 'p.png' })).toBe('shared');
     expect((share.mock.calls[0] as unknown as [{ files: File[] }])[0].files.map((f) => f.name)).toEqual(['p.png']);

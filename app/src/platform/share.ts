@@ -54,7 +54,12 @@ export async function shareImage(o: { scene: ShareScene; filePath: string; fileN
     if ((err as { name?: string })?.name === 'AbortError') return 'failed';
   }
   if (await saveImageToPhotosAlbum(o.filePath, name)) {
-    showToast({ title: o.scene === 'timeline' ? '海报已保存，可在朋友圈发布' : '海报已保存，可在微信中发送', icon: 'none', duration: 2000, mask: false });
+    showToast({
+      title: o.scene === 'timeline' ? '海报已保存，可在朋友圈发布' : '海报已保存，可在微信中发送',
+      icon: 'none',
+      duration: 2000,
+      mask: false,
+    });
     return 'copied';
   }
   return 'failed';

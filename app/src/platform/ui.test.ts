@@ -17,7 +17,8 @@ function host() {
     hideToast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
-    showModal: (o) => new Promise((resolve) => open.push({ content: o.content, answer: (c) => resolve({ confirm: c, cancel: !c }) })),
+    showModal: (o) =>
+      new Promise((resolve) => open.push({ content: o.content, answer: (c) => resolve({ confirm: c, cancel: !c }) })),
   };
   setUiHost(h);
   return open;

@@ -43,7 +43,10 @@ function loadWebHost(): Promise<UiHost> {
 // toast) behind an open modal would leave the indicator's touch mask over the modal's buttons.
 let pending: Promise<unknown> = Promise.resolve();
 function later(call: (h: UiHost) => void): void {
-  pending = pending.then(() => loadWebHost()).then(call).catch(() => undefined);
+  pending = pending
+    .then(() => loadWebHost())
+    .then(call)
+    .catch(() => undefined);
 }
 const lazyWebHost: UiHost = {
   showToast: (o) => later((h) => h.showToast(o)),

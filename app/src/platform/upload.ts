@@ -31,7 +31,12 @@ export const webUpload: UploadTransport = async (req) => {
   try {
     // the browser sets the multipart boundary itself; the session cookie goes with the request
     // so that the server knows whose picture it is
-    const response = await fetch(req.url, { method: 'POST', body: form, credentials: 'include', signal: controller.signal });
+    const response = await fetch(req.url, {
+      method: 'POST',
+      body: form,
+      credentials: 'include',
+      signal: controller.signal,
+    });
     return { statusCode: response.status, data: await response.text() };
   } finally {
     clearTimeout(timer);

@@ -15,7 +15,12 @@ function sandboxServer(): FakeServer {
     n += 1;
     return ok({
       code: `sbx-code-${n}`,
-      user_info: { openid: `o-${call.fields.identity}`, unionid: `u-${call.fields.identity}`, nickname: '微信测试用户', head_pic: '' },
+      user_info: {
+        openid: `o-${call.fields.identity}`,
+        unionid: `u-${call.fields.identity}`,
+        nickname: '微信测试用户',
+        head_pic: '',
+      },
       profile: { encryptedData: `P-${n}`, iv: `PI-${n}` },
       phone: call.fields.mobile ? { encryptedData: `M-${n}`, iv: `MI-${n}` } : null,
     });
@@ -48,8 +53,12 @@ describe('the sandbox WeChat', () => {
     await fill(s, 'identity', 'buyer-7');
     await s.click('.wx-sandbox-sheet__allow');
     expect(sheet()).toBeNull();
-    expect(server.callsTo('Sandbox/wechat_authorize').map((c) => c.fields)).toEqual([{ identity: 'buyer-7', mobile: '' }]);
-    expect(server.callsTo('User/minLogin').map((c) => c.fields)).toEqual([{ code: 'sbx-code-1', encryptedData: 'P-1', iv: 'PI-1', invite: '' }]);
+    expect(server.callsTo('Sandbox/wechat_authorize').map((c) => c.fields)).toEqual([
+      { identity: 'buyer-7', mobile: '' },
+    ]);
+    expect(server.callsTo('User/minLogin').map((c) => c.fields)).toEqual([
+      { code: 'sbx-code-1', encryptedData: 'P-1', iv: 'PI-1', invite: '' },
+    ]);
 
     // the phone authorisation remembers the identity and reports the number typed in
     await s.click('授权手机号');
@@ -57,8 +66,13 @@ describe('the sandbox WeChat', () => {
     expect(sheet()?.querySelector<HTMLInputElement>('input[name="identity"]')?.value).toBe('buyer-7');
     await fill(s, 'mobile', '13900000009');
     await s.click('.wx-sandbox-sheet__allow');
-    expect(server.callsTo('Sandbox/wechat_authorize').at(-1)?.fields).toEqual({ identity: 'buyer-7', mobile: '13900000009' });
-    expect(server.callsTo('User/bind_account').map((c) => c.fields)).toMatchObject([{ code: 'sbx-code-2', encryptedData: 'M-2', iv: 'MI-2' }]);
+    expect(server.callsTo('Sandbox/wechat_authorize').at(-1)?.fields).toEqual({
+      identity: 'buyer-7',
+      mobile: '13900000009',
+    });
+    expect(server.callsTo('User/bind_account').map((c) => c.fields)).toMatchObject([
+      { code: 'sbx-code-2', encryptedData: 'M-2', iv: 'MI-2' },
+    ]);
   });
 
   it('refuses without asking the sandbox when the member taps 拒绝', async () => {
@@ -94,7 +108,11 @@ describe('the sandbox WeChat', () => {
 
   it('treats a refused sandbox answer as a WeChat refusal', async () => {
     setWechatHost(null);
-    const server = createFakeServer().on('Sandbox/wechat_authorize', { status: 0, msg: '测试身份须为 1 到 32 位字母、数字、下划线或连字符', result: null });
+    const server = createFakeServer().on('Sandbox/wechat_authorize', {
+      status: 0,
+      msg: '测试身份须为 1 到 32 位字母、数字、下划线或连字符',
+      result: null,
+    });
     const s = await openScreen(WX_LOGIN, {}, { server });
     const refusal = wechat.login('weixin').then(
       () => 'logged in',

@@ -88,7 +88,9 @@ type Authorization = WechatSandboxAuthorizeResult;
  * request function, which the shell plugs in at start, so the call carries the session and fails
  * like every other call.
  */
-export type SandboxAuthorizer = (consent: ConsentAnswer) => Promise<{ status?: number; msg: string; result: Authorization }>;
+export type SandboxAuthorizer = (
+  consent: ConsentAnswer,
+) => Promise<{ status?: number; msg: string; result: Authorization }>;
 
 let authorizer: SandboxAuthorizer | null = null;
 

@@ -7,8 +7,18 @@ import { navigateBack, navigateTo } from '@/app/navigator';
 import { ajax, alert, confirm } from '@/common/utils';
 
 // A small screen that exercises what screens do: calls, toasts, modals, navigation, lifecycle.
-const card = (name: string, id = 1) => ({ goods_id: id, goods_name: name, original_img: '', shop_price: '1.00', market_price: '2.00' });
-const listing = (...names: string[]) => ({ status: 1, msg: '', result: { goods_list: names.map((n, i) => card(n, i + 1)) } });
+const card = (name: string, id = 1) => ({
+  goods_id: id,
+  goods_name: name,
+  original_img: '',
+  shop_price: '1.00',
+  market_price: '2.00',
+});
+const listing = (...names: string[]) => ({
+  status: 1,
+  msg: '',
+  result: { goods_list: names.map((n, i) => card(n, i + 1)) },
+});
 
 const Probe = defineComponent({
   setup() {
@@ -85,7 +95,11 @@ describe('screen harness', () => {
     expect(s.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([['提示', '确定删除吗？', '删除']]);
     await s.modals[0].answer(true);
     expect(s.navigations).toEqual([
-      { word: 'navigateTo', url: '../goods/product_details?goodsId=7', resolved: 'pages/goods/product_details?goodsId=7' },
+      {
+        word: 'navigateTo',
+        url: '../goods/product_details?goodsId=7',
+        resolved: 'pages/goods/product_details?goodsId=7',
+      },
     ]);
     expect(s.currentPath()).toBe('pages/goods/product_details');
     await s.click('返回');
@@ -122,12 +136,42 @@ describe('scripted replies against the endpoint schemas', () => {
     ['a complete success', 'POST', 'Goods/search', listing('甲'), []],
     ['a refusal with its message', 'POST', 'Goods/search', { status: 0, msg: '没有更多了', result: null }, []],
     ['a bare body', 'POST', 'Goods/search', '<html>502</html>', []],
-    ['the verb the endpoint answers, whatever the case of its name', 'GET', 'GOODS/goodsinfo', { status: 0, msg: '该商品不存在或已下架', result: null }, []],
-    ['a success missing a field', 'POST', 'Goods/search', { status: 1, msg: '', result: { goods_list: [{ goods_id: 1, goods_name: '甲' }] } }, ['result.goods_list.0.original_img']],
+    [
+      'the verb the endpoint answers, whatever the case of its name',
+      'GET',
+      'GOODS/goodsinfo',
+      { status: 0, msg: '该商品不存在或已下架', result: null },
+      [],
+    ],
+    [
+      'a success missing a field',
+      'POST',
+      'Goods/search',
+      { status: 1, msg: '', result: { goods_list: [{ goods_id: 1, goods_name: '甲' }] } },
+      ['result.goods_list.0.original_img'],
+    ],
     ['a refusal without its message', 'POST', 'Goods/search', { status: 0, result: null }, ['(reply)']],
-    ['a money text without two decimals', 'POST', 'Goods/search', { status: 1, msg: '', result: { goods_list: [{ ...card('甲'), shop_price: '1' }] } }, ['result.goods_list.0.shop_price']],
-    ['an endpoint the protocol does not have', 'POST', 'Order/nowhere', { status: 1, msg: '', result: null }, ['no such endpoint']],
-    ['a verb the endpoint does not answer', 'POST', 'goods/goodsInfo', { status: 1, msg: '', result: null }, ['no such endpoint']],
+    [
+      'a money text without two decimals',
+      'POST',
+      'Goods/search',
+      { status: 1, msg: '', result: { goods_list: [{ ...card('甲'), shop_price: '1' }] } },
+      ['result.goods_list.0.shop_price'],
+    ],
+    [
+      'an endpoint the protocol does not have',
+      'POST',
+      'Order/nowhere',
+      { status: 1, msg: '', result: null },
+      ['no such endpoint'],
+    ],
+    [
+      'a verb the endpoint does not answer',
+      'POST',
+      'goods/goodsInfo',
+      { status: 1, msg: '', result: null },
+      ['no such endpoint'],
+    ],
   ] as const)('%s', (_name, method, endpoint, reply, faults) => {
     const found = contractBreaches({ endpoint, method }, reply as object | string);
     expect(found).toHaveLength(faults.length === 0 ? 0 : 1);

@@ -24,7 +24,9 @@ import { runtime, setOsName, type OsName } from '@/platform/runtime';
 
 // Captured before a test can install fake timers: flushing must not depend on them.
 const realSetImmediate: (fn: () => void) => unknown =
-  typeof globalThis.setImmediate === 'function' ? globalThis.setImmediate.bind(globalThis) : (fn) => Promise.resolve().then(fn);
+  typeof globalThis.setImmediate === 'function'
+    ? globalThis.setImmediate.bind(globalThis)
+    : (fn) => Promise.resolve().then(fn);
 
 // ---------------------------------------------------------------------------------------------
 // The fake server
@@ -369,7 +371,9 @@ export async function openScreen(
     return frames.find((f) => !f.classList.contains('page-frame--hidden') && f.dataset.path === key) ?? null;
   };
   const outsideShell = () =>
-    Array.from(document.body.children).filter((el) => el !== root && !(el instanceof HTMLScriptElement)) as HTMLElement[];
+    Array.from(document.body.children).filter(
+      (el) => el !== root && !(el instanceof HTMLScriptElement),
+    ) as HTMLElement[];
 
   let closed = false;
   const harness: ScreenHarness = {
@@ -417,7 +421,8 @@ export async function openScreen(
       if (!el) throw new Error('the screen has no scroll container yet');
       el.scrollTop = topPx;
       // an element without layout may ignore the assignment; the event carries the position anyway
-      if (el.scrollTop !== topPx) Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: topPx });
+      if (el.scrollTop !== topPx)
+        Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: topPx });
       el.dispatchEvent(new Event('scroll'));
       await settle();
     },

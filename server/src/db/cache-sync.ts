@@ -75,7 +75,10 @@ export function startCacheSync(db: Kysely<Database>, pollMs = CACHE_SYNC_POLL_MS
 
   const look = async (): Promise<void> => {
     if (last === null) {
-      const row = await db.selectFrom('cache_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+      const row = await db
+        .selectFrom('cache_events')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst();
       last = Number(row?.id ?? 0);
       return;
     }
@@ -101,7 +104,10 @@ export function startCacheSync(db: Kysely<Database>, pollMs = CACHE_SYNC_POLL_MS
     for (const id of seen) if (id <= last - REREAD) seen.delete(id);
     if (Date.now() - lastPrune > PRUNE_EVERY_MS) {
       lastPrune = Date.now();
-      await db.deleteFrom('cache_events').where('created_at', '<', nowSeconds() - KEEP_SECONDS).execute();
+      await db
+        .deleteFrom('cache_events')
+        .where('created_at', '<', nowSeconds() - KEEP_SECONDS)
+        .execute();
     }
   };
 

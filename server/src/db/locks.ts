@@ -43,7 +43,10 @@ async function withSqliteWriteLock<T>(db: Kysely<Database>, work: () => Promise<
     await sql.raw('commit').execute(db);
     return result;
   } catch (err) {
-    await sql.raw('rollback').execute(db).catch(() => undefined);
+    await sql
+      .raw('rollback')
+      .execute(db)
+      .catch(() => undefined);
     throw err;
   }
 }
@@ -121,7 +124,13 @@ export async function retryWhileBusy<T>(work: () => Promise<T>): Promise<T> {
  * of several processes on one PostgreSQL database one works at a time and the others skip their
  * turn. Returns the function that stops it.
  */
-export function startSweep(db: Kysely<Database>, key: number, work: () => Promise<unknown>, onError: (err: unknown) => void, everyMs: number): () => void {
+export function startSweep(
+  db: Kysely<Database>,
+  key: number,
+  work: () => Promise<unknown>,
+  onError: (err: unknown) => void,
+  everyMs: number,
+): () => void {
   let running = false;
   const tick = () => {
     if (running) return;

@@ -37,7 +37,11 @@ export type ContextOf<Auth extends boolean, UsesSession extends boolean> = [Auth
     ? SessionContext
     : RequestContext;
 
-export interface EndpointSpec<Req extends z.ZodType = z.ZodType, Auth extends boolean = boolean, UsesSession extends boolean = boolean> {
+export interface EndpointSpec<
+  Req extends z.ZodType = z.ZodType,
+  Auth extends boolean = boolean,
+  UsesSession extends boolean = boolean,
+> {
   /** The documented "Controller/action" name; matched without regard to case. */
   name: string;
   method: EndpointMethod;
@@ -146,7 +150,11 @@ class SessionlessContext implements RequestContext {
 
 const anyResult = z.unknown();
 
-function addRoutes(scope: FastifyInstance, spec: EndpointSpec, finish?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>) {
+function addRoutes(
+  scope: FastifyInstance,
+  spec: EndpointSpec,
+  finish?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
+) {
   const key = normaliseName(spec.name);
   if (!key) throw new Error(`endpoint name "${spec.name}" is not Controller/action`);
   const methods: ('GET' | 'POST')[] = spec.method === 'ANY' ? ['GET', 'POST'] : [spec.method];
@@ -174,7 +182,8 @@ function addRoutes(scope: FastifyInstance, spec: EndpointSpec, finish?: (request
       onRequest: scope.limitFor(spec.name),
       preValidation: sessionless ? refuseShapelessFields : spec.auth ? requireMember : undefined,
       handler: sessionless
-        ? (request, reply) => spec.handler(fieldsOf(request), new SessionlessContext(spec.name, db, config, request, reply))
+        ? (request, reply) =>
+            spec.handler(fieldsOf(request), new SessionlessContext(spec.name, db, config, request, reply))
         : async (request, reply) => {
             const session = request.session;
             const ctx: SessionContext & { member?: Member } = { db, config, session, request, reply, log: request.log };

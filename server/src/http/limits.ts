@@ -59,10 +59,18 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
   const limiters = new Map(
     (['browse', 'search', 'login', 'sms', 'upload'] as const).map((group) => [
       group,
-      app.createRateLimit({ max: limits[group], timeWindow: 60_000, keyGenerator: (request) => `${group}:${request.ip}` }),
+      app.createRateLimit({
+        max: limits[group],
+        timeWindow: 60_000,
+        keyGenerator: (request) => `${group}:${request.ip}`,
+      }),
     ]),
   );
-  const overLimit = async (request: FastifyRequest, reply: FastifyReply, group: LimitGroup | 'browse'): Promise<boolean> => {
+  const overLimit = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    group: LimitGroup | 'browse',
+  ): Promise<boolean> => {
     const verdict = await limiters.get(group)!(request);
     if (verdict.isAllowed || !verdict.isExceeded) return false;
     reply.code(429).header('Retry-After', String(verdict.ttlInSeconds)).type(JSON_TYPE);

@@ -66,7 +66,12 @@ describe('request lines', () => {
       const records = s.lines.map((l) => JSON.parse(l));
       const requests = records.filter((r) => r.method);
       expect(requests).toHaveLength(1);
-      expect(requests[0]).toMatchObject({ method: 'GET', url: '/api/Nowhere/at_all?mobile=138****0001', status: 404, level: 30 });
+      expect(requests[0]).toMatchObject({
+        method: 'GET',
+        url: '/api/Nowhere/at_all?mobile=138****0001',
+        status: 404,
+        level: 30,
+      });
       expect(typeof requests[0].ms).toBe('number');
       expect(s.lines.join('')).not.toContain('13800000001');
     } finally {
@@ -79,7 +84,9 @@ describe('request lines', () => {
     try {
       await s.app.inject({ method: 'POST', url: '/api/Nowhere/at_all?mobile=13800000001', payload: {} });
       expect(s.lines).toHaveLength(1);
-      expect(s.lines[0]).toMatch(/^\d\d:\d\d:\d\d POST {3}\/api\/Nowhere\/at_all\?mobile=138\*\*\*\*0001 404 \d+\.\d ms\n$/);
+      expect(s.lines[0]).toMatch(
+        /^\d\d:\d\d:\d\d POST {3}\/api\/Nowhere\/at_all\?mobile=138\*\*\*\*0001 404 \d+\.\d ms\n$/,
+      );
     } finally {
       await s.close();
     }
@@ -94,10 +101,21 @@ describe('request lines', () => {
 
   it('sets sandbox texts apart and keeps error stacks in the readable format', () => {
     const t = Date.UTC(2026, 0, 1);
-    expect(prettyLine(JSON.stringify({ level: 30, time: t, sms: true, msg: '[sms-sandbox] to=13800000001 code=123456' }), true)).toContain(
-      '\x1b[1;30;43m SMS \x1b[0m \x1b[1m[sms-sandbox] to=13800000001 code=123456',
+    expect(
+      prettyLine(
+        JSON.stringify({ level: 30, time: t, sms: true, msg: '[sms-sandbox] to=13800000001 code=123456' }),
+        true,
+      ),
+    ).toContain('\x1b[1;30;43m SMS \x1b[0m \x1b[1m[sms-sandbox] to=13800000001 code=123456');
+    const err = prettyLine(
+      JSON.stringify({
+        level: 50,
+        time: t,
+        msg: 'request failed',
+        err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' },
+      }),
+      false,
     );
-    const err = prettyLine(JSON.stringify({ level: 50, time: t, msg: 'request failed', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' } }), false);
     expect(err).toMatch(/ERROR request failed\nError: boom\n {4}at x\n$/);
   });
 });
@@ -132,10 +150,14 @@ describe('standard output', () => {
   it.each([
     ['an exit', 'process.exit(3)'],
     ['a crash', "setImmediate(() => { throw new Error('crash') })"],
-  ])('keeps every gathered line at %s', async (_what, then) => {
-    const { lines } = await child(then);
-    expect(lines.map((l) => JSON.parse(l).n)).toEqual([0, 1, 2]);
-  }, 20_000);
+  ])(
+    'keeps every gathered line at %s',
+    async (_what, then) => {
+      const { lines } = await child(then);
+      expect(lines.map((l) => JSON.parse(l).n)).toEqual([0, 1, 2]);
+    },
+    20_000,
+  );
 
   it('writes gathered lines of a quiet process within a moment', async () => {
     // the process stays alive: only the timed flush can bring the lines out

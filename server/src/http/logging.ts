@@ -53,7 +53,14 @@ const ANSI = {
   smsBadge: '\x1b[1;30;43m',
 };
 
-const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+const LEVEL_NAMES: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
 
 interface LogRecord {
   level?: number;
@@ -74,7 +81,20 @@ function clock(time: number | undefined): string {
 }
 
 // Fields pino adds to every line, which a reader at a terminal does not need to see again.
-const QUIET_FIELDS = new Set(['level', 'time', 'msg', 'pid', 'hostname', 'reqId', 'method', 'url', 'status', 'ms', 'sms', 'err']);
+const QUIET_FIELDS = new Set([
+  'level',
+  'time',
+  'msg',
+  'pid',
+  'hostname',
+  'reqId',
+  'method',
+  'url',
+  'status',
+  'ms',
+  'sms',
+  'err',
+]);
 
 /** Turns one pino JSON line into the line shown in a terminal. */
 export function prettyLine(json: string, color: boolean): string {
@@ -102,7 +122,8 @@ export function prettyLine(json: string, color: boolean): string {
   const levelColor = level >= 50 ? ANSI.red : level >= 40 ? ANSI.yellow : level >= 30 ? ANSI.cyan : ANSI.dim;
   let line = `${time} ${paint(levelColor, name.padEnd(5))} ${rec.msg ?? ''}`;
   const extra = Object.entries(rec).filter(([k]) => !QUIET_FIELDS.has(k));
-  if (extra.length > 0) line += ` ${paint(ANSI.dim, extra.map(([k, v]) => `${k}=${typeof v === 'string' ? v : JSON.stringify(v)}`).join(' '))}`;
+  if (extra.length > 0)
+    line += ` ${paint(ANSI.dim, extra.map(([k, v]) => `${k}=${typeof v === 'string' ? v : JSON.stringify(v)}`).join(' '))}`;
   if (rec.err) line += `\n${rec.err.stack ?? `${rec.err.type ?? 'Error'}: ${rec.err.message ?? ''}`}`;
   return `${line}\n`;
 }
@@ -150,7 +171,12 @@ export function createLogger(settings: LogSettings, out?: LineSink): Logger {
 export function logEachRequest(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
-      { method: request.method, url: maskMobiles(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      {
+        method: request.method,
+        url: maskMobiles(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
       'request',
     );
     done();

@@ -25,10 +25,16 @@ export async function openApi(app: FastifyInstance, opts: { docsPage: boolean })
     hideUntagged: true,
     transform: jsonSchemaTransform,
   });
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger())));
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger())),
+  );
   if (opts.docsPage) {
-    app.get('/api/docs', { schema: { hide: true } }, (_request, reply) => reply.type('text/html; charset=utf-8').send(DOCS_PAGE));
-    app.get('/api/docs.js', { schema: { hide: true } }, (_request, reply) => reply.type('text/javascript; charset=utf-8').send(DOCS_SCRIPT));
+    app.get('/api/docs', { schema: { hide: true } }, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(DOCS_PAGE),
+    );
+    app.get('/api/docs.js', { schema: { hide: true } }, (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(DOCS_SCRIPT),
+    );
   }
 }
 

@@ -115,7 +115,8 @@ function multipartWhereSent(app: FastifyInstance, opts: FastifyMultipartOptions,
       hook.call(this, request, reply).then(() => next(), next);
     };
   app.addHook = function (this: FastifyInstance, name: string, hook: never) {
-    if (name === 'onRequest' || name === 'onResponse') return addHook.call(this, name as 'onRequest', onlyMultipart(hook) as never);
+    if (name === 'onRequest' || name === 'onResponse')
+      return addHook.call(this, name as 'onRequest', onlyMultipart(hook) as never);
     return addHook.call(this, name as 'onRequest', hook);
   } as typeof app.addHook;
   fastifyMultipartPlugin(app, opts, (err?: Error) => {
@@ -155,20 +156,28 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   // File uploads: endpoints read their one file with request.file() and may lower these limits.
-  await app.register(fp(multipartWhereSent), { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 } });
+  await app.register(fp(multipartWhereSent), {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 },
+  });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof RefusedFields) {
       // The shopper reads the store's words; the log keeps which field was refused and why.
       const endpoint = request.routeOptions.config.endpoint;
       const refusal = refusalOf(err.issues, endpoint?.refusals);
-      request.log.info({ endpoint: endpoint?.name, field: refusal.field, problem: refusal.detail }, 'request fields refused');
+      request.log.info(
+        { endpoint: endpoint?.name, field: refusal.field, problem: refusal.detail },
+        'request fields refused',
+      );
       return reply.code(200).type(JSON_TYPE).send(fail(refusal.msg));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code }, 'bad request');
-      return reply.code(200).type(JSON_TYPE).send(fail(clientErrorMessage(err)));
+      return reply
+        .code(200)
+        .type(JSON_TYPE)
+        .send(fail(clientErrorMessage(err)));
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).type(JSON_TYPE).send(fail(MSG.busy));
@@ -186,5 +195,9 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
     return reply.code(404).type(JSON_TYPE).send(fail(MSG.notFound));
   });
   // Whatever under /api/ no endpoint takes ends here, never with the app's files.
-  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'], url: '/api/*', handler: noEndpoint });
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/api/*',
+    handler: noEndpoint,
+  });
 }

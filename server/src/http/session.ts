@@ -145,7 +145,13 @@ export class SessionState implements Session {
   }
 }
 
-type LookupQuery = CompiledQuery<{ user_id: number | null; is_lock: number | null; data: string; seen_at: number; expires_at: number }>;
+type LookupQuery = CompiledQuery<{
+  user_id: number | null;
+  is_lock: number | null;
+  data: string;
+  seen_at: number;
+  expires_at: number;
+}>;
 const lookups = new WeakMap<object, LookupQuery>();
 
 /**
@@ -210,7 +216,13 @@ export async function purgeExpiredSessions(db: Kysely<Database>, now = nowSecond
     .deleteFrom('search_history')
     .where('owner', 'like', 's:%')
     .where(({ not, exists, selectFrom, ref }) =>
-      not(exists(selectFrom('sessions').select('sessions.id_hash').where(sql<string>`'s:' || sessions.id_hash`, '=', ref('search_history.owner')))),
+      not(
+        exists(
+          selectFrom('sessions')
+            .select('sessions.id_hash')
+            .where(sql<string>`'s:' || sessions.id_hash`, '=', ref('search_history.owner')),
+        ),
+      ),
     )
     .execute();
   return Number(res.numDeletedRows);

@@ -62,7 +62,11 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       const rel = `static/${(request.params as { '*'?: string })['*'] ?? ''}`;
       if (rel.endsWith('.png')) {
         reply.header('Vary', 'Accept');
-        if (/image\/webp/i.test(request.headers.accept ?? '') && !rel.includes('..') && (await isFile(join(opts.appDist, `${rel}.webp`)))) {
+        if (
+          /image\/webp/i.test(request.headers.accept ?? '') &&
+          !rel.includes('..') &&
+          (await isFile(join(opts.appDist, `${rel}.webp`)))
+        ) {
           return reply.sendFile(`${rel}.webp`, opts.appDist);
         }
       }

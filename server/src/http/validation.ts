@@ -71,6 +71,9 @@ export function refusalOf(error: z.ZodError, words: FieldWords = {}): Refusal {
   const issue = error.issues[0];
   const path = issue ? issue.path.map(String).join('.') : '';
   const field = issue && issue.path.length > 0 ? String(issue.path[0]) : '';
-  const msg = (Object.hasOwn(words, field) && words[field]) || (Object.hasOwn(BY_FIELD, field) && BY_FIELD[field]) || GENERIC_REFUSAL;
+  const msg =
+    (Object.hasOwn(words, field) && words[field]) ||
+    (Object.hasOwn(BY_FIELD, field) && BY_FIELD[field]) ||
+    GENERIC_REFUSAL;
   return { msg, field: path, detail: issue?.message ?? '' };
 }

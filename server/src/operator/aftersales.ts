@@ -1,5 +1,12 @@
 import { RETURN_STATUS } from '@quorrin/protocol/aftersales';
-import { agreeReturn, refundReturn, refuseReturn, returnsForStore, statusDesc, type Changed } from '../modules/aftersales/service';
+import {
+  agreeReturn,
+  refundReturn,
+  refuseReturn,
+  returnsForStore,
+  statusDesc,
+  type Changed,
+} from '../modules/aftersales/service';
 import type { Result } from '../util/result';
 import { formatFen } from '../util/money';
 import { formatStoreTime } from '../util/time';
@@ -33,7 +40,7 @@ function report(ctx: OperatorContext, id: number, verb: string, done: Result<Cha
 
 defineCommandGroup({
   name: 'aftersales',
-  summary: 'the members\' refund and return requests: list them, agree, refuse, refund',
+  summary: "the members' refund and return requests: list them, agree, refuse, refund",
   commands: [
     {
       name: 'list',
@@ -44,7 +51,9 @@ defineCommandGroup({
         if (options.state !== undefined) {
           status = Number(options.state);
           if (!STATES.includes(status)) {
-            ctx.out(`--state must be one of ${STATES.join(', ')} (${STATES.map((s) => `${s} ${statusDesc(s)}`).join(', ')})`);
+            ctx.out(
+              `--state must be one of ${STATES.join(', ')} (${STATES.map((s) => `${s} ${statusDesc(s)}`).join(', ')})`,
+            );
             return 2;
           }
         }

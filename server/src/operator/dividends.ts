@@ -4,26 +4,35 @@ import { defineCommandGroup, printTable } from './commands';
 
 defineCommandGroup({
   name: 'dividends',
-  summary: 'the members\' dividend accounts: list what awaits payment, pay it into the Quorrin points',
+  summary: "the members' dividend accounts: list what awaits payment, pay it into the Quorrin points",
   commands: [
     {
       name: 'list',
       usage: 'list',
       summary: 'members with an amount awaiting dividend',
       async run(_args, ctx) {
-        const rows = await ctx.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'frozen_money']).where('frozen_money', '>', ZERO_FEN).orderBy('id').execute();
+        const rows = await ctx.db
+          .selectFrom('users')
+          .select(['id', 'mobile', 'nickname', 'frozen_money'])
+          .where('frozen_money', '>', ZERO_FEN)
+          .orderBy('id')
+          .execute();
         if (rows.length === 0) {
           ctx.out('no amount awaits dividend');
           return 0;
         }
-        printTable(ctx.out, ['member', 'mobile', 'nickname', 'awaiting'], rows.map((r) => [String(r.id), r.mobile, r.nickname, formatFen(fen(Number(r.frozen_money)))]));
+        printTable(
+          ctx.out,
+          ['member', 'mobile', 'nickname', 'awaiting'],
+          rows.map((r) => [String(r.id), r.mobile, r.nickname, formatFen(fen(Number(r.frozen_money)))]),
+        );
         return 0;
       },
     },
     {
       name: 'pay',
       usage: 'pay',
-      summary: 'pays every dividend account out into its member\'s Quorrin points (ledger kind dividend)',
+      summary: "pays every dividend account out into its member's Quorrin points (ledger kind dividend)",
       async run(_args, ctx) {
         const r = await payDividends(ctx.db, ctx.now());
         ctx.out(`paid ${formatFen(r.total)} to ${r.members} members`);

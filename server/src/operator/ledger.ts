@@ -6,13 +6,20 @@ function table(ctx: OperatorContext, rows: LedgerDifference[]): void {
   printTable(
     ctx.out,
     ['member', 'mobile', 'account', 'balance', 'ledger', 'difference'],
-    rows.map((d) => [String(d.userId), d.mobile, d.account, formatFen(d.balance), formatFen(d.ledger), formatFen(fen(d.balance - d.ledger))]),
+    rows.map((d) => [
+      String(d.userId),
+      d.mobile,
+      d.account,
+      formatFen(d.balance),
+      formatFen(d.ledger),
+      formatFen(fen(d.balance - d.ledger)),
+    ]),
   );
 }
 
 defineCommandGroup({
   name: 'ledger',
-  summary: 'the members\' balances against their ledgers',
+  summary: "the members' balances against their ledgers",
   commands: [
     {
       name: 'check',

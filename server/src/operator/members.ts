@@ -16,7 +16,11 @@ defineCommandGroup({
           ctx.out(`usage: members level <mobile> <level ${LOWEST_LEVEL}-${HIGHEST_LEVEL}>`);
           return 2;
         }
-        const member = await ctx.db.selectFrom('users').select(['id', 'nickname']).where('mobile', '=', mobile.trim()).executeTakeFirst();
+        const member = await ctx.db
+          .selectFrom('users')
+          .select(['id', 'nickname'])
+          .where('mobile', '=', mobile.trim())
+          .executeTakeFirst();
         if (!member) {
           ctx.out(`no member with the mobile number ${mobile}`);
           return 1;
@@ -26,7 +30,9 @@ defineCommandGroup({
           ctx.out(`no member with the mobile number ${mobile}`);
           return 1;
         }
-        ctx.out(`member ${member.id} ${member.nickname}: given level ${granted}; level ${moved.before} → ${moved.after}`);
+        ctx.out(
+          `member ${member.id} ${member.nickname}: given level ${granted}; level ${moved.before} → ${moved.after}`,
+        );
         return 0;
       },
     },

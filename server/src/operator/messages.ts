@@ -26,7 +26,9 @@ defineCommandGroup({
       async run({ options }, ctx) {
         const all = options.all !== undefined;
         if (all === (options.to !== undefined) || options.title === undefined || options.content === undefined) {
-          ctx.out('usage: messages send --to <mobile>|--all --title <title> --content <text> [--picture <file>] (either --to or --all)');
+          ctx.out(
+            'usage: messages send --to <mobile>|--all --title <title> --content <text> [--picture <file>] (either --to or --all)',
+          );
           return 2;
         }
         let userId: number | null = null;
@@ -49,7 +51,10 @@ defineCommandGroup({
         }
         if (options.picture !== undefined) {
           const file = resolve(options.picture);
-          const size = await stat(file).then((s) => (s.isFile() ? s.size : -1), () => -1);
+          const size = await stat(file).then(
+            (s) => (s.isFile() ? s.size : -1),
+            () => -1,
+          );
           if (size < 0 || size > PICTURE_MAX_BYTES) {
             ctx.out(`message not sent: --picture must be a picture file of at most 5 MB (${file})`);
             return 1;
@@ -60,7 +65,13 @@ defineCommandGroup({
             return 1;
           }
         }
-        const sent = await sendMessage(ctx.db, { userId, title: options.title, content: options.content, picture, at: ctx.now() });
+        const sent = await sendMessage(ctx.db, {
+          userId,
+          title: options.title,
+          content: options.content,
+          picture,
+          at: ctx.now(),
+        });
         if (!sent.ok) {
           ctx.out(`message not sent: ${sent.msg}`);
           return 1;
@@ -94,7 +105,13 @@ defineCommandGroup({
         printTable(
           ctx.out,
           ['id', 'sent', 'member', 'type', 'content'],
-          rows.map((r) => [String(r.id), formatStoreTime(Number(r.created_at)), oneLine(`${r.mobile} ${r.nickname}`), r.type_name, oneLine(r.content)]),
+          rows.map((r) => [
+            String(r.id),
+            formatStoreTime(Number(r.created_at)),
+            oneLine(`${r.mobile} ${r.nickname}`),
+            r.type_name,
+            oneLine(r.content),
+          ]),
         );
         ctx.out(`${rows.length} piece(s) of feedback`);
         return 0;

@@ -54,7 +54,7 @@ function changes(before: OrderRow, after: OrderRow): string[] {
 
 defineCommandGroup({
   name: 'orders',
-  summary: 'the members\' orders: list them, look at one, ship it',
+  summary: "the members' orders: list them, look at one, ship it",
   commands: [
     {
       name: 'list',
@@ -123,23 +123,50 @@ defineCommandGroup({
         const now = ctx.now();
         const lines = await ctx.db
           .selectFrom('order_goods')
-          .select(['id', 'order_id', 'goods_id', 'goods_name', 'original_img', 'goods_num', 'spec_key_name', 'goods_price', 'is_comment'])
+          .select([
+            'id',
+            'order_id',
+            'goods_id',
+            'goods_name',
+            'original_img',
+            'goods_num',
+            'spec_key_name',
+            'goods_price',
+            'is_comment',
+          ])
           .where('order_id', '=', order.id)
           .orderBy('id')
           .execute();
         const d = detailsOf(order, lines, now);
-        const member = await ctx.db.selectFrom('users').select(['mobile', 'nickname']).where('id', '=', order.user_id).executeTakeFirst();
-        ctx.out(`order ${d.order_sn} (id ${d.order_id}) — ${d.order_status_code} ${ORDER_STATUS_DESC[d.order_status_code]}`);
+        const member = await ctx.db
+          .selectFrom('users')
+          .select(['mobile', 'nickname'])
+          .where('id', '=', order.user_id)
+          .executeTakeFirst();
+        ctx.out(
+          `order ${d.order_sn} (id ${d.order_id}) — ${d.order_status_code} ${ORDER_STATUS_DESC[d.order_status_code]}`,
+        );
         ctx.out(`member     ${member?.nickname ?? '?'} ${member?.mobile ?? ''} (user ${order.user_id})`);
         ctx.out(`deliver to ${d.consignee} ${d.mobile}, ${d.address1} ${d.address}`);
         ctx.out(`note       ${d.user_note || '-'}`);
         for (const l of await orderLines(ctx.db, order.id)) {
-          ctx.out(`  line ${l.rec_id}: ${l.goods_name}${l.spec_key_name ? ` (${l.spec_key_name})` : ''} × ${l.goods_num} at ${l.goods_price}${l.is_comment ? ', reviewed' : ''}`);
+          ctx.out(
+            `  line ${l.rec_id}: ${l.goods_name}${l.spec_key_name ? ` (${l.spec_key_name})` : ''} × ${l.goods_num} at ${l.goods_price}${l.is_comment ? ', reviewed' : ''}`,
+          );
         }
-        ctx.out(`goods ${d.goods_price} + delivery ${d.shipping_price} − repurchase points ${d.repeat_money} = to pay ${d.order_amount}; Quorrin points paid ${d.user_money}${d.pay_name ? ` (${d.pay_name})` : ''}`);
-        ctx.out(`placed ${d.add_time || '-'}, pay by ${time(order.auto_cancel_date)}, paid ${d.pay_time || '-'}, shipped ${d.shipping_time || '-'}, received ${d.confirm_time || '-'}${d.cancel_time ? `, cancelled ${d.cancel_time}` : ''}`);
+        ctx.out(
+          `goods ${d.goods_price} + delivery ${d.shipping_price} − repurchase points ${d.repeat_money} = to pay ${d.order_amount}; Quorrin points paid ${d.user_money}${d.pay_name ? ` (${d.pay_name})` : ''}`,
+        );
+        ctx.out(
+          `placed ${d.add_time || '-'}, pay by ${time(order.auto_cancel_date)}, paid ${d.pay_time || '-'}, shipped ${d.shipping_time || '-'}, received ${d.confirm_time || '-'}${d.cancel_time ? `, cancelled ${d.cancel_time}` : ''}`,
+        );
         if (order.auto_confirm_date) ctx.out(`automatic receipt ${time(order.auto_confirm_date)}`);
-        const reminders = await ctx.db.selectFrom('order_reminders').select('created_at').where('order_id', '=', order.id).orderBy('id').execute();
+        const reminders = await ctx.db
+          .selectFrom('order_reminders')
+          .select('created_at')
+          .where('order_id', '=', order.id)
+          .orderBy('id')
+          .execute();
         if (reminders.length) ctx.out(`reminders to ship: ${reminders.map((r) => time(r.created_at)).join(', ')}`);
         if (order.invoice_no && order.shipping_time) {
           ctx.out(`waybill ${order.shipping_name} ${order.invoice_no}`);
@@ -166,7 +193,11 @@ defineCommandGroup({
           ctx.out('usage: orders ship <order_sn|id> --carrier <name> --waybill <no>');
           return 2;
         }
-        const shipped = await shipOrder(ctx.db, order.id, { carrier: options.carrier, waybill: options.waybill, now: ctx.now() });
+        const shipped = await shipOrder(ctx.db, order.id, {
+          carrier: options.carrier,
+          waybill: options.waybill,
+          now: ctx.now(),
+        });
         if (!shipped.ok) {
           ctx.out(`not shipped: ${shipped.msg} (order ${order.order_sn} is ${orderStatusCode(order)})`);
           return 1;

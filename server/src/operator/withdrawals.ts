@@ -1,6 +1,12 @@
 import { WITHDRAW_STATUS } from '@quorrin/protocol/payout';
 import { payoutDetails } from '../modules/payout/accounts';
-import { approveWithdrawal, rejectWithdrawal, withdrawalsForStore, withdrawStatusText, type Reviewed } from '../modules/payout/withdrawals';
+import {
+  approveWithdrawal,
+  rejectWithdrawal,
+  withdrawalsForStore,
+  withdrawStatusText,
+  type Reviewed,
+} from '../modules/payout/withdrawals';
 import { formatFen } from '../util/money';
 import type { Result } from '../util/result';
 import { formatStoreTime } from '../util/time';
@@ -44,7 +50,9 @@ defineCommandGroup({
         if (options.state !== undefined) {
           status = Number(options.state);
           if (!STATES.includes(status)) {
-            ctx.out(`--state must be one of ${STATES.join(', ')} (${STATES.map((s) => `${s} ${withdrawStatusText(s)}`).join(', ')})`);
+            ctx.out(
+              `--state must be one of ${STATES.join(', ')} (${STATES.map((s) => `${s} ${withdrawStatusText(s)}`).join(', ')})`,
+            );
             return 2;
           }
         }
@@ -91,9 +99,13 @@ defineCommandGroup({
           return 1;
         }
         const to = await payoutDetails(ctx.db, ctx.config, row.account_id);
-        ctx.out(`withdrawal ${id}: ${row.status} ${withdrawStatusText(row.status)}${row.remark ? ` (${row.remark})` : ''}`);
+        ctx.out(
+          `withdrawal ${id}: ${row.status} ${withdrawStatusText(row.status)}${row.remark ? ` (${row.remark})` : ''}`,
+        );
         ctx.out(`  applied   ${formatStoreTime(Number(row.created_at))} by member ${row.user_id}`);
-        ctx.out(`  amount    ${formatFen(row.money)}, fee ${formatFen(row.fee)}, pays out ${formatFen(row.actual_money)}`);
+        ctx.out(
+          `  amount    ${formatFen(row.money)}, fee ${formatFen(row.fee)}, pays out ${formatFen(row.actual_money)}`,
+        );
         if (to) {
           ctx.out(`  to        ${to.bankname}${to.branch ? ` ${to.branch}` : ''}`);
           ctx.out(`  holder    ${to.realname}${to.idcard ? ` (identity ${to.idcard})` : ''}`);

@@ -109,8 +109,22 @@ function planPictures(plan: Plan): void {
 
 /** The payout logos the banks table names (by bank code), in each bank's colour; Alipay's too. */
 const PAYOUT_LOGO_HUES: Readonly<Record<string, number>> = {
-  icbc: 355, abc: 160, boc: 350, ccb: 215, bocom: 225, psbc: 140, cmb: 5, spdb: 220,
-  citic: 345, ceb: 280, cmbc: 190, cib: 230, pab: 25, hxb: 0, cgb: 10, alipay: 210,
+  icbc: 355,
+  abc: 160,
+  boc: 350,
+  ccb: 215,
+  bocom: 225,
+  psbc: 140,
+  cmb: 5,
+  spdb: 220,
+  citic: 345,
+  ceb: 280,
+  cmbc: 190,
+  cib: 230,
+  pab: 25,
+  hxb: 0,
+  cgb: 10,
+  alipay: 210,
 };
 
 function productJobs(plan: Plan, p: ProductDef, n: number): void {
@@ -129,7 +143,9 @@ function productJobs(plan: Plan, p: ProductDef, n: number): void {
   // The goods keep their colour in every picture; only the setting changes between them.
   const main = look.tone ?? valueTones[0]?.tone;
   if (!main) throw new Error(`seed product has no colour: ${p.name}`);
-  pics.gallery.forEach((path) => plan.pictures.add({ path, kind: 'product', motif: look.motif, hue: main.h, tone: main }));
+  pics.gallery.forEach((path) =>
+    plan.pictures.add({ path, kind: 'product', motif: look.motif, hue: main.h, tone: main }),
+  );
   valueTones.forEach(({ tone }, i) =>
     plan.pictures.add({ path: pics.value(i + 1), kind: 'product', motif: look.motif, hue: tone.h, tone }),
   );
@@ -150,8 +166,14 @@ function description(p: ProductDef, n: number, attrs: [string, string][]): strin
 /** Whether the database holds no store yet. */
 export async function isEmptyStore(db: Kysely<Database>): Promise<boolean> {
   const [users, goods] = await Promise.all([
-    db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return Number(users.n) === 0 && Number(goods.n) === 0;
 }
@@ -170,22 +192,24 @@ export async function seedDatabase(db: Kysely<Database>, opts: SeedOptions = {})
   const now = opts.now ?? nowSeconds();
   // Hashed before the transaction: other processes starting now wait for it to end.
   const demoHash = await demoPasswordHash();
-  return retryWhileBusy(() => db.transaction().execute(async (trx) => {
-    // Processes starting together on one empty database all get here; the first seeds, and the
-    // others, once it has committed, find the store there and leave it. (On SQLite the
-    // transaction holds the write lock from its start, which has the same effect.)
-    await transactionLock(trx, LOCK_KEYS.startup);
-    if (!(await isEmptyStore(trx))) return false;
-    const plan: Plan = { pictures: new PictureList() };
-    planPictures(plan);
-    await seedContent(trx, now);
-    const cats = await seedCategories(trx);
-    const goodsIds = await seedGoods(trx, cats, now);
-    await seedAds(trx, cats, goodsIds);
-    await seedMembers(trx, now, demoHash);
-    await seedCatalogueExtras(trx, now);
-    return true;
-  }));
+  return retryWhileBusy(() =>
+    db.transaction().execute(async (trx) => {
+      // Processes starting together on one empty database all get here; the first seeds, and the
+      // others, once it has committed, find the store there and leave it. (On SQLite the
+      // transaction holds the write lock from its start, which has the same effect.)
+      await transactionLock(trx, LOCK_KEYS.startup);
+      if (!(await isEmptyStore(trx))) return false;
+      const plan: Plan = { pictures: new PictureList() };
+      planPictures(plan);
+      await seedContent(trx, now);
+      const cats = await seedCategories(trx);
+      const goodsIds = await seedGoods(trx, cats, now);
+      await seedAds(trx, cats, goodsIds);
+      await seedMembers(trx, now, demoHash);
+      await seedCatalogueExtras(trx, now);
+      return true;
+    }),
+  );
 }
 
 async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
@@ -196,10 +220,24 @@ async function seedContent(trx: Transaction<Database>, now: number): Promise<voi
     .execute();
   await trx
     .insertInto('news')
-    .values(NEWS.map((n) => ({ title: n.title, description: n.description, content: n.content, is_show: 1, add_time: now - n.daysAgo * DAY })))
+    .values(
+      NEWS.map((n) => ({
+        title: n.title,
+        description: n.description,
+        content: n.content,
+        is_show: 1,
+        add_time: now - n.daysAgo * DAY,
+      })),
+    )
     .execute();
-  await trx.insertInto('articles').values(ARTICLES.map((a) => ({ ...a, updated_at: now }))).execute();
-  await trx.insertInto('app_versions').values({ ...APP_VERSION, created_at: now }).execute();
+  await trx
+    .insertInto('articles')
+    .values(ARTICLES.map((a) => ({ ...a, updated_at: now })))
+    .execute();
+  await trx
+    .insertInto('app_versions')
+    .values({ ...APP_VERSION, created_at: now })
+    .execute();
 }
 
 /** Category ids by key (tops, "top-n" for second levels, leaves by their key). */
@@ -211,7 +249,14 @@ async function seedCategories(trx: Transaction<Database>): Promise<Map<string, n
     topSort += 1;
     const topRow = await trx
       .insertInto('categories')
-      .values({ parent_id: null, depth: 1, name: top.name, image: categoryPicture(plan, top.key, top.motif, top.hue), sort: topSort, is_show: top.hidden ? 0 : 1 })
+      .values({
+        parent_id: null,
+        depth: 1,
+        name: top.name,
+        image: categoryPicture(plan, top.key, top.motif, top.hue),
+        sort: topSort,
+        is_show: top.hidden ? 0 : 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.set(top.key, topRow.id);
@@ -219,14 +264,28 @@ async function seedCategories(trx: Transaction<Database>): Promise<Map<string, n
       const subKey = `${top.key}-${si + 1}`;
       const subRow = await trx
         .insertInto('categories')
-        .values({ parent_id: topRow.id, depth: 2, name: sub.name, image: categoryPicture(plan, subKey, sub.leaves[0].motif, top.hue), sort: si + 1, is_show: 1 })
+        .values({
+          parent_id: topRow.id,
+          depth: 2,
+          name: sub.name,
+          image: categoryPicture(plan, subKey, sub.leaves[0].motif, top.hue),
+          sort: si + 1,
+          is_show: 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.set(subKey, subRow.id);
       const leafRows = await trx
         .insertInto('categories')
         .values(
-          sub.leaves.map((leaf, li) => ({ parent_id: subRow.id, depth: 3, name: leaf.name, image: categoryPicture(plan, leaf.key, leaf.motif, top.hue), sort: li + 1, is_show: 1 })),
+          sub.leaves.map((leaf, li) => ({
+            parent_id: subRow.id,
+            depth: 3,
+            name: leaf.name,
+            image: categoryPicture(plan, leaf.key, leaf.motif, top.hue),
+            sort: li + 1,
+            is_show: 1,
+          })),
         )
         .returning(['id', 'name'])
         .execute();
@@ -329,7 +388,10 @@ async function seedGoods(trx: Transaction<Database>, cats: Map<string, number>, 
       const srcOf = picture ? stored.flatMap((s) => s.items).find((it) => it.id === picture)!.src : '';
       return {
         goods_id: goodsId,
-        spec_key: combo.map((c) => c.id).sort((a, b) => a - b).join('_'),
+        spec_key: combo
+          .map((c) => c.id)
+          .sort((a, b) => a - b)
+          .join('_'),
         key_name: combo.map((c, ci) => `${stored[ci].name}:${c.item}`).join(' '),
         price: fen(yuan(p.price) + combo.reduce((s, c) => s + c.d * 100, 0)),
         store_count: stock,
@@ -364,21 +426,141 @@ async function seedAds(trx: Transaction<Database>, cats: Map<string, number>, go
   await trx
     .insertInto('ads')
     .values([
-      { position_id: banner, ad_name: '春夏新品', ad_code: 'uploads/seed/banner/b1.png', media_type: 2, ad_link: category('women'), sort: 1, enabled: 1 },
-      { position_id: banner, ad_name: 'Q9 5G 首发', ad_code: 'uploads/seed/banner/b2.png', media_type: 1, ad_link: product('Quorrin Q9'), sort: 2, enabled: 1 },
-      { position_id: banner, ad_name: '关于Quorrin', ad_code: 'uploads/seed/banner/b3.png', media_type: 6, ad_link: '', sort: 3, enabled: 1 },
-      { position_id: banner, ad_name: '银卡VIP礼包', ad_code: 'uploads/seed/banner/b4.png', media_type: 9, ad_link: '', sort: 4, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[0].name, ad_code: 'uploads/seed/shortcut/s1.png', media_type: 2, ad_link: category('women'), sort: 1, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[1].name, ad_code: 'uploads/seed/shortcut/s2.png', media_type: 2, ad_link: category('digital'), sort: 2, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[2].name, ad_code: 'uploads/seed/shortcut/s3.png', media_type: 4, ad_link: '', sort: 3, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[3].name, ad_code: 'uploads/seed/shortcut/s4.png', media_type: 5, ad_link: '', sort: 4, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[4].name, ad_code: 'uploads/seed/shortcut/s5.png', media_type: 7, ad_link: '', sort: 5, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[5].name, ad_code: 'uploads/seed/shortcut/s6.png', media_type: 8, ad_link: '', sort: 6, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[6].name, ad_code: 'uploads/seed/shortcut/s7.png', media_type: 11, ad_link: '', sort: 7, enabled: 1 },
-      { position_id: shortcut, ad_name: SHORTCUTS[7].name, ad_code: 'uploads/seed/shortcut/s8.png', media_type: 12, ad_link: '', sort: 8, enabled: 1 },
-      { position_id: adv, ad_name: '鲜果直达', ad_code: 'uploads/seed/promo/p1.png', media_type: 1, ad_link: product('赣南脐橙'), sort: 1, enabled: 1 },
-      { position_id: adv, ad_name: '家居好物', ad_code: 'uploads/seed/promo/p2.png', media_type: 3, ad_link: '', sort: 2, enabled: 1 },
-      { position_id: adv, ad_name: '金卡VIP礼包', ad_code: 'uploads/seed/promo/p3.png', media_type: 10, ad_link: '', sort: 3, enabled: 1 },
+      {
+        position_id: banner,
+        ad_name: '春夏新品',
+        ad_code: 'uploads/seed/banner/b1.png',
+        media_type: 2,
+        ad_link: category('women'),
+        sort: 1,
+        enabled: 1,
+      },
+      {
+        position_id: banner,
+        ad_name: 'Q9 5G 首发',
+        ad_code: 'uploads/seed/banner/b2.png',
+        media_type: 1,
+        ad_link: product('Quorrin Q9'),
+        sort: 2,
+        enabled: 1,
+      },
+      {
+        position_id: banner,
+        ad_name: '关于Quorrin',
+        ad_code: 'uploads/seed/banner/b3.png',
+        media_type: 6,
+        ad_link: '',
+        sort: 3,
+        enabled: 1,
+      },
+      {
+        position_id: banner,
+        ad_name: '银卡VIP礼包',
+        ad_code: 'uploads/seed/banner/b4.png',
+        media_type: 9,
+        ad_link: '',
+        sort: 4,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[0].name,
+        ad_code: 'uploads/seed/shortcut/s1.png',
+        media_type: 2,
+        ad_link: category('women'),
+        sort: 1,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[1].name,
+        ad_code: 'uploads/seed/shortcut/s2.png',
+        media_type: 2,
+        ad_link: category('digital'),
+        sort: 2,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[2].name,
+        ad_code: 'uploads/seed/shortcut/s3.png',
+        media_type: 4,
+        ad_link: '',
+        sort: 3,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[3].name,
+        ad_code: 'uploads/seed/shortcut/s4.png',
+        media_type: 5,
+        ad_link: '',
+        sort: 4,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[4].name,
+        ad_code: 'uploads/seed/shortcut/s5.png',
+        media_type: 7,
+        ad_link: '',
+        sort: 5,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[5].name,
+        ad_code: 'uploads/seed/shortcut/s6.png',
+        media_type: 8,
+        ad_link: '',
+        sort: 6,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[6].name,
+        ad_code: 'uploads/seed/shortcut/s7.png',
+        media_type: 11,
+        ad_link: '',
+        sort: 7,
+        enabled: 1,
+      },
+      {
+        position_id: shortcut,
+        ad_name: SHORTCUTS[7].name,
+        ad_code: 'uploads/seed/shortcut/s8.png',
+        media_type: 12,
+        ad_link: '',
+        sort: 8,
+        enabled: 1,
+      },
+      {
+        position_id: adv,
+        ad_name: '鲜果直达',
+        ad_code: 'uploads/seed/promo/p1.png',
+        media_type: 1,
+        ad_link: product('赣南脐橙'),
+        sort: 1,
+        enabled: 1,
+      },
+      {
+        position_id: adv,
+        ad_name: '家居好物',
+        ad_code: 'uploads/seed/promo/p2.png',
+        media_type: 3,
+        ad_link: '',
+        sort: 2,
+        enabled: 1,
+      },
+      {
+        position_id: adv,
+        ad_name: '金卡VIP礼包',
+        ad_code: 'uploads/seed/promo/p3.png',
+        media_type: 10,
+        ad_link: '',
+        sort: 3,
+        enabled: 1,
+      },
     ])
     .execute();
 }
@@ -424,26 +606,112 @@ async function seedMembers(trx: Transaction<Database>, now: number, demoHash: st
 
   // Balances come only from ledger entries, so every balance equals the sum of its entries.
   const demo = ids[0];
-  const entries: { user: number; account: BalanceAccount; amount: number; kind: string; description: string; ref?: number; at: number }[] = [
-    { user: demo, account: 'user_money', amount: 100000, kind: 'gift', description: '新会员体验积分', at: now - 50 * DAY },
-    { user: demo, account: 'user_money', amount: 5800, kind: 'reward', description: '推荐奖励', ref: ids[1], at: now - 2 * DAY },
-    { user: demo, account: 'user_money', amount: 3250, kind: 'reward', description: '推荐奖励', ref: ids[2], at: now - 3600 },
+  const entries: {
+    user: number;
+    account: BalanceAccount;
+    amount: number;
+    kind: string;
+    description: string;
+    ref?: number;
+    at: number;
+  }[] = [
+    {
+      user: demo,
+      account: 'user_money',
+      amount: 100000,
+      kind: 'gift',
+      description: '新会员体验积分',
+      at: now - 50 * DAY,
+    },
+    {
+      user: demo,
+      account: 'user_money',
+      amount: 5800,
+      kind: 'reward',
+      description: '推荐奖励',
+      ref: ids[1],
+      at: now - 2 * DAY,
+    },
+    {
+      user: demo,
+      account: 'user_money',
+      amount: 3250,
+      kind: 'reward',
+      description: '推荐奖励',
+      ref: ids[2],
+      at: now - 3600,
+    },
     { user: demo, account: 'points', amount: 20000, kind: 'gift', description: '复购积分赠送', at: now - 50 * DAY },
-    { user: demo, account: 'frozen_money', amount: 8800, kind: 'dividend_pending', description: '待分红', at: now - 5 * DAY },
-    { user: ids[1], account: 'user_money', amount: 30000, kind: 'gift', description: '新会员体验积分', at: now - 40 * DAY },
-    { user: ids[1], account: 'user_money', amount: 1200, kind: 'reward', description: '推荐奖励', ref: ids[3], at: now - DAY },
-    { user: ids[2], account: 'user_money', amount: 10000, kind: 'gift', description: '新会员体验积分', at: now - 30 * DAY },
+    {
+      user: demo,
+      account: 'frozen_money',
+      amount: 8800,
+      kind: 'dividend_pending',
+      description: '待分红',
+      at: now - 5 * DAY,
+    },
+    {
+      user: ids[1],
+      account: 'user_money',
+      amount: 30000,
+      kind: 'gift',
+      description: '新会员体验积分',
+      at: now - 40 * DAY,
+    },
+    {
+      user: ids[1],
+      account: 'user_money',
+      amount: 1200,
+      kind: 'reward',
+      description: '推荐奖励',
+      ref: ids[3],
+      at: now - DAY,
+    },
+    {
+      user: ids[2],
+      account: 'user_money',
+      amount: 10000,
+      kind: 'gift',
+      description: '新会员体验积分',
+      at: now - 30 * DAY,
+    },
   ];
   for (const e of entries) {
-    await moveBalance(trx, { userId: e.user, account: e.account, amount: fen(e.amount), kind: e.kind, description: e.description, refUserId: e.ref ?? null, at: e.at });
+    await moveBalance(trx, {
+      userId: e.user,
+      account: e.account,
+      amount: fen(e.amount),
+      kind: e.kind,
+      description: e.description,
+      refUserId: e.ref ?? null,
+      at: e.at,
+    });
   }
 
   const welcome = [
-    { user_id: demo, title: '欢迎加入Quorrin', message: '<p>欢迎成为Quorrin会员，新会员体验积分已到账。</p>', created_at: now - 50 * DAY },
-    { user_id: demo, title: '推荐奖励到账', message: '<p>您推荐的好友下单成功，推荐奖励 58.00 积分已到账。</p>', created_at: now - 2 * DAY },
-    { user_id: demo, title: '推荐奖励到账', message: '<p>您推荐的好友下单成功，推荐奖励 32.50 积分已到账。</p>', created_at: now - 3600 },
+    {
+      user_id: demo,
+      title: '欢迎加入Quorrin',
+      message: '<p>欢迎成为Quorrin会员，新会员体验积分已到账。</p>',
+      created_at: now - 50 * DAY,
+    },
+    {
+      user_id: demo,
+      title: '推荐奖励到账',
+      message: '<p>您推荐的好友下单成功，推荐奖励 58.00 积分已到账。</p>',
+      created_at: now - 2 * DAY,
+    },
+    {
+      user_id: demo,
+      title: '推荐奖励到账',
+      message: '<p>您推荐的好友下单成功，推荐奖励 32.50 积分已到账。</p>',
+      created_at: now - 3600,
+    },
   ];
   const sent = await trx.insertInto('messages').values(welcome).returning('id').execute();
   // the welcome has been read; the two rewards wait
-  await trx.insertInto('message_reads').values({ user_id: demo, message_id: sent[0].id, read_at: now - 50 * DAY }).execute();
+  await trx
+    .insertInto('message_reads')
+    .values({ user_id: demo, message_id: sent[0].id, read_at: now - 50 * DAY })
+    .execute();
 }

@@ -67,7 +67,11 @@ describe.each(dialects)('the demo store on %s', (dialect) => {
         expect(ids).toEqual([...ids].sort((a, b) => a - b));
         expect(ids.length).toBe(groups.size);
       }
-      const goods = await server.db.selectFrom('goods').select('store_count').where('id', '=', goodsId).executeTakeFirstOrThrow();
+      const goods = await server.db
+        .selectFrom('goods')
+        .select('store_count')
+        .where('id', '=', goodsId)
+        .executeTakeFirstOrThrow();
       expect(goods.store_count).toBe(own.reduce((s, p) => s + p.store_count, 0));
     }
   });
@@ -76,22 +80,37 @@ describe.each(dialects)('the demo store on %s', (dialect) => {
     const ads = await server.db.selectFrom('ads').selectAll().execute();
     expect(new Set(ads.map((a) => a.media_type))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]));
     for (const a of ads.filter((x) => x.media_type === 1)) {
-      const g = await server.db.selectFrom('goods').select('on_sale').where('id', '=', Number(a.ad_link)).executeTakeFirst();
+      const g = await server.db
+        .selectFrom('goods')
+        .select('on_sale')
+        .where('id', '=', Number(a.ad_link))
+        .executeTakeFirst();
       expect(g?.on_sale).toBe(1);
     }
     for (const a of ads.filter((x) => x.media_type === 2)) {
-      expect(await server.db.selectFrom('categories').select('id').where('id', '=', Number(a.ad_link)).executeTakeFirst()).toBeDefined();
+      expect(
+        await server.db.selectFrom('categories').select('id').where('id', '=', Number(a.ad_link)).executeTakeFirst(),
+      ).toBeDefined();
     }
   });
 
   it('has the articles the app opens and membership packages for levels 3 and 4', async () => {
     const types = (await server.db.selectFrom('articles').select('type').execute()).map((a) => a.type);
     expect(types.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 7, 8, 9]);
-    const packs = await server.db.selectFrom('goods').select(['upgrade_level', 'is_upgrade']).where('upgrade_level', 'is not', null).execute();
+    const packs = await server.db
+      .selectFrom('goods')
+      .select(['upgrade_level', 'is_upgrade'])
+      .where('upgrade_level', 'is not', null)
+      .execute();
     expect(packs.map((p) => p.upgrade_level).sort()).toEqual([3, 4]);
     // packages are bought at once; everything else may go into the cart
     expect(packs.every((p) => p.is_upgrade === 0)).toBe(true);
-    const cartable = await server.db.selectFrom('goods').select('id').where('upgrade_level', 'is', null).where('is_upgrade', '!=', 1).execute();
+    const cartable = await server.db
+      .selectFrom('goods')
+      .select('id')
+      .where('upgrade_level', 'is', null)
+      .where('is_upgrade', '!=', 1)
+      .execute();
     expect(cartable).toEqual([]);
   });
 
@@ -123,23 +142,32 @@ describe.each(dialects)('the demo store on %s', (dialect) => {
       add(g.original_img);
       for (const m of g.goods_content.matchAll(/src="([^"]+)"/gi)) add(m[1]);
     }
-    for (const t of ['goods_images'] as const) for (const r of await server.db.selectFrom(t).select('image_url').execute()) add(r.image_url);
+    for (const t of ['goods_images'] as const)
+      for (const r of await server.db.selectFrom(t).select('image_url').execute()) add(r.image_url);
     for (const r of await server.db.selectFrom('spec_items').select('src').execute()) add(r.src);
     for (const r of await server.db.selectFrom('spec_prices').select('image').execute()) add(r.image);
     for (const r of await server.db.selectFrom('categories').select('image').execute()) add(r.image);
     for (const r of await server.db.selectFrom('ads').select('ad_code').execute()) add(r.ad_code);
     for (const r of await server.db.selectFrom('users').select('head_pic').execute()) add(r.head_pic);
-    for (const r of await server.db.selectFrom('news').select('content').execute()) for (const m of r.content.matchAll(/src="([^"]+)"/gi)) add(m[1]);
-    for (const r of await server.db.selectFrom('articles').select('content').execute()) for (const m of r.content.matchAll(/src="([^"]+)"/gi)) add(m[1]);
+    for (const r of await server.db.selectFrom('news').select('content').execute())
+      for (const m of r.content.matchAll(/src="([^"]+)"/gi)) add(m[1]);
+    for (const r of await server.db.selectFrom('articles').select('content').execute())
+      for (const m of r.content.matchAll(/src="([^"]+)"/gi)) add(m[1]);
     const missing = [...referenced].filter((p) => !jobs.has(p));
     expect(missing).toEqual([]);
     expect(referenced.size).toBeGreaterThan(200);
   });
 
   it('leaves a database that already holds a store alone', async () => {
-    const before = await server.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await server.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(await seedDatabase(server.db, { now: NOW })).toBe(false);
-    const after = await server.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
@@ -167,7 +195,9 @@ describe('seed picture jobs', () => {
       expect(j.hue).toBeLessThan(360);
       if (j.label) expect(j.label).toMatch(/^[\x20-\x7e]+$/);
     }
-    expect(new Set(jobs.map((j) => j.kind))).toEqual(new Set(['product', 'banner', 'shortcut', 'promo', 'category', 'avatar']));
+    expect(new Set(jobs.map((j) => j.kind))).toEqual(
+      new Set(['product', 'banner', 'shortcut', 'promo', 'category', 'avatar']),
+    );
   });
 });
 
@@ -189,7 +219,9 @@ describe('product pictures', () => {
     [/绿茶|青提/, 'green', (t) => t.h >= 70 && t.h <= 160],
   ];
   const broken = (text: string, tone: PictureJob['tone']) =>
-    COLOUR_WORDS.filter(([word]) => word.test(text)).filter(([, , fits]) => !tone || !fits(tone)).map(([, name]) => `${text}: not ${name}`);
+    COLOUR_WORDS.filter(([word]) => word.test(text))
+      .filter(([, , fits]) => !tone || !fits(tone))
+      .map(([, name]) => `${text}: not ${name}`);
 
   it('draws every product in one colour across its main pictures, the one its name says', () => {
     const problems: string[] = [];
@@ -211,7 +243,8 @@ describe('product pictures', () => {
       values.forEach((v, k) => {
         const pic = job(productPictures(i + 1).value(k + 1));
         checked += 1;
-        if (pic.motif !== job(productPictures(i + 1).main).motif) problems.push(`${p.name} ${v.item}: another kind of goods`);
+        if (pic.motif !== job(productPictures(i + 1).main).motif)
+          problems.push(`${p.name} ${v.item}: another kind of goods`);
         problems.push(...broken(v.item, pic.tone));
       });
       const tones = values.map((_, k) => JSON.stringify(job(productPictures(i + 1).value(k + 1)).tone));

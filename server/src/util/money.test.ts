@@ -27,10 +27,13 @@ describe('money texts', () => {
     expect(parseYuan(text)).toBeNull();
   });
 
-  it.each([[1.5], [Number.NaN], [2 ** 53]])('refuses %d as an amount of fen, also when it slipped past the type', (amount) => {
-    expect(() => fen(amount)).toThrow(RangeError);
-    expect(() => formatFen(amount as Fen)).toThrow(RangeError);
-  });
+  it.each([[1.5], [Number.NaN], [2 ** 53]])(
+    'refuses %d as an amount of fen, also when it slipped past the type',
+    (amount) => {
+      expect(() => fen(amount)).toThrow(RangeError);
+      expect(() => formatFen(amount as Fen)).toThrow(RangeError);
+    },
+  );
 
   it('sums and takes shares in whole fen, rounding a share down', () => {
     expect(sumFen([fen(1999), fen(1), fen(-500)])).toBe(1500);

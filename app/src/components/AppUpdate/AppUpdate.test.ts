@@ -36,7 +36,9 @@ interface FakeUpdater extends UpdaterHost {
   log: string[];
 }
 
-function fakeUpdater(opts: { statusCode?: number; installError?: InstallFailure; installsPackages?: boolean } = {}): FakeUpdater {
+function fakeUpdater(
+  opts: { statusCode?: number; installError?: InstallFailure; installsPackages?: boolean } = {},
+): FakeUpdater {
   const log: string[] = [];
   return {
     log,
@@ -114,13 +116,58 @@ describe('version names', () => {
 });
 
 describe('the update check asked for in settings', () => {
-  it.each<{ name: string; installed: string; over: Record<string, string>; os: OsName; offered: boolean; duration?: number }>([
-    { name: 'offers 1.0.1 over 1.0.0', installed: '1.0.0', over: { app_version: '1.0.1' }, os: 'android', offered: true },
-    { name: 'offers 1.10.0 over 1.9.0', installed: '1.9.0', over: { app_version: '1.10.0' }, os: 'android', offered: true },
-    { name: 'offers nothing older: 1.9.0 under 1.10.0', installed: '1.10.0', over: { app_version: '1.9.0' }, os: 'android', offered: false, duration: 1500 },
-    { name: 'says up to date for the same version', installed: '1.0.0', over: {}, os: 'android', offered: false, duration: 1500 },
-    { name: 'reads the iOS version on iOS', installed: '1.0.0', over: { app_version: '9.0.0', ios_version: '1.0.0' }, os: 'ios', offered: false },
-    { name: 'offers the iOS version on iOS', installed: '1.0.0', over: { app_version: '1.0.0', ios_version: '1.0.2' }, os: 'ios', offered: true },
+  it.each<{
+    name: string;
+    installed: string;
+    over: Record<string, string>;
+    os: OsName;
+    offered: boolean;
+    duration?: number;
+  }>([
+    {
+      name: 'offers 1.0.1 over 1.0.0',
+      installed: '1.0.0',
+      over: { app_version: '1.0.1' },
+      os: 'android',
+      offered: true,
+    },
+    {
+      name: 'offers 1.10.0 over 1.9.0',
+      installed: '1.9.0',
+      over: { app_version: '1.10.0' },
+      os: 'android',
+      offered: true,
+    },
+    {
+      name: 'offers nothing older: 1.9.0 under 1.10.0',
+      installed: '1.10.0',
+      over: { app_version: '1.9.0' },
+      os: 'android',
+      offered: false,
+      duration: 1500,
+    },
+    {
+      name: 'says up to date for the same version',
+      installed: '1.0.0',
+      over: {},
+      os: 'android',
+      offered: false,
+      duration: 1500,
+    },
+    {
+      name: 'reads the iOS version on iOS',
+      installed: '1.0.0',
+      over: { app_version: '9.0.0', ios_version: '1.0.0' },
+      os: 'ios',
+      offered: false,
+    },
+    {
+      name: 'offers the iOS version on iOS',
+      installed: '1.0.0',
+      over: { app_version: '1.0.0', ios_version: '1.0.2' },
+      os: 'ios',
+      offered: true,
+    },
   ])('$name', async ({ installed, over, os, offered, duration }) => {
     const s = await checkFromSettings(installed, over, os);
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1, active: false, title: '检测更新' });
@@ -173,7 +220,10 @@ describe('updating from the popup', () => {
     setUpdaterHost(updater);
     const s = await checkFromSettings('1.0.0', { app_version: '1.1.0' });
     await s.click('立即体验');
-    expect(updater.log).toEqual(['download https://downloads.example.com/quorrin-1.1.0.apk into _doc/update/', 'install full']);
+    expect(updater.log).toEqual([
+      'download https://downloads.example.com/quorrin-1.1.0.apk into _doc/update/',
+      'install full',
+    ]);
     await s.modals[0].answer(true);
     expect(restarts).not.toHaveBeenCalled();
     expect(opened).not.toHaveBeenCalled();
@@ -226,7 +276,19 @@ describe('updating from the popup', () => {
 describe('the automatic check on the home screen', () => {
   const homeServer = (appVersion: string) =>
     createFakeServer()
-      .on('index/index', ok({ title: 'Quorrin', banner: [], cat_list: [], goods_category: [], news_list: null, adv: [], session_id: 's1', is_audit: 0 }))
+      .on(
+        'index/index',
+        ok({
+          title: 'Quorrin',
+          banner: [],
+          cat_list: [],
+          goods_category: [],
+          news_list: null,
+          adv: [],
+          session_id: 's1',
+          is_audit: 0,
+        }),
+      )
       .on('index/favourite', ok({ favourite_goods: [] }))
       .on('Index/app_version', ok({ version: versionRecord({ app_version: appVersion }) }));
 
@@ -269,7 +331,9 @@ describe('the popup container', () => {
     const wrapper = mount(
       defineComponent({
         setup: () => () =>
-          h(SxPopup, { ref: popup, ...props, onCloseMaks: (v: boolean) => closes.push(v) }, () => h('p', { class: 'inside' }, '内容')),
+          h(SxPopup, { ref: popup, ...props, onCloseMaks: (v: boolean) => closes.push(v) }, () =>
+            h('p', { class: 'inside' }, '内容'),
+          ),
       }),
       { attachTo: document.body },
     );

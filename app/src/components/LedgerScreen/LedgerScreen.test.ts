@@ -19,12 +19,18 @@ const entry = (n: number, user_money = '1.00', over: Record<string, unknown> = {
 });
 
 /** Pages of `perPage` entries named by tab and page, up to `lastPage`; the end after that. */
-const pages = (perPage = 10, lastPage = 99) => (call: FakeCall) => {
-  if (call.method === 'GET') return ok({ money: '88.00', user_money: '88.00' });
-  const p = Number(call.fields.p ?? '1');
-  if (p > lastPage) return END;
-  return ok({ account_log: Array.from({ length: perPage }, (_, i) => entry(p * 100 + i, '1.00', { desc: `${call.fields.type}-${p}-${i}` })) });
-};
+const pages =
+  (perPage = 10, lastPage = 99) =>
+  (call: FakeCall) => {
+    if (call.method === 'GET') return ok({ money: '88.00', user_money: '88.00' });
+    const p = Number(call.fields.p ?? '1');
+    if (p > lastPage) return END;
+    return ok({
+      account_log: Array.from({ length: perPage }, (_, i) =>
+        entry(p * 100 + i, '1.00', { desc: `${call.fields.type}-${p}-${i}` }),
+      ),
+    });
+  };
 
 /** A ledger screen as the account screens build one, with their differences as props. */
 function ledgerScreen(options: Partial<LedgerOptions> = {}, props: Record<string, unknown> = {}) {
@@ -57,10 +63,15 @@ async function open(server: FakeServer, options: Partial<LedgerOptions> = {}, pr
 }
 
 const historyCalls = (server: FakeServer) =>
-  server.callsTo(API).filter((c) => c.method === 'POST').map((c) => [c.fields.type, c.fields.p ?? '-']);
+  server
+    .callsTo(API)
+    .filter((c) => c.method === 'POST')
+    .map((c) => [c.fields.type, c.fields.p ?? '-']);
 const rows = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.ledger-desc'), (el) => el.textContent);
 const tab = (s: ScreenHarness, name: string) =>
-  Array.from(s.root.querySelectorAll<HTMLElement>('.ledger-tab')).find((el) => el.textContent?.trim() === name) as HTMLElement;
+  Array.from(s.root.querySelectorAll<HTMLElement>('.ledger-tab')).find(
+    (el) => el.textContent?.trim() === name,
+  ) as HTMLElement;
 
 describe('ledger screen: tabs and paging', () => {
   it('asks the summary and the first page on show, and a tab chosen after two pages starts again at its own page 2', async () => {
@@ -68,7 +79,11 @@ describe('ledger screen: tabs and paging', () => {
     const s = await open(server);
     expect(server.callsTo(API).map((c) => c.method)).toEqual(['GET', 'POST']);
     expect(s.find('.ledger-amount')?.textContent).toBe('88.00');
-    expect(Array.from(s.root.querySelectorAll('.ledger-tab'), (el) => el.textContent?.trim())).toEqual(['全部', '收入', '支出']);
+    expect(Array.from(s.root.querySelectorAll('.ledger-tab'), (el) => el.textContent?.trim())).toEqual([
+      '全部',
+      '收入',
+      '支出',
+    ]);
     await s.reachBottom();
     expect(rows(s)).toHaveLength(20);
     await s.click('收入');
@@ -108,7 +123,11 @@ describe('ledger screen: tabs and paging', () => {
   it('keeps the previous entries when a tab or the first page is refused', async () => {
     const server = createFakeServer().on(API, pages(3));
     const s = await open(server);
-    server.on(API, (call) => (call.method === 'GET' ? ok({ money: '88.00', user_money: '88.00' }) : { status: 0, msg: '稍后再试', result: null }));
+    server.on(API, (call) =>
+      call.method === 'GET'
+        ? ok({ money: '88.00', user_money: '88.00' })
+        : { status: 0, msg: '稍后再试', result: null },
+    );
     await s.click('收入');
     expect(rows(s)).toEqual(['all-1-0', 'all-1-1', 'all-1-2']);
     expect(tab(s, '收入').classList.contains('ledger-tab--on')).toBe(true);
@@ -134,12 +153,15 @@ describe('ledger screen: tabs and paging', () => {
     { count: 0, loader: false, empty: true },
     { count: 4, loader: false, empty: false },
     { count: 5, loader: true, empty: false },
-  ])('a first page of $count entries: list-end loader $loader, empty notice $empty', async ({ count, loader, empty }) => {
-    const s = await open(createFakeServer().on(API, pages(count)));
-    expect(s.find('.loaders') !== null).toBe(loader);
-    expect(s.text().includes('暂无钱包明细')).toBe(empty);
-    if (empty) expect(s.find('.ledger-empty img')?.getAttribute('src')).toBe('/static/icon/noteam.png');
-  });
+  ])(
+    'a first page of $count entries: list-end loader $loader, empty notice $empty',
+    async ({ count, loader, empty }) => {
+      const s = await open(createFakeServer().on(API, pages(count)));
+      expect(s.find('.loaders') !== null).toBe(loader);
+      expect(s.text().includes('暂无钱包明细')).toBe(empty);
+      if (empty) expect(s.find('.ledger-empty img')?.getAttribute('src')).toBe('/static/icon/noteam.png');
+    },
+  );
 });
 
 describe('ledger screen: what differs between accounts', () => {
@@ -149,7 +171,11 @@ describe('ledger screen: what differs between accounts', () => {
       return el ? [el.textContent, el.classList.contains('ledger-change--minus')] : null;
     });
   const logOf = (...values: Array<string | number>) =>
-    createFakeServer().on(API, (call) => (call.method === 'GET' ? ok({ money: '1.00', user_money: '1.00' }) : ok({ account_log: values.map((v, i) => entry(i, String(v))) })));
+    createFakeServer().on(API, (call) =>
+      call.method === 'GET'
+        ? ok({ money: '1.00', user_money: '1.00' })
+        : ok({ account_log: values.map((v, i) => entry(i, String(v))) }),
+    );
 
   it('signed: money in gets a plus, money out stays as sent in red, nothing for zero', async () => {
     const s = await open(logOf('12.50', '-3.00', '0.00'));
@@ -158,7 +184,11 @@ describe('ledger screen: what differs between accounts', () => {
 
   it('plain: every amount as sent, red unless above zero, and none at all when the account shows none', async () => {
     const s = await open(logOf('5.00', '0.00', '-2.00'), {}, { amountStyle: 'plain' });
-    expect(amounts(s)).toEqual([['5.00', false], ['0.00', true], ['-2.00', true]]);
+    expect(amounts(s)).toEqual([
+      ['5.00', false],
+      ['0.00', true],
+      ['-2.00', true],
+    ]);
     screen?.unmount();
     const hidden = await open(logOf('5.00'), {}, { amountStyle: 'plain', showAmount: false });
     expect(amounts(hidden)).toEqual([null]);
@@ -166,7 +196,14 @@ describe('ledger screen: what differs between accounts', () => {
 
   it('names the other member after the text only where the account shows it and the entry has one', async () => {
     const server = createFakeServer().on(API, (call) =>
-      call.method === 'GET' ? ok({ money: '1.00', user_money: '1.00' }) : ok({ account_log: [entry(1, '1.00', { desc: '奖励', puser_id: '1024' }), entry(2, '1.00', { desc: '消费', puser_id: '' })] }),
+      call.method === 'GET'
+        ? ok({ money: '1.00', user_money: '1.00' })
+        : ok({
+            account_log: [
+              entry(1, '1.00', { desc: '奖励', puser_id: '1024' }),
+              entry(2, '1.00', { desc: '消费', puser_id: '' }),
+            ],
+          }),
     );
     expect(rows(await open(server, {}, { showPuserId: true }))).toEqual(['奖励(ID:1024)', '消费']);
     screen?.unmount();
@@ -176,14 +213,17 @@ describe('ledger screen: what differs between accounts', () => {
   it.each([
     { firstPageLowersMask: true, lowered: true },
     { firstPageLowersMask: false, lowered: false },
-  ])('with the summary held back, the first page lowers the mask: $lowered', async ({ firstPageLowersMask, lowered }) => {
-    const server = createFakeServer().on(API, pages(2));
-    const held = server.hold(API); // the summary goes first
-    const s = await open(server, { firstPageLowersMask });
-    expect(s.find('.loading-mask--show') === null).toBe(lowered);
-    await held.release();
-    expect(s.find('.loading-mask--show')).toBeNull();
-  });
+  ])(
+    'with the summary held back, the first page lowers the mask: $lowered',
+    async ({ firstPageLowersMask, lowered }) => {
+      const server = createFakeServer().on(API, pages(2));
+      const held = server.hold(API); // the summary goes first
+      const s = await open(server, { firstPageLowersMask });
+      expect(s.find('.loading-mask--show') === null).toBe(lowered);
+      await held.release();
+      expect(s.find('.loading-mask--show')).toBeNull();
+    },
+  );
 
   it('a screen opened without the mask never shows it', async () => {
     const server = createFakeServer().on(API, pages(2));

@@ -22,11 +22,13 @@ async function openKeypad(kind: unknown = 0, props: Record<string, unknown> = {}
   return wrapper;
 }
 
-const reports = (w: VueWrapper<InstanceType<typeof PayPwd>>) => (w.emitted('onEntry') ?? []) as Array<[number[], unknown]>;
+const reports = (w: VueWrapper<InstanceType<typeof PayPwd>>) =>
+  (w.emitted('onEntry') ?? []) as Array<[number[], unknown]>;
 /** the keypad's keys in order: a digit, "del" or "blank" */
 const keyNames = (w: VueWrapper<InstanceType<typeof PayPwd>>) =>
   w.findAll('.van-key').map((k) => (k.classes('van-key--delete') ? 'del' : k.text().trim() || 'blank'));
-const keyAt = (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => w.findAll('.van-key')[keyNames(w).indexOf(key)];
+const keyAt = (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) =>
+  w.findAll('.van-key')[keyNames(w).indexOf(key)];
 /** a mouse click, as a desktop browser sends it */
 const press = async (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => keyAt(w, key).trigger('click');
 /** a finger's tap: Vant's key answers the touch and cancels the click that would follow */
@@ -34,7 +36,10 @@ const tap = async (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => {
   const wrapper = keyAt(w, key).element.parentElement as HTMLElement;
   const touch = { clientX: 10, clientY: 10 };
   wrapper.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch] }));
-  const end = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [touch] });
+  const end = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+    touches: [],
+    changedTouches: [touch],
+  });
   wrapper.dispatchEvent(end);
   await nextTick();
   return end.defaultPrevented;
@@ -42,7 +47,11 @@ const tap = async (w: VueWrapper<InstanceType<typeof PayPwd>>, key: string) => {
 const typeDigits = async (w: VueWrapper<InstanceType<typeof PayPwd>>, digits: string) => {
   for (const d of digits) await press(w, d);
 };
-const boxes = (w: VueWrapper<InstanceType<typeof PayPwd>>) => w.findAll('.van-password-input__item').map((b) => b.text()).join('|');
+const boxes = (w: VueWrapper<InstanceType<typeof PayPwd>>) =>
+  w
+    .findAll('.van-password-input__item')
+    .map((b) => b.text())
+    .join('|');
 
 describe('payment-password keypad', () => {
   it('reports every digit with the kind it was opened with, the sixth carrying all six, and nothing on a seventh key', async () => {

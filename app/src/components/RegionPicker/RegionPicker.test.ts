@@ -77,13 +77,19 @@ const selected = () => [0, 1, 2].map((level) => column(level).find((r) => r.on)?
 const rowOf = (level: number, name: string) =>
   `.region-column[data-level="${level}"] .region-row:nth-child(${names(level).indexOf(name) + 1})`;
 const regionCalls = (server: FakeServer) =>
-  server.calls.filter((c) => c.endpoint.startsWith('Api/')).map((c) => `${c.method} ${c.endpoint} ${c.fields.parent_id ?? ''}`.trim());
+  server.calls
+    .filter((c) => c.endpoint.startsWith('Api/'))
+    .map((c) => `${c.method} ${c.endpoint} ${c.fields.parent_id ?? ''}`.trim());
 
 describe('region picker', () => {
   it('opens on the first province, its first city and that city’s districts, fetched in that order by GET', async () => {
     const server = regionServer();
     await open(server);
-    expect(regionCalls(server)).toEqual(['GET Api/getProvince', 'GET Api/getRegionByParentId 11', 'GET Api/getRegionByParentId 1101']);
+    expect(regionCalls(server)).toEqual([
+      'GET Api/getProvince',
+      'GET Api/getRegionByParentId 11',
+      'GET Api/getRegionByParentId 1101',
+    ]);
     expect(names(0)).toEqual(['北京市', '广东省', '台湾省']);
     expect(names(2)).toEqual(['东城区', '西城区']);
     expect(selected()).toEqual(['北京市', '北京市', '东城区']);
@@ -97,7 +103,10 @@ describe('region picker', () => {
     await s.click(rowOf(0, '广东省'));
     expect(selected()).toEqual(['北京市', '北京市', '东城区']);
     await cities.release();
-    expect(regionCalls(server).slice(3)).toEqual(['GET Api/getRegionByParentId 44', 'GET Api/getRegionByParentId 4401']);
+    expect(regionCalls(server).slice(3)).toEqual([
+      'GET Api/getRegionByParentId 44',
+      'GET Api/getRegionByParentId 4401',
+    ]);
     expect(selected()).toEqual(['广东省', '广州市', '越秀区']);
 
     await s.click(rowOf(0, '北京市'));
@@ -123,17 +132,42 @@ describe('region picker', () => {
   });
 
   it.each([
-    { name: 'three names for a district', taps: [[0, '广东省'], [2, '天河区']], choice: { province: '44', city: '4401', district: '440106', text: '广东省 广州市 天河区' } },
-    { name: 'two names and no district for a city without districts', taps: [[0, '广东省'], [1, '东莞市']], choice: { province: '44', city: '4419', district: '', text: '广东省 东莞市' } },
-    { name: 'the province alone for a province without cities', taps: [[0, '台湾省']], choice: { province: '71', city: '', district: '', text: '台湾省' } },
-    { name: 'the rows it opened on when nothing is tapped', taps: [], choice: { province: '11', city: '1101', district: '110101', text: '北京市 北京市 东城区' } },
-  ] as Array<{ name: string; taps: Array<[number, string]>; choice: RegionChoice }>)('"确定" hands over $name and closes', async ({ taps, choice }) => {
-    const s = await open(regionServer());
-    for (const [level, name] of taps) await s.click(rowOf(level, name));
-    await s.click('.region-confirm');
-    expect(choices).toEqual([choice]);
-    expect(s.find('.host-show')?.textContent).toBe('false');
-  });
+    {
+      name: 'three names for a district',
+      taps: [
+        [0, '广东省'],
+        [2, '天河区'],
+      ],
+      choice: { province: '44', city: '4401', district: '440106', text: '广东省 广州市 天河区' },
+    },
+    {
+      name: 'two names and no district for a city without districts',
+      taps: [
+        [0, '广东省'],
+        [1, '东莞市'],
+      ],
+      choice: { province: '44', city: '4419', district: '', text: '广东省 东莞市' },
+    },
+    {
+      name: 'the province alone for a province without cities',
+      taps: [[0, '台湾省']],
+      choice: { province: '71', city: '', district: '', text: '台湾省' },
+    },
+    {
+      name: 'the rows it opened on when nothing is tapped',
+      taps: [],
+      choice: { province: '11', city: '1101', district: '110101', text: '北京市 北京市 东城区' },
+    },
+  ] as Array<{ name: string; taps: Array<[number, string]>; choice: RegionChoice }>)(
+    '"确定" hands over $name and closes',
+    async ({ taps, choice }) => {
+      const s = await open(regionServer());
+      for (const [level, name] of taps) await s.click(rowOf(level, name));
+      await s.click('.region-confirm');
+      expect(choices).toEqual([choice]);
+      expect(s.find('.host-show')?.textContent).toBe('false');
+    },
+  );
 
   it('"确定" before the provinces have arrived chooses nothing and only closes', async () => {
     const server = regionServer();
@@ -160,15 +194,18 @@ describe('region picker', () => {
   it.each([
     ['"取消"', '.region-cancel'],
     ['the dimmed background', '.van-overlay'],
-  ])('%s closes the picker without a choice and it keeps its selection for the next opening', async (_name, selector) => {
-    const s = await open(regionServer());
-    await s.click(rowOf(2, '西城区'));
-    await s.click(selector);
-    expect(s.find('.host-show')?.textContent).toBe('false');
-    expect(choices).toEqual([]);
-    await s.click('.host-open');
-    expect(selected()).toEqual(['北京市', '北京市', '西城区']);
-  });
+  ])(
+    '%s closes the picker without a choice and it keeps its selection for the next opening',
+    async (_name, selector) => {
+      const s = await open(regionServer());
+      await s.click(rowOf(2, '西城区'));
+      await s.click(selector);
+      expect(s.find('.host-show')?.textContent).toBe('false');
+      expect(choices).toEqual([]);
+      await s.click('.host-open');
+      expect(selected()).toEqual(['北京市', '北京市', '西城区']);
+    },
+  );
 
   it('a late answer for an earlier province does not move the highlight over a later tap', async () => {
     const server = regionServer();

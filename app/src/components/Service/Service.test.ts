@@ -50,7 +50,8 @@ async function openPopup(serviceInfo: Record<string, unknown>) {
 
 const popup = () => document.querySelector<HTMLElement>('.service-popup');
 const isOpen = () => !!popup() && popup()!.style.display !== 'none';
-const rowText = (row: string) => document.querySelector(`.service__row--${row}`)?.textContent?.replace(/\s+/g, ' ').trim();
+const rowText = (row: string) =>
+  document.querySelector(`.service__row--${row}`)?.textContent?.replace(/\s+/g, ' ').trim();
 const buttons = () => Array.from(document.querySelectorAll('.service__btn')).map((b) => b.textContent?.trim());
 
 describe('service popup', () => {
@@ -75,7 +76,11 @@ describe('service popup', () => {
   ])('shows 暂无 three times and no buttons for %s', async (_name, info) => {
     await openPopup(info);
     expect(popup()?.querySelectorAll('.service__value')).toHaveLength(3);
-    expect(Array.from(popup()!.querySelectorAll('.service__value')).map((v) => v.textContent)).toEqual(['暂无', '暂无', '暂无']);
+    expect(Array.from(popup()!.querySelectorAll('.service__value')).map((v) => v.textContent)).toEqual([
+      '暂无',
+      '暂无',
+      '暂无',
+    ]);
     expect(buttons()).toEqual([]);
   });
 

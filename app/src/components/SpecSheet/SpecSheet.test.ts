@@ -6,9 +6,27 @@ import { isValueAvailable, lookupSpec, summarizeChoice, type SpecChoiceGroup, ty
 
 function groups(select: number[]): SpecChoiceGroup[] {
   const defs = [
-    { item_name: '颜色', item_value: [{ item_id: 1, item: '红色' }, { item_id: 2, item: '白色' }] },
-    { item_name: '尺码', item_value: [{ item_id: 11, item: 'M' }, { item_id: 12, item: 'L' }] },
-    { item_name: '版型', item_value: [{ item_id: 21, item: '修身' }, { item_id: 22, item: '宽松' }] },
+    {
+      item_name: '颜色',
+      item_value: [
+        { item_id: 1, item: '红色' },
+        { item_id: 2, item: '白色' },
+      ],
+    },
+    {
+      item_name: '尺码',
+      item_value: [
+        { item_id: 11, item: 'M' },
+        { item_id: 12, item: 'L' },
+      ],
+    },
+    {
+      item_name: '版型',
+      item_value: [
+        { item_id: 21, item: '修身' },
+        { item_id: 22, item: '宽松' },
+      ],
+    },
   ];
   return defs.map((d, i) => ({ ...d, select: select[i] ?? -1 }));
 }
@@ -53,7 +71,12 @@ describe('isValueAvailable', () => {
   it.each<{ name: string; select: number[]; at: [number, number]; available: boolean }>([
     { name: 'a value with a combination in stock', select: [-1, -1, -1], at: [0, 0], available: true },
     { name: 'a value whose only combination is sold out', select: [0, 1, -1], at: [2, 0], available: false },
-    { name: 'a value that fits no chosen value of the other groups', select: [0, -1, -1], at: [2, 1], available: false },
+    {
+      name: 'a value that fits no chosen value of the other groups',
+      select: [0, -1, -1],
+      at: [2, 1],
+      available: false,
+    },
     { name: 'a value that fits after the other group changes', select: [1, -1, -1], at: [2, 1], available: true },
     { name: 'the other values of the group being changed stay open', select: [0, 0, 0], at: [0, 1], available: false },
     { name: 'a value of a group whose choice is being replaced', select: [1, 1, 1], at: [0, 0], available: false },
@@ -90,7 +113,7 @@ function mountSheet(props: Record<string, unknown> = {}) {
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 
 describe('SpecSheet', () => {
-  it('shows the product price and stock until a combination is chosen, then the combination\'s', async () => {
+  it("shows the product price and stock until a combination is chosen, then the combination's", async () => {
     const w = mountSheet();
     expect(q('.spec-price')?.textContent).toBe('¥9.90');
     expect(q('.spec-stock')?.textContent).toBe('库存 7 件');
@@ -104,7 +127,8 @@ describe('SpecSheet', () => {
     // 红色 L is sold out, and 宽松 exists only in 白色 L
     mountSheet({ specList: groups([0, 1, -1]) });
     const state = Array.from(document.querySelectorAll('.spec-chip')).map(
-      (c) => `${c.textContent?.trim()}${c.classList.contains('spec-chip--on') ? '*' : ''}${c.classList.contains('spec-chip--off') ? '-' : ''}`,
+      (c) =>
+        `${c.textContent?.trim()}${c.classList.contains('spec-chip--on') ? '*' : ''}${c.classList.contains('spec-chip--off') ? '-' : ''}`,
     );
     expect(state).toEqual(['红色*-', '白色', 'M', 'L*-', '修身-', '宽松-']);
   });

@@ -14,7 +14,11 @@ const account = (id: number, bank_type = 1) => ({
   bank_card: `****${1000 + id}`,
 });
 
-const listOf = (...items: Array<ReturnType<typeof account>>) => ({ status: 1, msg: '', result: { bankcard_list: items } });
+const listOf = (...items: Array<ReturnType<typeof account>>) => ({
+  status: 1,
+  msg: '',
+  result: { bankcard_list: items },
+});
 
 let screen: ScreenHarness | undefined;
 afterEach(() => {
@@ -29,7 +33,8 @@ async function open(server: FakeServer, query: Record<string, string> = {}, stor
 }
 
 const card = (id: number) => `.account-card[data-bank-id="${id}"]`;
-const cardIds = (s: ScreenHarness) => Array.from(s.root.querySelectorAll<HTMLElement>('.account-card'), (el) => Number(el.dataset.bankId));
+const cardIds = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll<HTMLElement>('.account-card'), (el) => Number(el.dataset.bankId));
 
 describe('payout-account list', () => {
   it('shows each account with its kind, holder and number, and reloads on every return', async () => {
@@ -96,7 +101,9 @@ describe('deleting an account', () => {
     { name: 'cancelled', answer: false, reply: { status: 1, msg: '', result: null }, sent: 0 },
     { name: 'refused', answer: true, reply: { status: 0, msg: '账户不存在', result: null }, sent: 1 },
   ])('$name: nothing shown, the stored pick kept', async ({ answer, reply, sent }) => {
-    const server = createFakeServer().on('User/bankcard_list', listOf(account(1))).on('User/del_bankcard', reply);
+    const server = createFakeServer()
+      .on('User/bankcard_list', listOf(account(1)))
+      .on('User/del_bankcard', reply);
     const s = await open(server, {}, { bankCardInfo: account(1) });
     await s.click(`${card(1)} .card-delete`);
     await s.modals[0].answer(answer);

@@ -7,7 +7,13 @@ import { setImagePicker, type PickedImage } from '@/platform/imagePicker';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '@/platform/upload';
 
 const SCREEN = 'pages/account_manage/addAlipay';
-const picked: PickedImage = { file: new Blob(['x'], { type: 'image/png' }), name: 'code.png', path: 'blob:code', size: 1, type: 'image/png' };
+const picked: PickedImage = {
+  file: new Blob(['x'], { type: 'image/png' }),
+  name: 'code.png',
+  path: 'blob:code',
+  size: 1,
+  type: 'image/png',
+};
 
 let screen: ScreenHarness | undefined;
 const uploads: UploadRequest[] = [];
@@ -19,7 +25,11 @@ afterEach(() => {
   uploads.length = 0;
 });
 
-async function open(server: FakeServer, answer: (req: UploadRequest) => Promise<UploadResponse>, query = { txt: '添加支付宝', type: '1' }) {
+async function open(
+  server: FakeServer,
+  answer: (req: UploadRequest) => Promise<UploadResponse>,
+  query = { txt: '添加支付宝', type: '1' },
+) {
   setImagePicker({ chooseImage: async () => [picked] });
   setUploadTransport((req) => {
     uploads.push(req);
@@ -30,13 +40,17 @@ async function open(server: FakeServer, answer: (req: UploadRequest) => Promise<
   return screen;
 }
 
-const stored = async () => ({ statusCode: 200, data: JSON.stringify({ status: 1, msg: '', result: 'uploads/alipay/ab12.png' }) });
+const stored = async () => ({
+  statusCode: 200,
+  data: JSON.stringify({ status: 1, msg: '', result: 'uploads/alipay/ab12.png' }),
+});
 
 async function typePassword(s: ScreenHarness, digits: string) {
   for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
 }
 
-const addServer = () => createFakeServer().on('User/add_bankcard', { status: 1, msg: '添加成功', result: { bank_id: 4 } });
+const addServer = () =>
+  createFakeServer().on('User/add_bankcard', { status: 1, msg: '添加成功', result: { bank_id: 4 } });
 const posted = (server: FakeServer) => server.callsTo('User/add_bankcard').map((c) => c.fields);
 
 describe('Alipay form', () => {
@@ -51,13 +65,27 @@ describe('Alipay form', () => {
     await s.click('确定');
     await typePassword(s, '135790');
     expect(posted(server)).toEqual([
-      { realname: '', bank_card: '', bank_type: '2', alipay_code: imgBase + 'uploads/alipay/ab12.png', paypwd: '135790' },
+      {
+        realname: '',
+        bank_card: '',
+        bank_type: '2',
+        alipay_code: imgBase + 'uploads/alipay/ab12.png',
+        paypwd: '135790',
+      },
     ]);
   });
 
   it.each([
-    { name: 'a refused upload shows its message', answer: async () => ({ statusCode: 200, data: JSON.stringify({ status: 0, msg: '图片过大', result: null }) }), toast: ['图片过大', 'none'] },
-    { name: 'a lost upload says it failed', answer: () => Promise.reject(new Error('offline')), toast: ['上传失败', 'loading'] },
+    {
+      name: 'a refused upload shows its message',
+      answer: async () => ({ statusCode: 200, data: JSON.stringify({ status: 0, msg: '图片过大', result: null }) }),
+      toast: ['图片过大', 'none'],
+    },
+    {
+      name: 'a lost upload says it failed',
+      answer: () => Promise.reject(new Error('offline')),
+      toast: ['上传失败', 'loading'],
+    },
   ])('$name and keeps the add tile', async ({ answer, toast }) => {
     const s = await open(addServer(), answer);
     await s.click('.code-add');

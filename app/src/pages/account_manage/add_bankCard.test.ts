@@ -16,7 +16,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function cardServer(postReply: object = { status: 1, msg: '添加成功', result: { bank_id: 9 } }, banks: object = { status: 1, msg: '', result: { bank_type: BANKS } }): FakeServer {
+function cardServer(
+  postReply: object = { status: 1, msg: '添加成功', result: { bank_id: 9 } },
+  banks: object = { status: 1, msg: '', result: { bank_type: BANKS } },
+): FakeServer {
   return createFakeServer().on('User/add_bankcard', (call) => (call.method === 'GET' ? banks : postReply));
 }
 
@@ -26,9 +29,21 @@ async function open(server: FakeServer) {
   return screen;
 }
 
-const FIELDS = { name: '.name-input', IDnumber: '.id-input', subBranch: '.branch-input', iban: '.card-input', phone: '.phone-input' } as const;
+const FIELDS = {
+  name: '.name-input',
+  IDnumber: '.id-input',
+  subBranch: '.branch-input',
+  iban: '.card-input',
+  phone: '.phone-input',
+} as const;
 type Filled = Partial<Record<keyof typeof FIELDS, string>>;
-const FULL: Required<Filled> = { name: '王小明', IDnumber: '11010519491231002X', subBranch: '', iban: '6222020200112233', phone: '13800000001' };
+const FULL: Required<Filled> = {
+  name: '王小明',
+  IDnumber: '11010519491231002X',
+  subBranch: '',
+  iban: '6222020200112233',
+  phone: '13800000001',
+};
 
 async function fill(s: ScreenHarness, values: Filled) {
   for (const [field, value] of Object.entries(values)) {
@@ -82,7 +97,7 @@ describe('bank-card form checks', () => {
 });
 
 describe('adding a bank card', () => {
-  it('sends the fields with the chosen bank\'s id, an empty branch allowed; 1 says so and goes back 1000 ms later', async () => {
+  it("sends the fields with the chosen bank's id, an empty branch allowed; 1 says so and goes back 1000 ms later", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const server = cardServer();
     const s = await open(server);

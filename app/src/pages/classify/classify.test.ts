@@ -11,8 +11,24 @@ const refused = { status: 0, msg: '失败', result: null };
 const leaf = (id: number) => ({ id, name: `分类${id}`, image: `public/cat/${id}.png` });
 const tree = ok({
   goods_category_tree: [
-    { id: 1, name: '女装', image: 'public/cat/top1.png', tmenu: [{ id: 106, name: '裙装', image: '', sub_menu: [leaf(111), leaf(112)] }, { id: 107, name: '上衣', image: '', sub_menu: [leaf(121)] }] },
-    { id: 2, name: '数码', image: 'public/cat/top2.png', tmenu: [{ id: 108, name: '手机', image: '', sub_menu: [leaf(211)] }, { id: 109, name: '配件', image: '', sub_menu: [] }] },
+    {
+      id: 1,
+      name: '女装',
+      image: 'public/cat/top1.png',
+      tmenu: [
+        { id: 106, name: '裙装', image: '', sub_menu: [leaf(111), leaf(112)] },
+        { id: 107, name: '上衣', image: '', sub_menu: [leaf(121)] },
+      ],
+    },
+    {
+      id: 2,
+      name: '数码',
+      image: 'public/cat/top2.png',
+      tmenu: [
+        { id: 108, name: '手机', image: '', sub_menu: [leaf(211)] },
+        { id: 109, name: '配件', image: '', sub_menu: [] },
+      ],
+    },
     { id: 3, name: '食品', image: 'public/cat/top3.png', tmenu: [] },
   ],
 });
@@ -23,12 +39,15 @@ async function open(server: FakeServer) {
   return screen;
 }
 
-const left = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.left-item')).map((el) => el.textContent?.trim());
+const left = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.left-item')).map((el) => el.textContent?.trim());
 const selected = (s: ScreenHarness) => s.find('.left-item--on')?.textContent?.trim();
 const groups = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll('.group')).map((g) => [
     g.querySelector('.group-title')?.textContent,
-    Array.from(g.querySelectorAll('.leaf-name')).map((el) => el.textContent).join(',') || g.querySelector('.empty')?.textContent?.trim(),
+    Array.from(g.querySelectorAll('.leaf-name'))
+      .map((el) => el.textContent)
+      .join(',') || g.querySelector('.empty')?.textContent?.trim(),
   ]);
 
 describe('categories', () => {
@@ -87,7 +106,11 @@ describe('categories', () => {
 
   it.each([
     { name: 'an empty tree', reply: ok({ goods_category_tree: [] }), left: [] as string[] },
-    { name: 'an entry without groups', reply: ok({ goods_category_tree: [{ id: 4, name: '食品', image: 'public/cat/top4.png', tmenu: [] }] }), left: ['食品'] },
+    {
+      name: 'an entry without groups',
+      reply: ok({ goods_category_tree: [{ id: 4, name: '食品', image: 'public/cat/top4.png', tmenu: [] }] }),
+      left: ['食品'],
+    },
   ])('shows only "暂无商品~" in the panel for $name', async ({ reply, left: names }) => {
     const s = await open(createFakeServer().on('Goods/categoryList', reply));
     expect(left(s)).toEqual(names);
@@ -99,7 +122,19 @@ describe('categories', () => {
     const server = createFakeServer().on('Goods/categoryList', tree);
     const s = await open(server);
     await s.click('食品');
-    server.on('Goods/categoryList', ok({ goods_category_tree: [{ id: 5, name: '女装', image: 'public/cat/top5.png', tmenu: [{ id: 110, name: '裙装', image: '', sub_menu: [leaf(111)] }] }] }));
+    server.on(
+      'Goods/categoryList',
+      ok({
+        goods_category_tree: [
+          {
+            id: 5,
+            name: '女装',
+            image: 'public/cat/top5.png',
+            tmenu: [{ id: 110, name: '裙装', image: '', sub_menu: [leaf(111)] }],
+          },
+        ],
+      }),
+    );
     await s.leaveAndReturn();
     expect(selected(s)).toBe('女装');
     expect(groups(s)).toEqual([['裙装', '分类111']]);

@@ -65,7 +65,9 @@ const table = {
   // 2_12_* and 1_11_22 are not sold
 };
 
-function info(over: { goods?: Record<string, unknown>; filter_spec?: unknown[]; spec_goods_price?: unknown; collect?: number } = {}) {
+function info(
+  over: { goods?: Record<string, unknown>; filter_spec?: unknown[]; spec_goods_price?: unknown; collect?: number } = {},
+) {
   return ok({
     session_id: 'sess-from-goods-0001',
     goods: goods(over.goods),
@@ -145,10 +147,30 @@ const sheetNum = (s: ScreenHarness) => (s.find('.stepper__value') as HTMLInputEl
 
 describe('product details load', () => {
   it.each<{ name: string; query: Record<string, string>; id: string; invite: string | undefined }>([
-    { name: 'a scene with a product id and an invitation code opens that product and stores the code', query: { scene: '12%2CINV7' }, id: '12', invite: 'INV7' },
-    { name: 'a scene with only a product id opens the product and stores nothing', query: { scene: '12' }, id: '12', invite: undefined },
-    { name: 'a scene wins over goodsId and invite', query: { scene: '12%2CINV7', goodsId: '99', invite: 'OTHER' }, id: '12', invite: 'INV7' },
-    { name: 'a share link with goodsId and invite stores the code', query: { goodsId: '12', invite: 'AB12' }, id: '12', invite: 'AB12' },
+    {
+      name: 'a scene with a product id and an invitation code opens that product and stores the code',
+      query: { scene: '12%2CINV7' },
+      id: '12',
+      invite: 'INV7',
+    },
+    {
+      name: 'a scene with only a product id opens the product and stores nothing',
+      query: { scene: '12' },
+      id: '12',
+      invite: undefined,
+    },
+    {
+      name: 'a scene wins over goodsId and invite',
+      query: { scene: '12%2CINV7', goodsId: '99', invite: 'OTHER' },
+      id: '12',
+      invite: 'INV7',
+    },
+    {
+      name: 'a share link with goodsId and invite stores the code',
+      query: { goodsId: '12', invite: 'AB12' },
+      id: '12',
+      invite: 'AB12',
+    },
     { name: 'a plain goodsId stores no code', query: { goodsId: '12' }, id: '12', invite: undefined },
   ])('$name', async ({ query, id, invite }) => {
     const { s, server } = await open(query, { storage: {} });
@@ -161,7 +183,10 @@ describe('product details load', () => {
     expect(s.pageTitle()).toBe('商品详情');
     expect(s.storage.get('sessionId')).toBe('sess-from-goods-0001');
     expect(Array.from(s.root.querySelectorAll('.banner-img')).map((i) => i.getAttribute('src'))).toEqual(
-      expect.arrayContaining([expect.stringMatching(/\/public\/goods\/12-1\.jpg$/), expect.stringMatching(/\/public\/goods\/12-2\.jpg$/)]),
+      expect.arrayContaining([
+        expect.stringMatching(/\/public\/goods\/12-1\.jpg$/),
+        expect.stringMatching(/\/public\/goods\/12-2\.jpg$/),
+      ]),
     );
     const text = s.text();
     expect(text).toContain('真丝连衣裙');
@@ -189,7 +214,10 @@ describe('product details load', () => {
   });
 
   it('names the activity when the product has no name, and leaves out free delivery when it costs', async () => {
-    const { s } = await open({ goodsId: '12' }, { server: storeServer({ info: info({ goods: { goods_name: '', is_free_shipping: 0 } }) }) });
+    const { s } = await open(
+      { goodsId: '12' },
+      { server: storeServer({ info: info({ goods: { goods_name: '', is_free_shipping: 0 } }) }) },
+    );
     expect(s.find('.goods-name')?.textContent).toBe('夏日特惠');
     expect(s.text()).not.toContain('快递: 包邮');
   });
@@ -203,11 +231,14 @@ describe('product details load', () => {
     s.unmount();
 
     const empty = storeServer({ info: info({ goods: { goods_content: '' } }) });
-    empty.on('goods/goodsInfo', (() => {
-      const reply = info({ goods: { goods_content: '' } }) as { result: Record<string, unknown> };
-      reply.result.goods_attr_list = [];
-      return reply;
-    })());
+    empty.on(
+      'goods/goodsInfo',
+      (() => {
+        const reply = info({ goods: { goods_content: '' } }) as { result: Record<string, unknown> };
+        reply.result.goods_attr_list = [];
+        return reply;
+      })(),
+    );
     const { s: t } = await open({ goodsId: '12' }, { server: empty });
     expect(t.text()).toContain('暂无图文');
     await t.click('商品参数');
@@ -236,7 +267,10 @@ describe('product details load', () => {
 describe('product details before the product has arrived', () => {
   const template = (s: ScreenHarness) => {
     const page = s.find('.details') as HTMLElement;
-    return { text: (page.textContent ?? '').trim(), cards: page.querySelectorAll('.card, .bottom-bar, .banner').length };
+    return {
+      text: (page.textContent ?? '').trim(),
+      cards: page.querySelectorAll('.card, .bottom-bar, .banner').length,
+    };
   };
 
   it.each([
@@ -394,7 +428,9 @@ describe('opening the sheet', () => {
     const { s } = await open({ goodsId: '12' }, { storage: {} });
     await s.click('.bar-btn--buy');
     expect(shown(sheet(s))).toBe(false);
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([['提示', '您还未登录，请前往登录？', '去登录']]);
+    expect(s.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
+      ['提示', '您还未登录，请前往登录？', '去登录'],
+    ]);
     await s.modals[0].answer(answer);
     expect(s.navigations.map((n) => [n.word, n.url])).toEqual(navigations);
   });
@@ -417,11 +453,19 @@ describe('adding to the cart', () => {
   });
 
   it('sends an empty cart type for an ordinary product and lets the server judge a missing choice', async () => {
-    const server = storeServer({ info: info({ goods: { is_upgrade: 0 } }) }).on('Cart/ajaxAddCart', refused('请选择商品规格'));
+    const server = storeServer({ info: info({ goods: { is_upgrade: 0 } }) }).on(
+      'Cart/ajaxAddCart',
+      refused('请选择商品规格'),
+    );
     const { s } = await open({ goodsId: '12' }, { server });
     await s.click('.spec-row');
     await s.click('.spec-btn--cart');
-    expect(server.callsTo('Cart/ajaxAddCart')[0].fields).toEqual({ goods_id: '12', goods_num: '1', item_id: '', cart_type: '' });
+    expect(server.callsTo('Cart/ajaxAddCart')[0].fields).toEqual({
+      goods_id: '12',
+      goods_num: '1',
+      item_id: '',
+      cart_type: '',
+    });
     expect(toastsOf(s)).toEqual([['请选择商品规格', 'none', 1500]]);
     expect(shown(sheet(s))).toBe(true);
   });
@@ -429,14 +473,35 @@ describe('adding to the cart', () => {
 
 describe('buying at once', () => {
   it.each<{ name: string; picks: Array<[number, number]>; plus: number; toast: string }>([
-    { name: 'with no combination chosen asks to complete it', picks: [[0, 0], [1, 1]], plus: 0, toast: '请完善商品规格' },
+    {
+      name: 'with no combination chosen asks to complete it',
+      picks: [
+        [0, 0],
+        [1, 1],
+      ],
+      plus: 0,
+      toast: '请完善商品规格',
+    },
     {
       name: 'more than the combination holds names its stock',
-      picks: [[0, 0], [1, 1], [2, 0]],
+      picks: [
+        [0, 0],
+        [1, 1],
+        [2, 0],
+      ],
       plus: 1,
       toast: '该规格商品库存1，选择的数量不能大于库存数量',
     },
-    { name: 'a sold-out combination names its stock of 0', picks: [[0, 0], [1, 1], [2, 1]], plus: 0, toast: '该规格商品库存0，选择的数量不能大于库存数量' },
+    {
+      name: 'a sold-out combination names its stock of 0',
+      picks: [
+        [0, 0],
+        [1, 1],
+        [2, 1],
+      ],
+      plus: 0,
+      toast: '该规格商品库存0，选择的数量不能大于库存数量',
+    },
   ])('$name', async ({ picks, plus, toast }) => {
     const { s } = await open();
     await s.click('.spec-row');
@@ -455,7 +520,11 @@ describe('buying at once', () => {
     await choose(s, 2, 0);
     await s.click('.spec-btn--buy');
     expect(s.navigations.map((n) => [n.word, n.url, n.resolved])).toEqual([
-      ['navigateTo', 'submit_order?goodsId=12&goodsNum=1&itemId=101&cart_type=1', 'pages/goods/submit_order?goodsId=12&goodsNum=1&itemId=101&cart_type=1'],
+      [
+        'navigateTo',
+        'submit_order?goodsId=12&goodsNum=1&itemId=101&cart_type=1',
+        'pages/goods/submit_order?goodsId=12&goodsNum=1&itemId=101&cart_type=1',
+      ],
     ]);
     expect(s.storage.get('orderId')).toBeUndefined();
   });
@@ -465,7 +534,9 @@ describe('buying at once', () => {
     const { s } = await open({ goodsId: '12', type: '1', num: '2' }, { server });
     await s.click('.bar-btn--buy');
     await s.click('.spec-btn--buy');
-    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([['redirectTo', 'submit_order?goodsId=12&goodsNum=2&itemId=&cart_type=0']]);
+    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([
+      ['redirectTo', 'submit_order?goodsId=12&goodsNum=2&itemId=&cart_type=0'],
+    ]);
   });
 
   it('a product without groups refuses more than its stock', async () => {
@@ -489,7 +560,9 @@ describe('favourite', () => {
     expect(s.find('.collect--on')).toBeNull();
 
     await s.click('.bar-icon.collect');
-    expect(server.callsTo('Goods/collect_goods').map((c) => [c.method, c.fields])).toEqual([['POST', { goods_id: '12' }]]);
+    expect(server.callsTo('Goods/collect_goods').map((c) => [c.method, c.fields])).toEqual([
+      ['POST', { goods_id: '12' }],
+    ]);
     expect(server.callsTo('goods/goodsInfo')).toHaveLength(2);
     expect(s.find('.collect--on')).not.toBeNull();
 
@@ -536,10 +609,38 @@ describe('favourite', () => {
 });
 
 describe('sharing', () => {
-  it.each<{ name: string; storage: Record<string, unknown>; level: number; sheet: boolean; toasts: unknown[]; modals: string[] }>([
-    { name: 'a visitor is asked to log in', storage: {}, level: 2, sheet: false, toasts: [], modals: ['您还未登录，请前往登录？'] },
-    { name: 'a level-1 member is told the level is too low', storage: LOGGED_IN, level: 1, sheet: false, toasts: [['会员等级未达到要求', 'none', 1500]], modals: [] },
-    { name: 'a level-2 member gets the share sheet with the poster', storage: LOGGED_IN, level: 2, sheet: true, toasts: [], modals: [] },
+  it.each<{
+    name: string;
+    storage: Record<string, unknown>;
+    level: number;
+    sheet: boolean;
+    toasts: unknown[];
+    modals: string[];
+  }>([
+    {
+      name: 'a visitor is asked to log in',
+      storage: {},
+      level: 2,
+      sheet: false,
+      toasts: [],
+      modals: ['您还未登录，请前往登录？'],
+    },
+    {
+      name: 'a level-1 member is told the level is too low',
+      storage: LOGGED_IN,
+      level: 1,
+      sheet: false,
+      toasts: [['会员等级未达到要求', 'none', 1500]],
+      modals: [],
+    },
+    {
+      name: 'a level-2 member gets the share sheet with the poster',
+      storage: LOGGED_IN,
+      level: 2,
+      sheet: true,
+      toasts: [],
+      modals: [],
+    },
   ])('$name', async ({ storage, level, sheet: opens, toasts, modals }) => {
     const { s } = await open({ goodsId: '12' }, { server: storeServer({ level }), storage });
     await s.click('.share-btn');
@@ -645,6 +746,8 @@ describe('bottom bar and pictures', () => {
     const preview = document.querySelector('.van-image-preview');
     expect(preview).not.toBeNull();
     const srcs = Array.from(document.querySelectorAll('.van-image-preview img')).map((i) => i.getAttribute('src'));
-    expect(srcs).toEqual(expect.arrayContaining([expect.stringMatching(/12-1\.jpg$/), expect.stringMatching(/12-2\.jpg$/)]));
+    expect(srcs).toEqual(
+      expect.arrayContaining([expect.stringMatching(/12-1\.jpg$/), expect.stringMatching(/12-2\.jpg$/)]),
+    );
   });
 });

@@ -7,13 +7,27 @@ const SCREEN = 'pages/goods/submit_order';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 
-const ADDRESS = { address_id: 8, consignee: '张三', mobile: '13800000001', address1: '广东省 深圳市 南山区', address: '科技园一路1号', is_default: 1 };
+const ADDRESS = {
+  address_id: 8,
+  consignee: '张三',
+  mobile: '13800000001',
+  address1: '广东省 深圳市 南山区',
+  address: '科技园一路1号',
+  is_default: 1,
+};
 const OTHER_ADDRESS = { ...ADDRESS, address_id: 9, consignee: '李四', address: '后海大道2号' };
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({
   goods_id: id,
   goods_name: `商品${id}`,
-  goods: { goods_id: id, goods_name: `商品${id}`, original_img: `public/goods/${id}.jpg`, shop_price: '50.00', is_free_shipping: 0, store_count: 9 },
+  goods: {
+    goods_id: id,
+    goods_name: `商品${id}`,
+    original_img: `public/goods/${id}.jpg`,
+    shop_price: '50.00',
+    is_free_shipping: 0,
+    store_count: 9,
+  },
   item_id: 0,
   spec_key_name: '颜色:红色',
   member_goods_price: '50.00',
@@ -33,12 +47,25 @@ const breakdown = (over: Record<string, unknown> = {}) => ({
 
 type Pricing = (call: FakeCall) => object;
 
-function checkoutServer(opts: { cart2?: object | ((call: FakeCall) => object); price?: Pricing; submit?: object } = {}): FakeServer {
+function checkoutServer(
+  opts: { cart2?: object | ((call: FakeCall) => object); price?: Pricing; submit?: object } = {},
+): FakeServer {
   const price: Pricing = opts.price ?? (() => ok(breakdown()));
   return createFakeServer()
-    .on('Cart/cart2', opts.cart2 ?? ((call) => ok({ address: Number(call.fields.address_id) === 9 ? OTHER_ADDRESS : ADDRESS, cartList: [line(1), line(2)] })))
+    .on(
+      'Cart/cart2',
+      opts.cart2 ??
+        ((call) =>
+          ok({
+            address: Number(call.fields.address_id) === 9 ? OTHER_ADDRESS : ADDRESS,
+            cartList: [line(1), line(2)],
+          })),
+    )
     .on('Cart/cart3', (call) => (call.fields.act === 'submit_order' ? (opts.submit ?? ok(77)) : price(call)))
-    .on('Cart/cart4', ok({ user_money: '1000.00', paymentList: [], order_id: 77, order_sn: 'Q1', order_amount: '110.00' }));
+    .on(
+      'Cart/cart4',
+      ok({ user_money: '1000.00', paymentList: [], order_id: 77, order_sn: 'Q1', order_amount: '110.00' }),
+    );
 }
 
 afterEach(() => {
@@ -69,9 +96,19 @@ describe('order confirmation: assembling and pricing', () => {
     const s = await open({ cart_type: '1' }, server);
     const empty = { goods_id: '', goods_num: '', item_id: '', action: '' };
     expect(server.callsTo('Cart/cart2')).toHaveLength(1);
-    expect(server.callsTo('Cart/cart2')[0]).toMatchObject({ method: 'POST', fields: { ...empty, address_id: '', cart_type: '1' } });
+    expect(server.callsTo('Cart/cart2')[0]).toMatchObject({
+      method: 'POST',
+      fields: { ...empty, address_id: '', cart_type: '1' },
+    });
     expect(pricingCalls(server)).toHaveLength(1);
-    expect(pricingCalls(server)[0].fields).toEqual({ ...empty, address_id: '8', user_note: '', act: '', cart_type: '1', repeat_money: '' });
+    expect(pricingCalls(server)[0].fields).toEqual({
+      ...empty,
+      address_id: '8',
+      user_note: '',
+      act: '',
+      cart_type: '1',
+      repeat_money: '',
+    });
     expect(s.pageTitle()).toBe('确认订单');
   });
 
@@ -105,9 +142,24 @@ describe('order confirmation: assembling and pricing', () => {
   });
 
   it.each([
-    { name: 'hides the points row when the member holds no repurchase points', over: { repeat_money: '0.00' }, points: false, deduction: true },
-    { name: 'hides the deduction row when the order allows none', over: { order_integral: '0.00' }, points: true, deduction: false },
-    { name: 'leaves out the fee signs when delivery is free and nothing is deducted', over: { postFee: '0.00' }, points: true, deduction: true },
+    {
+      name: 'hides the points row when the member holds no repurchase points',
+      over: { repeat_money: '0.00' },
+      points: false,
+      deduction: true,
+    },
+    {
+      name: 'hides the deduction row when the order allows none',
+      over: { order_integral: '0.00' },
+      points: true,
+      deduction: false,
+    },
+    {
+      name: 'leaves out the fee signs when delivery is free and nothing is deducted',
+      over: { postFee: '0.00' },
+      points: true,
+      deduction: true,
+    },
   ])('$name', async ({ over, points, deduction }) => {
     const s = await open({ cart_type: '1' }, checkoutServer({ price: () => ok(breakdown(over)) }));
     expect(!!s.find('.points-row')).toBe(points);
@@ -129,25 +181,29 @@ describe('order confirmation: assembling and pricing', () => {
     expect(pricingCalls(server)[1].fields.repeat_money).toBe(sent);
   });
 
-  it.each([-1, -5])('caps a deduction refused with %i at the order_integral of the last good breakdown, without pricing again', async (status) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const price: Pricing = (call) =>
-      call.fields.repeat_money === '' ? ok(breakdown()) : { status, msg: '复购积分超出可抵扣额度', result: null };
-    const server = checkoutServer({ price });
-    const s = await open({ cart_type: '1' }, server);
-    await typeDeduction(s, '15');
-    expect(s.toasts.at(-1)).toMatchObject({ title: '复购积分超出可抵扣额度', icon: 'none', duration: 1500 });
-    expect((s.find('.deduction-input') as HTMLInputElement).value).toBe('8.00');
-    await vi.advanceTimersByTimeAsync(1000);
-    await s.flush();
-    expect(pricingCalls(server)).toHaveLength(2);
-    // the breakdown on screen is still the last good one
-    expect(s.find('.payables')?.textContent).toContain('¥110.00');
-  });
+  it.each([-1, -5])(
+    'caps a deduction refused with %i at the order_integral of the last good breakdown, without pricing again',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const price: Pricing = (call) =>
+        call.fields.repeat_money === '' ? ok(breakdown()) : { status, msg: '复购积分超出可抵扣额度', result: null };
+      const server = checkoutServer({ price });
+      const s = await open({ cart_type: '1' }, server);
+      await typeDeduction(s, '15');
+      expect(s.toasts.at(-1)).toMatchObject({ title: '复购积分超出可抵扣额度', icon: 'none', duration: 1500 });
+      expect((s.find('.deduction-input') as HTMLInputElement).value).toBe('8.00');
+      await vi.advanceTimersByTimeAsync(1000);
+      await s.flush();
+      expect(pricingCalls(server)).toHaveLength(2);
+      // the breakdown on screen is still the last good one
+      expect(s.find('.payables')?.textContent).toContain('¥110.00');
+    },
+  );
 
   it('keeps a refused deduction that is within order_integral and shows the message', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const price: Pricing = (call) => (call.fields.repeat_money === '' ? ok(breakdown()) : { status: -1, msg: '复购积分不足', result: null });
+    const price: Pricing = (call) =>
+      call.fields.repeat_money === '' ? ok(breakdown()) : { status: -1, msg: '复购积分不足', result: null };
     const s = await open({ cart_type: '1' }, checkoutServer({ price }));
     await typeDeduction(s, '5');
     expect(s.toasts.at(-1)?.title).toBe('复购积分不足');
@@ -156,7 +212,9 @@ describe('order confirmation: assembling and pricing', () => {
 
   it('applies only the latest pricing when an earlier one answers last', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const server = checkoutServer({ price: (call) => ok(breakdown({ payables: `${110 - Number(call.fields.repeat_money)}.00` })) });
+    const server = checkoutServer({
+      price: (call) => ok(breakdown({ payables: `${110 - Number(call.fields.repeat_money)}.00` })),
+    });
     const s = await open({ cart_type: '1' }, server);
     const held = server.hold('Cart/cart3');
     await typeDeduction(s, '5');
@@ -194,7 +252,12 @@ describe('order confirmation: address', () => {
   ])('a member without an address is asked to add one; confirm=%s leads to %s', async (answer, word, resolved) => {
     const s = await open({ cart_type: '1' }, checkoutServer({ cart2: { status: -2, msg: '', result: null } }));
     expect(s.modals).toHaveLength(1);
-    expect(s.modals[0]).toMatchObject({ title: '提示', content: '您还未添加地址，请前往添加地址', confirmText: '确定', cancelText: '取消' });
+    expect(s.modals[0]).toMatchObject({
+      title: '提示',
+      content: '您还未添加地址，请前往添加地址',
+      confirmText: '确定',
+      cancelText: '取消',
+    });
     expect(s.text()).toContain('添加收货地址');
     await s.modals[0].answer(answer);
     expect(s.navigations.at(-1)?.word).toBe(word);
@@ -284,23 +347,32 @@ describe('order confirmation once the order is placed', () => {
     let submitted = false;
     const spent = { status: -5, msg: '复购积分不足，最多可抵扣0.00', result: null };
     return checkoutServer().on('Cart/cart3', (call) => {
-      if (call.fields.act !== 'submit_order') return submitted ? spent : ok(breakdown({ repeat: '5.00', payables: '105.00' }));
+      if (call.fields.act !== 'submit_order')
+        return submitted ? spent : ok(breakdown({ repeat: '5.00', payables: '105.00' }));
       submitted = true;
       return ok(77);
     });
   }
 
   it.each([
-    { way: '"去设置" (no payment password yet)', into: 'pages/change_password', leave: async (s: ScreenHarness, server: FakeServer) => {
-      server.on('User/is_paypwd', { status: 1, msg: '', result: null });
-      await s.click('.pay-sheet__row--points');
-      await s.modals.at(-1)!.answer(true);
-    } },
-    { way: '"忘记密码？" on the keypad', into: 'pages/change_password', leave: async (s: ScreenHarness, server: FakeServer) => {
-      server.on('User/is_paypwd', { status: 0, msg: '', result: null });
-      await s.click('.pay-sheet__row--points');
-      await s.click('.pay-pwd__forget');
-    } },
+    {
+      way: '"去设置" (no payment password yet)',
+      into: 'pages/change_password',
+      leave: async (s: ScreenHarness, server: FakeServer) => {
+        server.on('User/is_paypwd', { status: 1, msg: '', result: null });
+        await s.click('.pay-sheet__row--points');
+        await s.modals.at(-1)!.answer(true);
+      },
+    },
+    {
+      way: '"忘记密码？" on the keypad',
+      into: 'pages/change_password',
+      leave: async (s: ScreenHarness, server: FakeServer) => {
+        server.on('User/is_paypwd', { status: 0, msg: '', result: null });
+        await s.click('.pay-sheet__row--points');
+        await s.click('.pay-pwd__forget');
+      },
+    },
   ])('coming back from $way prices nothing again and toasts nothing', async ({ into, leave }) => {
     vi.useFakeTimers();
     const server = placedServer();
@@ -335,44 +407,55 @@ describe('order confirmation when the address is gone', () => {
   it.each([
     {
       name: 'assembles again with the default address',
-      cart2: (call: FakeCall) => ok({ address: call.fields.address_id === '9' ? OTHER_ADDRESS : ADDRESS, cartList: [line(1)] }),
+      cart2: (call: FakeCall) =>
+        ok({ address: call.fields.address_id === '9' ? OTHER_ADDRESS : ADDRESS, cartList: [line(1)] }),
       shows: '收货人：张三',
       pricedWith: '8',
       prompt: false,
     },
     {
       name: 'gives the no-address prompt when the member has none left',
-      cart2: (call: FakeCall) => (call.fields.address_id === '9' ? ok({ address: OTHER_ADDRESS, cartList: [line(1)] }) : { status: -2, msg: '', result: null }),
+      cart2: (call: FakeCall) =>
+        call.fields.address_id === '9'
+          ? ok({ address: OTHER_ADDRESS, cartList: [line(1)] })
+          : { status: -2, msg: '', result: null },
       shows: '添加收货地址',
       pricedWith: undefined,
       prompt: true,
     },
-  ])('a submit refused for a deleted address toasts the refusal and $name', async ({ cart2, shows, pricedWith, prompt }) => {
-    const server = checkoutServer({ cart2, submit: GONE });
-    // the address picked on the address list, deleted there afterwards
-    const s = await open({ cart_type: '1' }, server, { addressId: 9 });
-    expect(s.text()).toContain('收货人：李四');
-    await s.click('.bar-pay');
-    await s.click('.confirm-ok');
-
-    expect(submitCalls(server).map((c) => c.fields.address_id)).toEqual(['9']);
-    expect(server.callsTo('Cart/cart2').map((c) => c.fields.address_id)).toEqual(['9', '']);
-    expect(s.storage.get('addressId')).toBeUndefined();
-    expect(s.text()).toContain(shows);
-    expect(s.text()).not.toContain('李四');
-    expect(pricingCalls(server).slice(1).map((c) => c.fields.address_id)).toEqual(pricedWith ? [pricedWith] : []);
-    expect(s.toasts.at(-1)).toMatchObject({ title: '收货地址不存在，请重新选择', icon: 'none', duration: 1500 });
-    expect(s.modals.map((m) => m.content)).toEqual(prompt ? ['您还未添加地址，请前往添加地址'] : []);
-    expect(s.find('.pay-sheet__panel')).toBeNull();
-    expect(server.callsTo('Cart/cart4')).toHaveLength(0);
-
-    // the member can place the order with the address now shown
-    if (!prompt) {
-      server.on('Cart/cart3', (call) => (call.fields.act === 'submit_order' ? ok(78) : ok(breakdown())));
+  ])(
+    'a submit refused for a deleted address toasts the refusal and $name',
+    async ({ cart2, shows, pricedWith, prompt }) => {
+      const server = checkoutServer({ cart2, submit: GONE });
+      // the address picked on the address list, deleted there afterwards
+      const s = await open({ cart_type: '1' }, server, { addressId: 9 });
+      expect(s.text()).toContain('收货人：李四');
       await s.click('.bar-pay');
       await s.click('.confirm-ok');
-      expect(submitCalls(server).at(-1)?.fields.address_id).toBe('8');
-      expect(server.callsTo('Cart/cart4')[0].fields.order_id).toBe('78');
-    }
-  });
+
+      expect(submitCalls(server).map((c) => c.fields.address_id)).toEqual(['9']);
+      expect(server.callsTo('Cart/cart2').map((c) => c.fields.address_id)).toEqual(['9', '']);
+      expect(s.storage.get('addressId')).toBeUndefined();
+      expect(s.text()).toContain(shows);
+      expect(s.text()).not.toContain('李四');
+      expect(
+        pricingCalls(server)
+          .slice(1)
+          .map((c) => c.fields.address_id),
+      ).toEqual(pricedWith ? [pricedWith] : []);
+      expect(s.toasts.at(-1)).toMatchObject({ title: '收货地址不存在，请重新选择', icon: 'none', duration: 1500 });
+      expect(s.modals.map((m) => m.content)).toEqual(prompt ? ['您还未添加地址，请前往添加地址'] : []);
+      expect(s.find('.pay-sheet__panel')).toBeNull();
+      expect(server.callsTo('Cart/cart4')).toHaveLength(0);
+
+      // the member can place the order with the address now shown
+      if (!prompt) {
+        server.on('Cart/cart3', (call) => (call.fields.act === 'submit_order' ? ok(78) : ok(breakdown())));
+        await s.click('.bar-pay');
+        await s.click('.confirm-ok');
+        expect(submitCalls(server).at(-1)?.fields.address_id).toBe('8');
+        expect(server.callsTo('Cart/cart4')[0].fields.order_id).toBe('78');
+      }
+    },
+  );
 });

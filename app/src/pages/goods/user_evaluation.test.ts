@@ -4,7 +4,10 @@ import { createFakeServer, openScreen, type FakeCall, type FakeServer, type Scre
 import { imgBase } from '@/common/utils';
 
 const preview = vi.hoisted(() => vi.fn());
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: preview }));
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showImagePreview: preview,
+}));
 
 const SCREEN = 'pages/goods/user_evaluation';
 
@@ -30,7 +33,11 @@ function reviews(perPage = 10, lastPage = 99): (call: FakeCall) => object {
     const p = Number(call.fields.p);
     if (p > lastPage) return refused;
     const base = Number(call.fields.commentType) * 100 + (p - 1) * perPage;
-    return ok({ commentlist: Array.from({ length: perPage }, (_, i) => review(base + i)), count: 30 + calls, count1: 10 + calls });
+    return ok({
+      commentlist: Array.from({ length: perPage }, (_, i) => review(base + i)),
+      count: 30 + calls,
+      count1: 10 + calls,
+    });
   };
 }
 
@@ -41,7 +48,8 @@ async function open(server: FakeServer, goodsId = '42') {
   return screen;
 }
 
-const names = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.review .nickname')).map((el) => el.textContent);
+const names = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.review .nickname')).map((el) => el.textContent);
 const tabs = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.van-tab')).map((el) => el.textContent);
 const asked = (server: FakeServer) => server.calls.map((c) => [c.fields.commentType, c.fields.p]);
 
@@ -49,7 +57,9 @@ describe('product reviews', () => {
   it('asks the first page of all reviews by GET and shows the counts of that reply', async () => {
     const server = createFakeServer().on('goods/ajaxComment', reviews());
     const s = await open(server);
-    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['goods/ajaxComment', 'GET', { goods_id: '42', commentType: '1', p: '1' }]]);
+    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([
+      ['goods/ajaxComment', 'GET', { goods_id: '42', commentType: '1', p: '1' }],
+    ]);
     expect(tabs(s)).toEqual(['全部 (31)', '有图 (11)']);
     expect(s.find('.van-tab--active')?.textContent).toBe('全部 (31)');
     expect(names(s)).toHaveLength(10);
@@ -109,7 +119,9 @@ describe('product reviews', () => {
   });
 
   it('a refused first page (a product that does not exist) shows the empty notice, not a blank screen', async () => {
-    const s = await open(createFakeServer().on('goods/ajaxComment', { status: 0, msg: '该商品不存在或已下架', result: null }));
+    const s = await open(
+      createFakeServer().on('goods/ajaxComment', { status: 0, msg: '该商品不存在或已下架', result: null }),
+    );
     expect(s.find('.review')).toBeNull();
     expect(s.text()).toContain('您还未有订单~');
     expect(s.find('.loading-mask--show')).toBeNull();
@@ -128,7 +140,10 @@ describe('product reviews', () => {
     [3, 3],
     [5, 5],
   ])('a review ranked %i shows %i filled stars of five', async (rank, filled) => {
-    const server = createFakeServer().on('goods/ajaxComment', ok({ commentlist: [review(1, { service_rank: rank })], count: 1, count1: 0 }));
+    const server = createFakeServer().on(
+      'goods/ajaxComment',
+      ok({ commentlist: [review(1, { service_rank: rank })], count: 1, count1: 0 }),
+    );
     const s = await open(server);
     expect(s.root.querySelectorAll('.review .star')).toHaveLength(5);
     expect(s.root.querySelectorAll('.review .star--on')).toHaveLength(filled);
@@ -136,7 +151,10 @@ describe('product reviews', () => {
 
   it('shows the reviewer, date and specification, and opens the preview at the tapped picture', async () => {
     const pictures = ['public/c/1.jpg', 'public/c/2.jpg', 'public/c/3.jpg'];
-    const server = createFakeServer().on('goods/ajaxComment', ok({ commentlist: [review(1, { img: pictures })], count: 1, count1: 1 }));
+    const server = createFakeServer().on(
+      'goods/ajaxComment',
+      ok({ commentlist: [review(1, { img: pictures })], count: 1, count1: 1 }),
+    );
     const s = await open(server);
     expect(s.find('.avatar')?.getAttribute('src')).toBe('https://cdn.example.com/head/1.png');
     expect(s.find('.meta')?.textContent).toBe('2024-05-01\u00a0\u00a0颜色:红色');

@@ -7,8 +7,15 @@ const SCREEN = 'pages/index/hotZone';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
-const card = (id: number) => ({ goods_id: id, goods_name: `爆款 ${id}`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00`, market_price: `${id + 10}.00` });
-const listing = (call: FakeCall) => ok({ goods_list: Array.from({ length: 10 }, (_, i) => card(Number(call.fields.p) * 100 + i)) });
+const card = (id: number) => ({
+  goods_id: id,
+  goods_name: `爆款 ${id}`,
+  original_img: `public/goods/${id}.jpg`,
+  shop_price: `${id}.00`,
+  market_price: `${id + 10}.00`,
+});
+const listing = (call: FakeCall) =>
+  ok({ goods_list: Array.from({ length: 10 }, (_, i) => card(Number(call.fields.p) * 100 + i)) });
 
 const shown = (s: ScreenHarness) => s.root.querySelectorAll('.goods-grid .goods-item').length;
 const tab = (i: number) => `.sort-tab:nth-child(${i + 1})`;
@@ -46,7 +53,9 @@ describe('best-seller zone', () => {
   });
 
   it('after the end was reached, a pull-down refresh loads page 1 again and the bottom then asks page 2', async () => {
-    const server = createFakeServer().on('goods/goodsList', (call) => (call.fields.p === '1' ? listing(call) : refused));
+    const server = createFakeServer().on('goods/goodsList', (call) =>
+      call.fields.p === '1' ? listing(call) : refused,
+    );
     const s = await openScreen(SCREEN, {}, { server });
     await s.flush();
     await s.reachBottom();

@@ -37,7 +37,8 @@ const homeData = (over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-const page = (from: number, count = 10) => ok({ favourite_goods: Array.from({ length: count }, (_, i) => product(from + i)) });
+const page = (from: number, count = 10) =>
+  ok({ favourite_goods: Array.from({ length: count }, (_, i) => product(from + i)) });
 
 // the installed version: the update check finds nothing to offer
 const upToDate = ok({
@@ -68,11 +69,26 @@ const favouritePages = (server: FakeServer) => server.callsTo('index/favourite')
 
 describe('home screen load', () => {
   it.each<{ name: string; query: Record<string, string>; before?: string; invite?: string }>([
-    { name: 'stores the decoded scene code', query: { scene: encodeURIComponent('Q8 7') }, before: 'OLD', invite: 'Q8 7' },
-    { name: 'stores only the decoded scene when both codes come', query: { scene: 'AB%2012', invite: 'ZZ9' }, before: undefined, invite: 'AB 12' },
+    {
+      name: 'stores the decoded scene code',
+      query: { scene: encodeURIComponent('Q8 7') },
+      before: 'OLD',
+      invite: 'Q8 7',
+    },
+    {
+      name: 'stores only the decoded scene when both codes come',
+      query: { scene: 'AB%2012', invite: 'ZZ9' },
+      before: undefined,
+      invite: 'AB 12',
+    },
     { name: 'stores a plain invite code over an earlier one', query: { invite: 'ZZ9' }, before: 'OLD', invite: 'ZZ9' },
     { name: 'keeps an earlier code when the link carries none', query: {}, before: 'OLD', invite: 'OLD' },
-    { name: 'stores nothing when there is neither code nor earlier one', query: {}, before: undefined, invite: undefined },
+    {
+      name: 'stores nothing when there is neither code nor earlier one',
+      query: {},
+      before: undefined,
+      invite: undefined,
+    },
   ])('$name', async ({ query, before, invite }) => {
     const s = await open(query, { storage: before === undefined ? {} : { invite: before } });
     expect(s.storage.get('invite')).toBe(invite);
@@ -152,7 +168,10 @@ describe('home screen replies', () => {
   });
 
   it('leaves every section empty, shows no message and still hides the loading overlay on other statuses', async () => {
-    const server = createFakeServer().on('Index/app_version', upToDate).on('index/index', refused).on('index/favourite', refused);
+    const server = createFakeServer()
+      .on('Index/app_version', upToDate)
+      .on('index/index', refused)
+      .on('index/favourite', refused);
     const s = await openScreen(HOME, {}, { server });
     await s.flush();
     expect(goodsCount(s)).toBe(0);
@@ -256,22 +275,25 @@ describe('classifyTap', () => {
     { type: 99 },
   ];
 
-  it.each(cases)('media type $type (logged in: $loggedIn)', async ({ type, loggedIn, url, resolved, toast, card, prompt }) => {
-    // types past 12 are none the store has: a tap on one must do nothing
-    const offContract = type > 12 ? 'a media type the store does not have' : undefined;
-    const server = storeServer().on('index/index', homeData({ cat_list: [item(type)] }), { offContract });
-    const s = await openScreen(HOME, {}, { server, storage: loggedIn ? { token: 'tok' } : {} });
-    await s.flush();
-    await s.click('.shortcut');
-    await s.flush();
-    expect(s.navigations.map((n) => n.url)).toEqual(url ? [url] : []);
-    if (resolved) expect(s.navigations[0].resolved).toContain(resolved);
-    expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toast ? [[toast, 'none', 1500]] : []);
-    expect(s.modals.map((m) => m.content)).toEqual(prompt ? ['您还未登录，请前往登录？'] : []);
-    if (card) expect(s.text()).toContain(card);
-    else expect(s.find('.notice-layer')).toBeNull();
-    expect(server.callsTo('User/index')).toHaveLength(0);
-  });
+  it.each(cases)(
+    'media type $type (logged in: $loggedIn)',
+    async ({ type, loggedIn, url, resolved, toast, card, prompt }) => {
+      // types past 12 are none the store has: a tap on one must do nothing
+      const offContract = type > 12 ? 'a media type the store does not have' : undefined;
+      const server = storeServer().on('index/index', homeData({ cat_list: [item(type)] }), { offContract });
+      const s = await openScreen(HOME, {}, { server, storage: loggedIn ? { token: 'tok' } : {} });
+      await s.flush();
+      await s.click('.shortcut');
+      await s.flush();
+      expect(s.navigations.map((n) => n.url)).toEqual(url ? [url] : []);
+      if (resolved) expect(s.navigations[0].resolved).toContain(resolved);
+      expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toast ? [[toast, 'none', 1500]] : []);
+      expect(s.modals.map((m) => m.content)).toEqual(prompt ? ['您还未登录，请前往登录？'] : []);
+      if (card) expect(s.text()).toContain(card);
+      else expect(s.find('.notice-layer')).toBeNull();
+      expect(server.callsTo('User/index')).toHaveLength(0);
+    },
+  );
 
   it('runs the same dispatcher for banner and promotion items', async () => {
     const server = storeServer().on('index/index', homeData({ banner: [item(7)], adv: [item(1, 99)] }));
@@ -298,8 +320,20 @@ describe('classifyTap', () => {
 
   it.each([
     { name: 'level 1 sees the level card', level: 1, status: 1, url: null, card: true },
-    { name: 'level 2 opens the brand mall', level: 2, status: 1, url: '../index/search_list?cat_id=1&type=2&tlt=品牌商城', card: false },
-    { name: 'level 8 opens the brand mall', level: 8, status: 1, url: '../index/search_list?cat_id=1&type=2&tlt=品牌商城', card: false },
+    {
+      name: 'level 2 opens the brand mall',
+      level: 2,
+      status: 1,
+      url: '../index/search_list?cat_id=1&type=2&tlt=品牌商城',
+      card: false,
+    },
+    {
+      name: 'level 8 opens the brand mall',
+      level: 8,
+      status: 1,
+      url: '../index/search_list?cat_id=1&type=2&tlt=品牌商城',
+      card: false,
+    },
     { name: 'a refused User/index does nothing', level: 5, status: 0, url: null, card: false },
   ])('a logged-in member tapping the brand mall: $name', async ({ level, status, url, card }) => {
     const server = storeServer()
@@ -330,8 +364,20 @@ describe('classifyTap', () => {
   });
 
   it.each([
-    { name: 'type 9 opens the level 3 package', type: 9, level: '3', status: 1, url: '../goods/product_details?goodsId=501' },
-    { name: 'type 10 opens the level 4 package', type: 10, level: '4', status: 1, url: '../goods/product_details?goodsId=501' },
+    {
+      name: 'type 9 opens the level 3 package',
+      type: 9,
+      level: '3',
+      status: 1,
+      url: '../goods/product_details?goodsId=501',
+    },
+    {
+      name: 'type 10 opens the level 4 package',
+      type: 10,
+      level: '4',
+      status: 1,
+      url: '../goods/product_details?goodsId=501',
+    },
     { name: 'a refused reply opens nothing', type: 10, level: '4', status: 0, url: null },
   ])('setMeal: $name', async ({ type, level, status, url }) => {
     const server = storeServer()
@@ -341,7 +387,9 @@ describe('classifyTap', () => {
     await s.flush();
     await s.click('.shortcut');
     await s.flush();
-    expect(server.callsTo('Goods/is_upgrades_list').map((c) => [c.method, c.fields])).toEqual([['GET', { level_id: level }]]);
+    expect(server.callsTo('Goods/is_upgrades_list').map((c) => [c.method, c.fields])).toEqual([
+      ['GET', { level_id: level }],
+    ]);
     expect(s.navigations.map((n) => n.url)).toEqual(url ? [url] : []);
     expect(s.toasts).toEqual([]);
   });

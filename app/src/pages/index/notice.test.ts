@@ -5,7 +5,12 @@ import { createFakeServer, openScreen, type FakeCall, type FakeServer, type Scre
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
 
-const notice = (id: number) => ({ article_id: id, title: `公告${id}`, add_time: '2024-06-01', description: `<p>摘要<b>${id}</b><img src="x.png"></p>` });
+const notice = (id: number) => ({
+  article_id: id,
+  title: `公告${id}`,
+  add_time: '2024-06-01',
+  description: `<p>摘要<b>${id}</b><img src="x.png"></p>`,
+});
 const pages = (perPage: number, lastPage: number) => (call: FakeCall) => {
   const p = Number(call.fields.p);
   return p > lastPage ? refused : ok({ news: Array.from({ length: perPage }, (_, i) => notice(p * 100 + i)) });
@@ -72,10 +77,17 @@ describe('notice details', () => {
   it('fetches an announcement by article_id and shows its title, add_time and cleaned body', async () => {
     const server = createFakeServer().on(
       'Article/news_detail',
-      ok({ article_id: 3, title: '五一放假通知', add_time: '2024-04-28', content: '<section><IMG src="a.png">放假三天</section>' }),
+      ok({
+        article_id: 3,
+        title: '五一放假通知',
+        add_time: '2024-04-28',
+        content: '<section><IMG src="a.png">放假三天</section>',
+      }),
     );
     const s = await open('pages/index/notice_details', { id: '7', type: '1' }, server);
-    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['Article/news_detail', 'POST', { article_id: '7' }]]);
+    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([
+      ['Article/news_detail', 'POST', { article_id: '7' }],
+    ]);
     expect(s.find('.title')?.textContent).toBe('五一放假通知');
     expect(s.find('.date')?.textContent).toBe('2024-04-28');
     const body = s.find('.body') as HTMLElement;
@@ -84,24 +96,37 @@ describe('notice details', () => {
     expect(body.textContent).toBe('放假三天');
   });
 
-  it.each(['2', '3', ''])('fetches a system message with msg_id for type "%s" and shows its send_data', async (type) => {
-    const server = createFakeServer().on('User/message_details', ok({ msg_id: 5, title: '发货提醒', add_time: '', send_data: '2024-05-02 10:00', message: '您的订单已发货' }));
-    const s = await open('pages/index/notice_details', { id: '9', type }, server);
-    expect(server.calls.map((c) => [c.endpoint, c.fields])).toEqual([['User/message_details', { msg_id: '9' }]]);
-    expect(s.find('.date')?.textContent).toBe('2024-05-02 10:00');
-    expect(s.find('.body')?.textContent).toBe('您的订单已发货');
-  });
+  it.each(['2', '3', ''])(
+    'fetches a system message with msg_id for type "%s" and shows its send_data',
+    async (type) => {
+      const server = createFakeServer().on(
+        'User/message_details',
+        ok({ msg_id: 5, title: '发货提醒', add_time: '', send_data: '2024-05-02 10:00', message: '您的订单已发货' }),
+      );
+      const s = await open('pages/index/notice_details', { id: '9', type }, server);
+      expect(server.calls.map((c) => [c.endpoint, c.fields])).toEqual([['User/message_details', { msg_id: '9' }]]);
+      expect(s.find('.date')?.textContent).toBe('2024-05-02 10:00');
+      expect(s.find('.body')?.textContent).toBe('您的订单已发货');
+    },
+  );
 
   it.each([
     { type: '1', endpoint: 'Article/news_detail', msg: '公告不存在', shows: '公告不存在' },
     { type: '2', endpoint: 'User/message_details', msg: '消息不存在', shows: '消息不存在' },
     { type: '1', endpoint: 'Article/news_detail', msg: '', shows: '暂无数据' },
-  ])('a refused $endpoint (an unknown id) shows the empty picture with "$shows" instead of a blank page', async ({ type, endpoint, msg, shows }) => {
-    const s = await open('pages/index/notice_details', { id: '99999', type }, createFakeServer().on(endpoint, { status: 0, msg, result: null }));
-    expect(s.find('.paper')).toBeNull();
-    expect(s.find('.empty img')?.getAttribute('src')).toBe('/static/image/default.png');
-    expect(s.find('.empty p')?.textContent).toBe(shows);
-    expect(s.find('.loading-mask--show')).toBeNull();
-    expect(s.toasts).toEqual([]);
-  });
+  ])(
+    'a refused $endpoint (an unknown id) shows the empty picture with "$shows" instead of a blank page',
+    async ({ type, endpoint, msg, shows }) => {
+      const s = await open(
+        'pages/index/notice_details',
+        { id: '99999', type },
+        createFakeServer().on(endpoint, { status: 0, msg, result: null }),
+      );
+      expect(s.find('.paper')).toBeNull();
+      expect(s.find('.empty img')?.getAttribute('src')).toBe('/static/image/default.png');
+      expect(s.find('.empty p')?.textContent).toBe(shows);
+      expect(s.find('.loading-mask--show')).toBeNull();
+      expect(s.toasts).toEqual([]);
+    },
+  );
 });

@@ -5,7 +5,8 @@ import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } fro
 const SCREEN = 'pages/index/search';
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
-const words = (history: string[], hot: string[]) => ok({ search: history.map((keywords, i) => ({ id: i + 1, keywords })), hot_keywords: hot });
+const words = (history: string[], hot: string[]) =>
+  ok({ search: history.map((keywords, i) => ({ id: i + 1, keywords })), hot_keywords: hot });
 
 async function open(server: FakeServer) {
   const screen = await openScreen(SCREEN, {}, { server });
@@ -103,7 +104,9 @@ describe('clearing the history', () => {
       });
     const s = await open(server);
     await s.click('.bin');
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['提示', '确定要清空历史记录吗？', '确定', '取消']]);
+    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([
+      ['提示', '确定要清空历史记录吗？', '确定', '取消'],
+    ]);
     await s.modals[0].answer(true);
     expect(server.callsTo('Goods/del_search').map((c) => c.method)).toEqual(['POST']);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['清除成功', 'success', 1200]]);
@@ -114,16 +117,19 @@ describe('clearing the history', () => {
   it.each([
     { answer: false, calls: 0, toasts: [] as unknown[] },
     { answer: true, calls: 1, toasts: [['请稍后再试', 'none', 1200]] },
-  ])('answered $answer against a refusing server sends $calls request(s) and keeps the history', async ({ answer, calls, toasts }) => {
-    const server = createFakeServer()
-      .on('Goods/ajaxSearch', words(['连衣裙'], []))
-      .on('Goods/del_search', { status: 0, msg: '请稍后再试', result: null });
-    const s = await open(server);
-    await s.click('.bin');
-    await s.modals[0].answer(answer);
-    expect(server.callsTo('Goods/del_search')).toHaveLength(calls);
-    expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toasts);
-    expect(server.callsTo('Goods/ajaxSearch')).toHaveLength(1);
-    expect(chips(s, 'history')).toEqual(['连衣裙']);
-  });
+  ])(
+    'answered $answer against a refusing server sends $calls request(s) and keeps the history',
+    async ({ answer, calls, toasts }) => {
+      const server = createFakeServer()
+        .on('Goods/ajaxSearch', words(['连衣裙'], []))
+        .on('Goods/del_search', { status: 0, msg: '请稍后再试', result: null });
+      const s = await open(server);
+      await s.click('.bin');
+      await s.modals[0].answer(answer);
+      expect(server.callsTo('Goods/del_search')).toHaveLength(calls);
+      expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toasts);
+      expect(server.callsTo('Goods/ajaxSearch')).toHaveLength(1);
+      expect(chips(s, 'history')).toEqual(['连衣裙']);
+    },
+  );
 });

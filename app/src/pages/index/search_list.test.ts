@@ -7,12 +7,26 @@ const SCREEN = 'pages/index/search_list';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
 
-const card = (id: number) => ({ goods_id: id, goods_name: `连衣裙 ${id} 号`, original_img: `public/goods/${id}.jpg`, shop_price: `${id}.00`, market_price: `${id + 10}.00` });
+const card = (id: number) => ({
+  goods_id: id,
+  goods_name: `连衣裙 ${id} 号`,
+  original_img: `public/goods/${id}.jpg`,
+  shop_price: `${id}.00`,
+  market_price: `${id + 10}.00`,
+});
 const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => card(from + i));
 /** Page p of a listing of ten a page: ids p*100 .. p*100+count-1. */
-const listing = (count = 10) => (call: FakeCall) => ok({ goods_list: cards(Number(call.fields.p) * 100, count) });
+const listing =
+  (count = 10) =>
+  (call: FakeCall) =>
+    ok({ goods_list: cards(Number(call.fields.p) * 100, count) });
 
-const sortFields = (c: FakeCall) => ({ sort: c.fields.sort, sort_asc: c.fields.sort_asc, is_new: c.fields.is_new, p: c.fields.p });
+const sortFields = (c: FakeCall) => ({
+  sort: c.fields.sort,
+  sort_asc: c.fields.sort_asc,
+  is_new: c.fields.is_new,
+  p: c.fields.p,
+});
 
 let screen: ScreenHarness | undefined;
 afterEach(() => {
@@ -26,7 +40,10 @@ async function open(query: Record<string, string>, server: FakeServer) {
   return screen;
 }
 
-const shown = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.goods-grid .goods-item')).map((el) => Number((el as HTMLElement).dataset.goodsId));
+const shown = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.goods-grid .goods-item')).map((el) =>
+    Number((el as HTMLElement).dataset.goodsId),
+  );
 const tab = (name: string) => `.sort-tab:nth-child(${['综合', '销量', '价格', '新品'].indexOf(name) + 1})`;
 const priceIcon = (s: ScreenHarness) => s.find(`${tab('价格')} img`)?.getAttribute('src');
 
@@ -74,28 +91,42 @@ describe('search results: the listing requests', () => {
       ['', '/static/icon/tb.png'],
       ['desc', '/static/icon/litre.png'],
     ]);
-    expect(server.calls.slice(1).map((c) => c.fields.sort)).toEqual(['shop_price', 'shop_price', 'shop_price', 'sales_sum', 'shop_price']);
+    expect(server.calls.slice(1).map((c) => c.fields.sort)).toEqual([
+      'shop_price',
+      'shop_price',
+      'shop_price',
+      'sales_sum',
+      'shop_price',
+    ]);
     expect(s.find('.sort-tab--on')?.textContent).toBe('价格');
     // the next page keeps the order in use
     await s.reachBottom();
-    expect(sortFields(server.calls.at(-1) as FakeCall)).toEqual({ sort: 'shop_price', sort_asc: 'desc', is_new: '0', p: '2' });
+    expect(sortFields(server.calls.at(-1) as FakeCall)).toEqual({
+      sort: 'shop_price',
+      sort_asc: 'desc',
+      is_new: '0',
+      p: '2',
+    });
   });
 
   it.each([
     { name: '综合', sort: 'comment_count', is_new: '0' },
     { name: '销量', sort: 'sales_sum', is_new: '0' },
     { name: '新品', sort: 'comment_count', is_new: '1' },
-  ])('the tab $name asks page 1 by $sort with is_new $is_new, and so do its next pages', async ({ name, sort, is_new }) => {
-    const server = createFakeServer().on('goods/goodsList', listing());
-    const s = await open({ cat_id: '3', type: '2' }, server);
-    await s.click(tab(name));
-    await s.reachBottom();
-    expect(server.calls.slice(1).map(sortFields)).toEqual([
-      { sort, sort_asc: '', is_new, p: '1' },
-      { sort, sort_asc: '', is_new, p: '2' },
-    ]);
-    expect(s.find('.sort-tab--on')?.textContent).toBe(name);
-  });
+  ])(
+    'the tab $name asks page 1 by $sort with is_new $is_new, and so do its next pages',
+    async ({ name, sort, is_new }) => {
+      const server = createFakeServer().on('goods/goodsList', listing());
+      const s = await open({ cat_id: '3', type: '2' }, server);
+      await s.click(tab(name));
+      await s.reachBottom();
+      expect(server.calls.slice(1).map(sortFields)).toEqual([
+        { sort, sort_asc: '', is_new, p: '1' },
+        { sort, sort_asc: '', is_new, p: '2' },
+      ]);
+      expect(s.find('.sort-tab--on')?.textContent).toBe(name);
+    },
+  );
 
   it('starts a new search at page 1 after paging to page 3, keeping the highlighted tab', async () => {
     const server = createFakeServer().on('Goods/search', listing());
@@ -212,12 +243,22 @@ describe('search results: what is shown', () => {
   });
 
   it.each([
-    { name: 'a 200-character word is searched by its first 100 characters', word: '裙'.repeat(200), q: '裙'.repeat(100) },
+    {
+      name: 'a 200-character word is searched by its first 100 characters',
+      word: '裙'.repeat(200),
+      q: '裙'.repeat(100),
+    },
     { name: 'a word of exactly 100 characters is sent whole', word: 'a'.repeat(100), q: 'a'.repeat(100) },
-    { name: 'a cut never splits a character made of two units', word: 'a'.repeat(99) + '😀'.repeat(5), q: 'a'.repeat(99) },
+    {
+      name: 'a cut never splits a character made of two units',
+      word: 'a'.repeat(99) + '😀'.repeat(5),
+      q: 'a'.repeat(99),
+    },
   ])('$name, from the link and from "搜索"', async ({ word, q }) => {
     // the server takes up to 100 units and refuses more; the cut word finds products
-    const server = createFakeServer().on('Goods/search', (call) => (call.fields.q.length > 100 ? { status: 0, msg: '搜索词过长', result: null } : listing()(call)));
+    const server = createFakeServer().on('Goods/search', (call) =>
+      call.fields.q.length > 100 ? { status: 0, msg: '搜索词过长', result: null } : listing()(call),
+    );
     const s = await open({ goodsName: encodeURIComponent(word), type: '0' }, server);
     expect(server.calls.map((c) => c.fields.q)).toEqual([q]);
     expect(shown(s)).toHaveLength(10);

@@ -11,7 +11,11 @@ const loggedIn = { status: 1, msg: '登录成功', result: { token: TOKEN, encip
 
 function loginServer(): FakeServer {
   return createFakeServer()
-    .on('Api/send_validate_code', (call) => (call.method === 'GET' ? { status: 1, msg: '', result: { sms_time_out: 60 } } : { status: 1, msg: '', result: null }))
+    .on('Api/send_validate_code', (call) =>
+      call.method === 'GET'
+        ? { status: 1, msg: '', result: { sms_time_out: 60 } }
+        : { status: 1, msg: '', result: null },
+    )
     .on('Api/issetMobile', { status: 0, msg: '该手机号已注册', result: null })
     .on('User/do_login', loggedIn)
     .on('User/code_login', loggedIn);

@@ -32,7 +32,12 @@ function fakeWechat(opts: FakeWechatOptions = {}): { calls: string[] } {
     },
     async getUserInfo() {
       calls.push('user info');
-      return { openId: 'osbx-open', unionId: 'usbx-union', nickName: '微信用户', avatarUrl: 'https://wx.example.com/a.png' };
+      return {
+        openId: 'osbx-open',
+        unionId: 'usbx-union',
+        nickName: '微信用户',
+        avatarUrl: 'https://wx.example.com/a.png',
+      };
     },
     async getUserProfile({ desc }) {
       calls.push(`profile ${desc}`);
@@ -93,7 +98,15 @@ describe('the WeChat login of the login screen when the account has no phone yet
     await s.click('立即绑定');
 
     expect(server.callsTo('User/bind_account').map((c) => c.fields)).toEqual([
-      { mobile: MOBILE, code: '123456', invite: 'INV01', type: '0', push_id: expect.any(String), oauth: 'apple', oauth_child: 'app' },
+      {
+        mobile: MOBILE,
+        code: '123456',
+        invite: 'INV01',
+        type: '0',
+        push_id: expect.any(String),
+        oauth: 'apple',
+        oauth_child: 'app',
+      },
     ]);
     expect(s.toasts.at(-1)).toMatchObject({ title: '绑定成功', icon: 'success', duration: 200 });
     expect(s.storage.get('token')).toBe(login.token);
@@ -109,7 +122,12 @@ describe('the binding screen', () => {
     const server = createFakeServer().on('User/bind_account', refused('请输入手机号'));
     const s = await openScreen(BINDING, {}, { server });
     await s.click('立即绑定');
-    expect(server.callsTo('User/bind_account')[0].fields).toMatchObject({ mobile: '', code: '', invite: '', type: '0' });
+    expect(server.callsTo('User/bind_account')[0].fields).toMatchObject({
+      mobile: '',
+      code: '',
+      invite: '',
+      type: '0',
+    });
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['请输入手机号', 'none', 1200]]);
     expect(s.storage.get('token')).toBeUndefined();
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1, active: false });
@@ -194,7 +212,15 @@ describe('the WeChat authorisation screen', () => {
     await s.click('授权手机号');
     expect(wx.calls.slice(-2)).toEqual(['phone', 'login weixin']);
     expect(server.callsTo('User/bind_account').map((c) => c.fields)).toEqual([
-      { code: 'wx-code-2', encryptedData: 'ENC-PHONE', iv: 'IV-PHONE', type: '1', invite: 'FRIEND7', oauth: 'weixin', oauth_child: 'xcx' },
+      {
+        code: 'wx-code-2',
+        encryptedData: 'ENC-PHONE',
+        iv: 'IV-PHONE',
+        type: '1',
+        invite: 'FRIEND7',
+        oauth: 'weixin',
+        oauth_child: 'xcx',
+      },
     ]);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['该手机号已绑定其他微信', 'none', 1500]]);
     expect(popupOpen()).toBe(true);
@@ -222,7 +248,9 @@ describe('the WeChat authorisation screen', () => {
   it('warns about an old WeChat, offers no authorisation and still leads home on 取消', async () => {
     fakeWechat({ available: false });
     const s = await openScreen(WX_LOGIN);
-    expect(s.modals.map((m) => [m.title, m.content])).toEqual([['提示', '当前微信版本过低，无法使用该功能，请升级到最新微信版本后重试。']]);
+    expect(s.modals.map((m) => [m.title, m.content])).toEqual([
+      ['提示', '当前微信版本过低，无法使用该功能，请升级到最新微信版本后重试。'],
+    ]);
     await s.modals[0].answer(true);
     expect(s.text()).toContain('请升级微信版本');
     expect(s.text()).not.toContain('授权并查看');

@@ -35,7 +35,16 @@ function info(over: Record<string, unknown> = {}) {
       order_sn: 'Q7',
       pay_name: 'Quorrin积分',
       goods_list: [
-        { rec_id: 41, goods_id: 3, original_img: 'http://img.test/g/3.jpg', goods_name: '保温杯', goods_num: 2, spec_key_name: '颜色:红', member_goods_price: '49.00', goods_price: '49.00' },
+        {
+          rec_id: 41,
+          goods_id: 3,
+          original_img: 'http://img.test/g/3.jpg',
+          goods_name: '保温杯',
+          goods_num: 2,
+          spec_key_name: '颜色:红',
+          member_goods_price: '49.00',
+          goods_price: '49.00',
+        },
       ],
     },
   };
@@ -51,7 +60,8 @@ async function open(server: FakeServer) {
   await screen.flush();
   return screen;
 }
-const withRecord = (over: Record<string, unknown> = {}) => createFakeServer().on('Order/return_goods_info', ok(info(over)));
+const withRecord = (over: Record<string, unknown> = {}) =>
+  createFakeServer().on('Order/return_goods_info', ok(info(over)));
 const textOf = (s: ScreenHarness, selector: string) => s.find(selector)?.textContent?.trim() ?? null;
 
 describe('after-sales details', () => {
@@ -64,21 +74,42 @@ describe('after-sales details', () => {
     [1, 0, 0, '2025-03-04 10:00:00', '', '商家同意', '退款时间：2025-03-04 10:00:00', ['取消申请']],
     [3, 0, 0, '2025-03-05 11:00:00', '退款成功', '商家同意', '退款时间：2025-03-05 11:00:00', []],
     [3, 0, 0, '', '退款成功', '商家同意', '退款时间：', []],
-    [-1, 1, 1, '2025-03-06 12:00:00', '退款失败', '商家已拒绝，若未解决，可重新发起退款申请', '拒绝时间：2025-03-06 12:00:00', ['再次申请']],
-    [-1, 0, 0, '2025-03-06 12:00:00', '退款关闭', '商家已拒绝，若未解决，可重新发起退款申请', '拒绝时间：2025-03-06 12:00:00', ['再次申请']],
+    [
+      -1,
+      1,
+      1,
+      '2025-03-06 12:00:00',
+      '退款失败',
+      '商家已拒绝，若未解决，可重新发起退款申请',
+      '拒绝时间：2025-03-06 12:00:00',
+      ['再次申请'],
+    ],
+    [
+      -1,
+      0,
+      0,
+      '2025-03-06 12:00:00',
+      '退款关闭',
+      '商家已拒绝，若未解决，可重新发起退款申请',
+      '拒绝时间：2025-03-06 12:00:00',
+      ['再次申请'],
+    ],
     [-2, 0, 0, '', '退款关闭', '您已取消退款', null, ['再次申请']],
     [-2, 1, 1, '', '退款失败', '您已取消退款', null, ['再次申请']],
-  ])('status %s, is_receive %s, type %s, refund_time "%s": header "%s", hint "%s"', async (status, isReceive, type, refundTime, header, hint, timeRow, buttons) => {
-    const s = await open(withRecord({ status, is_receive: isReceive, type, refund_time: refundTime }));
-    expect(textOf(s, '.state-title')).toBe(header);
-    expect(s.root.querySelectorAll('.hint-text')).toHaveLength(1);
-    expect(textOf(s, '.hint-text')).toBe(hint);
-    expect(textOf(s, '.settled-time')).toBe(timeRow);
-    expect(Array.from(s.root.querySelectorAll('.bar-btn')).map((b) => b.textContent)).toEqual(buttons);
-    // the return notice only where goods go back; the refunded line only once refunded
-    expect(s.find('.return-title') !== null).toBe(type === 1);
-    expect(s.find('.refund-done') !== null).toBe(status === 3);
-  });
+  ])(
+    'status %s, is_receive %s, type %s, refund_time "%s": header "%s", hint "%s"',
+    async (status, isReceive, type, refundTime, header, hint, timeRow, buttons) => {
+      const s = await open(withRecord({ status, is_receive: isReceive, type, refund_time: refundTime }));
+      expect(textOf(s, '.state-title')).toBe(header);
+      expect(s.root.querySelectorAll('.hint-text')).toHaveLength(1);
+      expect(textOf(s, '.hint-text')).toBe(hint);
+      expect(textOf(s, '.settled-time')).toBe(timeRow);
+      expect(Array.from(s.root.querySelectorAll('.bar-btn')).map((b) => b.textContent)).toEqual(buttons);
+      // the return notice only where goods go back; the refunded line only once refunded
+      expect(s.find('.return-title') !== null).toBe(type === 1);
+      expect(s.find('.refund-done') !== null).toBe(status === 3);
+    },
+  );
 
   it('shows the record: amounts, account, order block, reason and the applied time in full', async () => {
     const server = withRecord();
@@ -130,7 +161,9 @@ describe('after-sales details', () => {
     });
     const s = await open(server);
     await s.click('取消申请');
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['温馨提示', '是否确定取消售后？', '确定', '取消']]);
+    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([
+      ['温馨提示', '是否确定取消售后？', '确定', '取消'],
+    ]);
     await s.modals[0].answer(true);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['该售后申请当前状态不能取消', 'none', 1200]]);
     expect(server.callsTo('Order/return_goods_info')).toHaveLength(1);
@@ -154,9 +187,9 @@ describe('after-sales details', () => {
     const dialed: string[] = [];
     const href = vi.spyOn(globalThis.location, 'href', 'set').mockImplementation((v: string) => void dialed.push(v));
     await s.click('联系客服');
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.confirmColor, m.cancelText, m.cancelColor])).toEqual([
-      ['联系客服', '400-800-1234', '确定', '#E63732', '取消', '#999999'],
-    ]);
+    expect(
+      s.modals.map((m) => [m.title, m.content, m.confirmText, m.confirmColor, m.cancelText, m.cancelColor]),
+    ).toEqual([['联系客服', '400-800-1234', '确定', '#E63732', '取消', '#999999']]);
     await s.modals[0].answer(false);
     expect(dialed).toEqual([]);
     await s.click('联系客服');

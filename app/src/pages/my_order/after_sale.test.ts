@@ -7,7 +7,13 @@ import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } fro
 const SCREEN = 'pages/my_order/after_sale';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const END = { status: 0, msg: '没有更多了', result: null };
-const STATUS_DESC: Record<number, string> = { 0: '待商家处理', 1: '商家同意', 3: '退款成功', [-1]: '商家已拒绝', [-2]: '已取消' };
+const STATUS_DESC: Record<number, string> = {
+  0: '待商家处理',
+  1: '商家同意',
+  3: '退款成功',
+  [-1]: '商家已拒绝',
+  [-2]: '已取消',
+};
 
 function request(id: number, status = 0, spec = '颜色:红') {
   return {
@@ -23,7 +29,16 @@ function request(id: number, status = 0, spec = '颜色:红') {
     refund_money: '10.00',
     addtime: 1_700_000_000_000,
     goods_list: [
-      { rec_id: 500 + id, goods_id: 3, original_img: `http://img.test/g/${id}.jpg`, goods_name: `商品${id}`, goods_num: 1, spec_key_name: spec, member_goods_price: '10.00', goods_price: '10.00' },
+      {
+        rec_id: 500 + id,
+        goods_id: 3,
+        original_img: `http://img.test/g/${id}.jpg`,
+        goods_name: `商品${id}`,
+        goods_num: 1,
+        spec_key_name: spec,
+        member_goods_price: '10.00',
+        goods_price: '10.00',
+      },
     ],
   };
 }
@@ -42,7 +57,9 @@ const listEnd = (s: ScreenHarness) => s.find('.list-end')?.textContent?.trim() ?
 describe('after-sales list', () => {
   it('pages ten at a time on reaching the bottom, shows loading while a page is on its way and the end after a short page', async () => {
     const server = createFakeServer();
-    server.on('Order/return_goods_list', (call) => ok({ refundCustomer: call.fields.p === '1' ? page(1, 10) : page(11, 3) }));
+    server.on('Order/return_goods_list', (call) =>
+      ok({ refundCustomer: call.fields.p === '1' ? page(1, 10) : page(11, 3) }),
+    );
     const s = await open(server);
     expect(pagesAsked(server)).toEqual(['1']);
     expect(blocks(s)).toHaveLength(10);
@@ -104,7 +121,12 @@ describe('after-sales list', () => {
       ['订单编号：Q105', '已取消', ['再次申请']],
     ]);
     expect(s.find('.goods-pic')?.getAttribute('src')).toBe('http://img.test/g/1.jpg');
-    expect(Array.from(s.root.querySelectorAll('.goods-spec')).map((el) => el.textContent)).toEqual(['颜色:红', '颜色:红', '颜色:红', '颜色:红']);
+    expect(Array.from(s.root.querySelectorAll('.goods-spec')).map((el) => el.textContent)).toEqual([
+      '颜色:红',
+      '颜色:红',
+      '颜色:红',
+      '颜色:红',
+    ]);
     expect(s.text()).toContain('￥10.00');
   });
 

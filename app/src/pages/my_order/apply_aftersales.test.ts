@@ -9,19 +9,46 @@ import { setUploadTransport, type UploadRequest, type UploadResponse } from '@/p
 const SCREEN = 'pages/my_order/apply_aftersales';
 const ok = (result: unknown, msg = '') => ({ status: 1, msg, result });
 const REASONS = ['不想要了', '商品质量问题', '其他'];
-const LINE = { rec_id: 41, goods_id: 3, original_img: 'public/g/3.jpg', goods_name: '保温杯', goods_num: 2, spec_key_name: '颜色:红', member_goods_price: '49.00', goods_price: '49.00' };
+const LINE = {
+  rec_id: 41,
+  goods_id: 3,
+  original_img: 'public/g/3.jpg',
+  goods_name: '保温杯',
+  goods_num: 2,
+  spec_key_name: '颜色:红',
+  member_goods_price: '49.00',
+  goods_price: '49.00',
+};
 const form = (isRefund: number) => ({
   rec_id: 41,
   applyHeadList: [LINE],
-  order: { order_id: 7, order_sn: 'Q7', is_refund: isRefund, total_return_money: '98.00', return_money: '98.00', return_points: '0.00', pay_name: 'Quorrin积分', can_return: 1 },
+  order: {
+    order_id: 7,
+    order_sn: 'Q7',
+    is_refund: isRefund,
+    total_return_money: '98.00',
+    return_money: '98.00',
+    return_points: '0.00',
+    pay_name: 'Quorrin积分',
+    can_return: 1,
+  },
   reasonList: REASONS,
 });
 
-const picked = (name: string): PickedImage => ({ file: new Blob(['x'], { type: 'image/png' }), name, path: `blob:${name}`, size: 1, type: 'image/png' });
+const picked = (name: string): PickedImage => ({
+  file: new Blob(['x'], { type: 'image/png' }),
+  name,
+  path: `blob:${name}`,
+  size: 1,
+  type: 'image/png',
+});
 
 const picker = vi.fn<(o: { count: number }) => Promise<PickedImage[]>>();
 const uploads: UploadRequest[] = [];
-const answerUpload = async (req: UploadRequest): Promise<UploadResponse> => ({ statusCode: 200, data: JSON.stringify(ok(`uploads/return/${req.fileName}`)) });
+const answerUpload = async (req: UploadRequest): Promise<UploadResponse> => ({
+  statusCode: 200,
+  data: JSON.stringify(ok(`uploads/return/${req.fileName}`)),
+});
 
 afterEach(() => {
   setImagePicker(null);
@@ -32,7 +59,9 @@ afterEach(() => {
 });
 
 const scripted = (isRefund = 0) =>
-  createFakeServer().on('Order/return_goods', (call) => (call.method === 'GET' ? ok(form(isRefund)) : ok({ id: 9, status: 0 }, '提交成功')));
+  createFakeServer().on('Order/return_goods', (call) =>
+    call.method === 'GET' ? ok(form(isRefund)) : ok({ id: 9, status: 0 }, '提交成功'),
+  );
 
 async function open(server: FakeServer = scripted()) {
   setImagePicker({ chooseImage: picker });
@@ -45,9 +74,16 @@ async function open(server: FakeServer = scripted()) {
   return { s: screen, server };
 }
 
-const posted = (server: FakeServer) => server.callsTo('Order/return_goods').filter((c) => c.method === 'POST').map((c) => c.json);
+const posted = (server: FakeServer) =>
+  server
+    .callsTo('Order/return_goods')
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.json);
 const toasts = (s: ScreenHarness) => s.toasts.map((t) => [t.title, t.icon, t.duration]);
-const photos = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.photo .photo-img')).map((el) => el.getAttribute('src')?.replace(/^.*\/uploads\/return\//, ''));
+const photos = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.photo .photo-img')).map((el) =>
+    el.getAttribute('src')?.replace(/^.*\/uploads\/return\//, ''),
+  );
 
 async function describeAs(s: ScreenHarness, value: string) {
   const area = s.find('.desc-input') as HTMLTextAreaElement;
@@ -63,7 +99,7 @@ async function choose(s: ScreenHarness, type: '仅退款' | '退款退货', reas
 }
 
 describe('after-sales application form', () => {
-  it('fills from the line by GET: the goods row, the server\'s amounts, the reasons; nothing chosen yet', async () => {
+  it("fills from the line by GET: the goods row, the server's amounts, the reasons; nothing chosen yet", async () => {
     const { s, server } = await open();
     expect(server.callsTo('Order/return_goods').map((c) => [c.method, c.fields])).toEqual([['GET', { rec_id: '41' }]]);
     expect(s.find('.goods-pic')?.getAttribute('src')).toMatch(/\/public\/g\/3\.jpg$/);
@@ -130,8 +166,12 @@ describe('after-sales application form', () => {
     await describeAs(s, ` ${'好'.repeat(100)} `);
     await s.click('.photo-add');
     await s.click('提交申请');
-    expect(posted(server)).toEqual([{ rec_id: 41, type: 1, reason: '商品质量问题', describe: '好'.repeat(100), imgs: ['uploads/return/a.png'] }]);
-    expect(uploads.map((u) => [u.url.replace(/^.*?\/api\//, 'api/'), u.name])).toEqual([['api/Api/add_return_img', 'return_img_file']]);
+    expect(posted(server)).toEqual([
+      { rec_id: 41, type: 1, reason: '商品质量问题', describe: '好'.repeat(100), imgs: ['uploads/return/a.png'] },
+    ]);
+    expect(uploads.map((u) => [u.url.replace(/^.*?\/api\//, 'api/'), u.name])).toEqual([
+      ['api/Api/add_return_img', 'return_img_file'],
+    ]);
     expect(toasts(s)).toEqual([['提交成功', 'success', 1500]]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(s.navigations.map((n) => [n.word, n.url])).toEqual([['redirectTo', '/pages/my_order/after_details?id=9']]);
@@ -139,7 +179,9 @@ describe('after-sales application form', () => {
 
   it('a refusal from the store shows its words and the form stays for another try', async () => {
     const server = createFakeServer();
-    server.on('Order/return_goods', (call) => (call.method === 'GET' ? ok(form(0)) : { status: 0, msg: '订单尚未发货，请选择仅退款', result: null }));
+    server.on('Order/return_goods', (call) =>
+      call.method === 'GET' ? ok(form(0)) : { status: 0, msg: '订单尚未发货，请选择仅退款', result: null },
+    );
     const { s } = await open(server);
     await choose(s, '退款退货', '其他');
     await s.click('提交申请');
@@ -153,7 +195,9 @@ describe('after-sales application form', () => {
   });
 
   it('offers the picker what is left of three, hides the add tile at three and shows it again after a removal', async () => {
-    picker.mockResolvedValueOnce([picked('a.png'), picked('b.png')]).mockResolvedValueOnce([picked('c.png'), picked('d.png')]);
+    picker
+      .mockResolvedValueOnce([picked('a.png'), picked('b.png')])
+      .mockResolvedValueOnce([picked('c.png'), picked('d.png')]);
     const { s } = await open();
     await s.click('.photo-add');
     expect(photos(s)).toEqual(['a.png', 'b.png']);

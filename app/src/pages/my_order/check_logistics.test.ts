@@ -15,7 +15,10 @@ async function open(reply: object) {
 }
 
 const events = (s: ScreenHarness) =>
-  Array.from(s.root.querySelectorAll('.event')).map((el) => [el.querySelector('.event-status')?.textContent, el.classList.contains('event--latest')]);
+  Array.from(s.root.querySelectorAll('.event')).map((el) => [
+    el.querySelector('.event-status')?.textContent,
+    el.classList.contains('event--latest'),
+  ]);
 
 describe('logistics tracking', () => {
   it('asks by POST once and draws the events newest first, the first one as the latest', async () => {
@@ -30,7 +33,9 @@ describe('logistics tracking', () => {
         goods_img: { original_img: 'public/g/3.jpg' },
       }),
     );
-    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['Order/queryExpress', 'POST', { invoice_no: 'SF100', order_id: '7' }]]);
+    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([
+      ['Order/queryExpress', 'POST', { invoice_no: 'SF100', order_id: '7' }],
+    ]);
     expect(s.text()).toContain('物流单号：SF200');
     expect(events(s)).toEqual([
       ['已签收', true],
@@ -42,9 +47,26 @@ describe('logistics tracking', () => {
   });
 
   it.each([
-    { name: 'an empty timeline shows only the title', reply: ok({ invoice_no: 'SF100', shipping_name: '', shopping: [], goods_img: { original_img: '' } }), events: [] },
-    { name: 'a single event is the latest', reply: ok({ invoice_no: 'SF100', shipping_name: '', shopping: [{ status: '已揽收', time: 't' }], goods_img: { original_img: 'public/g/3.jpg' } }), events: [['已揽收', true]] },
-    { name: 'a refused reply keeps the waybill of the query and shows no picture', reply: { status: 0, msg: '暂无物流信息', result: null }, events: [] },
+    {
+      name: 'an empty timeline shows only the title',
+      reply: ok({ invoice_no: 'SF100', shipping_name: '', shopping: [], goods_img: { original_img: '' } }),
+      events: [],
+    },
+    {
+      name: 'a single event is the latest',
+      reply: ok({
+        invoice_no: 'SF100',
+        shipping_name: '',
+        shopping: [{ status: '已揽收', time: 't' }],
+        goods_img: { original_img: 'public/g/3.jpg' },
+      }),
+      events: [['已揽收', true]],
+    },
+    {
+      name: 'a refused reply keeps the waybill of the query and shows no picture',
+      reply: { status: 0, msg: '暂无物流信息', result: null },
+      events: [],
+    },
   ])('$name', async ({ reply, events: expected }) => {
     const { s } = await open(reply);
     expect(s.text()).toContain('物流跟踪');
@@ -55,7 +77,10 @@ describe('logistics tracking', () => {
 
   it('copies the waybill number with a short toast', async () => {
     const writes: string[] = [];
-    Object.defineProperty(globalThis.navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void writes.push(t) } });
+    Object.defineProperty(globalThis.navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void writes.push(t) },
+    });
     const { s } = await open({ status: 0, msg: '', result: null });
     await s.click('复制');
     expect(writes).toEqual(['SF100']);

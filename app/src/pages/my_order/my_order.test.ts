@@ -17,7 +17,18 @@ function order(id: number, over: Record<string, unknown> = {}) {
     order_status_code: 'WAITSEND',
     order_status_desc: '待发货',
     goods_list: [
-      { rec_id: id * 10, order_id: id, goods_id: 3, goods_name: `商品${id}`, original_img: 'public/g/3.jpg', goods_num: 2, spec_key_name: '颜色:红', member_goods_price: '10.00', goods_price: '10.00', is_comment: 0 },
+      {
+        rec_id: id * 10,
+        order_id: id,
+        goods_id: 3,
+        goods_name: `商品${id}`,
+        original_img: 'public/g/3.jpg',
+        goods_num: 2,
+        spec_key_name: '颜色:红',
+        member_goods_price: '10.00',
+        goods_price: '10.00',
+        is_comment: 0,
+      },
     ],
     count_goods_num: 2,
     goods_price: '20.00',
@@ -31,10 +42,12 @@ function order(id: number, over: Record<string, unknown> = {}) {
 }
 
 /** Pages of `perPage` orders up to `lastPage`, answered "没有更多了" after that. */
-const pages = (perPage: number, lastPage = 99) => (call: FakeCall) => {
-  const p = Number(call.fields.p);
-  return p > lastPage ? END : ok({ lists: Array.from({ length: perPage }, (_, i) => order(p * 100 + i)) });
-};
+const pages =
+  (perPage: number, lastPage = 99) =>
+  (call: FakeCall) => {
+    const p = Number(call.fields.p);
+    return p > lastPage ? END : ok({ lists: Array.from({ length: perPage }, (_, i) => order(p * 100 + i)) });
+  };
 
 async function open(server: FakeServer, t = '0') {
   server.on('Index/service_code', ok({ phone: '400-800-1234', WeChat: 'quorrin', qq: '10000' }));
@@ -43,9 +56,12 @@ async function open(server: FakeServer, t = '0') {
   return screen;
 }
 
-const listCalls = (server: FakeServer) => server.callsTo('Order/order_list').map((c) => [c.method, c.fields.type, c.fields.p]);
+const listCalls = (server: FakeServer) =>
+  server.callsTo('Order/order_list').map((c) => [c.method, c.fields.type, c.fields.p]);
 const cards = (s: ScreenHarness, tab: number) =>
-  Array.from(s.root.querySelectorAll(`.order-page[data-tab="${tab}"] .order-card`)).map((el) => Number((el as HTMLElement).dataset.orderId));
+  Array.from(s.root.querySelectorAll(`.order-page[data-tab="${tab}"] .order-card`)).map((el) =>
+    Number((el as HTMLElement).dataset.orderId),
+  );
 const tabLabel = (s: ScreenHarness, index: number) => s.find(`#a${index + 1}`) as HTMLElement;
 
 describe('order list tabs', () => {
@@ -71,8 +87,13 @@ describe('order list tabs', () => {
 
   it('draws an order: number, state text, lines with and without specification, totals', async () => {
     const withoutSpec = order(5);
-    withoutSpec.goods_list = [{ ...withoutSpec.goods_list[0], spec_key_name: null as unknown as string }, { ...withoutSpec.goods_list[0], spec_key_name: '' }];
-    const server = createFakeServer().on('Order/order_list', ok({ lists: [withoutSpec] }), { offContract: 'a line without a specification may come as null and then has no specification line' });
+    withoutSpec.goods_list = [
+      { ...withoutSpec.goods_list[0], spec_key_name: null as unknown as string },
+      { ...withoutSpec.goods_list[0], spec_key_name: '' },
+    ];
+    const server = createFakeServer().on('Order/order_list', ok({ lists: [withoutSpec] }), {
+      offContract: 'a line without a specification may come as null and then has no specification line',
+    });
     const s = await open(server);
     const card = s.find('.order-card') as HTMLElement;
     const t = card.textContent?.replace(/\s+/g, '') ?? '';
@@ -82,7 +103,9 @@ describe('order list tabs', () => {
     expect(t).toContain('x2');
     expect(t).toContain('￥10.00');
     // null has no specification line; an empty text still gets its (empty) line
-    expect(Array.from(card.querySelectorAll('.order-line')).map((el) => el.querySelector('.line-spec') !== null)).toEqual([false, true]);
+    expect(
+      Array.from(card.querySelectorAll('.order-line')).map((el) => el.querySelector('.line-spec') !== null),
+    ).toEqual([false, true]);
     await s.click('.order-line .line-name');
     expect(s.navigations.map((n) => n.resolved)).toEqual(['pages/my_order/order_details?orderId=5']);
   });
@@ -112,7 +135,9 @@ describe('order list tabs', () => {
   });
 
   it('keeps paging after an empty status-1 page', async () => {
-    const server = createFakeServer().on('Order/order_list', (call) => (call.fields.p === '1' ? pages(10)(call) : ok({ lists: [] })));
+    const server = createFakeServer().on('Order/order_list', (call) =>
+      call.fields.p === '1' ? pages(10)(call) : ok({ lists: [] }),
+    );
     const s = await open(server);
     await s.reachBottom();
     await s.reachBottom();
@@ -123,13 +148,16 @@ describe('order list tabs', () => {
     { count: 0, empty: true, loader: false },
     { count: 2, empty: false, loader: false },
     { count: 3, empty: false, loader: true },
-  ])('a first page of $count orders: empty notice $empty, list-end loader $loader', async ({ count, empty, loader }) => {
-    const s = await open(createFakeServer().on('Order/order_list', pages(count)));
-    expect(s.text().includes('您还未有订单~')).toBe(empty);
-    if (empty) expect(s.find('.empty-orders img')?.getAttribute('src')).toBe('/static/image/default.png');
-    expect(s.find('.order-page[data-tab="0"] .loaders') !== null).toBe(loader);
-    expect(s.find('.loading-mask--show')).toBeNull();
-  });
+  ])(
+    'a first page of $count orders: empty notice $empty, list-end loader $loader',
+    async ({ count, empty, loader }) => {
+      const s = await open(createFakeServer().on('Order/order_list', pages(count)));
+      expect(s.text().includes('您还未有订单~')).toBe(empty);
+      if (empty) expect(s.find('.empty-orders img')?.getAttribute('src')).toBe('/static/image/default.png');
+      expect(s.find('.order-page[data-tab="0"] .loaders') !== null).toBe(loader);
+      expect(s.find('.loading-mask--show')).toBeNull();
+    },
+  );
 
   it('a refused first page leaves the tab empty without the notice', async () => {
     const s = await open(createFakeServer().on('Order/order_list', END));
@@ -155,9 +183,13 @@ describe('order list buttons per state and flags', () => {
     { code: 'REFUNDED', flags: ALL_ON, buttons: null },
   ])('$code with $flags shows $buttons', async ({ code, flags, buttons }) => {
     const s = await open(
-      createFakeServer().on('Order/order_list', ok({ lists: [order(1, { order_status_code: code, ...FLAGS_OFF, ...flags })] }), {
-        offContract: code === 'REFUNDED' ? 'a state the screens do not know gets no buttons' : undefined,
-      }),
+      createFakeServer().on(
+        'Order/order_list',
+        ok({ lists: [order(1, { order_status_code: code, ...FLAGS_OFF, ...flags })] }),
+        {
+          offContract: code === 'REFUNDED' ? 'a state the screens do not know gets no buttons' : undefined,
+        },
+      ),
     );
     const bar = s.find('.order-card .order-actions');
     const primary = bar?.querySelector('.order-btn--primary')?.textContent?.trim();
@@ -173,9 +205,13 @@ describe('order list actions', () => {
       .on('Order/cancel_order', ok(null));
     const s = await open(server, '1');
     await s.click('取消订单');
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['提示', '确定要取消该订单吗？', '确定', '取消']]);
+    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([
+      ['提示', '确定要取消该订单吗？', '确定', '取消'],
+    ]);
     await s.modals[0].answer(true);
-    expect(server.callsTo('Order/cancel_order').map((c) => [c.method, c.fields])).toEqual([['POST', { order_id: '1' }]]);
+    expect(server.callsTo('Order/cancel_order').map((c) => [c.method, c.fields])).toEqual([
+      ['POST', { order_id: '1' }],
+    ]);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['取消成功', 'success', 1500]]);
     expect(listCalls(server)).toEqual([
       ['GET', 'WAITPAY', '1'],
@@ -192,7 +228,12 @@ describe('order list actions', () => {
 
   it('confirms receipt without asking and reloads; a refusal toasts the server text and keeps the list', async () => {
     const server = createFakeServer()
-      .on('Order/order_list', ok({ lists: [order(4, { order_status_code: 'WAITRECEIVE', shipping_btn: 1, receive_btn: 1, invoice_no: 'SF1' })] }))
+      .on(
+        'Order/order_list',
+        ok({
+          lists: [order(4, { order_status_code: 'WAITRECEIVE', shipping_btn: 1, receive_btn: 1, invoice_no: 'SF1' })],
+        }),
+      )
       .on('Order/order_confirm', ok(null));
     const s = await open(server, '3');
     await s.click('确认收货');
@@ -215,8 +256,14 @@ describe('order list actions', () => {
 
   it('"立即支付" opens the sheet for the order with its amount on the keypad', async () => {
     const server = createFakeServer()
-      .on('Order/order_list', ok({ lists: [order(9, { order_status_code: 'WAITPAY', pay_btn: 1, order_amount: '88.00' })] }))
-      .on('Cart/cart4', ok({ order_id: 9, order_sn: 'Q9', order_amount: '88.00', user_money: '500.00', paymentList: [] }))
+      .on(
+        'Order/order_list',
+        ok({ lists: [order(9, { order_status_code: 'WAITPAY', pay_btn: 1, order_amount: '88.00' })] }),
+      )
+      .on(
+        'Cart/cart4',
+        ok({ order_id: 9, order_sn: 'Q9', order_amount: '88.00', user_money: '500.00', paymentList: [] }),
+      )
       .on('User/is_paypwd', { status: 0, msg: '', result: null });
     const s = await open(server, '1');
     await s.click('立即支付');

@@ -47,17 +47,33 @@ const cards = (s: ScreenHarness) =>
   }));
 
 describe('negotiation history', () => {
-  it('asks for the request\'s steps and draws each: who, when in full, what, the reason; evidence only where there is some', async () => {
+  it("asks for the request's steps and draws each: who, when in full, what, the reason; evidence only where there is some", async () => {
     const { s, server } = await open([STORE, MEMBER]);
-    expect(server.callsTo('Order/return_goods_history').map((c) => [c.method, c.fields])).toEqual([['GET', { id: '9' }]]);
+    expect(server.callsTo('Order/return_goods_history').map((c) => [c.method, c.fields])).toEqual([
+      ['GET', { id: '9' }],
+    ]);
     expect(cards(s)).toEqual([
-      { who: 'Quorrin商城', time: '2025-03-04 10:00:00', describe: '商家拒绝了退款申请：商品已签收超过期限', reason: '退款原因：商品质量问题', evidence: null, imgs: [] },
-      { who: '138****0000', time: '2025-03-03 09:05:07', describe: null, reason: '退款原因：商品质量问题', evidence: '退款凭证', imgs: MEMBER.imgs },
+      {
+        who: 'Quorrin商城',
+        time: '2025-03-04 10:00:00',
+        describe: '商家拒绝了退款申请：商品已签收超过期限',
+        reason: '退款原因：商品质量问题',
+        evidence: null,
+        imgs: [],
+      },
+      {
+        who: '138****0000',
+        time: '2025-03-03 09:05:07',
+        describe: null,
+        reason: '退款原因：商品质量问题',
+        evidence: '退款凭证',
+        imgs: MEMBER.imgs,
+      },
     ]);
     expect(s.find('.avatar')?.getAttribute('src')).toBe('http://img.test/store.png');
   });
 
-  it('a tapped photo opens the preview of that entry\'s photos at that photo', async () => {
+  it("a tapped photo opens the preview of that entry's photos at that photo", async () => {
     const { s } = await open([MEMBER]);
     await s.click('.evidence-img:nth-child(2)');
     const preview = document.querySelector('.van-image-preview');

@@ -12,7 +12,18 @@ const secondsFromNow = (ms: number) => Math.floor((NOW + ms) / 1000);
 const FLAGS_OFF = { cancel_btn: 0, pay_btn: 0, remind_btn: 0, shipping_btn: 0, receive_btn: 0 };
 
 function line(id: number) {
-  return { rec_id: id, order_id: 7, goods_id: 30 + id, goods_name: `商品${id}`, original_img: `public/g/${id}.jpg`, goods_num: 1, spec_key_name: '颜色:红', member_goods_price: '10.00', goods_price: '10.00', is_comment: 0 };
+  return {
+    rec_id: id,
+    order_id: 7,
+    goods_id: 30 + id,
+    goods_name: `商品${id}`,
+    original_img: `public/g/${id}.jpg`,
+    goods_num: 1,
+    spec_key_name: '颜色:红',
+    member_goods_price: '10.00',
+    goods_price: '10.00',
+    is_comment: 0,
+  };
 }
 
 function details(over: Record<string, unknown> = {}) {
@@ -53,7 +64,18 @@ function serverFor(order: ReturnType<typeof details>): FakeServer {
   return createFakeServer()
     .on('Order/order_detail', () => ok({ order_info: order }))
     .on('Index/service_code', ok({ phone: '400-800-1234', WeChat: 'quorrin', qq: '10000' }))
-    .on('Order/queryExpress', ok({ invoice_no: 'SF1', shipping_name: '顺丰速运', shopping: [{ status: '【深圳市】已签收', time: '2026-03-03 10:00:00' }, { status: '已揽收', time: '2026-03-01 10:00:00' }], goods_img: { original_img: 'public/g/1.jpg' } }));
+    .on(
+      'Order/queryExpress',
+      ok({
+        invoice_no: 'SF1',
+        shipping_name: '顺丰速运',
+        shopping: [
+          { status: '【深圳市】已签收', time: '2026-03-03 10:00:00' },
+          { status: '已揽收', time: '2026-03-01 10:00:00' },
+        ],
+        goods_img: { original_img: 'public/g/1.jpg' },
+      }),
+    );
 }
 
 afterEach(() => {
@@ -75,7 +97,16 @@ const useClock = () => {
 describe('order details countdowns', () => {
   it('counts down the payment deadline each second, without an hour part when it is zero', async () => {
     useClock();
-    const s = await open(serverFor(details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(86_400_000 + 5 * 60_000 + 3_000), cancel_btn: 1, pay_btn: 1 })));
+    const s = await open(
+      serverFor(
+        details({
+          order_status_code: 'WAITPAY',
+          auto_cancel_date: secondsFromNow(86_400_000 + 5 * 60_000 + 3_000),
+          cancel_btn: 1,
+          pay_btn: 1,
+        }),
+      ),
+    );
     expect(header(s)).toBe('等待买家付款01天05分03秒后自动关闭订单');
     await vi.advanceTimersByTimeAsync(1000);
     await s.flush();
@@ -84,13 +115,26 @@ describe('order details countdowns', () => {
 
   it('shows the hours left before automatic receipt, without seconds', async () => {
     useClock();
-    const s = await open(serverFor(details({ order_status_code: 'WAITRECEIVE', auto_confirm_date: secondsFromNow(2.5 * 3_600_000), invoice_no: 'SF1' })));
+    const s = await open(
+      serverFor(
+        details({
+          order_status_code: 'WAITRECEIVE',
+          auto_confirm_date: secondsFromNow(2.5 * 3_600_000),
+          invoice_no: 'SF1',
+        }),
+      ),
+    );
     expect(header(s)).toBe('卖家已发货还剩02时30分自动确认');
   });
 
   it('a payment deadline passing while the screen is open shows zeros, cancels once and shows the closed order', async () => {
     useClock();
-    let order = details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(2_000), cancel_btn: 1, pay_btn: 1 });
+    let order = details({
+      order_status_code: 'WAITPAY',
+      auto_cancel_date: secondsFromNow(2_000),
+      cancel_btn: 1,
+      pay_btn: 1,
+    });
     const server = serverFor(order)
       .on('Order/order_detail', () => ok({ order_info: order }))
       .on('Order/cancel_order', () => {
@@ -102,7 +146,9 @@ describe('order details countdowns', () => {
     expect(server.callsTo('Order/cancel_order')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2000);
     await s.flush();
-    expect(server.callsTo('Order/cancel_order').map((c) => [c.method, c.fields])).toEqual([['POST', { order_id: '7' }]]);
+    expect(server.callsTo('Order/cancel_order').map((c) => [c.method, c.fields])).toEqual([
+      ['POST', { order_id: '7' }],
+    ]);
     expect(header(s)).toBe('交易关闭');
     expect(s.find('.state-head--closed')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
@@ -112,12 +158,23 @@ describe('order details countdowns', () => {
 
   it('a receipt deadline passing while the screen is open shows zeros, cancels nothing and loads the received order once', async () => {
     useClock();
-    let order = details({ order_status_code: 'WAITRECEIVE', auto_confirm_date: secondsFromNow(61_000), invoice_no: 'SF1', shipping_btn: 1, receive_btn: 1 });
+    let order = details({
+      order_status_code: 'WAITRECEIVE',
+      auto_confirm_date: secondsFromNow(61_000),
+      invoice_no: 'SF1',
+      shipping_btn: 1,
+      receive_btn: 1,
+    });
     const server = serverFor(order).on('Order/order_detail', () => ok({ order_info: order }));
     const s = await open(server);
     expect(header(s)).toBe('卖家已发货还剩00时01分自动确认');
     // meanwhile the store's sweep confirms receipt
-    order = details({ order_status_code: 'WAITCCOMMENT', order_status_desc: '已完成', invoice_no: 'SF1', shipping_btn: 1 });
+    order = details({
+      order_status_code: 'WAITCCOMMENT',
+      order_status_desc: '已完成',
+      invoice_no: 'SF1',
+      shipping_btn: 1,
+    });
     await vi.advanceTimersByTimeAsync(61_000);
     await s.flush();
     expect(header(s)).toBe('交易成功！');
@@ -131,7 +188,9 @@ describe('order details countdowns', () => {
 
   it('an order opened after its payment deadline shows zeros and asks for the cancel once, even when it is refused', async () => {
     useClock();
-    const server = serverFor(details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(-60_000), cancel_btn: 0, pay_btn: 0 })).on('Order/cancel_order', { status: 0, msg: '订单状态已变化', result: null });
+    const server = serverFor(
+      details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(-60_000), cancel_btn: 0, pay_btn: 0 }),
+    ).on('Order/cancel_order', { status: 0, msg: '订单状态已变化', result: null });
     const s = await open(server);
     expect(header(s)).toBe('等待买家付款00秒后自动关闭订单');
     await s.leaveAndReturn();
@@ -140,20 +199,33 @@ describe('order details countdowns', () => {
     expect(s.toasts).toEqual([]);
   });
 
-  it.each(['WAITSEND', 'FINISH', 'WAITCCOMMENT', 'CANCEL'])('%s runs no countdown and sends nothing on its own', async (code) => {
-    useClock();
-    const server = serverFor(details({ order_status_code: code, auto_cancel_date: secondsFromNow(-1000), auto_confirm_date: secondsFromNow(-1000) }));
-    const s = await open(server);
-    const before = server.calls.length;
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(server.calls.length).toBe(before);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(s.text()).not.toContain('自动');
-  });
+  it.each(['WAITSEND', 'FINISH', 'WAITCCOMMENT', 'CANCEL'])(
+    '%s runs no countdown and sends nothing on its own',
+    async (code) => {
+      useClock();
+      const server = serverFor(
+        details({
+          order_status_code: code,
+          auto_cancel_date: secondsFromNow(-1000),
+          auto_confirm_date: secondsFromNow(-1000),
+        }),
+      );
+      const s = await open(server);
+      const before = server.calls.length;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(server.calls.length).toBe(before);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(s.text()).not.toContain('自动');
+    },
+  );
 
   it('returning to the screen five times leaves exactly one countdown running', async () => {
     useClock();
-    const s = await open(serverFor(details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(600_000), cancel_btn: 1, pay_btn: 1 })));
+    const s = await open(
+      serverFor(
+        details({ order_status_code: 'WAITPAY', auto_cancel_date: secondsFromNow(600_000), cancel_btn: 1, pay_btn: 1 }),
+      ),
+    );
     for (let i = 0; i < 5; i += 1) await s.leaveAndReturn();
     expect(vi.getTimerCount()).toBe(1);
     s.unmount();
@@ -163,9 +235,15 @@ describe('order details countdowns', () => {
 
 describe('order details content', () => {
   it('repeats the order parts in one block per line and shows the breakdown, the address and "无" for an empty remark', async () => {
-    const order = details({ goods_list: [line(1), { ...line(2), spec_key_name: null }], count_goods_num: 2, repeat_money: '2.00' });
+    const order = details({
+      goods_list: [line(1), { ...line(2), spec_key_name: null }],
+      count_goods_num: 2,
+      repeat_money: '2.00',
+    });
     const s = await open(
-      serverFor(order).on('Order/order_detail', ok({ order_info: order }), { offContract: 'a line without a specification may come as null and then has no specification line' }),
+      serverFor(order).on('Order/order_detail', ok({ order_info: order }), {
+        offContract: 'a line without a specification may come as null and then has no specification line',
+      }),
     );
     const blocks = Array.from(s.root.querySelectorAll('.goods-block'));
     expect(blocks).toHaveLength(2);
@@ -177,12 +255,9 @@ describe('order details content', () => {
       expect(t).toContain('联系客服');
     }
     expect(blocks[1].querySelector('.line-spec')).toBeNull();
-    expect(Array.from(s.root.querySelectorAll('.price-panel .kv')).map((el) => el.textContent?.replace(/\s+/g, ''))).toEqual([
-      '商品总价¥10.00',
-      '运费+¥5.00',
-      '复购积分抵扣-¥2.00',
-      '积分-￥15.00',
-    ]);
+    expect(
+      Array.from(s.root.querySelectorAll('.price-panel .kv')).map((el) => el.textContent?.replace(/\s+/g, '')),
+    ).toEqual(['商品总价¥10.00', '运费+¥5.00', '复购积分抵扣-¥2.00', '积分-￥15.00']);
     expect(s.text()).toContain('收货地址：广东省 深圳市 南山区 科技园 8 栋');
     expect(s.text()).toContain('订单备注：无');
     expect(s.text()).toContain('付款时间：2026-03-01 08:01');
@@ -192,9 +267,24 @@ describe('order details content', () => {
   });
 
   it.each([
-    { name: 'an order without a waybill asks no tracking and shows no row', over: { invoice_no: '', shipping_btn: 1 }, calls: 0, row: false },
-    { name: 'a shipped order whose shipping_btn is 0 shows no row', over: { order_status_code: 'WAITRECEIVE', invoice_no: 'SF1', shipping_btn: 0 }, calls: 1, row: false },
-    { name: 'a shipped order shows the newest event, linked to the logistics screen', over: { order_status_code: 'WAITRECEIVE', invoice_no: 'SF1', shipping_btn: 1 }, calls: 1, row: true },
+    {
+      name: 'an order without a waybill asks no tracking and shows no row',
+      over: { invoice_no: '', shipping_btn: 1 },
+      calls: 0,
+      row: false,
+    },
+    {
+      name: 'a shipped order whose shipping_btn is 0 shows no row',
+      over: { order_status_code: 'WAITRECEIVE', invoice_no: 'SF1', shipping_btn: 0 },
+      calls: 1,
+      row: false,
+    },
+    {
+      name: 'a shipped order shows the newest event, linked to the logistics screen',
+      over: { order_status_code: 'WAITRECEIVE', invoice_no: 'SF1', shipping_btn: 1 },
+      calls: 1,
+      row: true,
+    },
   ])('$name', async ({ over, calls, row }) => {
     const server = serverFor(details(over));
     const s = await open(server);
@@ -225,7 +315,9 @@ describe('order details content', () => {
   it('confirms receipt without asking, then loads again; a refusal shows the server text', async () => {
     let code = 'WAITRECEIVE';
     const server = createFakeServer()
-      .on('Order/order_detail', () => ok({ order_info: details({ order_status_code: code, receive_btn: code === 'WAITRECEIVE' ? 1 : 0 }) }))
+      .on('Order/order_detail', () =>
+        ok({ order_info: details({ order_status_code: code, receive_btn: code === 'WAITRECEIVE' ? 1 : 0 }) }),
+      )
       .on('Order/order_confirm', () => {
         code = 'WAITCCOMMENT';
         return ok(null);
@@ -260,15 +352,21 @@ describe('order details: after-sales entry', () => {
     ['FINISH', false],
     ['CANCEL', false],
   ])('in %s each line offers 申请售后: %s', async (code, offered) => {
-    const s = await open(serverFor(details({ order_status_code: code, goods_list: [line(1), line(2)], auto_cancel_date: secondsFromNow(60_000) })));
+    const s = await open(
+      serverFor(
+        details({ order_status_code: code, goods_list: [line(1), line(2)], auto_cancel_date: secondsFromNow(60_000) }),
+      ),
+    );
     expect(s.root.querySelectorAll('.aftersales-btn')).toHaveLength(offered ? 2 : 0);
   });
 
-  it('a line\'s 申请售后 opens the application form for that line', async () => {
+  it("a line's 申请售后 opens the application form for that line", async () => {
     const s = await open(serverFor(details({ goods_list: [line(1), line(2)] })));
     const second = s.root.querySelectorAll<HTMLElement>('.aftersales-btn')[1];
     second.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await s.flush();
-    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([['navigateTo', '/pages/my_order/apply_aftersales?rec_id=2']]);
+    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([
+      ['navigateTo', '/pages/my_order/apply_aftersales?rec_id=2'],
+    ]);
   });
 });

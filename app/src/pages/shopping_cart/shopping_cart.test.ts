@@ -53,7 +53,9 @@ const totalText = (s: ScreenHarness) => s.find('.bar-total-fee')?.textContent;
 describe('cart contents', () => {
   it('shows each row with picture, name, specification, price and quantity, and the product count', async () => {
     const rows = [row(1), row(2, { spec_key_name: '' }), row(3, { spec_key_name: undefined })];
-    const s = await open(cartServer(rows).on('Cart/index', cartOf(rows), { offContract: 'an absent specification draws no line either' }));
+    const s = await open(
+      cartServer(rows).on('Cart/index', cartOf(rows), { offContract: 'an absent specification draws no line either' }),
+    );
     expect(s.find('.cart-head')?.textContent).toContain('购物车(共3件商品)');
     const first = rowEl(s, 1);
     expect(first.querySelector('.row-name')?.textContent).toBe('商品1');
@@ -175,9 +177,13 @@ describe('cart ticks', () => {
   });
 
   it('ticks given as texts by the server count like numbers', async () => {
-    const server = cartServer([]).on('Cart/index', cartOf([row(1, { selected: '1' as unknown as number }), row(2, { selected: '1' as unknown as number })]), {
-      offContract: 'ticks as texts count like numbers on the screen',
-    });
+    const server = cartServer([]).on(
+      'Cart/index',
+      cartOf([row(1, { selected: '1' as unknown as number }), row(2, { selected: '1' as unknown as number })]),
+      {
+        offContract: 'ticks as texts count like numbers on the screen',
+      },
+    );
     const s = await open(server);
     expect(ticks(s)).toEqual([true, true]);
     expect(allMark(s)).toBe(true);
@@ -208,7 +214,9 @@ describe('cart quantities', () => {
     expect(rowEl(s, 7).querySelector('.stepper-value')?.textContent).toBe(String(to));
     expect(s.loading.active).toBe(true);
     await held.release();
-    expect(server.callsTo('Cart/changeNum').map((c) => [c.method, c.fields])).toEqual([['POST', { id: '7', goods_num: String(to) }]]);
+    expect(server.callsTo('Cart/changeNum').map((c) => [c.method, c.fields])).toEqual([
+      ['POST', { id: '7', goods_num: String(to) }],
+    ]);
     expect(s.loading.active).toBe(false);
     expect(server.callsTo('Cart/index')).toHaveLength(2);
   });
@@ -234,7 +242,9 @@ describe('cart check-out and delete', () => {
     expect(s.navigations).toEqual([]);
     await s.click('.cart-row[data-cart-id="2"] .tick');
     await s.click('结算');
-    expect(s.navigations.map((n) => [n.word, n.resolved])).toEqual([['navigateTo', 'pages/goods/submit_order?cart_type=1']]);
+    expect(s.navigations.map((n) => [n.word, n.resolved])).toEqual([
+      ['navigateTo', 'pages/goods/submit_order?cart_type=1'],
+    ]);
   });
 
   it('the mode switch swaps "编辑" and "完成", the total and "结算" for "删除"', async () => {
@@ -269,7 +279,12 @@ describe('cart check-out and delete', () => {
     await s.click('编辑');
     await s.click('删除');
     expect(s.modals).toHaveLength(1);
-    expect(s.modals[0]).toMatchObject({ title: '提示', content: '确认将已选中的3件商品删除吗？', confirmText: '确定', cancelText: '取消' });
+    expect(s.modals[0]).toMatchObject({
+      title: '提示',
+      content: '确认将已选中的3件商品删除吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+    });
     expect(server.callsTo('Cart/delete')).toEqual([]);
     server.on('Cart/index', cartOf([row(2)]));
     await s.modals[0].answer(true);
@@ -278,14 +293,22 @@ describe('cart check-out and delete', () => {
     expect(del.json).toEqual({ cart_ids: [1, 3, 4] });
     expect(s.toasts).toEqual([expect.objectContaining({ title: '删除成功', icon: 'success', duration: 1200 })]);
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1 });
-    expect(Array.from(s.root.querySelectorAll('.cart-row')).map((el) => (el as HTMLElement).dataset.cartId)).toEqual(['2']);
+    expect(Array.from(s.root.querySelectorAll('.cart-row')).map((el) => (el as HTMLElement).dataset.cartId)).toEqual([
+      '2',
+    ]);
     // the mode stays as it was
     expect(s.find('.mode-switch')?.textContent).toBe('完成');
   });
 
   it.each([
     { name: 'cancelling the question sends nothing', answer: false, reply: ok(null), sent: 0, toast: undefined },
-    { name: 'a refused delete shows the server message', answer: true, reply: refused('删除失败'), sent: 1, toast: '删除失败' },
+    {
+      name: 'a refused delete shows the server message',
+      answer: true,
+      reply: refused('删除失败'),
+      sent: 1,
+      toast: '删除失败',
+    },
   ])('$name', async ({ answer, reply, sent, toast }) => {
     const server = cartServer([row(1, { selected: 1 })]).on('Cart/delete', reply);
     const s = await open(server);

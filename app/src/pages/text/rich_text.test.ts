@@ -6,7 +6,11 @@ import { createFakeServer, openScreen, type ScreenHarness } from '@/test/harness
 const ARTICLE = 'pages/text/rich_text';
 const PROTOCOL = 'pages/global_protocol';
 
-const article = (title: string, content: string) => ({ status: 1, msg: '', result: { regulation: { title, content } } });
+const article = (title: string, content: string) => ({
+  status: 1,
+  msg: '',
+  result: { regulation: { title, content } },
+});
 
 const maskShown = (s: ScreenHarness) => s.find('.loading-mask')?.classList.contains('loading-mask--show');
 
@@ -18,9 +22,13 @@ describe('the article screen', () => {
     ['4', '隐私政策'],
     ['7', '会员权益'],
   ])('asks for article %s by GET and titles the screen %s', async (type, title) => {
-    const server = createFakeServer().on('Article/regulation', (call) => article(title, `<p>第${call.fields.article_id}篇</p>`));
+    const server = createFakeServer().on('Article/regulation', (call) =>
+      article(title, `<p>第${call.fields.article_id}篇</p>`),
+    );
     const s = await openScreen(ARTICLE, { type }, { server });
-    expect(server.callsTo('Article/regulation').map((c) => [c.method, c.fields])).toEqual([['GET', { article_id: type }]]);
+    expect(server.callsTo('Article/regulation').map((c) => [c.method, c.fields])).toEqual([
+      ['GET', { article_id: type }],
+    ]);
     expect(s.pageTitle()).toBe(title);
     expect(s.find('.article')?.textContent).toBe(`第${type}篇`);
     expect(s.text()).not.toContain('暂无数据');
@@ -46,7 +54,8 @@ describe('the article screen', () => {
   });
 
   it('fits pictures to the screen and strips scripts and handlers from the server HTML', async () => {
-    const html = '<SECTION><p onclick="steal()">正文</p><IMG src="/a.png"><script>steal()</script></SECTION><a href="javascript:steal()">链接</a>';
+    const html =
+      '<SECTION><p onclick="steal()">正文</p><IMG src="/a.png"><script>steal()</script></SECTION><a href="javascript:steal()">链接</a>';
     const server = createFakeServer().on('Article/regulation', article('说明', html));
     const s = await openScreen(ARTICLE, { type: '3' }, { server });
     const body = s.find('.article') as HTMLElement;

@@ -66,7 +66,9 @@ const EDIT = { txt: '编辑地址', type: '2', id: '9' };
 async function pickRegion(s: ScreenHarness, ...taps: Array<[level: number, name: string]>): Promise<void> {
   await s.click('.region-row-trigger');
   for (const [level, name] of taps) {
-    const rows = Array.from(document.querySelectorAll<HTMLElement>(`.region-column[data-level="${level}"] .region-row`));
+    const rows = Array.from(
+      document.querySelectorAll<HTMLElement>(`.region-column[data-level="${level}"] .region-row`),
+    );
     rows.find((r) => r.textContent?.trim() === name)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await s.flush();
   }
@@ -108,7 +110,11 @@ describe('saving an address', () => {
     { fill: {}, region: false, message: '收货人姓名不能为空' },
     { fill: { mobile: '13900000002', address: '中山路 1 号' }, region: true, message: '收货人姓名不能为空' },
     { fill: { consignee: '韩梅梅', address: '中山路 1 号' }, region: true, message: '联系电话不能为空' },
-    { fill: { consignee: '韩梅梅', mobile: '13900000002', address: '中山路 1 号' }, region: false, message: '所在地区不能为空' },
+    {
+      fill: { consignee: '韩梅梅', mobile: '13900000002', address: '中山路 1 号' },
+      region: false,
+      message: '所在地区不能为空',
+    },
     { fill: { consignee: '韩梅梅', mobile: '13900000002' }, region: false, message: '所在地区不能为空' },
     { fill: { consignee: '韩梅梅', mobile: '13900000002' }, region: true, message: '详细地址不能为空' },
     // the phone number is checked for presence only
@@ -116,7 +122,11 @@ describe('saving an address', () => {
   ])('with $fill and region chosen: $region the first gap "$message" is shown', async ({ fill, region, message }) => {
     const server = formServer();
     const s = await open(server, ADD);
-    const inputs: Record<string, string> = { consignee: '.consignee-input', mobile: '.mobile-input', address: '.address-input' };
+    const inputs: Record<string, string> = {
+      consignee: '.consignee-input',
+      mobile: '.mobile-input',
+      address: '.address-input',
+    };
     for (const [field, value] of Object.entries(fill)) await s.type(inputs[field], value);
     if (region) await pickRegion(s, [0, '广东省']);
     await s.click('保存');
@@ -141,7 +151,16 @@ describe('saving an address', () => {
     expect(saves(server).map((c) => [c.endpoint, c.fields])).toEqual([
       [
         'User/add_address',
-        { id: '', consignee: '韩梅梅', mobile: '13900000003', province: '44', city: '4419', district: '', is_default: '1', address: '南城街道 2 栋' },
+        {
+          id: '',
+          consignee: '韩梅梅',
+          mobile: '13900000003',
+          province: '44',
+          city: '4419',
+          district: '',
+          is_default: '1',
+          address: '南城街道 2 栋',
+        },
       ],
     ]);
     expect(s.toasts).toEqual([expect.objectContaining({ title: '添加成功', icon: 'success', duration: 1200 })]);
@@ -161,14 +180,40 @@ describe('saving an address', () => {
     expect(regionText(s)).toBe('广东省 广州市 天河区');
     await s.click('保存');
     expect(saves(server).map((c) => [c.endpoint, c.fields])).toEqual([
-      ['User/edit_address', { id: '9', consignee: '李雷', mobile: '13900000002', province: '11', city: '1101', district: '110105', is_default: '0', address: '朝阳路 88 号' }],
-      ['User/edit_address', { id: '9', consignee: '李雷', mobile: '13900000002', province: '44', city: '4401', district: '440106', is_default: '0', address: '朝阳路 88 号' }],
+      [
+        'User/edit_address',
+        {
+          id: '9',
+          consignee: '李雷',
+          mobile: '13900000002',
+          province: '11',
+          city: '1101',
+          district: '110105',
+          is_default: '0',
+          address: '朝阳路 88 号',
+        },
+      ],
+      [
+        'User/edit_address',
+        {
+          id: '9',
+          consignee: '李雷',
+          mobile: '13900000002',
+          province: '44',
+          city: '4401',
+          district: '440106',
+          is_default: '0',
+          address: '朝阳路 88 号',
+        },
+      ],
     ]);
   });
 
   it('an address stored without a district (0 from the server) is sent back with an empty district', async () => {
     const server = formServer().on('User/edit_address', (call) =>
-      call.method === 'GET' ? ok({ ...stored, province: 44, city: 4419, district: 0, address1: '广东省 东莞市' }) : ok(null, '修改成功'),
+      call.method === 'GET'
+        ? ok({ ...stored, province: 44, city: 4419, district: 0, address1: '广东省 东莞市' })
+        : ok(null, '修改成功'),
     );
     const s = await open(server, EDIT);
     expect(regionText(s)).toBe('广东省 东莞市');

@@ -39,7 +39,8 @@ async function open(server: FakeServer, query: Record<string, string> = {}): Pro
 }
 
 const card = (id: number) => `.address-card[data-address-id="${id}"]`;
-const cardIds = (s: ScreenHarness) => Array.from(s.root.querySelectorAll<HTMLElement>('.address-card')).map((el) => Number(el.dataset.addressId));
+const cardIds = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll<HTMLElement>('.address-card')).map((el) => Number(el.dataset.addressId));
 const defaultMarks = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll('.default-mark')).map((el) => el.getAttribute('aria-checked') === 'true');
 
@@ -137,7 +138,9 @@ describe('default and delete', () => {
     const server = listServer(address(1), address(2));
     const s = await open(server);
     await s.click(`${card(1)} .delete-btn`);
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['提示', '确定要删除此地址吗？', '确定', '取消']]);
+    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([
+      ['提示', '确定要删除此地址吗？', '确定', '取消'],
+    ]);
     expect(server.callsTo('User/del_address')).toEqual([]);
     server.on('User/address_list', listOf(address(2)));
     await s.modals[0].answer(true);

@@ -26,7 +26,10 @@ async function open(server: FakeServer) {
 }
 
 const rows = (s: ScreenHarness) =>
-  Array.from(s.root.querySelectorAll('.goods-row')).map((r) => [r.querySelector('.goods-name')?.textContent, r.querySelector('.goods-num')?.textContent]);
+  Array.from(s.root.querySelectorAll('.goods-row')).map((r) => [
+    r.querySelector('.goods-name')?.textContent,
+    r.querySelector('.goods-num')?.textContent,
+  ]);
 
 describe('purchase quantities', () => {
   it('shows the total over "累计消费" and one row per product, reloaded on every show', async () => {

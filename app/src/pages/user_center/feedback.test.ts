@@ -23,7 +23,10 @@ async function wait(s: ScreenHarness, ms: number): Promise<void> {
   await s.flush();
 }
 
-function feedbackServer(submit: unknown = ok(null, '提交成功'), types: unknown = ok({ consult_type: TYPES })): FakeServer {
+function feedbackServer(
+  submit: unknown = ok(null, '提交成功'),
+  types: unknown = ok({ consult_type: TYPES }),
+): FakeServer {
   return createFakeServer().on('User/user_consult', (call) => (call.method === 'GET' ? types : submit));
 }
 
@@ -43,7 +46,7 @@ async function describeProblem(s: ScreenHarness, value: string): Promise<void> {
 const posts = (server: FakeServer) => server.calls.filter((c) => c.method === 'POST').map((c) => c.fields);
 
 describe('feedback', () => {
-  it('shows the server\'s types with the first chosen, and sends type 0 when none was touched', async () => {
+  it("shows the server's types with the first chosen, and sends type 0 when none was touched", async () => {
     const server = feedbackServer();
     const s = await open(server);
     expect(server.calls.map((c) => [c.endpoint, c.method])).toEqual([['User/user_consult', 'GET']]);

@@ -7,7 +7,11 @@ import { setCanvasHost, webCanvasHost, type DrawingContext } from '@/platform/ca
 import { imgBase } from '@/common/utils';
 
 const SCREEN = 'pages/user_center/invite_friends';
-const BACKS = ['uploads/poster/invite-back-1.png', 'uploads/poster/invite-back-2.png', 'uploads/poster/invite-back-3.png'];
+const BACKS = [
+  'uploads/poster/invite-back-1.png',
+  'uploads/poster/invite-back-2.png',
+  'uploads/poster/invite-back-3.png',
+];
 
 const appcode = (headPic = 'uploads/head/7.png') => ({
   status: 1,
@@ -25,7 +29,10 @@ function recordingContext(calls: unknown[][]): DrawingContext {
   const record =
     (name: string) =>
     (...args: unknown[]) =>
-      void calls.push([name, ...args.map((a) => (a && typeof a === 'object' && 'file' in a ? (a as { file: string }).file : a))]);
+      void calls.push([
+        name,
+        ...args.map((a) => (a && typeof a === 'object' && 'file' in a ? (a as { file: string }).file : a)),
+      ]);
   return {
     set font(v: string) {
       calls.push(['font', v]);
@@ -76,7 +83,11 @@ afterEach(() => {
 });
 
 async function open(reply: object = appcode()) {
-  screen = await openScreen(SCREEN, {}, { server: createFakeServer().on('User/get_appcode', reply), storage: { token: 'tok' } });
+  screen = await openScreen(
+    SCREEN,
+    {},
+    { server: createFakeServer().on('User/get_appcode', reply), storage: { token: 'tok' } },
+  );
   await screen.flush();
   return screen;
 }
@@ -166,7 +177,10 @@ describe('invite friends', () => {
   });
 
   it('a picture that cannot be downloaded ends the busy indicator with a message and opens no sheet', async () => {
-    setDownloadHost({ downloadFile: async () => ({ statusCode: 404, tempFilePath: '' }), saveImageToPhotosAlbum: async () => true });
+    setDownloadHost({
+      downloadFile: async () => ({ statusCode: 404, tempFilePath: '' }),
+      saveImageToPhotosAlbum: async () => true,
+    });
     const s = await open();
     await s.click('分享海报');
     expect(s.loading.active).toBe(false);

@@ -7,7 +7,9 @@ import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } fro
 
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const REFUSED = { status: 0, msg: '出错了', result: null };
-const ARTICLE = ok({ regulation: { title: '会员权益', content: '<p>银卡VIP：享推荐奖励</p><script>alert(1)</script>' } });
+const ARTICLE = ok({
+  regulation: { title: '会员权益', content: '<p>银卡VIP：享推荐奖励</p><script>alert(1)</script>' },
+});
 
 const member = (over: Record<string, unknown> = {}) => ({
   head_pic: 'uploads/head/7.png',
@@ -36,7 +38,9 @@ describe('member centre', () => {
   const counters = (s: ScreenHarness) => [s.find('.own-count')?.textContent, s.find('.team-count')?.textContent];
 
   it('shows the level name and both counters, asking for the member and article 9 on every show', async () => {
-    const server = createFakeServer().on('User/level', ok({ users: member() })).on('Article/regulation', ARTICLE);
+    const server = createFakeServer()
+      .on('User/level', ok({ users: member() }))
+      .on('Article/regulation', ARTICLE);
     const s = await open(PATH, server);
     expect(s.pageTitle()).toBe('会员中心');
     expect(s.find('.level-name')?.textContent).toBe('银卡VIP');
@@ -76,7 +80,9 @@ describe('member benefits', () => {
   const PATH = 'pages/user_center/myMember';
 
   it('shows the member with the level chip and the benefits article, sanitised', async () => {
-    const server = createFakeServer().on('User/level', ok({ users: member() })).on('Article/regulation', ARTICLE);
+    const server = createFakeServer()
+      .on('User/level', ok({ users: member() }))
+      .on('Article/regulation', ARTICLE);
     const s = await open(PATH, server);
     expect(s.pageTitle()).toBe('会员中心');
     expect(s.find('.nickname')?.textContent).toBe('小雨');
@@ -89,7 +95,9 @@ describe('member benefits', () => {
   });
 
   it('a refused article leaves the benefits empty without a message, the member still shows', async () => {
-    const server = createFakeServer().on('User/level', ok({ users: member({ head_pic: '' }) })).on('Article/regulation', REFUSED);
+    const server = createFakeServer()
+      .on('User/level', ok({ users: member({ head_pic: '' }) }))
+      .on('Article/regulation', REFUSED);
     const s = await open(PATH, server);
     expect(s.find('.benefits-text')?.textContent).toBe('');
     expect(s.find('.level-chip')?.textContent).toBe('银卡VIP');

@@ -7,11 +7,18 @@ const SCREEN = 'pages/user_center/my_favorite';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
 const refused = { status: 0, msg: '没有更多了', result: null };
 
-const fav = (id: number) => ({ goods_id: id, goods_name: `收藏商品 ${id}`, shop_price: `${id}.00`, original_img: `public/goods/${id}.jpg` });
-const pages = (perPage: number, lastPage = 99) => (call: FakeCall) => {
-  const p = Number(call.fields.p);
-  return p > lastPage ? refused : ok(Array.from({ length: perPage }, (_, i) => fav(p * 100 + i)));
-};
+const fav = (id: number) => ({
+  goods_id: id,
+  goods_name: `收藏商品 ${id}`,
+  shop_price: `${id}.00`,
+  original_img: `public/goods/${id}.jpg`,
+});
+const pages =
+  (perPage: number, lastPage = 99) =>
+  (call: FakeCall) => {
+    const p = Number(call.fields.p);
+    return p > lastPage ? refused : ok(Array.from({ length: perPage }, (_, i) => fav(p * 100 + i)));
+  };
 
 let screen: ScreenHarness | undefined;
 afterEach(() => {
@@ -25,13 +32,16 @@ async function open(server: FakeServer) {
   return screen;
 }
 
-const rows = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.goods-row')).map((el) => Number((el as HTMLElement).dataset.goodsId));
+const rows = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.goods-row')).map((el) => Number((el as HTMLElement).dataset.goodsId));
 
 describe('favourites list', () => {
   it('asks page 1 by POST and shows each favourite with picture, name and price', async () => {
     const server = createFakeServer().on('User/collect_list', pages(3));
     const s = await open(server);
-    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['User/collect_list', 'POST', { p: '1' }]]);
+    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([
+      ['User/collect_list', 'POST', { p: '1' }],
+    ]);
     expect(rows(s)).toEqual([100, 101, 102]);
     expect(s.find('.goods-row .goods-price')?.textContent).toBe('¥100.00');
     expect(s.find('.goods-row img')?.getAttribute('src')).toMatch(/\/public\/goods\/100\.jpg$/);
@@ -82,13 +92,19 @@ describe('favourites list', () => {
 
 describe('removing a favourite', () => {
   it('removes the third of ten after the question, in place and without asking for the list again', async () => {
-    const server = createFakeServer().on('User/collect_list', pages(10)).on('User/cancel_collect', { status: 1, msg: '', result: null });
+    const server = createFakeServer()
+      .on('User/collect_list', pages(10))
+      .on('User/cancel_collect', { status: 1, msg: '', result: null });
     const s = await open(server);
     await s.click('.goods-row:nth-child(3) .delete');
     expect(s.navigations).toEqual([]);
-    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['提示', '确定要取消收藏该商品吗？', '确定', '取消']]);
+    expect(s.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([
+      ['提示', '确定要取消收藏该商品吗？', '确定', '取消'],
+    ]);
     await s.modals[0].answer(true);
-    expect(server.callsTo('User/cancel_collect').map((c) => [c.method, c.fields])).toEqual([['GET', { goods_id: '102' }]]);
+    expect(server.callsTo('User/cancel_collect').map((c) => [c.method, c.fields])).toEqual([
+      ['GET', { goods_id: '102' }],
+    ]);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['取消收藏成功', 'success', 1000]]);
     expect(rows(s)).toEqual([100, 101, 103, 104, 105, 106, 107, 108, 109]);
     expect(server.callsTo('User/collect_list')).toHaveLength(1);
@@ -99,7 +115,9 @@ describe('removing a favourite', () => {
     { name: 'cancelling the question', answer: false, status: 1, calls: 0 },
     { name: 'a refused removal', answer: true, status: 0, calls: 1 },
   ])('$name removes nothing and shows nothing', async ({ answer, status, calls }) => {
-    const server = createFakeServer().on('User/collect_list', pages(3)).on('User/cancel_collect', { status, msg: '失败', result: null });
+    const server = createFakeServer()
+      .on('User/collect_list', pages(3))
+      .on('User/cancel_collect', { status, msg: '失败', result: null });
     const s = await open(server);
     await s.click('.goods-row:nth-child(1) .delete');
     await s.modals[0].answer(answer);

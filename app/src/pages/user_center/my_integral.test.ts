@@ -36,8 +36,16 @@ describe('repurchase points', () => {
     expect(s.find('.ledger-caption')?.textContent).toBe('复购积分');
     expect(s.find('.ledger-amount')?.textContent).toBe('42.00');
     expect((s.find('.ledger-balance') as HTMLElement).style.backgroundImage).toContain('/static/image/back6.png');
-    expect(Array.from(s.root.querySelectorAll('.ledger-desc'), (el) => el.textContent)).toEqual(['订单Q1确认收货赠送复购积分', '下单抵扣']);
-    expect(Array.from(s.root.querySelectorAll('.ledger-change'), (el) => [el.textContent, el.classList.contains('ledger-change--minus')])).toEqual([
+    expect(Array.from(s.root.querySelectorAll('.ledger-desc'), (el) => el.textContent)).toEqual([
+      '订单Q1确认收货赠送复购积分',
+      '下单抵扣',
+    ]);
+    expect(
+      Array.from(s.root.querySelectorAll('.ledger-change'), (el) => [
+        el.textContent,
+        el.classList.contains('ledger-change--minus'),
+      ]),
+    ).toEqual([
       ['5.00', false],
       ['0.00', true],
     ]);

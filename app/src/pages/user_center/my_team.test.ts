@@ -4,13 +4,28 @@ import { createFakeServer, openScreen, type FakeCall, type FakeServer, type Scre
 
 const SCREEN = 'pages/user_center/my_team';
 
-const member = (id: number, groupNum = 0, nickname = `成员${id}`) => ({ user_id: id, head_pic: `public/head/${id}.png`, nickname, level_name: '普通会员', group_num: groupNum });
-const page = (group: ReturnType<typeof member>[], groupNum = 23, total = '1288.50') => ({ status: 1, msg: '', result: { group, group_num: groupNum, group_total_amount: total } });
+const member = (id: number, groupNum = 0, nickname = `成员${id}`) => ({
+  user_id: id,
+  head_pic: `public/head/${id}.png`,
+  nickname,
+  level_name: '普通会员',
+  group_num: groupNum,
+});
+const page = (group: ReturnType<typeof member>[], groupNum = 23, total = '1288.50') => ({
+  status: 1,
+  msg: '',
+  result: { group, group_num: groupNum, group_total_amount: total },
+});
 const noMore = { status: 0, msg: '没有更多了', result: null };
 /** Pages of ten members, then the end. */
 const pages = (last: number) => (call: FakeCall) => {
   const p = Number(call.fields.p);
-  return p > last ? noMore : page(Array.from({ length: 10 }, (_, i) => member(p * 100 + i)), 20 + p);
+  return p > last
+    ? noMore
+    : page(
+        Array.from({ length: 10 }, (_, i) => member(p * 100 + i)),
+        20 + p,
+      );
 };
 
 let screen: ScreenHarness | undefined;
@@ -25,7 +40,8 @@ async function open(server: FakeServer, query: Record<string, string> = {}) {
   return screen;
 }
 
-const rows = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.team-row')).map((el) => Number((el as HTMLElement).dataset.userId));
+const rows = (s: ScreenHarness) =>
+  Array.from(s.root.querySelectorAll('.team-row')).map((el) => Number((el as HTMLElement).dataset.userId));
 const figures = (s: ScreenHarness) => [s.find('.figure-count')?.textContent, s.find('.figure-amount')?.textContent];
 
 describe('my team', () => {
@@ -52,7 +68,9 @@ describe('my team', () => {
     expect(second.querySelector('.team-count')?.textContent).toBe('3人');
     expect(second.querySelector('.team-link')?.textContent).toBe('团队明细 >');
     await s.click('.team-row[data-user-id="8"] .team-link');
-    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([['navigateTo', `/pages/user_center/team_detail?txt=${encodeURIComponent('阿&杰=%41')}&id=8`]]);
+    expect(s.navigations.map((n) => [n.word, n.url])).toEqual([
+      ['navigateTo', `/pages/user_center/team_detail?txt=${encodeURIComponent('阿&杰=%41')}&id=8`],
+    ]);
   });
 
   it('shows 0 in both head figures until the first page arrives', async () => {
@@ -95,7 +113,9 @@ describe('my team', () => {
     [4, false],
     [5, true],
   ])('with %i members the list-end loader is shown: %s', async (count, shown) => {
-    const s = await open(createFakeServer().on('User/group', page(Array.from({ length: count }, (_, i) => member(i + 1)))));
+    const s = await open(
+      createFakeServer().on('User/group', page(Array.from({ length: count }, (_, i) => member(i + 1)))),
+    );
     expect(s.find('.loaders') !== null).toBe(shown);
   });
 

@@ -14,7 +14,9 @@ afterEach(() => {
 });
 
 function walletServer(summary: object, log: unknown[] = [], offContract?: string): FakeServer {
-  return createFakeServer().on(API, (call) => (call.method === 'GET' ? summary : ok({ account_log: log })), { offContract });
+  return createFakeServer().on(API, (call) => (call.method === 'GET' ? summary : ok({ account_log: log })), {
+    offContract,
+  });
 }
 
 async function open(server: FakeServer) {
@@ -57,8 +59,12 @@ describe('my wallet', () => {
     ['提现记录', 'pages/user_center/withdrawalRecord'],
   ])('%s opens %s', async (text, path) => {
     const s = await open(walletServer(ok({ money: '1.00', user_money: '1.00' })));
-    const link = Array.from(s.root.querySelectorAll<HTMLElement>('.ledger-link')).find((el) => el.textContent?.trim() === text);
-    expect(link?.querySelector('img')?.getAttribute('src')).toBe(text === '提现' ? '/static/icon/wallet2.png' : '/static/icon/wallet3.png');
+    const link = Array.from(s.root.querySelectorAll<HTMLElement>('.ledger-link')).find(
+      (el) => el.textContent?.trim() === text,
+    );
+    expect(link?.querySelector('img')?.getAttribute('src')).toBe(
+      text === '提现' ? '/static/icon/wallet2.png' : '/static/icon/wallet3.png',
+    );
     link?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await s.flush();
     expect(s.navigations.at(-1)).toMatchObject({ word: 'navigateTo', resolved: path });
@@ -67,7 +73,9 @@ describe('my wallet', () => {
   it('shows the new balance when the member comes back', async () => {
     const server = walletServer(ok({ money: '10.00', user_money: '10.00' }));
     const s = await open(server);
-    server.on(API, (call) => (call.method === 'GET' ? ok({ money: '5.00', user_money: '5.00' }) : ok({ account_log: [] })));
+    server.on(API, (call) =>
+      call.method === 'GET' ? ok({ money: '5.00', user_money: '5.00' }) : ok({ account_log: [] }),
+    );
     await s.leaveAndReturn();
     expect(s.find('.ledger-amount')?.textContent).toBe('5.00');
   });

@@ -19,7 +19,9 @@ const entries = [
 ];
 
 const brandServer = (money: unknown = '88.00') =>
-  createFakeServer().on('User/account_list', (call) => (call.method === 'GET' ? ok({ money, user_money: money }) : ok({ account_log: entries })));
+  createFakeServer().on('User/account_list', (call) =>
+    call.method === 'GET' ? ok({ money, user_money: money }) : ok({ account_log: entries }),
+  );
 
 describe('Quorrin points', () => {
   it('reads the wallet account: balance, signed amounts and the other member of an entry', async () => {
@@ -32,7 +34,11 @@ describe('Quorrin points', () => {
     ]);
     expect(s.find('.ledger-caption')?.textContent).toBe('Quorrin积分余额');
     expect(s.find('.ledger-amount')?.textContent).toBe('88.00');
-    expect(Array.from(s.root.querySelectorAll('.ledger-desc'), (el) => el.textContent)).toEqual(['好友小雨订单Q1收货奖励(ID:1024)', '转出积分给阿杰', '调整']);
+    expect(Array.from(s.root.querySelectorAll('.ledger-desc'), (el) => el.textContent)).toEqual([
+      '好友小雨订单Q1收货奖励(ID:1024)',
+      '转出积分给阿杰',
+      '调整',
+    ]);
     expect(
       Array.from(s.root.querySelectorAll('.ledger-row'), (row) => {
         const el = row.querySelector('.ledger-change');
@@ -42,7 +48,9 @@ describe('Quorrin points', () => {
   });
 
   it('shows the empty history', async () => {
-    const server = createFakeServer().on('User/account_list', (call) => (call.method === 'GET' ? ok({ money: '3.50', user_money: '3.50' }) : ok({ account_log: [] })));
+    const server = createFakeServer().on('User/account_list', (call) =>
+      call.method === 'GET' ? ok({ money: '3.50', user_money: '3.50' }) : ok({ account_log: [] }),
+    );
     const s = (screen = await openScreen(SCREEN, {}, { server }));
     await s.flush();
     expect(s.find('.ledger-amount')?.textContent).toBe('3.50');

@@ -59,7 +59,10 @@ describe('recharge', () => {
     const server = rechargeServer();
     const s = await open(server);
     expect(server.callsTo('User/recharge').map((c) => c.fields)).toEqual([{ scene: '3' }]);
-    expect(Array.from(s.root.querySelectorAll('.method-name'), (el) => el.textContent)).toEqual(['微信支付', '支付宝支付']);
+    expect(Array.from(s.root.querySelectorAll('.method-name'), (el) => el.textContent)).toEqual([
+      '微信支付',
+      '支付宝支付',
+    ]);
     expect(s.find('.method-icon')?.getAttribute('src')).toMatch(/^https?:\/\/.+\/public\/pay\/wx\.png$/);
     expect(marks(s)).toEqual(['/static/icon/checked1.png', '/static/icon/on-checked.png']);
     expect(s.find('.method-none')).toBeNull();
@@ -89,24 +92,29 @@ describe('recharge', () => {
     expect(server.callsTo('Payment/getPay')).toHaveLength(0);
     await typeAmount(s, '0');
     await s.click('.pay-btn');
-    expect(server.callsTo('Payment/getPay').map((c) => c.fields)).toEqual([{ account: '0', pay_radio: 'pay_code=weixin' }]);
+    expect(server.callsTo('Payment/getPay').map((c) => c.fields)).toEqual([
+      { account: '0', pay_radio: 'pay_code=weixin' },
+    ]);
   });
 
   it.each([
     [0, 'wxpay', 'pay_code=weixin'],
     [1, 'alipay', 'pay_code=alipay'],
-  ])('method %i pays through %s with the server order untouched, then opens the success screen', async (index, provider, payRadio) => {
-    bridge.mockResolvedValue();
-    const server = rechargeServer();
-    const s = await open(server);
-    await s.click(`.method:nth-child(${index + 2})`);
-    await typeAmount(s, '100.00');
-    await s.click('.pay-btn');
-    expect(server.callsTo('Payment/getPay').at(-1)?.fields).toEqual({ account: '100.00', pay_radio: payRadio });
-    expect(bridge.mock.calls.map(([req]) => [req.provider, req.orderInfo])).toEqual([[provider, ORDER]]);
-    expect(s.loading).toMatchObject({ shown: 1, active: false });
-    expect(s.navigations.at(-1)).toMatchObject({ word: 'navigateTo', resolved: 'pages/succeed?txt=充值成功&type=2' });
-  });
+  ])(
+    'method %i pays through %s with the server order untouched, then opens the success screen',
+    async (index, provider, payRadio) => {
+      bridge.mockResolvedValue();
+      const server = rechargeServer();
+      const s = await open(server);
+      await s.click(`.method:nth-child(${index + 2})`);
+      await typeAmount(s, '100.00');
+      await s.click('.pay-btn');
+      expect(server.callsTo('Payment/getPay').at(-1)?.fields).toEqual({ account: '100.00', pay_radio: payRadio });
+      expect(bridge.mock.calls.map(([req]) => [req.provider, req.orderInfo])).toEqual([[provider, ORDER]]);
+      expect(s.loading).toMatchObject({ shown: 1, active: false });
+      expect(s.navigations.at(-1)).toMatchObject({ word: 'navigateTo', resolved: 'pages/succeed?txt=充值成功&type=2' });
+    },
+  );
 
   it('a failed payment shows the message of the order and keeps amount and method', async () => {
     bridge.mockRejectedValue(new PaymentFailure('用户取消支付', true));

@@ -13,8 +13,16 @@ afterEach(() => {
 });
 
 /** Page p holds entries "p-1" … "p-7". */
-const entry = (p: string, i: number, user_money = '1.00', puser_id = '') => ({ desc: `${p}-${i}`, puser_id, change_time: '2027-01-02 10:00', user_money });
-const pagedServer = () => createFakeServer().on('User/earnings_log', (call) => ok({ account_log: Array.from({ length: 7 }, (_, i) => entry(call.fields.p ?? '?', i + 1)) }));
+const entry = (p: string, i: number, user_money = '1.00', puser_id = '') => ({
+  desc: `${p}-${i}`,
+  puser_id,
+  change_time: '2027-01-02 10:00',
+  user_money,
+});
+const pagedServer = () =>
+  createFakeServer().on('User/earnings_log', (call) =>
+    ok({ account_log: Array.from({ length: 7 }, (_, i) => entry(call.fields.p ?? '?', i + 1)) }),
+  );
 const descs = (s: ScreenHarness) => Array.from(s.root.querySelectorAll('.row-desc'), (el) => el.textContent);
 
 describe('point earnings', () => {
@@ -63,7 +71,9 @@ describe('point earnings', () => {
   it('an empty list says so; a refused page changes nothing', async () => {
     let refuse = false;
     const server = createFakeServer().on('User/earnings_log', (call) =>
-      refuse ? { status: 0, msg: '时间范围有误', result: null } : ok({ account_log: call.fields.p === '1' ? [] : [entry('x', 1)] }),
+      refuse
+        ? { status: 0, msg: '时间范围有误', result: null }
+        : ok({ account_log: call.fields.p === '1' ? [] : [entry('x', 1)] }),
     );
     const s = (screen = await openScreen(SCREEN, { type: '1' }, { server }));
     await s.flush();

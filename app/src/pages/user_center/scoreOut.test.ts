@@ -12,7 +12,11 @@ const RECIPIENT = { user_id: 42, head_pic: 'uploads/seed/avatar/u2.png', nicknam
 function transferServer(balance = '100.00'): FakeServer {
   return createFakeServer()
     .on('User/transfer_account', (call) =>
-      call.method === 'GET' ? ok({ user_money: balance }) : call.fields.mobile === '13800000002' ? ok(RECIPIENT) : refused('该手机号未注册'),
+      call.method === 'GET'
+        ? ok({ user_money: balance })
+        : call.fields.mobile === '13800000002'
+          ? ok(RECIPIENT)
+          : refused('该手机号未注册'),
     )
     .on('User/transfer_info', ok({ user_money: '80.00' }, '转出成功'));
 }
@@ -41,13 +45,19 @@ async function blur(s: ScreenHarness, selector: string): Promise<void> {
   await s.flush();
 }
 
-const lookups = (server: FakeServer) => server.callsTo('User/transfer_account').filter((c) => c.method === 'POST').map((c) => c.fields.mobile);
+const lookups = (server: FakeServer) =>
+  server
+    .callsTo('User/transfer_account')
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.fields.mobile);
 
 async function keyIn(s: ScreenHarness, digits: string): Promise<void> {
   for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
 }
 
-const keypadOpen = () => document.querySelector<HTMLElement>('.pay-pwd__panel')?.style.display !== 'none' && !!document.querySelector('.pay-pwd__panel');
+const keypadOpen = () =>
+  document.querySelector<HTMLElement>('.pay-pwd__panel')?.style.display !== 'none' &&
+  !!document.querySelector('.pay-pwd__panel');
 
 /** A recipient found and an amount typed. */
 async function filled(server: FakeServer, money: string): Promise<ScreenHarness> {
@@ -137,7 +147,9 @@ describe('point transfer form', () => {
     await keyIn(s, '12345');
     expect(server.callsTo('User/transfer_info')).toEqual([]);
     await keyIn(s, '6');
-    expect(server.callsTo('User/transfer_info').map((c) => c.fields)).toEqual([{ user_id: '42', number: '20', pay_password: '123456' }]);
+    expect(server.callsTo('User/transfer_info').map((c) => c.fields)).toEqual([
+      { user_id: '42', number: '20', pay_password: '123456' },
+    ]);
     expect(s.loading).toMatchObject({ shown: 1, active: false });
     expect(s.toasts.at(-1)).toMatchObject({ title: '转出成功', icon: 'none', duration: 1500 });
     expect(keypadOpen()).toBe(false);
@@ -171,7 +183,11 @@ describe('point transfer form', () => {
     const server = createFakeServer().on('User/transfer_account', refused('您还未设置支付密码，请先设置支付密码', -2));
     const s = await open(server);
     expect(s.modals).toHaveLength(1);
-    expect(s.modals[0]).toMatchObject({ title: '提示', content: '您还未设置支付密码，请先设置支付密码', confirmText: '去设置' });
+    expect(s.modals[0]).toMatchObject({
+      title: '提示',
+      content: '您还未设置支付密码，请先设置支付密码',
+      confirmText: '去设置',
+    });
     await s.modals[0].answer(answer);
     expect(s.navigations.map((n) => n.word)).toEqual([word]);
     if (url) expect(s.navigations[0].url).toBe(url);

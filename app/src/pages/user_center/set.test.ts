@@ -10,7 +10,11 @@ const SETTINGS = 'pages/user_center/set';
 const NICKNAME = 'pages/user_center/nickname';
 
 const ok = (result: unknown = null, msg = '') => ({ status: 1, msg, result });
-const member = fixtureMember({ nickname: '小红 & 小明', mobile: '13800000001', head_pic: 'uploads/seed/avatar/u1.png' });
+const member = fixtureMember({
+  nickname: '小红 & 小明',
+  mobile: '13800000001',
+  head_pic: 'uploads/seed/avatar/u1.png',
+});
 
 function settingsServer(): FakeServer {
   return createFakeServer()
@@ -109,7 +113,11 @@ describe('the nickname screen', () => {
     ['an emoji', '小店小店😀'],
     ['markup', '<b>Quorrin</b>'],
   ])('sends %s unchecked for the server to decide, and toasts its reason when refused', async (_name, nickname) => {
-    const server = createFakeServer().on('User/userinfo', { status: 0, msg: '昵称须为4-20个字符，可由中英文、数字组成', result: null });
+    const server = createFakeServer().on('User/userinfo', {
+      status: 0,
+      msg: '昵称须为4-20个字符，可由中英文、数字组成',
+      result: null,
+    });
     const s = (screen = await openScreen(NICKNAME, { name: '' }, { server }));
     const input = s.find('.input') as HTMLInputElement;
     input.value = nickname;
@@ -117,14 +125,20 @@ describe('the nickname screen', () => {
     await s.click('保存');
     expect(server.callsTo('User/userinfo').map((c) => c.fields)).toEqual([{ nickname }]);
     // the refusal says why and the screen stays for another try
-    expect(s.toasts).toEqual([expect.objectContaining({ title: '昵称须为4-20个字符，可由中英文、数字组成', icon: 'none', duration: 1500 })]);
+    expect(s.toasts).toEqual([
+      expect.objectContaining({ title: '昵称须为4-20个字符，可由中英文、数字组成', icon: 'none', duration: 1500 }),
+    ]);
     expect(s.navigations).toEqual([]);
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1 });
   });
 
   it('adds no toast of its own to the login offer of a lapsed session', async () => {
     const server = createFakeServer().on('User/userinfo', { status: -100, msg: '请先登录', result: null });
-    const s = (screen = await openScreen(NICKNAME, { name: encodeURIComponent('Alice2024') }, { server, storage: { token: 'tok-1' } }));
+    const s = (screen = await openScreen(
+      NICKNAME,
+      { name: encodeURIComponent('Alice2024') },
+      { server, storage: { token: 'tok-1' } },
+    ));
     await s.click('保存');
     expect(s.toasts).toEqual([]);
     expect(s.modals).toHaveLength(1);
@@ -188,7 +202,13 @@ describe('logging out', () => {
 });
 
 describe('changing the head picture', () => {
-  const picture: PickedImage = { file: new Blob(['png'], { type: 'image/png' }), name: 'me.png', path: 'blob:me', size: 3, type: 'image/png' };
+  const picture: PickedImage = {
+    file: new Blob(['png'], { type: 'image/png' }),
+    name: 'me.png',
+    path: 'blob:me',
+    size: 3,
+    type: 'image/png',
+  };
 
   function picker(picked: PickedImage[]): void {
     setImagePicker({ chooseImage: async () => picked });
@@ -212,7 +232,9 @@ describe('changing the head picture', () => {
     await s.click('.head');
     expect(sent.map((r) => [r.url, r.name, r.file])).toEqual([[`${HttpUrl}Api/head_pic`, 'head_pic', picture.file]]);
     expect(headSrc(s)).toBe(`${imgBase}uploads/head/abc.png`);
-    expect(server.callsTo('User/userinfo').map((c) => c.fields)).toEqual([{ head_pic: `${imgBase}uploads/head/abc.png` }]);
+    expect(server.callsTo('User/userinfo').map((c) => c.fields)).toEqual([
+      { head_pic: `${imgBase}uploads/head/abc.png` },
+    ]);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['修改成功', 'success', 1500]]);
     expect(s.loading).toMatchObject({ shown: 2, hidden: 2, active: false });
   });
@@ -227,8 +249,16 @@ describe('changing the head picture', () => {
   });
 
   it.each<{ name: string; answer: UploadResponse | 'no answer'; toast: string[] }>([
-    { name: 'shows the message of a refused upload', answer: { statusCode: 200, data: JSON.stringify({ status: 0, msg: '图片不能超过5MB', result: null }) }, toast: ['图片不能超过5MB'] },
-    { name: 'says 上传失败 for an HTTP status other than 200', answer: { statusCode: 500, data: 'Internal Server Error' }, toast: ['上传失败'] },
+    {
+      name: 'shows the message of a refused upload',
+      answer: { statusCode: 200, data: JSON.stringify({ status: 0, msg: '图片不能超过5MB', result: null }) },
+      toast: ['图片不能超过5MB'],
+    },
+    {
+      name: 'says 上传失败 for an HTTP status other than 200',
+      answer: { statusCode: 500, data: 'Internal Server Error' },
+      toast: ['上传失败'],
+    },
     { name: 'only lowers the busy indicator when no answer comes', answer: 'no answer', toast: [] },
   ])('$name', async ({ answer, toast }) => {
     picker([picture]);

@@ -33,7 +33,10 @@ async function open(server: FakeServer) {
 }
 
 const entries = (s: ScreenHarness) =>
-  Array.from(s.root.querySelectorAll<HTMLElement>('.message')).map((el) => [Number(el.dataset.messageId), el.querySelector('.unread-dot') !== null]);
+  Array.from(s.root.querySelectorAll<HTMLElement>('.message')).map((el) => [
+    Number(el.dataset.messageId),
+    el.querySelector('.unread-dot') !== null,
+  ]);
 
 describe('system messages', () => {
   it('shows each message with its title, time, text and picture, a dot only on unread ones, and opens one as a message', async () => {
@@ -42,7 +45,9 @@ describe('system messages', () => {
       ok([message(7, { status: 0, data: { original_img: 'uploads/message/7.png' } }), message(8, { status: 1 })]),
     );
     const s = await open(server);
-    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([['User/ajax_message_notice', 'POST', { p: '1' }]]);
+    expect(server.calls.map((c) => [c.endpoint, c.method, c.fields])).toEqual([
+      ['User/ajax_message_notice', 'POST', { p: '1' }],
+    ]);
     expect(entries(s)).toEqual([
       [7, true],
       [8, false],
@@ -59,7 +64,7 @@ describe('system messages', () => {
     expect(s.navigations.map((n) => n.resolved)).toEqual(['pages/index/notice_details?id=8&type=2']);
   });
 
-  it('follows the server\'s read state each time the member comes back', async () => {
+  it("follows the server's read state each time the member comes back", async () => {
     let read = false;
     const server = createFakeServer().on('User/ajax_message_notice', () => ok([message(7, { status: read ? 1 : 0 })]));
     const s = await open(server);
@@ -72,7 +77,9 @@ describe('system messages', () => {
 
   it('appends next pages, keeps paging after an empty one and stops after a refused one', async () => {
     let empty = true;
-    const server = createFakeServer().on('User/ajax_message_notice', (call) => (call.fields.p === '1' ? pages(10)(call) : empty ? ok([]) : refused));
+    const server = createFakeServer().on('User/ajax_message_notice', (call) =>
+      call.fields.p === '1' ? pages(10)(call) : empty ? ok([]) : refused,
+    );
     const s = await open(server);
     await s.reachBottom();
     empty = false;

@@ -32,7 +32,9 @@ function member(over: Record<string, unknown> = {}) {
 }
 
 const loggedIn = (users = member(), count: number | string = 0) =>
-  createFakeServer().on('User/index', ok({ users, user_message_count: count })).on('Index/service_code', SERVICE);
+  createFakeServer()
+    .on('User/index', ok({ users, user_message_count: count }))
+    .on('Index/service_code', SERVICE);
 
 let screen: ScreenHarness | undefined;
 afterEach(() => {
@@ -68,7 +70,18 @@ describe('user centre logged out', () => {
     // the -100 reply offers the login modal
     expect(s.modals).toHaveLength(1);
 
-    const guarded = ['全部订单', '.shortcut[data-t="1"]', '.shortcut[data-t="2"]', '.shortcut[data-t="3"]', '.shortcut[data-t="4"]', '购买数量', '地址管理', '邀请好友', '我的收藏', '设置'];
+    const guarded = [
+      '全部订单',
+      '.shortcut[data-t="1"]',
+      '.shortcut[data-t="2"]',
+      '.shortcut[data-t="3"]',
+      '.shortcut[data-t="4"]',
+      '购买数量',
+      '地址管理',
+      '邀请好友',
+      '我的收藏',
+      '设置',
+    ];
     for (const entry of guarded) expect([entry, await targetOf(s, entry)]).toEqual([entry, ['pages/login/login']]);
     expect(await targetOf(s, '.head-message')).toEqual(['pages/login/wx_login']);
     expect(await targetOf(s, '未登录')).toEqual(['pages/login/login']);
@@ -127,7 +140,8 @@ describe('user centre logged in', () => {
     const s = await open(server);
     const badge = s.find('.level-badge');
     expect(badge?.querySelector('.level-label')?.textContent ?? null).toBe(label);
-    if (color) expect(badge?.getAttribute('style')?.replace(/\s/g, '').toLowerCase()).toContain(`color:${color.toLowerCase()}`);
+    if (color)
+      expect(badge?.getAttribute('style')?.replace(/\s/g, '').toLowerCase()).toContain(`color:${color.toLowerCase()}`);
     expect(badge?.querySelector('.level-img')?.getAttribute('src') ?? null).toBe(img);
   });
 
@@ -160,7 +174,10 @@ describe('user centre logged in', () => {
 
   it('copies the invitation code with a short toast and turns the top strip solid past 20 px of scrolling', async () => {
     const writes: string[] = [];
-    Object.defineProperty(globalThis.navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void writes.push(t) } });
+    Object.defineProperty(globalThis.navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void writes.push(t) },
+    });
     const s = await open(loggedIn());
     await s.click('.head-copy');
     expect(writes).toEqual(['QX8K2M']);
@@ -177,4 +194,3 @@ describe('user centre logged in', () => {
     }
   });
 });
-

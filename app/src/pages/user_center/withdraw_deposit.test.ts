@@ -36,8 +36,15 @@ async function open(server: FakeServer, storage: Record<string, unknown> = {}): 
 }
 
 const withdrawServer = (reply: object = form()) =>
-  createFakeServer()
-    .on('User/withdrawals', (call) => (call.method === 'GET' ? reply : { status: 1, msg: '提现申请已提交', result: { id: 5, money: '9999.50', fee: '50.00', actual_money: '9949.50', status: 0 } }));
+  createFakeServer().on('User/withdrawals', (call) =>
+    call.method === 'GET'
+      ? reply
+      : {
+          status: 1,
+          msg: '提现申请已提交',
+          result: { id: 5, money: '9999.50', fee: '50.00', actual_money: '9949.50', status: 0 },
+        },
+  );
 
 async function typeAmount(s: ScreenHarness, value: string) {
   const input = s.find('.amount-input') as HTMLInputElement;
@@ -121,10 +128,15 @@ describe('the account chooser', () => {
   it('marks the account chosen, the others not, and its add row opens the account list to pick', async () => {
     const s = await open(withdrawServer(form([account(1), account(2, { bank_type: 2 })])));
     await s.click('.account-row');
-    expect(Array.from(s.root.querySelectorAll('.chooser-card'), (el) => el.textContent)).toEqual(['储蓄卡(****1001)', '信用卡(****1002)']);
+    expect(Array.from(s.root.querySelectorAll('.chooser-card'), (el) => el.textContent)).toEqual([
+      '储蓄卡(****1001)',
+      '信用卡(****1002)',
+    ]);
     await s.click('.chooser-row[data-bank-id="2"]');
     await s.click('.account-row');
-    const marks = Array.from(s.root.querySelectorAll<HTMLImageElement>('.chooser-mark'), (img) => img.getAttribute('src'));
+    const marks = Array.from(s.root.querySelectorAll<HTMLImageElement>('.chooser-mark'), (img) =>
+      img.getAttribute('src'),
+    );
     expect(marks).toEqual(['/static/icon/on-checked.png', '/static/icon/checked2.png']);
     await s.click('添加新收款账户');
     expect(s.navigations.map((n) => n.resolved)).toEqual(['pages/account_manage/account_manage?t=1']);
@@ -167,14 +179,18 @@ describe('applying', () => {
     await typePassword(s, '6');
     expect(posts(server).map((c) => c.fields)).toEqual([{ bank_id: '2', money: '9999.5', paypwd: '123456' }]);
     expect(s.loading).toMatchObject({ shown: 1, hidden: 1, active: false });
-    expect(s.navigations.map((n) => [n.word, n.resolved])).toEqual([['redirectTo', 'pages/succeed?txt=提现申请成功&type=3']]);
+    expect(s.navigations.map((n) => [n.word, n.resolved])).toEqual([
+      ['redirectTo', 'pages/succeed?txt=提现申请成功&type=3'],
+    ]);
   });
 
   it.each([
     { status: 0, msg: '支付密码错误' },
     { status: -5, msg: '余额不足' },
   ])('status $status: the message, the keypad closed and empty, the form kept', async ({ status, msg }) => {
-    const server = withdrawServer().on('User/withdrawals', (call) => (call.method === 'GET' ? form() : { status, msg, result: null }));
+    const server = withdrawServer().on('User/withdrawals', (call) =>
+      call.method === 'GET' ? form() : { status, msg, result: null },
+    );
     const s = await open(server, { bankCardInfo: account(1) });
     await typeAmount(s, '150');
     await s.click('立即提现');

@@ -29,10 +29,12 @@ async function open(server: FakeServer) {
   return screen;
 }
 
-const pages = (...lists: Array<ReturnType<typeof record>[] | null>) => (call: { fields: Record<string, string> }) => {
-  const list = lists[Number(call.fields.p) - 1];
-  return list ? { status: 1, msg: '', result: list } : { status: 0, msg: '没有更多了', result: null };
-};
+const pages =
+  (...lists: Array<ReturnType<typeof record>[] | null>) =>
+  (call: { fields: Record<string, string> }) => {
+    const list = lists[Number(call.fields.p) - 1];
+    return list ? { status: 1, msg: '', result: list } : { status: 0, msg: '没有更多了', result: null };
+  };
 
 describe('withdrawal records', () => {
   it('pages on reaching the bottom until the server reports the end, then asks no more', async () => {
@@ -51,7 +53,9 @@ describe('withdrawal records', () => {
   });
 
   it('a rejected record shows the hint and opens its reason, which any tap closes; other states do nothing', async () => {
-    const s = await open(createFakeServer().on('User/withdrawals_list', pages([record(1), record(2, -1, '账户信息有误')])));
+    const s = await open(
+      createFakeServer().on('User/withdrawals_list', pages([record(1), record(2, -1, '账户信息有误')])),
+    );
     expect(s.root.querySelectorAll('.record-hint')).toHaveLength(1);
     await s.click('.record[data-status="0"] .record-state');
     expect(s.find('.fail-layer')).toBeNull();

@@ -60,11 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('user_messages_user_idx')
-    .on('user_messages')
-    .columns(['user_id', 'is_read'])
-    .execute();
+  await db.schema.createIndex('user_messages_user_idx').on('user_messages').columns(['user_id', 'is_read']).execute();
 
   await db.schema
     .createTable('sessions')

@@ -15,7 +15,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const col of ['cat1', 'cat2', 'cat3'] as const) {
     await db.schema.alterTable('goods').addColumn(col, 'integer').execute();
   }
-  await db.schema.alterTable('goods').addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('goods')
+    .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   const orders: [string, string[]][] = [
     ['price', ['shop_price', 'id']],
@@ -32,7 +35,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   ];
   for (const [scope, lead] of scopes) {
     for (const [order, cols] of orders) {
-      await db.schema.createIndex(`goods_${scope}_${order}_idx`).on('goods').columns([...lead, ...cols]).execute();
+      await db.schema
+        .createIndex(`goods_${scope}_${order}_idx`)
+        .on('goods')
+        .columns([...lead, ...cols])
+        .execute();
     }
   }
 
@@ -54,7 +61,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('searched_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('search_history_owner_kw_uq', ['owner', 'keywords'])
     .execute();
-  await db.schema.createIndex('search_history_owner_idx').on('search_history').columns(['owner', 'searched_at']).execute();
+  await db.schema
+    .createIndex('search_history_owner_idx')
+    .on('search_history')
+    .columns(['owner', 'searched_at'])
+    .execute();
 
   await db.schema
     .createTable('search_words')
@@ -62,7 +73,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('search_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('last_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('search_words_count_idx').on('search_words').columns(['search_count', 'last_at']).execute();
+  await db.schema
+    .createIndex('search_words_count_idx')
+    .on('search_words')
+    .columns(['search_count', 'last_at'])
+    .execute();
 
   await db.schema
     .createTable('goods_collect')
@@ -124,7 +139,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['cart', 'goods_comments', 'goods_collect', 'search_words', 'search_history', 'goods_search_tokens']) {
+  for (const t of [
+    'cart',
+    'goods_comments',
+    'goods_collect',
+    'search_words',
+    'search_history',
+    'goods_search_tokens',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
   for (const scope of ['all', 'rec', 'c1', 'c2', 'c3']) {
@@ -144,7 +166,15 @@ export async function down(db: Kysely<unknown>): Promise<void> {
 
 interface Tables {
   categories: { id: number; parent_id: number | null };
-  goods: { id: number; cat_id: number; goods_name: string; keywords: string; cat1: number | null; cat2: number | null; cat3: number | null };
+  goods: {
+    id: number;
+    cat_id: number;
+    goods_name: string;
+    keywords: string;
+    cat1: number | null;
+    cat2: number | null;
+    cat3: number | null;
+  };
   goods_search_tokens: { token: string; goods_id: number };
 }
 
@@ -186,9 +216,14 @@ async function indexExistingGoods(db: Kysely<Tables>): Promise<void> {
     const ids = goodsIds.slice(start, start + INSERT_CHUNK);
     const rows = await db.selectFrom('goods').select(['id', 'goods_name', 'keywords']).where('id', 'in', ids).execute();
     await db.deleteFrom('goods_search_tokens').where('goods_id', 'in', ids).execute();
-    const values = rows.flatMap((g) => searchTokens(g.goods_name, g.keywords).map((token) => ({ token, goods_id: g.id })));
+    const values = rows.flatMap((g) =>
+      searchTokens(g.goods_name, g.keywords).map((token) => ({ token, goods_id: g.id })),
+    );
     for (let i = 0; i < values.length; i += INSERT_CHUNK) {
-      await db.insertInto('goods_search_tokens').values(values.slice(i, i + INSERT_CHUNK)).execute();
+      await db
+        .insertInto('goods_search_tokens')
+        .values(values.slice(i, i + INSERT_CHUNK))
+        .execute();
     }
   }
 }

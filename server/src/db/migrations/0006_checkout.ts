@@ -123,7 +123,8 @@ const CHUNK = 500;
 
 async function loadRegions(db: Kysely<unknown>): Promise<void> {
   const rows: { id: number; parent_id: number; level: number; name: string }[] = [];
-  for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ id: Number(code), parent_id: 0, level: 1, name });
+  for (const [code, name] of Object.entries(areaList.province_list))
+    rows.push({ id: Number(code), parent_id: 0, level: 1, name });
   for (const [code, name] of Object.entries(areaList.city_list)) {
     rows.push({ id: Number(code), parent_id: Number(`${code.slice(0, 2)}0000`), level: 2, name });
   }
@@ -132,7 +133,10 @@ async function loadRegions(db: Kysely<unknown>): Promise<void> {
   }
   const typed = db as Kysely<{ regions: { id: number; parent_id: number; level: number; name: string } }>;
   for (let i = 0; i < rows.length; i += CHUNK) {
-    await typed.insertInto('regions').values(rows.slice(i, i + CHUNK)).execute();
+    await typed
+      .insertInto('regions')
+      .values(rows.slice(i, i + CHUNK))
+      .execute();
   }
 }
 

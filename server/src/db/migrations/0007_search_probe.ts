@@ -6,7 +6,11 @@ import type { Kysely } from 'kysely';
  * product alone answered only half of it, and this one serves everything it did.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('goods_search_tokens_goods_token_idx').on('goods_search_tokens').columns(['goods_id', 'token']).execute();
+  await db.schema
+    .createIndex('goods_search_tokens_goods_token_idx')
+    .on('goods_search_tokens')
+    .columns(['goods_id', 'token'])
+    .execute();
   await db.schema.dropIndex('goods_search_tokens_goods_idx').execute();
 }
 

@@ -41,7 +41,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // A review written from an order names its line; one review per line.
   await db.schema.alterTable('goods_comments').addColumn('rec_id', 'integer').execute();
-  await db.schema.alterTable('goods_comments').addColumn('hide_username', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('goods_comments')
+    .addColumn('hide_username', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('goods_comments_rec_idx').on('goods_comments').column('rec_id').unique().execute();
 }
 

@@ -61,7 +61,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('imgs', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('return_goods_log_return_idx').on('return_goods_log').columns(['return_id', 'id']).execute();
+  await db.schema
+    .createIndex('return_goods_log_return_idx')
+    .on('return_goods_log')
+    .columns(['return_id', 'id'])
+    .execute();
 
   // What the sandbox payment provider refunded; its refund number is the store's, so one refund
   // of a request can be recorded only once.

@@ -35,7 +35,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('account_log_user_idx').on('account_log').columns(['user_id', 'account', 'created_at']).execute();
+  await db.schema
+    .createIndex('account_log_user_idx')
+    .on('account_log')
+    .columns(['user_id', 'account', 'created_at'])
+    .execute();
   await db.schema.dropIndex('account_log_page_idx').execute();
   await db.schema.dropTable('recharges').execute();
 }

@@ -30,7 +30,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db);
 
   // Money held for withdrawals under review: out of the wallet, not yet paid out.
-  await db.schema.alterTable('users').addColumn('withdrawing_money', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('withdrawing_money', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await db.schema
     .createTable('banks')
@@ -43,7 +46,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db
     .insertInto('banks' as never)
-    .values(BANKS.map(([code, bankname], i) => ({ code, bankname, logo: `uploads/seed/bank/${code}.png`, sort: i + 1, is_show: 1 })) as never)
+    .values(
+      BANKS.map(([code, bankname], i) => ({
+        code,
+        bankname,
+        logo: `uploads/seed/bank/${code}.png`,
+        sort: i + 1,
+        is_show: 1,
+      })) as never,
+    )
     .execute();
 
   await db.schema

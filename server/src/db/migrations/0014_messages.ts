@@ -36,7 +36,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`insert into message_reads (user_id, message_id, read_at)
     select user_id, id, created_at from user_messages where is_read = 1`.execute(db);
   if (pg) {
-    await sql`select setval(pg_get_serial_sequence('messages', 'id'), coalesce((select max(id) from messages), 0) + 1, false)`.execute(db);
+    await sql`select setval(pg_get_serial_sequence('messages', 'id'), coalesce((select max(id) from messages), 0) + 1, false)`.execute(
+      db,
+    );
   }
   await db.schema.dropTable('user_messages').execute();
 

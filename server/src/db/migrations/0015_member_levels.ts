@@ -6,7 +6,10 @@ import { sql, type Kysely } from 'kysely';
  * falls below this one; members kept their level so far as given by the store.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('users').addColumn('granted_level', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('granted_level', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await sql`update users set granted_level = level`.execute(db);
 }
 

@@ -12,15 +12,39 @@ describe('the shopping migration on a store that already has goods', () => {
     const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Sqlite(':memory:') }) }); // eslint-disable-line @typescript-eslint/no-explicit-any
     try {
       for (const m of [m0001, m0002, m0003, m0004]) await m.up(db);
-      await db.insertInto('categories').values([
-        { id: 1, parent_id: null, depth: 1, name: '女装' },
-        { id: 2, parent_id: 1, depth: 2, name: '裙装' },
-        { id: 3, parent_id: 2, depth: 3, name: '连衣裙' },
-      ]).execute();
-      await db.insertInto('goods').values([
-        { id: 7, cat_id: 3, goods_name: '碎花连衣裙', keywords: 'Q9', shop_price: 9900, market_price: 12900, created_at: 1, updated_at: 1 },
-        { id: 8, cat_id: 2, goods_name: '半身裙', keywords: '', shop_price: 5900, market_price: 6900, created_at: 1, updated_at: 1 },
-      ]).execute();
+      await db
+        .insertInto('categories')
+        .values([
+          { id: 1, parent_id: null, depth: 1, name: '女装' },
+          { id: 2, parent_id: 1, depth: 2, name: '裙装' },
+          { id: 3, parent_id: 2, depth: 3, name: '连衣裙' },
+        ])
+        .execute();
+      await db
+        .insertInto('goods')
+        .values([
+          {
+            id: 7,
+            cat_id: 3,
+            goods_name: '碎花连衣裙',
+            keywords: 'Q9',
+            shop_price: 9900,
+            market_price: 12900,
+            created_at: 1,
+            updated_at: 1,
+          },
+          {
+            id: 8,
+            cat_id: 2,
+            goods_name: '半身裙',
+            keywords: '',
+            shop_price: 5900,
+            market_price: 6900,
+            created_at: 1,
+            updated_at: 1,
+          },
+        ])
+        .execute();
       await m0005.up(db);
 
       const goods = await db.selectFrom('goods').select(['id', 'cat1', 'cat2', 'cat3']).orderBy('id').execute();
@@ -28,8 +52,13 @@ describe('the shopping migration on a store that already has goods', () => {
         { id: 7, cat1: 1, cat2: 2, cat3: 3 },
         { id: 8, cat1: 1, cat2: 2, cat3: null },
       ]);
-      const tokens = new Set((await db.selectFrom('goods_search_tokens').select('token').where('goods_id', '=', 7).execute()).map((t) => t.token));
-      for (const t of ['碎花连衣裙', '连衣裙', '衣裙', 'suihualianyiqun', 'lianyiqun', 'shlyq', 'lyq', 'q9']) expect(tokens).toContain(t);
+      const tokens = new Set(
+        (await db.selectFrom('goods_search_tokens').select('token').where('goods_id', '=', 7).execute()).map(
+          (t) => t.token,
+        ),
+      );
+      for (const t of ['碎花连衣裙', '连衣裙', '衣裙', 'suihualianyiqun', 'lianyiqun', 'shlyq', 'lyq', 'q9'])
+        expect(tokens).toContain(t);
     } finally {
       await db.destroy();
     }

@@ -1,4 +1,11 @@
-import type { userCodeLogin, userDoLogin, userFindPwd, userPassword, userReg, userSetPwd } from '@quorrin/protocol/account';
+import type {
+  userCodeLogin,
+  userDoLogin,
+  userFindPwd,
+  userPassword,
+  userReg,
+  userSetPwd,
+} from '@quorrin/protocol/account';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { Config } from '../../config';
@@ -42,8 +49,12 @@ export async function passwordLogin(ctx: Ctx, input: z.output<typeof userDoLogin
   if (member?.is_lock) return fail(FROZEN_MSG);
   if (member && !member.password_hash) return fail('该账号尚未设置登录密码，请使用验证码登录或找回密码');
   // A number without an account is counted and answered exactly like a wrong password.
-  const check = await tryPassword(ctx.db, loginSubject(input.mobile), input.password, member?.password_hash ?? null, (until) =>
-    loginLockedMessage(until),
+  const check = await tryPassword(
+    ctx.db,
+    loginSubject(input.mobile),
+    input.password,
+    member?.password_hash ?? null,
+    (until) => loginLockedMessage(until),
   );
   if (!check.ok) return fail(check.locked ? check.msg : `账号或密码错误，还可尝试${check.left}次`);
   return ok(await startLogin(ctx.db, ctx.session, member!, input.push_id), '登录成功');
@@ -95,7 +106,12 @@ export async function register(ctx: Ctx, input: z.output<typeof userReg.request>
  * A new login password ends every other login of the member (sessions and tokens alike) and, being
  * proven by SMS, a lockout of the old one. `keepSession` is the session that made the change.
  */
-async function setLoginPassword(db: Kysely<Database>, member: { id: number; mobile: string }, password: string, keepSession: Session | null): Promise<void> {
+async function setLoginPassword(
+  db: Kysely<Database>,
+  member: { id: number; mobile: string },
+  password: string,
+  keepSession: Session | null,
+): Promise<void> {
   await db
     .updateTable('users')
     .set({ password_hash: await hashPassword(password), updated_at: nowSeconds() })
@@ -105,7 +121,10 @@ async function setLoginPassword(db: Kysely<Database>, member: { id: number; mobi
   await clearAttempts(db, loginSubject(member.mobile));
 }
 
-export async function recoverPassword(ctx: Pick<Ctx, 'db' | 'config'>, input: z.output<typeof userFindPwd.request>): Promise<Envelope> {
+export async function recoverPassword(
+  ctx: Pick<Ctx, 'db' | 'config'>,
+  input: z.output<typeof userFindPwd.request>,
+): Promise<Envelope> {
   const problem = mobileProblem(input.mobile);
   if (problem) return fail(problem);
   if (input.mobile_code === '') return fail(NEED_CODE);
@@ -151,7 +170,12 @@ export async function changeLoginPassword(
   userId: number,
   input: z.output<typeof userPassword.request>,
 ): Promise<Envelope> {
-  const problem = await ownChangeProblem(ctx, userId, input, loginPasswordProblem(input.new_password, input.confirm_password));
+  const problem = await ownChangeProblem(
+    ctx,
+    userId,
+    input,
+    loginPasswordProblem(input.new_password, input.confirm_password),
+  );
   if (problem) return fail(problem);
   await setLoginPassword(ctx.db, { id: userId, mobile: input.mobile }, input.new_password, ctx.session);
   return ok(null, '登录密码修改成功');

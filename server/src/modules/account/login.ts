@@ -68,7 +68,11 @@ export async function endOtherLogins(db: Kysely<Database>, userId: number, keep:
   let sessions = db.updateTable('sessions').set({ user_id: null }).where('user_id', '=', userId);
   if (keepHash) sessions = sessions.where('id_hash', '!=', keepHash);
   await sessions.execute();
-  let tokens = db.updateTable('user_tokens').set({ revoked_at: nowSeconds() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  let tokens = db
+    .updateTable('user_tokens')
+    .set({ revoked_at: nowSeconds() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
   if (keepHash) tokens = tokens.where('session_hash', '!=', keepHash);
   await tokens.execute();
 }

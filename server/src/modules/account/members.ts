@@ -39,10 +39,7 @@ export const FROZEN_MSG = '账号已被冻结，请联系客服';
 export const UNKNOWN_INVITE_MSG = '邀请码不存在，请核对后重新输入';
 
 /** The inviter named by an invitation code: null for an empty code, a refusal for an unknown one. */
-export async function resolveInviter(
-  db: Kysely<Database>,
-  invite: string,
-): Promise<Result<number | null>> {
+export async function resolveInviter(db: Kysely<Database>, invite: string): Promise<Result<number | null>> {
   const code = invite.trim().toUpperCase();
   if (code === '') return success(null);
   const row = await db.selectFrom('users').select('id').where('encipher', '=', code).executeTakeFirst();

@@ -44,12 +44,16 @@ describe('password hashes', () => {
     expect(await verifyPassword('abc124', a)).toBe(false);
   });
 
-  it.each([[null], [''], ['abc123'], ['scrypt$16384$8$1$$'], ['bcrypt$x$y$z$a$b'], ['scrypt$99999999$8$1$c2FsdA==$a2V5']])(
-    'never matches the stored value %j',
-    async (stored) => {
-      expect(await verifyPassword('abc123', stored)).toBe(false);
-    },
-  );
+  it.each([
+    [null],
+    [''],
+    ['abc123'],
+    ['scrypt$16384$8$1$$'],
+    ['bcrypt$x$y$z$a$b'],
+    ['scrypt$99999999$8$1$c2FsdA==$a2V5'],
+  ])('never matches the stored value %j', async (stored) => {
+    expect(await verifyPassword('abc123', stored)).toBe(false);
+  });
 
   it('takes the demo password from DEMO_PASSWORD, quorrin123 by default', () => {
     expect(demoPassword({})).toBe('quorrin123');

@@ -43,7 +43,10 @@ import { isMobile, sendCode } from './sms';
 import { headPicturePath, saveHeadPicture } from './upload';
 import { bindAccount, bindGuide, minLogin } from './wechat';
 
-export function registerAccount(registry: EndpointRoutes, { config }: { config: Pick<Config, 'wechatProvider'> }): void {
+export function registerAccount(
+  registry: EndpointRoutes,
+  { config }: { config: Pick<Config, 'wechatProvider'> },
+): void {
   registry.add({
     ...userIndex,
     async handler(_input, { db, session, member }) {

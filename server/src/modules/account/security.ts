@@ -71,7 +71,12 @@ export async function countAttempt(db: Kysely<Database>, subject: string, now = 
 /** The last allowed try was wrong: the count stays at its limit until the lock ends. */
 export async function lockSubject(db: Kysely<Database>, subject: string, now = nowSeconds()): Promise<number> {
   const until = lockEnd(kindOf(subject), now);
-  await db.updateTable('attempt_counters').set({ reset_at: until }).where('subject', '=', subject).where('reset_at', '<', until).execute();
+  await db
+    .updateTable('attempt_counters')
+    .set({ reset_at: until })
+    .where('subject', '=', subject)
+    .where('reset_at', '<', until)
+    .execute();
   return until;
 }
 
@@ -103,9 +108,7 @@ export function standInHash(): Promise<string> {
 }
 
 export type PasswordCheck =
-  | { ok: true }
-  | { ok: false; locked: true; msg: string; until: number }
-  | { ok: false; locked: false; left: number };
+  { ok: true } | { ok: false; locked: true; msg: string; until: number } | { ok: false; locked: false; left: number };
 
 /**
  * One counted try of a password: refused untried once the limit is reached, checked otherwise;
@@ -120,7 +123,9 @@ export async function tryPassword(
 ): Promise<PasswordCheck> {
   const attempt = await countAttempt(db, subject);
   if (!attempt.allowed) return { ok: false, locked: true, msg: lockedMsg(attempt.resetAt), until: attempt.resetAt };
-  const right = stored ? await verifyPassword(password, stored) : (await verifyPassword(password, await standInHash()), false);
+  const right = stored
+    ? await verifyPassword(password, stored)
+    : (await verifyPassword(password, await standInHash()), false);
   if (right) {
     await clearAttempts(db, subject);
     return { ok: true };
@@ -138,7 +143,11 @@ export type PayPasswordCheck = Result<void, Refusal & { reason: 'unset' | 'locke
  * Call it before (outside) the transaction that moves money, so that a wrong try is counted even
  * though the payment is refused. The refusal carries the status the payment keypad acts on.
  */
-export async function checkPayPassword(db: Kysely<Database>, userId: number, password: string): Promise<PayPasswordCheck> {
+export async function checkPayPassword(
+  db: Kysely<Database>,
+  userId: number,
+  password: string,
+): Promise<PayPasswordCheck> {
   const user = await db.selectFrom('users').select('paypwd_hash').where('id', '=', userId).executeTakeFirst();
   if (!user?.paypwd_hash) return { ...refusal('您还未设置支付密码', PAY_STATUS.NO_PASSWORD), reason: 'unset' };
   const check = await tryPassword(db, payPasswordSubject(userId), password, user.paypwd_hash, () => PAYPWD_LOCKED_MSG);

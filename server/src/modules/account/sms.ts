@@ -24,7 +24,6 @@ function codeHash(secret: string, mobile: string, code: string): string {
   return createHmac('sha256', secret).update(`sms:${mobile}:${code}`).digest('hex');
 }
 
-
 async function countSince(
   db: Kysely<Database>,
   column: 'mobile' | 'client_ip',

@@ -16,7 +16,12 @@ export const HEAD_PIC_STORED_SIDE = 512;
 /** Uploads no member took as their head picture within this time are deleted. */
 export const UNCLAIMED_UPLOAD_SECONDS = 24 * 3600;
 
-export const HEAD_PICTURE: PictureKind = { field: HEAD_PIC_FIELD, dir: 'uploads/head', maxBytes: HEAD_PIC_MAX_BYTES, side: HEAD_PIC_STORED_SIDE };
+export const HEAD_PICTURE: PictureKind = {
+  field: HEAD_PIC_FIELD,
+  dir: 'uploads/head',
+  maxBytes: HEAD_PIC_MAX_BYTES,
+  side: HEAD_PIC_STORED_SIDE,
+};
 
 /** Stores one uploaded head picture under a random name (checked by its content, re-encoded). */
 export function saveHeadPicture(request: FastifyRequest, config: Config): Promise<Envelope> {
@@ -29,7 +34,11 @@ export function headPicturePath(value: string, imagesDir: string): string | null
 }
 
 /** Deletes uploaded head pictures older than a day that no member has as theirs. */
-export async function purgeUnclaimedUploads(db: Kysely<Database>, imagesDir: string, now = nowSeconds()): Promise<number> {
+export async function purgeUnclaimedUploads(
+  db: Kysely<Database>,
+  imagesDir: string,
+  now = nowSeconds(),
+): Promise<number> {
   const dir = join(imagesDir, HEAD_PICTURE.dir);
   let names: string[];
   try {
@@ -38,7 +47,9 @@ export async function purgeUnclaimedUploads(db: Kysely<Database>, imagesDir: str
     return 0;
   }
   const claimed = new Set(
-    (await db.selectFrom('users').select('head_pic').where('head_pic', 'like', `${HEAD_PICTURE.dir}/%`).execute()).map((r) => r.head_pic),
+    (await db.selectFrom('users').select('head_pic').where('head_pic', 'like', `${HEAD_PICTURE.dir}/%`).execute()).map(
+      (r) => r.head_pic,
+    ),
   );
   let removed = 0;
   for (const name of names) {

@@ -36,7 +36,10 @@ type BindInput = z.output<typeof userBindAccount.request>;
  */
 function cleanNickname(name: unknown): string {
   if (typeof name !== 'string') return '';
-  const kept = [...name.normalize('NFC')].filter((ch) => /^[\p{Script=Han}A-Za-z0-9]$/u.test(ch)).slice(0, 20).join('');
+  const kept = [...name.normalize('NFC')]
+    .filter((ch) => /^[\p{Script=Han}A-Za-z0-9]$/u.test(ch))
+    .slice(0, 20)
+    .join('');
   return nicknameProblem(kept) ? '' : kept;
 }
 
@@ -80,7 +83,12 @@ export async function bindGuide(ctx: Ctx, input: GuideInput): Promise<Envelope> 
   }
   const loggedIn = await loginByOpenid(ctx, openid, input.push_id);
   if (loggedIn) return loggedIn;
-  rememberPending(ctx, { openid, unionid, nickname: cleanNickname(input.nickname), head_pic: cleanAvatar(input.head_pic) });
+  rememberPending(ctx, {
+    openid,
+    unionid,
+    nickname: cleanNickname(input.nickname),
+    head_pic: cleanAvatar(input.head_pic),
+  });
   return fail('请先绑定手机号', ACCOUNT_STATUS.NEEDS_PHONE);
 }
 
@@ -187,7 +195,11 @@ export async function bindAccount(ctx: Ctx, input: BindInput): Promise<Envelope>
     if (!plan.ok) return fail(plan.msg, plan.status);
     // The sandbox reports whatever number it is told, so its word never opens an account that
     // exists already; such a number is bound on the SMS-code screen instead.
-    if (wechatProviderFor(ctx.config).name === 'sandbox' && plan.value.existing && plan.value.existing.openid !== identity.openid) {
+    if (
+      wechatProviderFor(ctx.config).name === 'sandbox' &&
+      plan.value.existing &&
+      plan.value.existing.openid !== identity.openid
+    ) {
       return fail(SANDBOX_EXISTING_MSG);
     }
     return completeBinding(ctx, identity, mobile, plan.value, input.push_id);

@@ -35,7 +35,8 @@ export function registerAddress(registry: EndpointRoutes): void {
 
   registry.add({
     ...userDelAddress,
-    handler: async ({ id }, { db, member }) => ((await deleteAddress(db, member.id, id)) ? ok(null, '删除成功') : fail(ADDRESS_MSG.notFound)),
+    handler: async ({ id }, { db, member }) =>
+      (await deleteAddress(db, member.id, id)) ? ok(null, '删除成功') : fail(ADDRESS_MSG.notFound),
   });
 
   registry.add({
@@ -63,7 +64,10 @@ export function registerAddress(registry: EndpointRoutes): void {
   });
 
   registry.add({ ...apiGetProvince, handler: async (_input, { db }) => ok(await provinces(db)) });
-  registry.add({ ...apiGetRegionByParentId, handler: async ({ parent_id }, { db }) => ok(await childRegions(db, parent_id)) });
+  registry.add({
+    ...apiGetRegionByParentId,
+    handler: async ({ parent_id }, { db }) => ok(await childRegions(db, parent_id)),
+  });
 }
 
 export const addressRoutes = endpoints(registerAddress);

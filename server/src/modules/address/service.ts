@@ -84,7 +84,14 @@ function toRecord(r: AddressRow, names: Map<number, string>): AddressRecord {
     .map((id) => names.get(id) ?? '')
     .filter(Boolean)
     .join(' ');
-  return { address_id: r.id, consignee: r.consignee, mobile: r.mobile, address1, address: r.address, is_default: r.is_default };
+  return {
+    address_id: r.id,
+    consignee: r.consignee,
+    mobile: r.mobile,
+    address1,
+    address: r.address,
+    is_default: r.is_default,
+  };
 }
 
 export async function addressList(db: Db, userId: number): Promise<AddressRecord[]> {
@@ -100,7 +107,12 @@ export async function addressList(db: Db, userId: number): Promise<AddressRecord
 }
 
 export async function addressForEdit(db: Db, userId: number, id: number): Promise<AddressForEdit | null> {
-  const row = await db.selectFrom('user_address').select(addressColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('user_address')
+    .select(addressColumns)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) return null;
   const names = await regionNames(db, [row]);
   return { ...toRecord(row, names), province: row.province, city: row.city, district: row.district };
@@ -117,7 +129,12 @@ export async function pickAddress(
 ): Promise<(AddressRecord & { province: number; city: number; district: number }) | null> {
   let row: AddressRow | undefined;
   if (addressId !== undefined) {
-    row = await db.selectFrom('user_address').select(addressColumns).where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+    row = await db
+      .selectFrom('user_address')
+      .select(addressColumns)
+      .where('id', '=', addressId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
   }
   row ??= await db
     .selectFrom('user_address')
@@ -148,17 +165,31 @@ export async function addressProblem(db: Db, a: AddressInput): Promise<string | 
   const chain = await db
     .selectFrom('regions')
     .select(['id', 'parent_id', 'level'])
-    .where('id', 'in', [a.province, a.city, a.district].filter((id) => id > 0))
+    .where(
+      'id',
+      'in',
+      [a.province, a.city, a.district].filter((id) => id > 0),
+    )
     .execute();
   const byId = new Map(chain.map((r) => [r.id, r]));
   const province = byId.get(a.province);
   if (!province || province.level !== 1) return ADDRESS_MSG.badRegion;
-  const hasCities = await db.selectFrom('regions').select('id').where('parent_id', '=', a.province).limit(1).executeTakeFirst();
+  const hasCities = await db
+    .selectFrom('regions')
+    .select('id')
+    .where('parent_id', '=', a.province)
+    .limit(1)
+    .executeTakeFirst();
   if (hasCities) {
     if (a.city === 0) return ADDRESS_MSG.noCity;
     const city = byId.get(a.city);
     if (!city || city.parent_id !== a.province) return ADDRESS_MSG.badRegion;
-    const hasDistricts = await db.selectFrom('regions').select('id').where('parent_id', '=', a.city).limit(1).executeTakeFirst();
+    const hasDistricts = await db
+      .selectFrom('regions')
+      .select('id')
+      .where('parent_id', '=', a.city)
+      .limit(1)
+      .executeTakeFirst();
     if (hasDistricts) {
       if (a.district === 0) return ADDRESS_MSG.noDistrict;
       const district = byId.get(a.district);
@@ -171,7 +202,12 @@ export async function addressProblem(db: Db, a: AddressInput): Promise<string | 
 }
 
 /** Adds an address (id absent) or changes one of the member's own; the value is its id. */
-export async function saveAddress(db: Kysely<Database>, userId: number, a: AddressInput, id?: number): Promise<Result<number>> {
+export async function saveAddress(
+  db: Kysely<Database>,
+  userId: number,
+  a: AddressInput,
+  id?: number,
+): Promise<Result<number>> {
   const problem = await addressProblem(db, a);
   if (problem) return refusal(problem);
   const now = nowSeconds();
@@ -194,7 +230,8 @@ export async function saveAddress(db: Kysely<Database>, userId: number, a: Addre
       const n = Number(count.n);
       if (n >= MAX_ADDRESSES) return refusal(ADDRESS_MSG.tooMany);
       const makeDefault = a.is_default === 1 || n === 0;
-      if (makeDefault) await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
+      if (makeDefault)
+        await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
       const row = await trx
         .insertInto('user_address')
         .values({ ...fields, user_id: userId, is_default: makeDefault ? 1 : 0, created_at: now })
@@ -202,29 +239,58 @@ export async function saveAddress(db: Kysely<Database>, userId: number, a: Addre
         .executeTakeFirstOrThrow();
       return success(row.id);
     }
-    const own = await trx.selectFrom('user_address').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const own = await trx
+      .selectFrom('user_address')
+      .select(['id', 'is_default'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!own) return refusal(ADDRESS_MSG.notFound);
-    if (a.is_default === 1) await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
+    if (a.is_default === 1)
+      await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
     // Unticking the default on the form does not leave the member without one.
     const isDefault = a.is_default === 1 || own.is_default === 1 ? 1 : 0;
-    await trx.updateTable('user_address').set({ ...fields, is_default: isDefault }).where('id', '=', id).execute();
+    await trx
+      .updateTable('user_address')
+      .set({ ...fields, is_default: isDefault })
+      .where('id', '=', id)
+      .execute();
     return success(id);
   });
 }
 
 export async function setDefaultAddress(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx.selectFrom('user_address').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const own = await trx
+      .selectFrom('user_address')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!own) return false;
-    await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).execute();
-    await trx.updateTable('user_address').set({ is_default: 1, updated_at: nowSeconds() }).where('id', '=', id).execute();
+    await trx
+      .updateTable('user_address')
+      .set({ is_default: 0 })
+      .where('user_id', '=', userId)
+      .where('id', '!=', id)
+      .execute();
+    await trx
+      .updateTable('user_address')
+      .set({ is_default: 1, updated_at: nowSeconds() })
+      .where('id', '=', id)
+      .execute();
     return true;
   });
 }
 
 export async function deleteAddress(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx.selectFrom('user_address').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const own = await trx
+      .selectFrom('user_address')
+      .select(['id', 'is_default'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!own) return false;
     await trx.deleteFrom('user_address').where('id', '=', id).execute();
     if (own.is_default === 1) {

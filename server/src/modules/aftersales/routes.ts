@@ -46,7 +46,10 @@ export function registerAfterSales(registry: EndpointRoutes): void {
   });
 
   // Like review photos, evidence photos come without the app's cookie.
-  registry.add({ ...apiAddReturnImg, handler: (_input, { request, config }) => savePicture(request, config, RETURN_PICTURE) });
+  registry.add({
+    ...apiAddReturnImg,
+    handler: (_input, { request, config }) => savePicture(request, config, RETURN_PICTURE),
+  });
 
   registry.add({
     ...orderReturnGoodsList,

@@ -5,7 +5,13 @@ import type {
   ReturnHistoryEntry,
   ReturnSummary,
 } from '@quorrin/protocol/aftersales';
-import { RETURN_DESCRIBE_MAX, RETURN_MAX_PHOTOS, RETURN_PAGE_SIZE, RETURN_STATUS, RETURN_TYPE } from '@quorrin/protocol/aftersales';
+import {
+  RETURN_DESCRIBE_MAX,
+  RETURN_MAX_PHOTOS,
+  RETURN_PAGE_SIZE,
+  RETURN_STATUS,
+  RETURN_TYPE,
+} from '@quorrin/protocol/aftersales';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Config } from '../../config';
 import type { Database, OrderGoodsTable, OrdersTable, ReturnGoodsTable } from '../../db/schema';
@@ -27,7 +33,12 @@ type OrderRow = Selectable<OrdersTable>;
 type LineRow = Selectable<OrderGoodsTable>;
 export type ReturnRow = Selectable<ReturnGoodsTable>;
 
-export const RETURN_PICTURE: PictureKind = { field: 'return_img_file', dir: 'uploads/return', maxBytes: 5 * 1024 * 1024, side: 1600 };
+export const RETURN_PICTURE: PictureKind = {
+  field: 'return_img_file',
+  dir: 'uploads/return',
+  maxBytes: 5 * 1024 * 1024,
+  side: 1600,
+};
 
 /** Days after receipt during which a line may still be applied for. */
 export const AFTERSALES_DAYS_AFTER_RECEIPT = 15;
@@ -123,22 +134,41 @@ async function eligibility(db: Db, order: OrderRow, line: LineRow, now: number):
   if (order.order_status === ORDER.CANCELLED) return RETURN_MSG.cancelled;
   if (order.pay_status !== 1) return RETURN_MSG.unpaid;
   if (order.order_status === ORDER.FINISHED) return RETURN_MSG.finished;
-  if (order.order_status === ORDER.RECEIVED && Number(order.confirm_time ?? 0) + AFTERSALES_DAYS_AFTER_RECEIPT * 86400 < now) return RETURN_MSG.expired;
+  if (
+    order.order_status === ORDER.RECEIVED &&
+    Number(order.confirm_time ?? 0) + AFTERSALES_DAYS_AFTER_RECEIPT * 86400 < now
+  )
+    return RETURN_MSG.expired;
   return null;
 }
 
 async function memberLine(db: Db, userId: number, recId: number): Promise<{ order: OrderRow; line: LineRow } | null> {
   const line = await db.selectFrom('order_goods').selectAll().where('id', '=', recId).executeTakeFirst();
   if (!line) return null;
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', line.order_id).where('user_id', '=', userId).executeTakeFirst();
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', line.order_id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return order ? { order, line } : null;
 }
 
 /** The order's figures and which of its lines are refunded, for the amounts. */
 async function orderFigures(db: Db, order: OrderRow): Promise<{ figures: OrderFigures; refunded: Set<number> }> {
   const [lines, refunded] = await Promise.all([
-    db.selectFrom('order_goods').select(['id', 'goods_price', 'goods_num']).where('order_id', '=', order.id).orderBy('id').execute(),
-    db.selectFrom('return_goods').select('rec_id').where('order_id', '=', order.id).where('status', '=', RETURN_STATUS.REFUNDED).execute(),
+    db
+      .selectFrom('order_goods')
+      .select(['id', 'goods_price', 'goods_num'])
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('return_goods')
+      .select('rec_id')
+      .where('order_id', '=', order.id)
+      .where('status', '=', RETURN_STATUS.REFUNDED)
+      .execute(),
   ]);
   return {
     figures: {
@@ -166,7 +196,10 @@ function pictureUrl(publicUrl: string, path: string): string {
   return publicUrl + path.replace(/^\/+/, '');
 }
 
-function lineRecord(l: Pick<LineRow, 'id' | 'goods_id' | 'original_img' | 'goods_name' | 'goods_num' | 'spec_key_name' | 'goods_price'>, publicUrl: string | null): ReturnGoodsLine {
+function lineRecord(
+  l: Pick<LineRow, 'id' | 'goods_id' | 'original_img' | 'goods_name' | 'goods_num' | 'spec_key_name' | 'goods_price'>,
+  publicUrl: string | null,
+): ReturnGoodsLine {
   const price = formatFen(l.goods_price);
   return {
     rec_id: l.id,
@@ -183,7 +216,12 @@ function lineRecord(l: Pick<LineRow, 'id' | 'goods_id' | 'original_img' | 'goods
 /* ------------------------------------------------------------------ the member's side */
 
 /** "Order/return_goods" GET: the form's data for one line. */
-export async function returnForm(db: Kysely<Database>, userId: number, recId: number, now = nowSeconds()): Promise<Result<ReturnGoodsFormResult>> {
+export async function returnForm(
+  db: Kysely<Database>,
+  userId: number,
+  recId: number,
+  now = nowSeconds(),
+): Promise<Result<ReturnGoodsFormResult>> {
   const found = await memberLine(db, userId, recId);
   if (!found) return refuse(RETURN_MSG.noLine);
   const { order, line } = found;
@@ -228,7 +266,13 @@ function isUniqueViolation(err: unknown): boolean {
  * "Order/return_goods" POST: a new request with the server's amounts. Two applications for one
  * line at once: the unique index on live requests lets one through.
  */
-export async function applyForReturn(db: Kysely<Database>, userId: number, imagesDir: string, a: Application, now = nowSeconds()): Promise<Result<{ id: number; status: number }>> {
+export async function applyForReturn(
+  db: Kysely<Database>,
+  userId: number,
+  imagesDir: string,
+  a: Application,
+  now = nowSeconds(),
+): Promise<Result<{ id: number; status: number }>> {
   if (a.type !== RETURN_TYPE.REFUND && a.type !== RETURN_TYPE.RETURN) return refuse(RETURN_MSG.chooseType);
   if (!(RETURN_REASONS as readonly string[]).includes(a.reason)) return refuse(RETURN_MSG.chooseReason);
   if ([...a.describe].length > RETURN_DESCRIBE_MAX) return refuse(RETURN_MSG.describeTooLong);
@@ -248,7 +292,8 @@ export async function applyForReturn(db: Kysely<Database>, userId: number, image
         const { order, line } = found;
         const refusal = await eligibility(trx, order, line, now);
         if (refusal) throw new Refusal(refusal);
-        if (a.type === RETURN_TYPE.RETURN && order.shipping_status !== 1) throw new Refusal(RETURN_MSG.returnNeedsShipment);
+        if (a.type === RETURN_TYPE.RETURN && order.shipping_status !== 1)
+          throw new Refusal(RETURN_MSG.returnNeedsShipment);
         const amounts = await refundOf(trx, order, line.id);
         if (amounts.money + amounts.points <= 0) throw new Refusal(RETURN_MSG.nothingToRefund);
         const row = await trx
@@ -336,7 +381,12 @@ function secondsText(at: number): string {
 }
 
 /** "Order/return_goods_list": the member's requests, newest first. */
-export async function listReturns(db: Kysely<Database>, publicUrl: string, userId: number, page: number): Promise<Result<{ refundCustomer: ReturnSummary[] }>> {
+export async function listReturns(
+  db: Kysely<Database>,
+  publicUrl: string,
+  userId: number,
+  page: number,
+): Promise<Result<{ refundCustomer: ReturnSummary[] }>> {
   const rows = await db
     .selectFrom('return_goods')
     .innerJoin('orders', 'orders.id', 'return_goods.order_id')
@@ -362,7 +412,20 @@ export async function listReturns(db: Kysely<Database>, publicUrl: string, userI
     value: {
       refundCustomer: rows.map((r) => ({
         ...summaryFields(r, r.order_sn),
-        goods_list: [lineRecord({ id: r.rec_id, goods_id: r.goods_id, original_img: r.original_img, goods_name: r.goods_name, goods_num: r.line_num, spec_key_name: r.spec_key_name, goods_price: r.goods_price }, publicUrl)],
+        goods_list: [
+          lineRecord(
+            {
+              id: r.rec_id,
+              goods_id: r.goods_id,
+              original_img: r.original_img,
+              goods_name: r.goods_name,
+              goods_num: r.line_num,
+              spec_key_name: r.spec_key_name,
+              goods_price: r.goods_price,
+            },
+            publicUrl,
+          ),
+        ],
       })),
     },
   };
@@ -385,18 +448,33 @@ function summaryFields(r: ReturnRow, orderSn: string): Omit<ReturnSummary, 'good
 }
 
 async function memberRequest(db: Db, userId: number, id: number): Promise<ReturnRow | undefined> {
-  return db.selectFrom('return_goods').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('return_goods')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** "Order/return_goods_info": the request, its order and line. */
-export async function returnDetails(db: Kysely<Database>, publicUrl: string, userId: number, id: number): Promise<Result<ReturnGoodsInfoResult>> {
+export async function returnDetails(
+  db: Kysely<Database>,
+  publicUrl: string,
+  userId: number,
+  id: number,
+): Promise<Result<ReturnGoodsInfoResult>> {
   const r = await memberRequest(db, userId, id);
   if (!r) return refuse(RETURN_MSG.noRequest);
   const [order, line] = await Promise.all([
-    db.selectFrom('orders').select(['id', 'order_sn', 'pay_code', 'pay_name']).where('id', '=', r.order_id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select(['id', 'order_sn', 'pay_code', 'pay_name'])
+      .where('id', '=', r.order_id)
+      .executeTakeFirstOrThrow(),
     db.selectFrom('order_goods').selectAll().where('id', '=', r.rec_id).executeTakeFirstOrThrow(),
   ]);
-  const when = r.status === RETURN_STATUS.REFUNDED ? r.refund_time : r.status === RETURN_STATUS.REFUSED ? r.refuse_time : null;
+  const when =
+    r.status === RETURN_STATUS.REFUNDED ? r.refund_time : r.status === RETURN_STATUS.REFUSED ? r.refuse_time : null;
   return {
     ok: true,
     value: {
@@ -425,7 +503,12 @@ const STORE_PICTURE = 'static/logo.png';
 const DEFAULT_HEAD = 'static/icon/head.png';
 
 /** "Order/return_goods_history": every step, newest first. */
-export async function returnHistory(db: Kysely<Database>, publicUrl: string, userId: number, id: number): Promise<Result<{ historyList: ReturnHistoryEntry[] }>> {
+export async function returnHistory(
+  db: Kysely<Database>,
+  publicUrl: string,
+  userId: number,
+  id: number,
+): Promise<Result<{ historyList: ReturnHistoryEntry[] }>> {
   const r = await memberRequest(db, userId, id);
   if (!r) return refuse(RETURN_MSG.noRequest);
   const steps = await db
@@ -495,12 +578,31 @@ export interface Changed {
 }
 
 /** "Order/return_goods_cancel": the member withdraws a request that is waiting or agreed. */
-export async function cancelReturn(db: Kysely<Database>, userId: number, id: number, now = nowSeconds()): Promise<Result<Changed>> {
+export async function cancelReturn(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  now = nowSeconds(),
+): Promise<Result<Changed>> {
   const done = await db.transaction().execute(async (trx) => {
     const before = await memberRequest(trx, userId, id);
-    const after = await transition(trx, id, [RETURN_STATUS.WAITING, RETURN_STATUS.AGREED], RETURN_STATUS.CANCELLED, { cancel_time: now }, { userId, now });
+    const after = await transition(
+      trx,
+      id,
+      [RETURN_STATUS.WAITING, RETURN_STATUS.AGREED],
+      RETURN_STATUS.CANCELLED,
+      { cancel_time: now },
+      { userId, now },
+    );
     if (!after || !before) return null;
-    await writeHistory(trx, { returnId: id, actor: 'member', userId, action: '买家撤销了售后申请', status: after.status, at: now });
+    await writeHistory(trx, {
+      returnId: id,
+      actor: 'member',
+      userId,
+      action: '买家撤销了售后申请',
+      status: after.status,
+      at: now,
+    });
     return { before: before.status, after, effects: [] };
   });
   return done ? success(done) : refusalFor(db, id, userId, RETURN_MSG.notCancellable);
@@ -509,7 +611,14 @@ export async function cancelReturn(db: Kysely<Database>, userId: number, id: num
 /** The store agrees (0 → 1). */
 export async function agreeReturn(db: Kysely<Database>, id: number, now = nowSeconds()): Promise<Result<Changed>> {
   const done = await db.transaction().execute(async (trx) => {
-    const after = await transition(trx, id, [RETURN_STATUS.WAITING], RETURN_STATUS.AGREED, { agree_time: now }, { now });
+    const after = await transition(
+      trx,
+      id,
+      [RETURN_STATUS.WAITING],
+      RETURN_STATUS.AGREED,
+      { agree_time: now },
+      { now },
+    );
     if (!after) return null;
     const action = after.type === RETURN_TYPE.RETURN ? '商家同意了退款退货申请，请将商品寄回' : '商家同意了退款申请';
     await writeHistory(trx, { returnId: id, actor: 'store', userId: null, action, status: after.status, at: now });
@@ -519,14 +628,34 @@ export async function agreeReturn(db: Kysely<Database>, id: number, now = nowSec
 }
 
 /** The store refuses (0 or 1 → -1) with a reason the member sees. */
-export async function refuseReturn(db: Kysely<Database>, id: number, reason: string, now = nowSeconds()): Promise<Result<Changed>> {
+export async function refuseReturn(
+  db: Kysely<Database>,
+  id: number,
+  reason: string,
+  now = nowSeconds(),
+): Promise<Result<Changed>> {
   const why = reason.trim();
   if ([...why].length < 1 || [...why].length > 100) return refuse(RETURN_MSG.badRefuseReason);
   const done = await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('return_goods').select('status').where('id', '=', id).executeTakeFirst();
-    const after = await transition(trx, id, [RETURN_STATUS.WAITING, RETURN_STATUS.AGREED], RETURN_STATUS.REFUSED, { refuse_time: now, refuse_reason: why }, { now });
+    const after = await transition(
+      trx,
+      id,
+      [RETURN_STATUS.WAITING, RETURN_STATUS.AGREED],
+      RETURN_STATUS.REFUSED,
+      { refuse_time: now, refuse_reason: why },
+      { now },
+    );
     if (!after || !before) return null;
-    await writeHistory(trx, { returnId: id, actor: 'store', userId: null, action: '商家拒绝了售后申请', status: after.status, describe: why, at: now });
+    await writeHistory(trx, {
+      returnId: id,
+      actor: 'store',
+      userId: null,
+      action: '商家拒绝了售后申请',
+      status: after.status,
+      describe: why,
+      at: now,
+    });
     return { before: before.status, after, effects: [] };
   });
   return done ? success(done) : refusalFor(db, id, undefined, RETURN_MSG.notRefusable);
@@ -540,17 +669,37 @@ export async function refuseReturn(db: Kysely<Database>, id: number, reason: str
  * line's share of the deduction goes back to the repurchase points, and before shipment the
  * stock goes back. An order with every line refunded is closed.
  */
-export async function refundReturn(db: Kysely<Database>, config: Config, id: number, now = nowSeconds()): Promise<Result<Changed>> {
+export async function refundReturn(
+  db: Kysely<Database>,
+  config: Config,
+  id: number,
+  now = nowSeconds(),
+): Promise<Result<Changed>> {
   let restocked: number[] = [];
   const done = await refusalsToResult(() =>
     db.transaction().execute(async (trx) => {
-      const claimed = await transition(trx, id, [RETURN_STATUS.AGREED], RETURN_STATUS.REFUNDED, { refund_time: now }, { now });
+      const claimed = await transition(
+        trx,
+        id,
+        [RETURN_STATUS.AGREED],
+        RETURN_STATUS.REFUNDED,
+        { refund_time: now },
+        { now },
+      );
       if (!claimed) return null;
       const effects: string[] = [];
       // The order row next, as payments and cancellations lock it, so refunds of one order queue.
       await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', claimed.order_id).execute();
-      const order = await trx.selectFrom('orders').selectAll().where('id', '=', claimed.order_id).executeTakeFirstOrThrow();
-      const line = await trx.selectFrom('order_goods').selectAll().where('id', '=', claimed.rec_id).executeTakeFirstOrThrow();
+      const order = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', claimed.order_id)
+        .executeTakeFirstOrThrow();
+      const line = await trx
+        .selectFrom('order_goods')
+        .selectAll()
+        .where('id', '=', claimed.rec_id)
+        .executeTakeFirstOrThrow();
 
       // The delivery fee may have become due (the other lines refunded) or lapsed (shipped) since
       // the application; the deduction share and the line's value have not.
@@ -558,7 +707,10 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
       // What the order earned comes down with it, before the buyer's credits, so the members'
       // rows are taken in the order of their ids as confirmations take them.
       const back = await reverseOrderEarnings(trx, order.id, now);
-      if (back.reversed > 0 || back.shortfall > 0) effects.push(`earnings taken back ${formatFen(back.reversed)}${back.shortfall > 0 ? `, ${formatFen(back.shortfall)} no longer held` : ''}`);
+      if (back.reversed > 0 || back.shortfall > 0)
+        effects.push(
+          `earnings taken back ${formatFen(back.reversed)}${back.shortfall > 0 ? `, ${formatFen(back.shortfall)} no longer held` : ''}`,
+        );
       const money = amounts.money;
       const points = claimed.refund_points;
 
@@ -592,7 +744,9 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
             now,
           });
           refundNo = result.refundId;
-          effects.push(`${REFUND_ACCOUNT[order.pay_code]} refund ${formatFen(money)} of payment ${payment.out_trade_no} (refund ${result.refundId})`);
+          effects.push(
+            `${REFUND_ACCOUNT[order.pay_code]} refund ${formatFen(money)} of payment ${payment.out_trade_no} (refund ${result.refundId})`,
+          );
         } else {
           throw new Refusal(RETURN_MSG.noPayment);
         }
@@ -613,7 +767,9 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
       const restock = order.shipping_status === 0;
       if (restock) {
         restocked = await restockLines(trx, [line]);
-        effects.push(`stock of goods ${line.goods_id}${line.item_id > 0 ? ` (spec ${line.item_id})` : ''} +${line.goods_num}`);
+        effects.push(
+          `stock of goods ${line.goods_id}${line.item_id > 0 ? ` (spec ${line.item_id})` : ''} +${line.goods_num}`,
+        );
       }
 
       const after = await trx
@@ -624,7 +780,11 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
         .executeTakeFirstOrThrow();
 
       if (amounts.othersRefunded && order.order_status !== ORDER.CANCELLED) {
-        await trx.updateTable('orders').set({ order_status: ORDER.CANCELLED, cancel_time: now, updated_at: now }).where('id', '=', order.id).execute();
+        await trx
+          .updateTable('orders')
+          .set({ order_status: ORDER.CANCELLED, cancel_time: now, updated_at: now })
+          .where('id', '=', order.id)
+          .execute();
         effects.push(`order ${order.order_sn} closed (every line refunded)`);
       }
 
@@ -632,7 +792,15 @@ export async function refundReturn(db: Kysely<Database>, config: Config, id: num
 
       const parts = [`退款${formatFen(money)}元已原路退回${REFUND_ACCOUNT[order.pay_code] ?? ''}`];
       if (points > 0) parts.push(`抵扣的${formatFen(points)}复购积分已退回`);
-      await writeHistory(trx, { returnId: id, actor: 'store', userId: null, action: '商家已退款', status: after.status, describe: parts.join('，'), at: now });
+      await writeHistory(trx, {
+        returnId: id,
+        actor: 'store',
+        userId: null,
+        action: '商家已退款',
+        status: after.status,
+        describe: parts.join('，'),
+        at: now,
+      });
       return { before: RETURN_STATUS.AGREED, after, effects };
     }),
   );

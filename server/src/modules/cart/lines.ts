@@ -46,7 +46,8 @@ export interface ResolvedLine {
 /** Why a line cannot be bought now. */
 export type LineProblem = 'noGoods' | 'offSale' | 'chooseSpec' | 'unknownSpec';
 
-export type LineResolution = { ok: true; line: ResolvedLine } | { ok: false; problem: LineProblem; goods: LineGoods | undefined };
+export type LineResolution =
+  { ok: true; line: ResolvedLine } | { ok: false; problem: LineProblem; goods: LineGoods | undefined };
 
 /** The products and their combinations, by product id, for resolving lines of them. */
 export async function lineGoods(db: Db, goodsIds: number[]): Promise<Map<number, LineGoods>> {
@@ -55,10 +56,26 @@ export async function lineGoods(db: Db, goodsIds: number[]): Promise<Map<number,
   const [goods, combos] = await Promise.all([
     db
       .selectFrom('goods')
-      .select(['id', 'goods_name', 'original_img', 'shop_price', 'market_price', 'store_count', 'is_free_shipping', 'is_upgrade', 'upgrade_level', 'on_sale'])
+      .select([
+        'id',
+        'goods_name',
+        'original_img',
+        'shop_price',
+        'market_price',
+        'store_count',
+        'is_free_shipping',
+        'is_upgrade',
+        'upgrade_level',
+        'on_sale',
+      ])
       .where('id', 'in', ids)
       .execute(),
-    db.selectFrom('spec_prices').select(['id', 'goods_id', 'spec_key', 'key_name', 'price', 'store_count', 'image']).where('goods_id', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('spec_prices')
+      .select(['id', 'goods_id', 'spec_key', 'key_name', 'price', 'store_count', 'image'])
+      .where('goods_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
   ]);
   const byId = new Map<number, LineGoods>(goods.map((g) => [g.id, { ...g, combos: [] }]));
   for (const { goods_id, ...c } of combos) byId.get(goods_id)?.combos.push(c);
@@ -75,13 +92,29 @@ export async function lineGoods(db: Db, goodsIds: number[]): Promise<Map<number,
 export function resolveLine(goods: LineGoods | undefined, itemId: number): LineResolution {
   if (!goods) return { ok: false, problem: 'noGoods', goods };
   if (goods.on_sale !== 1) return { ok: false, problem: 'offSale', goods };
-  const base = { goods, itemId, specKey: '', specKeyName: '', price: goods.shop_price, stock: goods.store_count, picture: goods.original_img };
-  if (goods.combos.length === 0) return itemId === 0 ? { ok: true, line: base } : { ok: false, problem: 'unknownSpec', goods };
+  const base = {
+    goods,
+    itemId,
+    specKey: '',
+    specKeyName: '',
+    price: goods.shop_price,
+    stock: goods.store_count,
+    picture: goods.original_img,
+  };
+  if (goods.combos.length === 0)
+    return itemId === 0 ? { ok: true, line: base } : { ok: false, problem: 'unknownSpec', goods };
   if (itemId === 0) return { ok: false, problem: 'chooseSpec', goods };
   const c = goods.combos.find((x) => x.id === itemId);
   if (!c) return { ok: false, problem: 'unknownSpec', goods };
   return {
     ok: true,
-    line: { ...base, price: c.price, stock: Math.min(c.store_count, goods.store_count), specKey: c.spec_key, specKeyName: c.key_name, picture: c.image || goods.original_img },
+    line: {
+      ...base,
+      price: c.price,
+      stock: Math.min(c.store_count, goods.store_count),
+      specKey: c.spec_key,
+      specKeyName: c.key_name,
+      picture: c.image || goods.original_img,
+    },
   };
 }

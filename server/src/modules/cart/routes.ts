@@ -10,7 +10,12 @@ export function registerCart(registry: EndpointRoutes): void {
     ...cartAjaxAddCart,
     // `cart_type` is accepted for the app's sake; the row takes the product's own type
     async handler({ goods_id, goods_num, item_id }, { db, member }) {
-      const outcome = await addToCart(db, { userId: member.id, goodsId: goods_id, goodsNum: goods_num, itemId: item_id });
+      const outcome = await addToCart(db, {
+        userId: member.id,
+        goodsId: goods_id,
+        goodsNum: goods_num,
+        itemId: item_id,
+      });
       return outcome.ok ? ok(null, '加入购物车成功') : fail(outcome.msg);
     },
   });

@@ -62,7 +62,14 @@ export async function addToCart(db: Kysely<Database>, req: AddToCart): Promise<R
     if (row) {
       await trx
         .updateTable('cart')
-        .set({ goods_num: inCart + req.goodsNum, selected: 1, spec_key: specKey, spec_key_name: specKeyName, cart_type: line.goods.is_upgrade, updated_at: now })
+        .set({
+          goods_num: inCart + req.goodsNum,
+          selected: 1,
+          spec_key: specKey,
+          spec_key_name: specKeyName,
+          cart_type: line.goods.is_upgrade,
+          updated_at: now,
+        })
         .where('id', '=', row.id)
         .execute();
       return success(row.id);
@@ -120,8 +127,15 @@ async function cartLines(db: Kysely<Database>, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
-  const goods = await lineGoods(db, rows.map((r) => r.goods_id));
-  return rows.map((row) => ({ row, goods: goods.get(row.goods_id), resolved: resolveLine(goods.get(row.goods_id), row.item_id) }));
+  const goods = await lineGoods(
+    db,
+    rows.map((r) => r.goods_id),
+  );
+  return rows.map((row) => ({
+    row,
+    goods: goods.get(row.goods_id),
+    resolved: resolveLine(goods.get(row.goods_id), row.item_id),
+  }));
 }
 
 type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
@@ -149,15 +163,25 @@ function toCartRow({ row, goods, resolved }: CartLine & { goods: LineGoods }): C
 }
 
 /** "Cart/index": the rows (a row whose product was deleted is left out) and how many products. */
-export async function cartListing(db: Kysely<Database>, userId: number): Promise<{ cartList: CartRow[]; userCartGoodsTypeNum: number }> {
-  const lines = (await cartLines(db, userId)).filter((l): l is CartLine & { goods: LineGoods } => l.goods !== undefined);
+export async function cartListing(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ cartList: CartRow[]; userCartGoodsTypeNum: number }> {
+  const lines = (await cartLines(db, userId)).filter(
+    (l): l is CartLine & { goods: LineGoods } => l.goods !== undefined,
+  );
   return { cartList: lines.map(toCartRow), userCartGoodsTypeNum: new Set(lines.map((l) => l.row.goods_id)).size };
 }
 
 /** Total of the ticked rows that can be bought, at current prices, and how many items they hold. */
 async function tickedTotal(db: Kysely<Database>, userId: number): Promise<{ total_fee: string; selected_num: number }> {
-  const ticked = (await cartLines(db, userId)).flatMap(({ row, resolved }) => (row.selected === 1 && resolved.ok ? [{ price: resolved.line.price, num: row.goods_num }] : []));
-  return { total_fee: formatFen(sumFen(ticked.map((t) => timesFen(t.price, t.num)))), selected_num: ticked.reduce((n, t) => n + t.num, 0) };
+  const ticked = (await cartLines(db, userId)).flatMap(({ row, resolved }) =>
+    row.selected === 1 && resolved.ok ? [{ price: resolved.line.price, num: row.goods_num }] : [],
+  );
+  return {
+    total_fee: formatFen(sumFen(ticked.map((t) => timesFen(t.price, t.num)))),
+    selected_num: ticked.reduce((n, t) => n + t.num, 0),
+  };
 }
 
 /**
@@ -171,20 +195,42 @@ export async function setTicks(db: Kysely<Database>, userId: number, cart: { id:
   const off = [...ticks].filter(([, s]) => s === 0).map(([id]) => id);
   const now = nowSeconds();
   await db.transaction().execute(async (trx) => {
-    if (on.length) await trx.updateTable('cart').set({ selected: 1, updated_at: now }).where('user_id', '=', userId).where('id', 'in', on).execute();
-    if (off.length) await trx.updateTable('cart').set({ selected: 0, updated_at: now }).where('user_id', '=', userId).where('id', 'in', off).execute();
+    if (on.length)
+      await trx
+        .updateTable('cart')
+        .set({ selected: 1, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('id', 'in', on)
+        .execute();
+    if (off.length)
+      await trx
+        .updateTable('cart')
+        .set({ selected: 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('id', 'in', off)
+        .execute();
   });
   return tickedTotal(db, userId);
 }
 
 /** "Cart/changeNum": a new quantity for one of the member's rows, within what can be bought. */
-export async function changeQuantity(db: Kysely<Database>, userId: number, id: number, goodsNum: number): Promise<Result> {
+export async function changeQuantity(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  goodsNum: number,
+): Promise<Result> {
   const found = (await cartLines(db, userId)).find((l) => l.row.id === id);
   if (!found) return refusal(CART_LISTING_MSG.noRow);
   if (!found.resolved.ok) return refusal(LISTING_REFUSALS[found.resolved.problem]);
   const { stock } = found.resolved.line;
   if (goodsNum > stock) return refusal(CART_LISTING_MSG.noStock(stock));
-  await db.updateTable('cart').set({ goods_num: goodsNum, updated_at: nowSeconds() }).where('id', '=', id).where('user_id', '=', userId).execute();
+  await db
+    .updateTable('cart')
+    .set({ goods_num: goodsNum, updated_at: nowSeconds() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
   return success();
 }
 

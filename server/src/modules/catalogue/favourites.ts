@@ -9,7 +9,12 @@ export const FAVOURITES_PAGE_SIZE = 10;
 export type CollectOutcome = 'added' | 'already' | 'no-goods';
 
 export async function addFavourite(db: Kysely<Database>, userId: number, goodsId: number): Promise<CollectOutcome> {
-  const goods = await db.selectFrom('goods').select('id').where('id', '=', goodsId).where('on_sale', '=', 1).executeTakeFirst();
+  const goods = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('id', '=', goodsId)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst();
   if (!goods) return 'no-goods';
   const res = await db
     .insertInto('goods_collect')

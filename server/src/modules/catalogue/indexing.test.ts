@@ -6,18 +6,13 @@ const within = (token: string, [low, high]: [string, string]) => token >= low &&
 describe('search tokens', () => {
   const tokens = searchTokens('碎花雪纺连衣裙 中长款', '连衣裙,雪纺');
 
-  it.each([
-    ['连衣裙'],
-    ['衣裙'],
-    ['lianyiqun'],
-    ['lyq'],
-    ['suihuaxuefang'],
-    ['shxflyq'],
-    ['连衣裙中长款'],
-  ])('lets the query %s find the dress as a token prefix', (q) => {
-    const [term] = queryTerms(q);
-    expect(tokens.some((t) => within(t, prefixRange(term)))).toBe(true);
-  });
+  it.each([['连衣裙'], ['衣裙'], ['lianyiqun'], ['lyq'], ['suihuaxuefang'], ['shxflyq'], ['连衣裙中长款']])(
+    'lets the query %s find the dress as a token prefix',
+    (q) => {
+      const [term] = queryTerms(q);
+      expect(tokens.some((t) => within(t, prefixRange(term)))).toBe(true);
+    },
+  );
 
   it.each([['裙子'], ['lianyiqunzi'], ['xyz']])('does not let %s find it', (q) => {
     const [term] = queryTerms(q);

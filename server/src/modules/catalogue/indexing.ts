@@ -71,9 +71,14 @@ export async function reindexGoods(db: Kysely<Database>, goodsIds: number[]): Pr
     const ids = goodsIds.slice(start, start + INSERT_CHUNK);
     const rows = await db.selectFrom('goods').select(['id', 'goods_name', 'keywords']).where('id', 'in', ids).execute();
     await db.deleteFrom('goods_search_tokens').where('goods_id', 'in', ids).execute();
-    const values = rows.flatMap((g) => searchTokens(g.goods_name, g.keywords).map((token) => ({ token, goods_id: g.id })));
+    const values = rows.flatMap((g) =>
+      searchTokens(g.goods_name, g.keywords).map((token) => ({ token, goods_id: g.id })),
+    );
     for (let i = 0; i < values.length; i += INSERT_CHUNK) {
-      await db.insertInto('goods_search_tokens').values(values.slice(i, i + INSERT_CHUNK)).execute();
+      await db
+        .insertInto('goods_search_tokens')
+        .values(values.slice(i, i + INSERT_CHUNK))
+        .execute();
     }
   }
 }
@@ -102,5 +107,6 @@ export async function refreshCategoryPaths(db: Kysely<Database>, goodsIds?: numb
   };
   if (!goodsIds) return update();
   // In slices: both databases cap the parameters of one statement (SQLite at 32,766).
-  for (let start = 0; start < goodsIds.length; start += INSERT_CHUNK) await update(goodsIds.slice(start, start + INSERT_CHUNK));
+  for (let start = 0; start < goodsIds.length; start += INSERT_CHUNK)
+    await update(goodsIds.slice(start, start + INSERT_CHUNK));
 }

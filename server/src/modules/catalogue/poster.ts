@@ -28,7 +28,10 @@ export function shareLink(publicUrl: string, goodsId: number, encipher: string):
 }
 
 function xml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** Up to two lines of about `perLine` characters, the second cut with an ellipsis. */
@@ -36,7 +39,10 @@ export function nameLines(name: string, perLine = 17): string[] {
   const chars = [...name];
   if (chars.length <= perLine) return [name];
   const second = chars.slice(perLine);
-  return [chars.slice(0, perLine).join(''), second.length > perLine ? `${second.slice(0, perLine - 1).join('')}…` : second.join('')];
+  return [
+    chars.slice(0, perLine).join(''),
+    second.length > perLine ? `${second.slice(0, perLine - 1).join('')}…` : second.join(''),
+  ];
 }
 
 /** A stored picture path resolved inside the images folder; null for anything pointing outside it. */
@@ -56,7 +62,9 @@ async function productPicture(imagesDir: string, path: string): Promise<Buffer> 
       // an unreadable picture leaves the grey block below
     }
   }
-  return sharp({ create: { width: PICTURE, height: PICTURE, channels: 3, background: '#eeeeee' } }).png().toBuffer();
+  return sharp({ create: { width: PICTURE, height: PICTURE, channels: 3, background: '#eeeeee' } })
+    .png()
+    .toBuffer();
 }
 
 /**
@@ -80,7 +88,9 @@ export async function ensurePoster(input: PosterInput): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT - PICTURE}">
   <rect width="100%" height="100%" fill="#ffffff"/>
   ${lines
-    .map((l, i) => `<text x="36" y="${70 + i * 48}" font-family="${FONTS}" font-size="34" fill="#333333">${xml(l)}</text>`)
+    .map(
+      (l, i) => `<text x="36" y="${70 + i * 48}" font-family="${FONTS}" font-size="34" fill="#333333">${xml(l)}</text>`,
+    )
     .join('\n  ')}
   <text x="36" y="${70 + lines.length * 48 + 40}" font-family="${FONTS}" font-size="52" font-weight="bold" fill="#f6473c">¥${formatFen(goods.shop_price)}</text>
   <text x="36" y="${HEIGHT - PICTURE - 40}" font-family="${FONTS}" font-size="24" fill="#999999">长按识别二维码 查看商品</text>

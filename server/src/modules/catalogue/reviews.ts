@@ -57,7 +57,10 @@ export async function reviewPage(
       .offset((page - 1) * REVIEW_PAGE_SIZE)
       .execute(),
     shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    shown.where('has_img', '=', 1).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    shown
+      .where('has_img', '=', 1)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     commentlist: rows.map((r) => {

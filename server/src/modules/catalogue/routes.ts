@@ -20,7 +20,15 @@ import { addFavourite, favouritesPage, removeFavourite } from './favourites';
 import { ensurePoster } from './poster';
 import { reviewPage } from './reviews';
 import { clearSearchHistory, historyOwner, hotKeywords, recordSearch, searchHistory } from './search';
-import { categoryIndex, isFavourite, listingPageText, productDetailsText, recommendedPageText, upgradePackageFor, type ListingQuery } from './service';
+import {
+  categoryIndex,
+  isFavourite,
+  listingPageText,
+  productDetailsText,
+  recommendedPageText,
+  upgradePackageFor,
+  type ListingQuery,
+} from './service';
 
 const NO_MORE = '没有更多了';
 const NO_GOODS = '该商品不存在或已下架';
@@ -69,14 +77,20 @@ export function registerCatalogue(registry: EndpointRoutes): void {
       // The app keeps this id and sends it back as its cookie, so it must exist from now on.
       session.persist();
       // The same fields in the same order as {session_id, ...details, collect}.
-      return ok(new JsonText(`{"session_id":${JSON.stringify(session.id)},${details},"collect":${JSON.stringify(collect)}}`));
+      return ok(
+        new JsonText(`{"session_id":${JSON.stringify(session.id)},${details},"collect":${JSON.stringify(collect)}}`),
+      );
     },
   });
 
   registry.add({
     ...goodsPosterShare,
     async handler({ goods_id }, { db, config, member: caller }) {
-      const member = await db.selectFrom('users').select(['id', 'level', 'encipher']).where('id', '=', caller.id).executeTakeFirst();
+      const member = await db
+        .selectFrom('users')
+        .select(['id', 'level', 'encipher'])
+        .where('id', '=', caller.id)
+        .executeTakeFirst();
       if (!member) return fail('会员不存在');
       if (member.level < POSTER_MIN_LEVEL) return fail('会员等级未达到要求');
       const goods = await db

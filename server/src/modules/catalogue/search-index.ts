@@ -114,7 +114,10 @@ export class SearchIndex {
   private onSale = new Uint8Array(0);
   private recommended = new Uint8Array(0);
   private cats = { cat1: new Int32Array(0), cat2: new Int32Array(0), cat3: new Int32Array(0) };
-  private keys = Object.fromEntries(ORDER_COLUMNS.map((c) => [c, new Float64Array(0)])) as Record<OrderColumn, Float64Array>;
+  private keys = Object.fromEntries(ORDER_COLUMNS.map((c) => [c, new Float64Array(0)])) as Record<
+    OrderColumn,
+    Float64Array
+  >;
   private names = new Int32Array(0);
   private readonly slotOf = new Map<number, number>();
 
@@ -130,14 +133,23 @@ export class SearchIndex {
   private readonly termBits = new Map<string, Promise<Uint32Array>>();
 
   /** Per listing order, the slots of the products on sale, highest key first (ties: highest id first). */
-  private readonly orders = Object.fromEntries(ORDER_COLUMNS.map((c) => [c, new IntList()])) as Record<OrderColumn, IntList>;
+  private readonly orders = Object.fromEntries(ORDER_COLUMNS.map((c) => [c, new IntList()])) as Record<
+    OrderColumn,
+    IntList
+  >;
 
   /** Reads the whole index from the database, in slices with other requests let in between. */
   static async load(db: Kysely<Database>): Promise<SearchIndex> {
     const index = new SearchIndex();
     let after = 0;
     for (;;) {
-      const rows = await db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '>', after).orderBy('id').limit(GOODS_SLICE).execute();
+      const rows = await db
+        .selectFrom('goods')
+        .select(GOODS_COLUMNS)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(GOODS_SLICE)
+        .execute();
       for (const r of rows) index.setProduct(index.newSlot(r.id), r);
       if (rows.length < GOODS_SLICE) break;
       after = rows[rows.length - 1].id;
@@ -161,7 +173,9 @@ export class SearchIndex {
       if (after) {
         const { token, goods_id } = after;
         // The plain lower bound lets the index seek to the place instead of scanning up to it.
-        q = q.where('token', '>=', token).where((eb) => eb.or([eb('token', '>', token), eb('goods_id', '>', goods_id)]));
+        q = q
+          .where('token', '>=', token)
+          .where((eb) => eb.or([eb('token', '>', token), eb('goods_id', '>', goods_id)]));
       }
       const rows = await q.orderBy('token').orderBy('goods_id').limit(TOKEN_SLICE).execute();
       for (const { token, goods_id } of rows) {
@@ -236,7 +250,8 @@ export class SearchIndex {
       const keys = this.keys[column];
       // Slots are in id order here, so a key and slot packed into one number sort natively, much
       // faster than with a comparison function; keys that do not fit take the slow way.
-      const packable = this.count < 2 ** 21 && keys.subarray(0, this.count).every((k) => Number.isInteger(k) && k >= 0 && k < 2 ** 31);
+      const packable =
+        this.count < 2 ** 21 && keys.subarray(0, this.count).every((k) => Number.isInteger(k) && k >= 0 && k < 2 ** 31);
       if (packable) {
         const packed = new Float64Array(this.count);
         let n = 0;
@@ -307,8 +322,14 @@ export class SearchIndex {
   differs(r: Omit<GoodsRow, 'goods_name' | 'keywords'>): boolean {
     const slot = this.slotOf.get(r.id);
     if (slot === undefined) return true;
-    if (this.onSale[slot] !== (r.on_sale === 1 ? 1 : 0) || this.recommended[slot] !== (r.is_recommend === 1 ? 1 : 0)) return true;
-    if (this.cats.cat1[slot] !== (r.cat1 ?? 0) || this.cats.cat2[slot] !== (r.cat2 ?? 0) || this.cats.cat3[slot] !== (r.cat3 ?? 0)) return true;
+    if (this.onSale[slot] !== (r.on_sale === 1 ? 1 : 0) || this.recommended[slot] !== (r.is_recommend === 1 ? 1 : 0))
+      return true;
+    if (
+      this.cats.cat1[slot] !== (r.cat1 ?? 0) ||
+      this.cats.cat2[slot] !== (r.cat2 ?? 0) ||
+      this.cats.cat3[slot] !== (r.cat3 ?? 0)
+    )
+      return true;
     return ORDER_COLUMNS.some((c) => this.keys[c][slot] !== Number(r[c]));
   }
 
@@ -408,7 +429,8 @@ export class SearchIndex {
     if (matches === 0) return [];
     const cat = q.scope ? this.cats[q.scope.column] : null;
     const scopeId = q.scope?.id ?? 0;
-    const accept = (s: number) => this.onSale[s] === 1 && (!q.recommendedOnly || this.recommended[s] === 1) && (cat === null || cat[s] === scopeId);
+    const accept = (s: number) =>
+      this.onSale[s] === 1 && (!q.recommendedOnly || this.recommended[s] === 1) && (cat === null || cat[s] === scopeId);
     const { column, dir } = q.order;
     const wanted = q.offset + q.limit;
     const found: number[] = [];
@@ -500,7 +522,13 @@ class IndexHolder {
     let after = 0;
     for (;;) {
       await letOthersRun();
-      const rows = await this.db.selectFrom('goods').select(LISTING_COLUMNS).where('id', '>', after).orderBy('id').limit(CHECK_SLICE).execute();
+      const rows = await this.db
+        .selectFrom('goods')
+        .select(LISTING_COLUMNS)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(CHECK_SLICE)
+        .execute();
       for (const r of rows) {
         seen.add(r.id);
         if (index.differs(r)) this.changed.add(r.id);
@@ -522,7 +550,11 @@ class IndexHolder {
         const renamed = rows.filter((r) => index.nameChanged(r)).map((r) => r.id);
         const tokens = new Map<number, string[]>(renamed.map((id) => [id, []]));
         if (renamed.length > 0) {
-          const tokenRows = await this.db.selectFrom('goods_search_tokens').select(['goods_id', 'token']).where('goods_id', 'in', renamed).execute();
+          const tokenRows = await this.db
+            .selectFrom('goods_search_tokens')
+            .select(['goods_id', 'token'])
+            .where('goods_id', 'in', renamed)
+            .execute();
           for (const t of tokenRows) tokens.get(t.goods_id)!.push(t.token);
         }
         const byId = new Map(rows.map((r) => [r.id, r]));

@@ -52,7 +52,9 @@ export async function searchGoods(db: Kysely<Database>, page: SearchPage): Promi
 /** The cards of these products, in this order. */
 async function cardsOf(db: Kysely<Database>, ids: number[]): Promise<CardRow[]> {
   if (ids.length === 0) return [];
-  const byId = new Map((await db.selectFrom('goods').select(cardColumns).where('id', 'in', ids).execute()).map((r) => [r.id, r]));
+  const byId = new Map(
+    (await db.selectFrom('goods').select(cardColumns).where('id', 'in', ids).execute()).map((r) => [r.id, r]),
+  );
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -130,7 +132,12 @@ function historyStatements(db: Kysely<Database>) {
  * Remembers a search in the owner's history and, when it found products, in the popular words.
  * Both are kept in memory and written now and then (see below), so a search writes nothing.
  */
-export async function recordSearch(db: Kysely<Database>, owner: string, keywords: string, found: boolean): Promise<void> {
+export async function recordSearch(
+  db: Kysely<Database>,
+  owner: string,
+  keywords: string,
+  found: boolean,
+): Promise<void> {
   const now = nowSeconds();
   const p = pendingFor(db);
   let searches = p.history.get(owner);
@@ -187,7 +194,8 @@ const countedByDb = new WeakMap<object, { day: number; seen: Set<string> }>();
 function firstToday(db: Kysely<Database>, owner: string, keywords: string, at: number): boolean {
   const day = startOfStoreDay(at);
   let counted = countedByDb.get(db);
-  if (!counted || counted.day !== day || counted.seen.size >= COUNTED_KEPT) countedByDb.set(db, (counted = { day, seen: new Set() }));
+  if (!counted || counted.day !== day || counted.seen.size >= COUNTED_KEPT)
+    countedByDb.set(db, (counted = { day, seen: new Set() }));
   const key = `${owner}\u0000${keywords}`;
   if (counted.seen.has(key)) return false;
   counted.seen.add(key);
@@ -238,7 +246,13 @@ async function writeHistory(db: Kysely<Database>, owner: string, searches: Map<s
         .deleteFrom('search_history')
         .where('owner', '=', owner)
         .where('id', 'not in', (eb) =>
-          eb.selectFrom('search_history').select('id').where('owner', '=', owner).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT),
+          eb
+            .selectFrom('search_history')
+            .select('id')
+            .where('owner', '=', owner)
+            .orderBy('searched_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(HISTORY_KEPT),
         )
         .execute();
     }
@@ -275,7 +289,9 @@ export async function flushPopularWords(db: Kysely<Database>): Promise<void> {
               .insertInto('search_words')
               .values({ keywords, search_count: count, last_at: last })
               .onConflict((oc) =>
-                oc.column('keywords').doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', count), last_at: last })),
+                oc
+                  .column('keywords')
+                  .doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', count), last_at: last })),
               )
               .execute();
           }

@@ -48,7 +48,12 @@ export async function seedCatalogueExtras(db: Kysely<Database>, now: number): Pr
 
   const users = await db.selectFrom('users').select('id').orderBy('id').execute();
   const rand = prng(4242);
-  const images = await db.selectFrom('goods_images').select(['goods_id', 'image_url']).orderBy('goods_id').orderBy('sort').execute();
+  const images = await db
+    .selectFrom('goods_images')
+    .select(['goods_id', 'image_url'])
+    .orderBy('goods_id')
+    .orderBy('sort')
+    .execute();
   const specs = await db.selectFrom('spec_prices').select(['goods_id', 'key_name']).orderBy('id').execute();
   for (const [i, g] of goods.entries()) {
     const count = users.length ? demoReviewCount(i + 1) : 0;
@@ -77,6 +82,8 @@ export async function seedCatalogueExtras(db: Kysely<Database>, now: number): Pr
 
   await db
     .insertInto('search_words')
-    .values(DEMO_SEARCH_WORDS.map(([keywords, search_count], k) => ({ keywords, search_count, last_at: now - k * 600 })))
+    .values(
+      DEMO_SEARCH_WORDS.map(([keywords, search_count], k) => ({ keywords, search_count, last_at: now - k * 600 })),
+    )
     .execute();
 }

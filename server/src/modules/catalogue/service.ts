@@ -1,10 +1,4 @@
-import type {
-  CategoryTop,
-  GoodsCard,
-  GoodsDetail,
-  SpecGroup,
-  SpecPrice,
-} from '@quorrin/protocol/catalogue';
+import type { CategoryTop, GoodsCard, GoodsDetail, SpecGroup, SpecPrice } from '@quorrin/protocol/catalogue';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { cacheFor, invalidateCaches } from '../../util/cache';
@@ -96,19 +90,55 @@ export function productDetailsText(db: Kysely<Database>, goodsId: number): Promi
 }
 
 async function loadProductDetails(db: Kysely<Database>, goodsId: number): Promise<ProductDetails | null> {
-  const g = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('on_sale', '=', 1).executeTakeFirst();
+  const g = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', '=', goodsId)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst();
   if (!g) return null;
   const [images, attrs, groups, items, prices] = await Promise.all([
-    db.selectFrom('goods_images').select('image_url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('goods_attrs').select(['attr_name', 'attr_value']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('spec_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('spec_items').select(['id', 'group_id', 'item', 'src']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('spec_prices').select(['id', 'spec_key', 'key_name', 'price', 'store_count']).where('goods_id', '=', goodsId).orderBy('id').execute(),
+    db
+      .selectFrom('goods_images')
+      .select('image_url')
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('goods_attrs')
+      .select(['attr_name', 'attr_value'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('spec_groups')
+      .select(['id', 'name'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('spec_items')
+      .select(['id', 'group_id', 'item', 'src'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('spec_prices')
+      .select(['id', 'spec_key', 'key_name', 'price', 'store_count'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('id')
+      .execute(),
   ]);
   const filter_spec: SpecGroup[] = [];
   const groupIndex = new Map<number, number>();
   for (const grp of groups) {
-    const values = items.filter((it) => it.group_id === grp.id).map((it) => ({ item_id: it.id, item: it.item, src: it.src }));
+    const values = items
+      .filter((it) => it.group_id === grp.id)
+      .map((it) => ({ item_id: it.id, item: it.item, src: it.src }));
     if (values.length === 0) continue;
     groupIndex.set(grp.id, filter_spec.length);
     filter_spec.push({ item_name: grp.name, item_value: values });
@@ -118,7 +148,13 @@ async function loadProductDetails(db: Kysely<Database>, goodsId: number): Promis
   for (const p of prices) {
     const key = specKeyInGroupOrder(p.spec_key, itemGroup, filter_spec.length);
     if (key === null) continue;
-    spec_goods_price[key] = { item_id: p.id, key, key_name: p.key_name, price: formatFen(p.price), store_count: p.store_count };
+    spec_goods_price[key] = {
+      item_id: p.id,
+      key,
+      key_name: p.key_name,
+      price: formatFen(p.price),
+      store_count: p.store_count,
+    };
   }
   return {
     goods: {
@@ -148,7 +184,11 @@ async function loadProductDetails(db: Kysely<Database>, goodsId: number): Promis
  * stored with their ids ascending; this puts a stored key into the app's order. A key that does
  * not name one value of every group is left out (null).
  */
-export function specKeyInGroupOrder(stored: string, itemGroup: Map<number, number | undefined>, groupCount: number): string | null {
+export function specKeyInGroupOrder(
+  stored: string,
+  itemGroup: Map<number, number | undefined>,
+  groupCount: number,
+): string | null {
   const ids = stored.split('_').map(Number);
   const slots: number[] = new Array(groupCount);
   for (const id of ids) {
@@ -239,7 +279,14 @@ export async function listGoods(db: Kysely<Database>, query: ListingQuery): Prom
   if (query.q.trim() !== '') {
     const terms = matchTerms(query.q);
     if (terms === null) return { kind: 'ok', goods: [] };
-    const rows = await searchGoods(db, { terms, scope, recommendedOnly: query.isRecommend === 1, order, offset, limit: LIST_PAGE_SIZE });
+    const rows = await searchGoods(db, {
+      terms,
+      scope,
+      recommendedOnly: query.isRecommend === 1,
+      order,
+      offset,
+      limit: LIST_PAGE_SIZE,
+    });
     return { kind: 'ok', goods: rows.map(toCard) };
   }
   let sel = db.selectFrom('goods').select(cardColumns).where('goods.on_sale', '=', 1);

@@ -15,7 +15,12 @@ export async function noticePage(db: Kysely<Database>, page: number): Promise<No
     .limit(NOTICE_PAGE_SIZE)
     .offset((page - 1) * NOTICE_PAGE_SIZE)
     .execute();
-  return rows.map((r) => ({ article_id: r.id, title: r.title, add_time: formatStoreTime(r.add_time, false), description: r.description }));
+  return rows.map((r) => ({
+    article_id: r.id,
+    title: r.title,
+    add_time: formatStoreTime(r.add_time, false),
+    description: r.description,
+  }));
 }
 
 export async function noticeDetail(db: Kysely<Database>, id: number): Promise<NewsDetailResult | null> {

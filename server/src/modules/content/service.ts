@@ -46,7 +46,9 @@ export async function latestNotice(db: Kysely<Database>): Promise<LatestNotice |
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row ? { article_id: row.id, id: row.id, title: row.title, add_time: formatStoreTime(row.add_time, false) } : null;
+  return row
+    ? { article_id: row.id, id: row.id, title: row.title, add_time: formatStoreTime(row.add_time, false) }
+    : null;
 }
 
 export async function homeSettings(db: Kysely<Database>): Promise<{ title: string; isAudit: number }> {

@@ -55,7 +55,13 @@ interface Backdrop {
 
 /** The store's own poster backgrounds; the member picks one in the app. */
 const BACKDROPS: readonly Backdrop[] = [
-  { from: '#ff4b3e', to: '#ff9a6b', glow: '#ffd9c7', title: '邀请好友 一起赚积分', line: '品质好物 · 会员专享 · 积分返利' },
+  {
+    from: '#ff4b3e',
+    to: '#ff9a6b',
+    glow: '#ffd9c7',
+    title: '邀请好友 一起赚积分',
+    line: '品质好物 · 会员专享 · 积分返利',
+  },
   { from: '#7b5cff', to: '#c08bff', glow: '#eadfff', title: '好友同享 会员好礼', line: '注册即享新会员体验积分' },
   { from: '#ff8a00', to: '#ffc94d', glow: '#fff0c2', title: '扫码加入 Quorrin', line: '正品保障 · 七天无理由退换' },
 ];
@@ -87,7 +93,11 @@ function backdropSvg(b: Backdrop, n: number): string {
 export function ensureBackdrops(imagesDir: string): Promise<string[]> {
   return Promise.all(
     BACKDROPS.map((b, i) =>
-      writeOnce(imagesDir, `${INVITE_DIR}/invite-back-${i + 1}.png`, () => sharp(Buffer.from(backdropSvg(b, i))).png().toBuffer()),
+      writeOnce(imagesDir, `${INVITE_DIR}/invite-back-${i + 1}.png`, () =>
+        sharp(Buffer.from(backdropSvg(b, i)))
+          .png()
+          .toBuffer(),
+      ),
     ),
   );
 }

@@ -59,7 +59,12 @@ type Trx = Transaction<Database>;
 async function liveGoodsValue(trx: Trx, orderId: number): Promise<Fen> {
   const [lines, refunded] = await Promise.all([
     trx.selectFrom('order_goods').select(['id', 'goods_price', 'goods_num']).where('order_id', '=', orderId).execute(),
-    trx.selectFrom('return_goods').select('rec_id').where('order_id', '=', orderId).where('status', '=', RETURN_STATUS.REFUNDED).execute(),
+    trx
+      .selectFrom('return_goods')
+      .select('rec_id')
+      .where('order_id', '=', orderId)
+      .where('status', '=', RETURN_STATUS.REFUNDED)
+      .execute(),
   ]);
   const gone = new Set(refunded.map((r) => r.rec_id));
   return sumFen(lines.filter((l) => !gone.has(l.id)).map((l) => timesFen(fen(Number(l.goods_price)), l.goods_num)));
@@ -85,22 +90,40 @@ function describe(role: EarningRole, orderSn: string, nickname: string): string 
  * in the order of the members' ids, as every such transaction does, so they never wait in a circle.
  */
 export async function creditOrderEarnings(trx: Trx, orderId: number, now: number): Promise<number> {
-  const order = await trx.selectFrom('orders').select(['id', 'order_sn', 'user_id']).where('id', '=', orderId).executeTakeFirst();
+  const order = await trx
+    .selectFrom('orders')
+    .select(['id', 'order_sn', 'user_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
   if (!order) return 0;
   const base = await liveGoodsValue(trx, orderId);
   if (base <= 0) return 0;
-  const buyer = await trx.selectFrom('users').select(['id', 'nickname', 'parent_id']).where('id', '=', order.user_id).executeTakeFirst();
+  const buyer = await trx
+    .selectFrom('users')
+    .select(['id', 'nickname', 'parent_id'])
+    .where('id', '=', order.user_id)
+    .executeTakeFirst();
   if (!buyer) return 0;
 
-  const plan: { role: EarningRole; userId: number; rateBp: number }[] = [{ role: 'own', userId: buyer.id, rateBp: OWN_POINTS_BP }];
-  const inviter = buyer.parent_id === null ? undefined
-    : await trx.selectFrom('users').select(['id', 'level', 'parent_id']).where('id', '=', buyer.parent_id).executeTakeFirst();
+  const plan: { role: EarningRole; userId: number; rateBp: number }[] = [
+    { role: 'own', userId: buyer.id, rateBp: OWN_POINTS_BP },
+  ];
+  const inviter =
+    buyer.parent_id === null
+      ? undefined
+      : await trx
+          .selectFrom('users')
+          .select(['id', 'level', 'parent_id'])
+          .where('id', '=', buyer.parent_id)
+          .executeTakeFirst();
   if (inviter && inviter.id !== buyer.id) {
     const [direct, , dividend] = sharesFor(inviter.level);
     plan.push({ role: 'inviter', userId: inviter.id, rateBp: direct });
     plan.push({ role: 'dividend', userId: inviter.id, rateBp: dividend });
-    const second = inviter.parent_id === null ? undefined
-      : await trx.selectFrom('users').select(['id', 'level']).where('id', '=', inviter.parent_id).executeTakeFirst();
+    const second =
+      inviter.parent_id === null
+        ? undefined
+        : await trx.selectFrom('users').select(['id', 'level']).where('id', '=', inviter.parent_id).executeTakeFirst();
     if (second && second.id !== buyer.id && second.id !== inviter.id) {
       plan.push({ role: 'second', userId: second.id, rateBp: sharesFor(second.level)[1] });
     }
@@ -112,7 +135,16 @@ export async function creditOrderEarnings(trx: Trx, orderId: number, now: number
   for (const p of due) {
     const claimed = await trx
       .insertInto('order_earnings')
-      .values({ order_id: orderId, role: p.role, user_id: p.userId, account: ACCOUNT_OF[p.role], base, rate_bp: p.rateBp, amount: p.amount, created_at: now })
+      .values({
+        order_id: orderId,
+        role: p.role,
+        user_id: p.userId,
+        account: ACCOUNT_OF[p.role],
+        base,
+        rate_bp: p.rateBp,
+        amount: p.amount,
+        created_at: now,
+      })
       .onConflict((oc) => oc.columns(['order_id', 'role']).doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -139,13 +171,27 @@ export async function creditOrderEarnings(trx: Trx, orderId: number, now: number
  * that account no longer holds (spent, transferred, paid out) is written off as the row's
  * shortfall rather than taken from elsewhere, so a refund never debits another account.
  */
-export async function reverseOrderEarnings(trx: Trx, orderId: number, now: number): Promise<{ reversed: Fen; shortfall: Fen }> {
-  const rows = await trx.selectFrom('order_earnings').selectAll().where('order_id', '=', orderId).orderBy('user_id').orderBy('id').execute();
+export async function reverseOrderEarnings(
+  trx: Trx,
+  orderId: number,
+  now: number,
+): Promise<{ reversed: Fen; shortfall: Fen }> {
+  const rows = await trx
+    .selectFrom('order_earnings')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('user_id')
+    .orderBy('id')
+    .execute();
   let reversedTotal = ZERO_FEN;
   let shortfallTotal = ZERO_FEN;
   if (rows.length === 0) return { reversed: reversedTotal, shortfall: shortfallTotal };
   const kept = await liveGoodsValue(trx, orderId);
-  const order = await trx.selectFrom('orders').select(['order_sn', 'user_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  const order = await trx
+    .selectFrom('orders')
+    .select(['order_sn', 'user_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
   for (const row of rows) {
     const amount = fen(Number(row.amount));
     const settled = fen(Number(row.reversed) + Number(row.shortfall));
@@ -186,15 +232,34 @@ export async function reverseOrderEarnings(trx: Trx, orderId: number, now: numbe
  * the debit of exactly the balance read conditional, so two runs at once pay each amount once.
  */
 export async function payDividends(db: Kysely<Database>, now: number): Promise<{ members: number; total: Fen }> {
-  const due = await db.selectFrom('users').select(['id', 'frozen_money']).where('frozen_money', '>', ZERO_FEN).orderBy('id').execute();
+  const due = await db
+    .selectFrom('users')
+    .select(['id', 'frozen_money'])
+    .where('frozen_money', '>', ZERO_FEN)
+    .orderBy('id')
+    .execute();
   let members = 0;
   let total = ZERO_FEN;
   for (const u of due) {
     const amount = fen(Number(u.frozen_money));
     const paid = await db.transaction().execute(async (trx) => {
-      const left = await moveBalance(trx, { userId: u.id, account: 'frozen_money', amount: fen(-amount), kind: 'dividend_payout', description: '分红发放至Quorrin积分', at: now });
+      const left = await moveBalance(trx, {
+        userId: u.id,
+        account: 'frozen_money',
+        amount: fen(-amount),
+        kind: 'dividend_payout',
+        description: '分红发放至Quorrin积分',
+        at: now,
+      });
       if (left === null) return false;
-      await moveBalance(trx, { userId: u.id, account: 'user_money', amount, kind: 'dividend', description: '分红发放', at: now });
+      await moveBalance(trx, {
+        userId: u.id,
+        account: 'user_money',
+        amount,
+        kind: 'dividend',
+        description: '分红发放',
+        at: now,
+      });
       return true;
     });
     if (paid) {

@@ -42,7 +42,11 @@ export interface PurchaseFacts {
 const kept = sql<number>`(g.goods_num - coalesce(r.goods_num, 0))`;
 
 export async function purchaseFacts(db: Db, userId: number): Promise<PurchaseFacts> {
-  const { rows } = await sql<{ spent: string | number | null; pieces: string | number | null; pack: string | number | null }>`
+  const { rows } = await sql<{
+    spent: string | number | null;
+    pieces: string | number | null;
+    pack: string | number | null;
+  }>`
     select sum(g.goods_price * ${kept}) as spent,
            sum(${kept}) as pieces,
            max(case when ${kept} > 0 then g.upgrade_level end) as pack
@@ -73,7 +77,11 @@ export function levelFor(grantedLevel: number, facts: PurchaseFacts): number {
  * Run it last in the transaction, after the order and balance rows, in the order every payment
  * and refund takes its locks. Returns the level the member has afterwards.
  */
-export async function applyLevelRules(trx: Transaction<Database>, userId: number, after: 'paid' | 'refunded'): Promise<number | null> {
+export async function applyLevelRules(
+  trx: Transaction<Database>,
+  userId: number,
+  after: 'paid' | 'refunded',
+): Promise<number | null> {
   const member = await trx
     .updateTable('users')
     .set((eb) => ({ level: eb.ref('level') }))
@@ -110,7 +118,11 @@ export async function teamPieces(db: Db, userId: number): Promise<number> {
  * becomes what the rules give with it, so purchases still count above it. Returns the level the
  * member has afterwards, or null for a member nobody has.
  */
-export async function grantLevel(db: Kysely<Database>, userId: number, granted: number): Promise<{ before: number; after: number } | null> {
+export async function grantLevel(
+  db: Kysely<Database>,
+  userId: number,
+  granted: number,
+): Promise<{ before: number; after: number } | null> {
   return db.transaction().execute(async (trx) => {
     const member = await trx
       .updateTable('users')

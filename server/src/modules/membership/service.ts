@@ -45,7 +45,11 @@ export async function purchaseLog(db: Db, userId: number): Promise<Result<UserPu
   ]);
   const lastIds = rows.map((r) => Number(r.last_id));
   const lines = lastIds.length
-    ? await db.selectFrom('order_goods').select(['id', 'goods_name', 'original_img']).where('id', 'in', lastIds).execute()
+    ? await db
+        .selectFrom('order_goods')
+        .select(['id', 'goods_name', 'original_img'])
+        .where('id', 'in', lastIds)
+        .execute()
     : [];
   const byId = new Map(lines.map((l) => [l.id, l]));
   return success({

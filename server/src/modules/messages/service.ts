@@ -111,7 +111,12 @@ export async function messagePage(db: Db, userId: number, page: number): Promise
  * One message the member may see, marked read for that member. Reading it again changes
  * nothing, so the unread count drops once however often (or however concurrently) it is opened.
  */
-export async function readMessage(db: Kysely<Database>, userId: number, id: number, now: number): Promise<MessageDetailsResult | null> {
+export async function readMessage(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  now: number,
+): Promise<MessageDetailsResult | null> {
   const joined = await joinedAt(db, userId);
   if (joined === null) return null;
   const r = await db
@@ -126,7 +131,13 @@ export async function readMessage(db: Kysely<Database>, userId: number, id: numb
     .values({ user_id: userId, message_id: r.id, read_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'message_id']).doNothing())
     .execute();
-  return { msg_id: r.id, title: r.title, message: r.message, send_data: formatStoreTime(Number(r.created_at)), add_time: '' };
+  return {
+    msg_id: r.id,
+    title: r.title,
+    message: r.message,
+    send_data: formatStoreTime(Number(r.created_at)),
+    add_time: '',
+  };
 }
 
 /* ------------------------------------------------------------------ sending */
@@ -171,7 +182,13 @@ export async function sendMessage(db: Db, m: NewMessage): Promise<Result<{ id: n
   if (m.userId !== null && (await joinedAt(db, m.userId)) === null) return refusal(MESSAGE_MSG.noMember);
   const row = await db
     .insertInto('messages')
-    .values({ user_id: m.userId, title, message: textToHtml(content), original_img: m.picture ?? null, created_at: m.at })
+    .values({
+      user_id: m.userId,
+      title,
+      message: textToHtml(content),
+      original_img: m.picture ?? null,
+      created_at: m.at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return success({ id: row.id });
@@ -252,7 +269,14 @@ export async function feedbackForStore(db: Db, opts: { limit: number }) {
   return db
     .selectFrom('feedback')
     .innerJoin('users', 'users.id', 'feedback.user_id')
-    .select(['feedback.id', 'feedback.type_name', 'feedback.content', 'feedback.created_at', 'users.mobile', 'users.nickname'])
+    .select([
+      'feedback.id',
+      'feedback.type_name',
+      'feedback.content',
+      'feedback.created_at',
+      'users.mobile',
+      'users.nickname',
+    ])
     .orderBy('feedback.id', 'desc')
     .limit(opts.limit)
     .execute();

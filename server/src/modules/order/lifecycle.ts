@@ -1,4 +1,10 @@
-import type { OrderActionFlags, OrderDetails, OrderLine, OrderStatusCode, OrderSummary } from '@quorrin/protocol/orders';
+import type {
+  OrderActionFlags,
+  OrderDetails,
+  OrderLine,
+  OrderStatusCode,
+  OrderSummary,
+} from '@quorrin/protocol/orders';
 import { ORDER_PAGE_SIZE } from '@quorrin/protocol/orders';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { LOCK_KEYS, startSweep } from '../../db/locks';
@@ -61,13 +67,37 @@ const SUMMARY_COLUMNS = [
   'last_remind_time',
 ] as const;
 type SummaryRow = Pick<OrderRow, (typeof SUMMARY_COLUMNS)[number]>;
-type LineRow = Pick<Selectable<OrderGoodsTable>, 'id' | 'order_id' | 'goods_id' | 'goods_name' | 'original_img' | 'goods_num' | 'spec_key_name' | 'goods_price' | 'is_comment'>;
+type LineRow = Pick<
+  Selectable<OrderGoodsTable>,
+  | 'id'
+  | 'order_id'
+  | 'goods_id'
+  | 'goods_name'
+  | 'original_img'
+  | 'goods_num'
+  | 'spec_key_name'
+  | 'goods_price'
+  | 'is_comment'
+>;
 
 /** The five actions, from the state and the clock. */
-export function actionFlags(o: Pick<OrderRow, 'order_status' | 'pay_status' | 'shipping_status' | 'auto_cancel_date' | 'order_amount' | 'invoice_no' | 'last_remind_time'>, now: number): OrderActionFlags {
+export function actionFlags(
+  o: Pick<
+    OrderRow,
+    | 'order_status'
+    | 'pay_status'
+    | 'shipping_status'
+    | 'auto_cancel_date'
+    | 'order_amount'
+    | 'invoice_no'
+    | 'last_remind_time'
+  >,
+  now: number,
+): OrderActionFlags {
   const code = orderStatusCode(o);
   const payable = code === 'WAITPAY' && Number(o.auto_cancel_date) > now;
-  const remindable = code === 'WAITSEND' && (o.last_remind_time === null || Number(o.last_remind_time) + REMIND_INTERVAL_SECONDS <= now);
+  const remindable =
+    code === 'WAITSEND' && (o.last_remind_time === null || Number(o.last_remind_time) + REMIND_INTERVAL_SECONDS <= now);
   const bit = (b: boolean) => (b ? 1 : 0);
   return {
     cancel_btn: bit(payable),
@@ -115,7 +145,17 @@ function summaryOf(o: SummaryRow, lines: LineRow[], now: number): OrderSummary {
   };
 }
 
-const LINE_COLUMNS = ['id', 'order_id', 'goods_id', 'goods_name', 'original_img', 'goods_num', 'spec_key_name', 'goods_price', 'is_comment'] as const;
+const LINE_COLUMNS = [
+  'id',
+  'order_id',
+  'goods_id',
+  'goods_name',
+  'original_img',
+  'goods_num',
+  'spec_key_name',
+  'goods_price',
+  'is_comment',
+] as const;
 
 /**
  * Deadlines that passed for this member's orders are acted on before their orders are shown, so
@@ -148,7 +188,13 @@ async function settleDeadlines(db: Kysely<Database>, userId: number, now: number
 }
 
 /** "Order/order_list": one page of the member's orders of a tab, newest first. */
-export async function orderListPage(db: Kysely<Database>, userId: number, type: string, page: number, now = nowSeconds()): Promise<Result<{ lists: OrderSummary[] }>> {
+export async function orderListPage(
+  db: Kysely<Database>,
+  userId: number,
+  type: string,
+  page: number,
+  now = nowSeconds(),
+): Promise<Result<{ lists: OrderSummary[] }>> {
   await settleDeadlines(db, userId, now);
   let q = db.selectFrom('orders').select(SUMMARY_COLUMNS).where('user_id', '=', userId);
   if (type !== '') q = q.where(sql.raw<number>(ORDER_STATE_KEY), '=', STATE_KEY_OF[type as OrderStatusCode]);
@@ -180,10 +226,24 @@ export async function orderListPage(db: Kysely<Database>, userId: number, type: 
 }
 
 /** The member's order with its lines; none for someone else's. */
-async function ownOrder(db: Db, userId: number, orderId: number): Promise<{ order: OrderRow; lines: LineRow[] } | null> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+async function ownOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+): Promise<{ order: OrderRow; lines: LineRow[] } | null> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!order) return null;
-  const lines = await db.selectFrom('order_goods').select(LINE_COLUMNS).where('order_id', '=', orderId).orderBy('id').execute();
+  const lines = await db
+    .selectFrom('order_goods')
+    .select(LINE_COLUMNS)
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   return { order, lines };
 }
 
@@ -209,12 +269,18 @@ export function detailsOf(order: OrderRow, lines: LineRow[], now: number): Order
 }
 
 /** "Order/order_detail". */
-export async function orderDetails(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<OrderDetails>> {
+export async function orderDetails(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now = nowSeconds(),
+): Promise<Result<OrderDetails>> {
   const found = await ownOrder(db, userId, orderId);
   if (!found) return refuse(ORDER_MSG.noOrder);
   const code = orderStatusCode(found.order);
   const dueToCancel = code === 'WAITPAY' && Number(found.order.auto_cancel_date) <= now;
-  const dueToConfirm = code === 'WAITRECEIVE' && found.order.auto_confirm_date !== null && Number(found.order.auto_confirm_date) <= now;
+  const dueToConfirm =
+    code === 'WAITRECEIVE' && found.order.auto_confirm_date !== null && Number(found.order.auto_confirm_date) <= now;
   if (dueToCancel || dueToConfirm) {
     if (dueToCancel) await cancelOrder(db, orderId, { reason: 'expired', now });
     else await confirmReceipt(db, orderId, { reason: 'auto', now });
@@ -226,8 +292,18 @@ export async function orderDetails(db: Kysely<Database>, userId: number, orderId
 }
 
 /** Why an action is refused: the order is not the member's, or not in the state it needs. */
-async function refusalFor(db: Kysely<Database>, userId: number, orderId: number, wrongState: string): Promise<Result<never>> {
-  const order = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+async function refusalFor(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  wrongState: string,
+): Promise<Result<never>> {
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return refuse(order ? wrongState : ORDER_MSG.noOrder);
 }
 
@@ -236,7 +312,12 @@ async function refusalFor(db: Kysely<Database>, userId: number, orderId: number,
  * and open provider payments go back exactly as when the payment deadline passes (one function,
  * one conditional update: of racing calls one cancels, the others are refused).
  */
-export async function cancelMemberOrder(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<null>> {
+export async function cancelMemberOrder(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now = nowSeconds(),
+): Promise<Result<null>> {
   if (await cancelOrder(db, orderId, { reason: 'member', userId, now })) return success(null);
   return refusalFor(db, userId, orderId, ORDER_MSG.notCancellable);
 }
@@ -245,7 +326,12 @@ export async function cancelMemberOrder(db: Kysely<Database>, userId: number, or
  * "Order/remind_order": only a paid order awaiting shipment, once an hour. The reminder goes to
  * the store's inbox (`order_reminders`, listed by the operator tool).
  */
-export async function remindToShip(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<null>> {
+export async function remindToShip(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now = nowSeconds(),
+): Promise<Result<null>> {
   const reminded = await db.transaction().execute(async (trx) => {
     const res = await trx
       .updateTable('orders')
@@ -255,7 +341,9 @@ export async function remindToShip(db: Kysely<Database>, userId: number, orderId
       .where('order_status', 'in', [...OPEN_ORDER])
       .where('pay_status', '=', 1)
       .where('shipping_status', '=', 0)
-      .where((eb) => eb.or([eb('last_remind_time', 'is', null), eb('last_remind_time', '<=', now - REMIND_INTERVAL_SECONDS)]))
+      .where((eb) =>
+        eb.or([eb('last_remind_time', 'is', null), eb('last_remind_time', '<=', now - REMIND_INTERVAL_SECONDS)]),
+      )
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return false;
     await trx.insertInto('order_reminders').values({ order_id: orderId, user_id: userId, created_at: now }).execute();
@@ -280,7 +368,11 @@ export type ReceiptReason = 'member' | 'auto';
  * passed. Returns false, changing nothing, otherwise. What the order earns is credited in the same
  * transaction (membership/earnings).
  */
-export async function confirmReceipt(db: Db, orderId: number, opts: { reason: ReceiptReason; userId?: number; now?: number }): Promise<boolean> {
+export async function confirmReceipt(
+  db: Db,
+  orderId: number,
+  opts: { reason: ReceiptReason; userId?: number; now?: number },
+): Promise<boolean> {
   const now = opts.now ?? nowSeconds();
   // The earnings go with the confirmation: both are there, or neither.
   const confirm = async (trx: Transaction<Database>): Promise<boolean> => {
@@ -298,17 +390,27 @@ export async function confirmReceipt(db: Db, orderId: number, opts: { reason: Re
     await creditOrderEarnings(trx, orderId, now);
     return true;
   };
-  return db.isTransaction ? confirm(db as Transaction<Database>) : (db as Kysely<Database>).transaction().execute(confirm);
+  return db.isTransaction
+    ? confirm(db as Transaction<Database>)
+    : (db as Kysely<Database>).transaction().execute(confirm);
 }
 
 /** "Order/order_confirm". */
-export async function confirmMemberReceipt(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<null>> {
+export async function confirmMemberReceipt(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now = nowSeconds(),
+): Promise<Result<null>> {
   if (await confirmReceipt(db, orderId, { reason: 'member', userId, now })) return success(null);
   return refusalFor(db, userId, orderId, ORDER_MSG.notReceivable);
 }
 
 /** Confirms receipt of the shipped orders whose automatic deadline has passed; returns how many. */
-export async function confirmDueOrders(db: Kysely<Database>, opts: { now?: number; userId?: number; limit?: number } = {}): Promise<number> {
+export async function confirmDueOrders(
+  db: Kysely<Database>,
+  opts: { now?: number; userId?: number; limit?: number } = {},
+): Promise<number> {
   const now = opts.now ?? nowSeconds();
   let q = db
     .selectFrom('orders')
@@ -317,7 +419,10 @@ export async function confirmDueOrders(db: Kysely<Database>, opts: { now?: numbe
     .where('order_status', 'in', [...OPEN_ORDER])
     .where('auto_confirm_date', '<=', now);
   if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
-  const due = await q.orderBy('auto_confirm_date').limit(opts.limit ?? 500).execute();
+  const due = await q
+    .orderBy('auto_confirm_date')
+    .limit(opts.limit ?? 500)
+    .execute();
   let confirmed = 0;
   for (const { id } of due) if (await confirmReceipt(db, id, { reason: 'auto', now })) confirmed += 1;
   return confirmed;
@@ -353,7 +458,11 @@ export interface Shipment {
  * The store ships a paid order (WAITSEND → WAITRECEIVE): carrier, waybill, shipping time and
  * the automatic receipt deadline, with one conditional update so an order ships once.
  */
-export async function shipOrder(db: Kysely<Database>, orderId: number, s: Shipment): Promise<Result<{ before: OrderRow; after: OrderRow }>> {
+export async function shipOrder(
+  db: Kysely<Database>,
+  orderId: number,
+  s: Shipment,
+): Promise<Result<{ before: OrderRow; after: OrderRow }>> {
   const carrier = s.carrier.trim();
   const waybill = s.waybill.trim();
   if (carrier.length < 1 || carrier.length > 30) return refuse(ORDER_MSG.badCarrier);
@@ -385,7 +494,12 @@ export async function shipOrder(db: Kysely<Database>, orderId: number, s: Shipme
 
 /** The lines of an order (operator tool, tracking picture). */
 export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> {
-  const lines = await db.selectFrom('order_goods').select(LINE_COLUMNS).where('order_id', '=', orderId).orderBy('id').execute();
+  const lines = await db
+    .selectFrom('order_goods')
+    .select(LINE_COLUMNS)
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   return lines.map(lineRecord);
 }
 

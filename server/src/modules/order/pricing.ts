@@ -53,9 +53,7 @@ async function readPricingRules(db: Kysely<Database>): Promise<PricingRules> {
 }
 
 /** Where the goods of an order come from. */
-export type OrderSource =
-  | { kind: 'buy_now'; goodsId: number; goodsNum: number; itemId: number }
-  | { kind: 'cart' };
+export type OrderSource = { kind: 'buy_now'; goodsId: number; goodsNum: number; itemId: number } | { kind: 'cart' };
 
 export interface PricedLine {
   /** The cart row, for a cart check-out. */
@@ -93,7 +91,8 @@ export const CHECKOUT_MSG = {
   offSale: (name: string) => `商品「${name}」已下架`,
   chooseSpec: (name: string) => `请选择商品「${name}」的规格`,
   unknownSpec: '商品规格不存在',
-  noStock: (name: string, left: number) => (left > 0 ? `商品「${name}」库存不足，最多还能购买${left}件` : `商品「${name}」已售罄`),
+  noStock: (name: string, left: number) =>
+    left > 0 ? `商品「${name}」库存不足，最多还能购买${left}件` : `商品「${name}」已售罄`,
   badDeduction: '请输入正确的复购积分数额',
   overHolding: (held: string) => `复购积分不足，您当前可用${held}`,
   overOrder: (most: string) => `本单最多可使用${most}复购积分抵扣`,
@@ -118,7 +117,10 @@ export async function loadLines(db: Db, userId: number, source: OrderSource): Pr
     wanted = rows.map((r) => ({ cartId: r.id, goodsId: r.goods_id, itemId: r.item_id, goodsNum: r.goods_num }));
   }
 
-  const goods = await lineGoods(db, wanted.map((w) => w.goodsId));
+  const goods = await lineGoods(
+    db,
+    wanted.map((w) => w.goodsId),
+  );
   return wanted.map((w) => {
     const resolved = resolveLine(goods.get(w.goodsId), w.itemId);
     if (!resolved.ok) throw new CheckoutRefusal(0, lineProblemMsg(resolved.problem, resolved.goods?.goods_name ?? ''));
@@ -158,7 +160,8 @@ export function checkStock(lines: PricedLine[]): void {
     const key = `${l.goodsId}:${l.itemId}`;
     const total = (asked.get(key) ?? 0) + l.goodsNum;
     asked.set(key, total);
-    if (total > l.stock) throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(l.goodsName, Math.max(0, l.stock - (total - l.goodsNum))));
+    if (total > l.stock)
+      throw new CheckoutRefusal(0, CHECKOUT_MSG.noStock(l.goodsName, Math.max(0, l.stock - (total - l.goodsNum))));
   }
 }
 
@@ -193,7 +196,15 @@ export function priceLines(lines: PricedLine[], rules: PricingRules, holding: Fe
   const eligible = sumFen(lines.filter((l) => l.upgradeLevel === null).map((l) => timesFen(l.price, l.goodsNum)));
   const cap = percentOfFen(eligible, rules.deductionPercent);
   const orderIntegral = fen(Math.min(cap, Math.max(0, holding)));
-  return { goodsFee, postFee, holding, orderIntegral, cap, repeat: deduction, payables: fen(goodsFee + postFee - deduction) };
+  return {
+    goodsFee,
+    postFee,
+    holding,
+    orderIntegral,
+    cap,
+    repeat: deduction,
+    payables: fen(goodsFee + postFee - deduction),
+  };
 }
 
 /** The typed deduction in fen; "" is none. Refuses texts that are not an amount. */
@@ -206,8 +217,10 @@ export function parseDeduction(text: string): Fen {
 
 /** -1 above what the member holds, -5 above what the order allows. */
 export function checkDeduction(p: Pricing, deduction: Fen): void {
-  if (deduction > p.holding) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_HOLDING, CHECKOUT_MSG.overHolding(formatFen(p.holding)));
-  if (deduction > p.cap) throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_ORDER_LIMIT, CHECKOUT_MSG.overOrder(formatFen(p.orderIntegral)));
+  if (deduction > p.holding)
+    throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_HOLDING, CHECKOUT_MSG.overHolding(formatFen(p.holding)));
+  if (deduction > p.cap)
+    throw new CheckoutRefusal(CHECKOUT_STATUS.OVER_ORDER_LIMIT, CHECKOUT_MSG.overOrder(formatFen(p.orderIntegral)));
 }
 
 export function breakdown(p: Pricing): PriceBreakdown {

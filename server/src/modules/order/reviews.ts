@@ -11,7 +11,12 @@ import { lineRecord } from './lifecycle';
 import { ORDER, orderStatusCode } from './states';
 
 /** Review photos are shown full-screen, so they keep more pixels than head pictures. */
-export const REVIEW_PICTURE: PictureKind = { field: COMMENT_IMG_FIELD, dir: 'uploads/comment', maxBytes: 5 * 1024 * 1024, side: 1600 };
+export const REVIEW_PICTURE: PictureKind = {
+  field: COMMENT_IMG_FIELD,
+  dir: 'uploads/comment',
+  maxBytes: 5 * 1024 * 1024,
+  side: 1600,
+};
 
 export const REVIEW_MSG = {
   noLine: '订单商品不存在',
@@ -60,7 +65,12 @@ async function reviewableLine(db: Kysely<Database>, userId: number, recId: numbe
 }
 
 /** "Order/add_comment" GET: the line to review. */
-export async function reviewForm(db: Kysely<Database>, userId: number, recId: number, goodsId?: number): Promise<Result<AddCommentFormResult>> {
+export async function reviewForm(
+  db: Kysely<Database>,
+  userId: number,
+  recId: number,
+  goodsId?: number,
+): Promise<Result<AddCommentFormResult>> {
   const found = await reviewableLine(db, userId, recId);
   if (!found.ok) return found;
   const l = found.value;
@@ -85,7 +95,12 @@ export interface NewReview {
  * review is refused; the product counts it at once, and the order is FINISH when every line has
  * its review.
  */
-export async function postReview(db: Kysely<Database>, userId: number, imagesDir: string, r: NewReview): Promise<Result<AddCommentResult>> {
+export async function postReview(
+  db: Kysely<Database>,
+  userId: number,
+  imagesDir: string,
+  r: NewReview,
+): Promise<Result<AddCommentResult>> {
   if (!Number.isInteger(r.rank) || r.rank < 1 || r.rank > 5) return refuse(REVIEW_MSG.noRank);
   const content = r.content.trim();
   if (content === '') return refuse(REVIEW_MSG.noContent);
@@ -101,7 +116,10 @@ export async function postReview(db: Kysely<Database>, userId: number, imagesDir
   const found = await reviewableLine(db, userId, r.recId);
   if (!found.ok) return found;
   const line = found.value;
-  if ((r.goodsId !== undefined && r.goodsId !== line.goods_id) || (r.orderId !== undefined && r.orderId !== line.order_id)) {
+  if (
+    (r.goodsId !== undefined && r.goodsId !== line.goods_id) ||
+    (r.orderId !== undefined && r.orderId !== line.order_id)
+  ) {
     return refuse(REVIEW_MSG.wrongGoods);
   }
   const now = r.now ?? nowSeconds();

@@ -15,7 +15,14 @@ import type { z } from 'zod';
 import { answer, fail, ok } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { savePicture } from '../../http/uploads';
-import { cancelMemberOrder, confirmMemberReceipt, ORDER_MSG, orderDetails, orderListPage, remindToShip } from './lifecycle';
+import {
+  cancelMemberOrder,
+  confirmMemberReceipt,
+  ORDER_MSG,
+  orderDetails,
+  orderListPage,
+  remindToShip,
+} from './lifecycle';
 import { CHECKOUT_MSG, type OrderSource } from './pricing';
 import { postReview, REVIEW_MSG, REVIEW_PICTURE, reviewForm } from './reviews';
 import { trackOrder } from './tracking';
@@ -134,7 +141,10 @@ export function registerOrder(registry: EndpointRoutes): void {
   });
 
   // Like the head picture, the app sends review photos without its cookie.
-  registry.add({ ...apiAddCommentImg, handler: (_input, { request, config }) => savePicture(request, config, REVIEW_PICTURE) });
+  registry.add({
+    ...apiAddCommentImg,
+    handler: (_input, { request, config }) => savePicture(request, config, REVIEW_PICTURE),
+  });
 }
 
 export const orderRoutes = endpoints(registerOrder);

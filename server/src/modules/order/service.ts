@@ -44,7 +44,12 @@ async function pointsOf(db: Kysely<Database> | Transaction<Database>, userId: nu
 }
 
 /** "Cart/cart2": the goods and the delivery address of the order being confirmed. */
-export async function assembleOrder(db: Kysely<Database>, userId: number, source: OrderSource, addressId?: number): Promise<Result<Cart2Result>> {
+export async function assembleOrder(
+  db: Kysely<Database>,
+  userId: number,
+  source: OrderSource,
+  addressId?: number,
+): Promise<Result<Cart2Result>> {
   return refusalsToResult(async () => {
     const lines = await loadLines(db, userId, source);
     checkStock(lines);
@@ -55,14 +60,30 @@ export async function assembleOrder(db: Kysely<Database>, userId: number, source
 }
 
 function publicAddress(a: AddressRecord): AddressRecord {
-  return { address_id: a.address_id, consignee: a.consignee, mobile: a.mobile, address1: a.address1, address: a.address, is_default: a.is_default };
+  return {
+    address_id: a.address_id,
+    consignee: a.consignee,
+    mobile: a.mobile,
+    address1: a.address1,
+    address: a.address,
+    is_default: a.is_default,
+  };
 }
 
 /** "Cart/cart3" pricing: the breakdown with the typed deduction. */
-export async function priceOrder(db: Kysely<Database>, userId: number, source: OrderSource, deductionText: string): Promise<Result<PriceBreakdown>> {
+export async function priceOrder(
+  db: Kysely<Database>,
+  userId: number,
+  source: OrderSource,
+  deductionText: string,
+): Promise<Result<PriceBreakdown>> {
   return refusalsToResult(async () => {
     const deduction = parseDeduction(deductionText);
-    const [lines, rules, holding] = await Promise.all([loadLines(db, userId, source), pricingRules(db), pointsOf(db, userId)]);
+    const [lines, rules, holding] = await Promise.all([
+      loadLines(db, userId, source),
+      pricingRules(db),
+      pointsOf(db, userId),
+    ]);
     checkStock(lines);
     const pricing = priceLines(lines, rules, holding, deduction);
     checkDeduction(pricing, deduction);
@@ -151,7 +172,11 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
         .returning('id')
         .executeTakeFirstOrThrow();
       // The number is derived from the id, so it is unique without a retry.
-      await trx.updateTable('orders').set({ order_sn: orderSn(now, order.id) }).where('id', '=', order.id).execute();
+      await trx
+        .updateTable('orders')
+        .set({ order_sn: orderSn(now, order.id) })
+        .where('id', '=', order.id)
+        .execute();
 
       if (pricing.repeat > 0) {
         const left = await moveBalance(trx, {
@@ -187,7 +212,8 @@ export async function placeOrder(db: Kysely<Database>, req: PlaceOrder): Promise
         .execute();
 
       const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
-      if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
+      if (cartIds.length)
+        await trx.deleteFrom('cart').where('user_id', '=', req.userId).where('id', 'in', cartIds).execute();
       // Paid in full by the deduction, the order is paid as it is placed.
       if (paidInFull) await applyLevelRules(trx, req.userId, 'paid');
       return order.id;
@@ -215,7 +241,10 @@ async function reserveStock(trx: Transaction<Database>, line: PricedLine): Promi
   }
   const res = await trx
     .updateTable('goods')
-    .set((eb) => ({ store_count: eb('store_count', '-', line.goodsNum), sales_sum: eb('sales_sum', '+', line.goodsNum) }))
+    .set((eb) => ({
+      store_count: eb('store_count', '-', line.goodsNum),
+      sales_sum: eb('sales_sum', '+', line.goodsNum),
+    }))
     .where('id', '=', line.goodsId)
     .where('store_count', '>=', line.goodsNum)
     .executeTakeFirst();
@@ -227,7 +256,10 @@ async function reserveStock(trx: Transaction<Database>, line: PricedLine): Promi
  * returns the products touched, whose cached stock the caller forgets once the work is committed.
  * Lines in goods/combination order, so concurrent callers lock the rows in one order.
  */
-export async function restockLines(trx: Transaction<Database>, lines: readonly { goods_id: number; item_id: number; goods_num: number }[]): Promise<number[]> {
+export async function restockLines(
+  trx: Transaction<Database>,
+  lines: readonly { goods_id: number; item_id: number; goods_num: number }[],
+): Promise<number[]> {
   for (const l of lines) {
     if (l.item_id > 0) {
       await trx
@@ -293,7 +325,12 @@ export async function cancelOrder(
       });
     }
     restocked = await restockLines(trx, lines);
-    await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
+    await trx
+      .updateTable('payments')
+      .set({ status: 'closed' })
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'pending')
+      .execute();
     return true;
   });
   if (cancelled) forgetProductStock(db, restocked);
@@ -301,7 +338,10 @@ export async function cancelOrder(
 }
 
 /** Cancels the unpaid orders whose payment deadline has passed; returns how many. */
-export async function cancelExpiredOrders(db: Kysely<Database>, opts: { now?: number; userId?: number; limit?: number } = {}): Promise<number> {
+export async function cancelExpiredOrders(
+  db: Kysely<Database>,
+  opts: { now?: number; userId?: number; limit?: number } = {},
+): Promise<number> {
   const now = opts.now ?? nowSeconds();
   let q = db
     .selectFrom('orders')
@@ -310,7 +350,10 @@ export async function cancelExpiredOrders(db: Kysely<Database>, opts: { now?: nu
     .where('order_status', 'in', [...OPEN_ORDER])
     .where('auto_cancel_date', '<=', now);
   if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
-  const due = await q.orderBy('auto_cancel_date').limit(opts.limit ?? 500).execute();
+  const due = await q
+    .orderBy('auto_cancel_date')
+    .limit(opts.limit ?? 500)
+    .execute();
   let cancelled = 0;
   for (const { id } of due) if (await cancelOrder(db, id, { reason: 'expired', now })) cancelled += 1;
   return cancelled;
@@ -356,12 +399,18 @@ export async function orderCountsByState(
       eb.or([
         eb.and([eb('pay_status', '=', 0), eb('auto_cancel_date', '>', now)]),
         eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 0)]),
-        eb.and([eb('pay_status', '=', 1), eb('shipping_status', '=', 1), eb.or([eb('auto_confirm_date', 'is', null), eb('auto_confirm_date', '>', now)])]),
+        eb.and([
+          eb('pay_status', '=', 1),
+          eb('shipping_status', '=', 1),
+          eb.or([eb('auto_confirm_date', 'is', null), eb('auto_confirm_date', '>', now)]),
+        ]),
       ]),
     )
     .groupBy(['pay_status', 'shipping_status'])
     .execute();
   const count = (pay: number, ship?: number) =>
-    rows.filter((r) => r.pay_status === pay && (ship === undefined || r.shipping_status === ship)).reduce((s, r) => s + Number(r.n), 0);
+    rows
+      .filter((r) => r.pay_status === pay && (ship === undefined || r.shipping_status === ship))
+      .reduce((s, r) => s + Number(r.n), 0);
   return { waitPay: count(0), waitSend: count(1, 0), waitReceive: count(1, 1) };
 }

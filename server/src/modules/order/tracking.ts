@@ -22,7 +22,8 @@ export async function trackOrder(
 ): Promise<Result<QueryExpressResult>> {
   const order = await memberOrder(db, userId, orderId);
   if (!order) return refusal(ORDER_MSG.noOrder);
-  if (order.shipping_status !== 1 || order.invoice_no === '' || order.shipping_time === null) return refusal(ORDER_MSG.notShipped);
+  if (order.shipping_status !== 1 || order.invoice_no === '' || order.shipping_time === null)
+    return refusal(ORDER_MSG.notShipped);
   const [events, first] = await Promise.all([
     logisticsProviderFor(config).track({
       waybill: order.invoice_no,
@@ -31,7 +32,13 @@ export async function trackOrder(
       to: { province: order.province, city: order.city, district: order.district, address1: order.address1 },
       now,
     }),
-    db.selectFrom('order_goods').select('original_img').where('order_id', '=', orderId).orderBy('id').limit(1).executeTakeFirst(),
+    db
+      .selectFrom('order_goods')
+      .select('original_img')
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst(),
   ]);
   return {
     ok: true,

@@ -1,4 +1,11 @@
-import { cartCart4, orderPayUserMoney, paymentGetCode, sandboxPay, sandboxPayNotify, sandboxPayQuery } from '@quorrin/protocol/payment';
+import {
+  cartCart4,
+  orderPayUserMoney,
+  paymentGetCode,
+  sandboxPay,
+  sandboxPayNotify,
+  sandboxPayQuery,
+} from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
 import { answer, fail, ok } from '../../http/envelope';
@@ -19,7 +26,10 @@ import {
   tradeStatus,
 } from './service';
 
-export function registerPayment(registry: EndpointRoutes, { config }: { config: Pick<Config, 'paymentProvider'> }): void {
+export function registerPayment(
+  registry: EndpointRoutes,
+  { config }: { config: Pick<Config, 'paymentProvider'> },
+): void {
   registry.add({
     ...cartCart4,
     async handler({ order_id }, { db, member }) {
@@ -72,7 +82,11 @@ export function registerPayment(registry: EndpointRoutes, { config }: { config: 
         config.secretKey,
         sandboxNotification(config.secretKey, { outTradeNo: tradeNo, amount: payment.amount }, nowSeconds()),
       );
-      if (!notified.ok) return fail(notified.msg, 0, { out_trade_no: tradeNo, trade_status: tradeStatus((await findPayment(db, tradeNo))?.status ?? 'closed') });
+      if (!notified.ok)
+        return fail(notified.msg, 0, {
+          out_trade_no: tradeNo,
+          trade_status: tradeStatus((await findPayment(db, tradeNo))?.status ?? 'closed'),
+        });
       return ok({ out_trade_no: tradeNo, trade_status: 'SUCCESS' as const }, PAY_MSG.paidOk);
     },
   });
@@ -81,7 +95,9 @@ export function registerPayment(registry: EndpointRoutes, { config }: { config: 
     ...sandboxPayNotify,
     async handler(fields, { db, config }) {
       const accepted = await acceptNotification(db, config.secretKey, fields);
-      return accepted.ok ? ok({ out_trade_no: accepted.value.out_trade_no, paid: accepted.value.paid }) : fail(accepted.msg, accepted.status);
+      return accepted.ok
+        ? ok({ out_trade_no: accepted.value.out_trade_no, paid: accepted.value.paid })
+        : fail(accepted.msg, accepted.status);
     },
   });
 

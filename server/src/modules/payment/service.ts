@@ -67,7 +67,12 @@ class PaymentAbort extends Error {
  * The member's order when it can still be paid. An order past its deadline is cancelled here
  * (stock and points back) instead of being paid.
  */
-async function payableOrder(db: Kysely<Database>, userId: number, orderId: number, now: number): Promise<Result<PayableOrder>> {
+async function payableOrder(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<Result<PayableOrder>> {
   const order = await db
     .selectFrom('orders')
     .select(['id', 'order_sn', 'user_id', 'order_status', 'pay_status', 'order_amount', 'auto_cancel_date'])
@@ -77,7 +82,8 @@ async function payableOrder(db: Kysely<Database>, userId: number, orderId: numbe
   if (!order) return refuse(0, PAY_MSG.noOrder);
   if (order.order_status === ORDER.CANCELLED) return refuse(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.cancelled);
   if (order.pay_status === 1) return refuse(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.paid);
-  if (!(OPEN_ORDER as readonly number[]).includes(order.order_status)) return refuse(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.closed);
+  if (!(OPEN_ORDER as readonly number[]).includes(order.order_status))
+    return refuse(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.closed);
   if (order.auto_cancel_date <= now) {
     await expireIfDue(db, order.id, now);
     return refuse(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.expired);
@@ -86,7 +92,12 @@ async function payableOrder(db: Kysely<Database>, userId: number, orderId: numbe
 }
 
 /** "Cart/cart4": the member's points and the outside ways to pay; -3 when nothing is left to pay. */
-export async function paymentOptions(db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<Cart4Result>> {
+export async function paymentOptions(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now = nowSeconds(),
+): Promise<Result<Cart4Result>> {
   const order = await payableOrder(db, userId, orderId, now);
   if (!order.ok) {
     // A paid order needs no payment; a cancelled one cannot be paid, which the sheet must say.
@@ -128,36 +139,51 @@ export async function payWithPoints(
   const check = await checkPayPassword(db, userId, password);
   if (!check.ok) return refuse(check.status, check.msg);
 
-  return db.transaction().execute(async (trx): Promise<Result<{ order_id: number }>> => {
-    const marked = await trx
-      .updateTable('orders')
-      .set({ pay_status: 1, pay_time: now, pay_code: 'user_money', pay_name: 'Quorrin积分支付', user_money: amount, updated_at: now })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('pay_status', '=', 0)
-      .where('order_status', 'in', [...OPEN_ORDER])
-      .where('auto_cancel_date', '>', now)
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== 1) throw new PaymentAbort(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.orderChanged);
-    if (amount > 0) {
-      const left = await moveBalance(trx, {
-        userId,
-        account: 'user_money',
-        amount: fen(-amount),
-        kind: 'order',
-        description: `订单支付 ${order.value.order_sn}`,
-        orderId,
-        at: now,
-      });
-      if (left === null) throw new PaymentAbort(0, PAY_MSG.noMoney);
-    }
-    await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
-    await applyLevelRules(trx, userId, 'paid');
-    return success({ order_id: orderId });
-  }).catch((err: unknown) => {
-    if (err instanceof PaymentAbort) return refuse(err.status, err.message);
-    throw err;
-  });
+  return db
+    .transaction()
+    .execute(async (trx): Promise<Result<{ order_id: number }>> => {
+      const marked = await trx
+        .updateTable('orders')
+        .set({
+          pay_status: 1,
+          pay_time: now,
+          pay_code: 'user_money',
+          pay_name: 'Quorrin积分支付',
+          user_money: amount,
+          updated_at: now,
+        })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('pay_status', '=', 0)
+        .where('order_status', 'in', [...OPEN_ORDER])
+        .where('auto_cancel_date', '>', now)
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) !== 1) throw new PaymentAbort(PAY_STATUS.NOTHING_TO_PAY, PAY_MSG.orderChanged);
+      if (amount > 0) {
+        const left = await moveBalance(trx, {
+          userId,
+          account: 'user_money',
+          amount: fen(-amount),
+          kind: 'order',
+          description: `订单支付 ${order.value.order_sn}`,
+          orderId,
+          at: now,
+        });
+        if (left === null) throw new PaymentAbort(0, PAY_MSG.noMoney);
+      }
+      await trx
+        .updateTable('payments')
+        .set({ status: 'closed' })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'pending')
+        .execute();
+      await applyLevelRules(trx, userId, 'paid');
+      return success({ order_id: orderId });
+    })
+    .catch((err: unknown) => {
+      if (err instanceof PaymentAbort) return refuse(err.status, err.message);
+      throw err;
+    });
 }
 
 /** "pay_code=weixin" → "weixin"; null for anything that is not an offered method. */
@@ -250,14 +276,25 @@ export async function acceptNotification(
       const code = payment.pay_code as PayCode;
       const marked = await trx
         .updateTable('orders')
-        .set({ pay_status: 1, pay_time: now, pay_code: code, pay_name: PAY_NAMES[code] ?? code, transaction_id: n.transaction_id, updated_at: now })
+        .set({
+          pay_status: 1,
+          pay_time: now,
+          pay_code: code,
+          pay_name: PAY_NAMES[code] ?? code,
+          transaction_id: n.transaction_id,
+          updated_at: now,
+        })
         .where('id', '=', payment.order_id)
         .where('pay_status', '=', 0)
         .where('order_status', 'in', [...OPEN_ORDER])
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) !== 1) {
         // Paid meanwhile: by this very payment (a repeated notification) or in another way.
-        const current = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirst();
+        const current = await trx
+          .selectFrom('payments')
+          .select('status')
+          .where('id', '=', payment.id)
+          .executeTakeFirst();
         if (current?.status === 'paid') return success({ out_trade_no: n.out_trade_no, paid: true, repeated: true });
         return refuse(0, PAY_MSG.orderChanged);
       }
@@ -274,7 +311,11 @@ export async function acceptNotification(
         .where('order_id', '=', payment.order_id)
         .where('status', '=', 'pending')
         .execute();
-      const buyer = await trx.selectFrom('orders').select('user_id').where('id', '=', payment.order_id).executeTakeFirstOrThrow();
+      const buyer = await trx
+        .selectFrom('orders')
+        .select('user_id')
+        .where('id', '=', payment.order_id)
+        .executeTakeFirstOrThrow();
       await applyLevelRules(trx, buyer.user_id, 'paid');
       return success({ out_trade_no: n.out_trade_no, paid: true, repeated: false });
     })
@@ -307,7 +348,12 @@ export async function findPayment(db: Kysely<Database>, outTradeNo: string): Pro
 /** The shopper gave up in the cashier: the payment is void, the order stays unpaid. */
 export async function cancelProviderPayment(db: Kysely<Database>, outTradeNo: string): Promise<boolean> {
   if (isRechargeTrade(outTradeNo)) return cancelRecharge(db, outTradeNo);
-  const res = await db.updateTable('payments').set({ status: 'cancelled' }).where('out_trade_no', '=', outTradeNo).where('status', '=', 'pending').executeTakeFirst();
+  const res = await db
+    .updateTable('payments')
+    .set({ status: 'cancelled' })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
 

@@ -1,4 +1,12 @@
-import { ALIPAY_CODE_FIELD, ALIPAY_CODE_MAX_BYTES, BANK_TYPE, PAYOUT_STATUS, WITHDRAW_STATUS, type BankRecord, type PayoutAccount } from '@quorrin/protocol/payout';
+import {
+  ALIPAY_CODE_FIELD,
+  ALIPAY_CODE_MAX_BYTES,
+  BANK_TYPE,
+  PAYOUT_STATUS,
+  WITHDRAW_STATUS,
+  type BankRecord,
+  type PayoutAccount,
+} from '@quorrin/protocol/payout';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -10,7 +18,12 @@ import { isAlipayAccount, isCardNumber, isIdCardNumber, isLegalName, isMobile } 
 import { accountHint, fingerprint, masked, seal, sealingKeys, unseal } from './sealing';
 
 /** Kept big enough that the code still scans after re-encoding. */
-export const ALIPAY_CODE_PICTURE: PictureKind = { field: ALIPAY_CODE_FIELD, dir: 'uploads/alipay', maxBytes: ALIPAY_CODE_MAX_BYTES, side: 1024 };
+export const ALIPAY_CODE_PICTURE: PictureKind = {
+  field: ALIPAY_CODE_FIELD,
+  dir: 'uploads/alipay',
+  maxBytes: ALIPAY_CODE_MAX_BYTES,
+  side: 1024,
+};
 
 export const ALIPAY_NAME = '支付宝';
 export const ALIPAY_LOGO = 'uploads/seed/bank/alipay.png';
@@ -36,14 +49,25 @@ export const ACCOUNT_MSG = {
 } as const;
 
 /** Purposes the sealed numbers are bound to. */
-const SEALED = { account: 'payout account number', idcard: 'payout identity number', mobile: 'payout bank mobile' } as const;
+const SEALED = {
+  account: 'payout account number',
+  idcard: 'payout identity number',
+  mobile: 'payout bank mobile',
+} as const;
 
 /** The member's live accounts, oldest first, numbers masked. */
 export async function listAccounts(db: Kysely<Database>, userId: number): Promise<PayoutAccount[]> {
   const rows = await db
     .selectFrom('payout_accounts')
     .leftJoin('banks', 'banks.id', 'payout_accounts.bank_id')
-    .select(['payout_accounts.id', 'payout_accounts.bank_type', 'payout_accounts.bankname', 'payout_accounts.realname', 'payout_accounts.account_hint', 'banks.logo'])
+    .select([
+      'payout_accounts.id',
+      'payout_accounts.bank_type',
+      'payout_accounts.bankname',
+      'payout_accounts.realname',
+      'payout_accounts.account_hint',
+      'banks.logo',
+    ])
     .where('payout_accounts.user_id', '=', userId)
     .where('payout_accounts.deleted_at', 'is', null)
     .orderBy('payout_accounts.id')
@@ -60,7 +84,13 @@ export async function listAccounts(db: Kysely<Database>, userId: number): Promis
 
 /** "User/add_bankcard" GET: the banks of the chooser. */
 export async function listBanks(db: Kysely<Database>): Promise<BankRecord[]> {
-  return db.selectFrom('banks').select(['id', 'bankname', 'logo']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('banks')
+    .select(['id', 'bankname', 'logo'])
+    .where('is_show', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export interface NewAccount {
@@ -104,7 +134,17 @@ async function checkNewAccount(db: Kysely<Database>, config: Config, a: NewAccou
       if (!path) return refusal(ACCOUNT_MSG.badCode);
       alipayCode = path;
     }
-    return success({ bankType: BANK_TYPE.ALIPAY, bankId: null, bankname: ALIPAY_NAME, realname, account, idcard: '', mobile: '', branch: '', alipayCode });
+    return success({
+      bankType: BANK_TYPE.ALIPAY,
+      bankId: null,
+      bankname: ALIPAY_NAME,
+      realname,
+      account,
+      idcard: '',
+      mobile: '',
+      branch: '',
+      alipayCode,
+    });
   }
   const idcard = a.idcard.replace(/\s+/g, '').toUpperCase();
   if (!idcard) return refusal(ACCOUNT_MSG.idcard);
@@ -116,9 +156,26 @@ async function checkNewAccount(db: Kysely<Database>, config: Config, a: NewAccou
   if (!mobile) return refusal(ACCOUNT_MSG.mobile);
   if (!isMobile(mobile)) return refusal(ACCOUNT_MSG.badMobile);
   const bankId = /^\d{1,9}$/.test(a.bank_name) ? Number(a.bank_name) : 0;
-  const bank = bankId ? await db.selectFrom('banks').select(['id', 'bankname']).where('id', '=', bankId).where('is_show', '=', 1).executeTakeFirst() : undefined;
+  const bank = bankId
+    ? await db
+        .selectFrom('banks')
+        .select(['id', 'bankname'])
+        .where('id', '=', bankId)
+        .where('is_show', '=', 1)
+        .executeTakeFirst()
+    : undefined;
   if (!bank) return refusal(ACCOUNT_MSG.bank);
-  return success({ bankType: BANK_TYPE.CARD, bankId: bank.id, bankname: bank.bankname, realname, account, idcard, mobile, branch: a.bank_branch.trim(), alipayCode: '' });
+  return success({
+    bankType: BANK_TYPE.CARD,
+    bankId: bank.id,
+    bankname: bank.bankname,
+    realname,
+    account,
+    idcard,
+    mobile,
+    branch: a.bank_branch.trim(),
+    alipayCode: '',
+  });
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -130,14 +187,26 @@ function isUniqueViolation(err: unknown): boolean {
  * "User/add_bankcard" POST: the fields are judged first (no password try spent on a typo), then
  * the payment password; the numbers are stored sealed, with their last four and a fingerprint.
  */
-export async function addAccount(db: Kysely<Database>, config: Config, userId: number, a: NewAccount, now = nowSeconds()): Promise<Result<{ bank_id: number }>> {
+export async function addAccount(
+  db: Kysely<Database>,
+  config: Config,
+  userId: number,
+  a: NewAccount,
+  now = nowSeconds(),
+): Promise<Result<{ bank_id: number }>> {
   const checked = await checkNewAccount(db, config, a);
   if (!checked.ok) return checked;
   const c = checked.value;
 
   const keys = sealingKeys(config.secretKey);
   const fp = fingerprint(keys, userId, `${c.bankType}:${c.account}`);
-  const dup = await db.selectFrom('payout_accounts').select('id').where('user_id', '=', userId).where('account_fp', '=', fp).where('deleted_at', 'is', null).executeTakeFirst();
+  const dup = await db
+    .selectFrom('payout_accounts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('account_fp', '=', fp)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (dup) return refusal(ACCOUNT_MSG.duplicate);
 
   const check = await checkPayPassword(db, userId, a.paypwd);
@@ -189,7 +258,11 @@ export interface PayoutDetails {
  * What the store needs to pay out to an account: the card or Alipay number opened for the
  * operator, the identity number still masked (paying out never needs it).
  */
-export async function payoutDetails(db: Kysely<Database>, config: Pick<Config, 'secretKey'>, accountId: number): Promise<PayoutDetails | null> {
+export async function payoutDetails(
+  db: Kysely<Database>,
+  config: Pick<Config, 'secretKey'>,
+  accountId: number,
+): Promise<PayoutDetails | null> {
   const row = await db.selectFrom('payout_accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
   if (!row) return null;
   const keys = sealingKeys(config.secretKey);
@@ -211,7 +284,12 @@ export async function payoutDetails(db: Kysely<Database>, config: Pick<Config, '
  * withdrawals made to it). Refused while a waiting withdrawal goes to it; the account row is
  * locked first, as an application locks it, so the two cannot pass each other.
  */
-export async function deleteAccount(db: Kysely<Database>, userId: number, id: number, now = nowSeconds()): Promise<Result> {
+export async function deleteAccount(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  now = nowSeconds(),
+): Promise<Result> {
   return db.transaction().execute(async (trx) => {
     const live = await trx
       .updateTable('payout_accounts')
@@ -221,7 +299,12 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, id: nu
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (Number(live.numUpdatedRows) !== 1) return refusal(ACCOUNT_MSG.notFound);
-    const pending = await trx.selectFrom('withdrawals').select('id').where('account_id', '=', id).where('status', '=', WITHDRAW_STATUS.PENDING).executeTakeFirst();
+    const pending = await trx
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('account_id', '=', id)
+      .where('status', '=', WITHDRAW_STATUS.PENDING)
+      .executeTakeFirst();
     if (pending) return refusal(ACCOUNT_MSG.pending);
     await trx.updateTable('payout_accounts').set({ deleted_at: now }).where('id', '=', id).execute();
     return success();

@@ -32,7 +32,9 @@ export function isIdCardNumber(text: string, now = new Date()): boolean {
   const m = Number(id.slice(10, 12));
   const d = Number(id.slice(12, 14));
   const born = new Date(Date.UTC(y, m - 1, d));
-  return y >= 1900 && born.getUTCFullYear() === y && born.getUTCMonth() === m - 1 && born.getUTCDate() === d && born <= now;
+  return (
+    y >= 1900 && born.getUTCFullYear() === y && born.getUTCMonth() === m - 1 && born.getUTCDate() === d && born <= now
+  );
 }
 
 export function isMobile(text: string): boolean {

@@ -66,7 +66,10 @@ export function registerPayout(registry: EndpointRoutes): void {
   });
 
   // Like the other uploads, the collection code comes without the app's cookie.
-  registry.add({ ...apiAlipayCode, handler: (_input, { request, config }) => savePicture(request, config, ALIPAY_CODE_PICTURE) });
+  registry.add({
+    ...apiAlipayCode,
+    handler: (_input, { request, config }) => savePicture(request, config, ALIPAY_CODE_PICTURE),
+  });
 }
 
 export const payoutRoutes = endpoints(registerPayout);

@@ -1,4 +1,10 @@
-import { PAYOUT_STATUS, WITHDRAW_PAGE_SIZE, WITHDRAW_STATUS, type PayoutAccount, type WithdrawalRecord } from '@quorrin/protocol/payout';
+import {
+  PAYOUT_STATUS,
+  WITHDRAW_PAGE_SIZE,
+  WITHDRAW_STATUS,
+  type PayoutAccount,
+  type WithdrawalRecord,
+} from '@quorrin/protocol/payout';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalsTable } from '../../db/schema';
 import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
@@ -73,7 +79,9 @@ function hoursOf(text: string): { opens: number; closes: number; text: string } 
   if (extra !== undefined) return null;
   const opens = minutesOf(from ?? '');
   const closes = minutesOf(to ?? '');
-  return opens !== null && closes !== null && opens < closes ? { opens, closes, text: `${from.trim()}-${to.trim()}` } : null;
+  return opens !== null && closes !== null && opens < closes
+    ? { opens, closes, text: `${from.trim()}-${to.trim()}` }
+    : null;
 }
 
 /** The rules from the settings; a setting that cannot be read counts as its default. */
@@ -84,7 +92,14 @@ export async function withdrawRules(db: Kysely<Database>): Promise<WithdrawRules
   const givenMin = parseYuan(s.withdraw_min);
   const min = givenMin !== null && givenMin > 0 ? givenMin : parseYuan(d.withdraw_min)!;
   const hours = hoursOf(s.withdraw_hours) ?? hoursOf(d.withdraw_hours)!;
-  return { chargeBasisPoints, chargeText: String(chargeBasisPoints / 100), min, opens: hours.opens, closes: hours.closes, hoursText: hours.text };
+  return {
+    chargeBasisPoints,
+    chargeText: String(chargeBasisPoints / 100),
+    min,
+    opens: hours.opens,
+    closes: hours.closes,
+    hoursText: hours.text,
+  };
 }
 
 /** Store time of day in minutes. */
@@ -111,8 +126,16 @@ export interface WithdrawForm {
 }
 
 /** "User/withdrawals" GET. */
-export async function withdrawForm(db: Kysely<Database>, userId: number, now = nowSeconds()): Promise<Result<WithdrawForm>> {
-  const user = await db.selectFrom('users').select(['user_money', 'paypwd_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+export async function withdrawForm(
+  db: Kysely<Database>,
+  userId: number,
+  now = nowSeconds(),
+): Promise<Result<WithdrawForm>> {
+  const user = await db
+    .selectFrom('users')
+    .select(['user_money', 'paypwd_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (!user.paypwd_hash) return refusal(WITHDRAW_MSG.noPassword, PAYOUT_STATUS.NO_PASSWORD);
   const rules = await withdrawRules(db);
   const closed = closedNow(rules, now);
@@ -147,8 +170,17 @@ class Abort extends Error {}
  * the payment password (its try counted whatever follows); then one transaction holds the
  * amount: out of the wallet and into the withdrawals under review, each with its ledger entry.
  */
-export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: WithdrawApplication, now = nowSeconds()): Promise<Result<Applied>> {
-  const user = await db.selectFrom('users').select(['user_money', 'paypwd_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+export async function applyWithdrawal(
+  db: Kysely<Database>,
+  userId: number,
+  a: WithdrawApplication,
+  now = nowSeconds(),
+): Promise<Result<Applied>> {
+  const user = await db
+    .selectFrom('users')
+    .select(['user_money', 'paypwd_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (!user.paypwd_hash) return refusal(WITHDRAW_MSG.noPassword, PAYOUT_STATUS.NO_PASSWORD);
   const rules = await withdrawRules(db);
   const closed = closedNow(rules, now);
@@ -188,9 +220,23 @@ export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: W
         .executeTakeFirst();
       if (Number(live.numUpdatedRows) !== 1) throw new Abort(WITHDRAW_MSG.noAccount);
       const description = `提现申请 ${formatFen(money)}元`;
-      const left = await moveBalance(trx, { userId, account: 'user_money', amount: fen(-money), kind: 'withdraw', description, at: now });
+      const left = await moveBalance(trx, {
+        userId,
+        account: 'user_money',
+        amount: fen(-money),
+        kind: 'withdraw',
+        description,
+        at: now,
+      });
       if (left === null) throw new Abort(WITHDRAW_MSG.noMoney);
-      await moveBalance(trx, { userId, account: 'withdrawing_money', amount: money, kind: 'withdraw', description, at: now });
+      await moveBalance(trx, {
+        userId,
+        account: 'withdrawing_money',
+        amount: money,
+        kind: 'withdraw',
+        description,
+        at: now,
+      });
       return trx
         .insertInto('withdrawals')
         .values({
@@ -207,7 +253,13 @@ export async function applyWithdrawal(db: Kysely<Database>, userId: number, a: W
         .returning(['id', 'status'])
         .executeTakeFirstOrThrow();
     });
-    return success({ id: row.id, money: formatFen(money), fee: formatFen(fee), actual_money: formatFen(fen(money - fee)), status: row.status });
+    return success({
+      id: row.id,
+      money: formatFen(money),
+      fee: formatFen(fee),
+      actual_money: formatFen(fen(money - fee)),
+      status: row.status,
+    });
   } catch (err) {
     if (err instanceof Abort) return refusal(err.message);
     throw err;
@@ -231,7 +283,11 @@ function recordOf(w: WithdrawalRow): WithdrawalRecord {
 }
 
 /** "User/withdrawals_list": newest first; an empty first page is a list, a page past the end is not. */
-export async function listWithdrawals(db: Kysely<Database>, userId: number, page: number): Promise<Result<WithdrawalRecord[]>> {
+export async function listWithdrawals(
+  db: Kysely<Database>,
+  userId: number,
+  page: number,
+): Promise<Result<WithdrawalRecord[]>> {
   const rows = await db
     .selectFrom('withdrawals')
     .selectAll()
@@ -258,7 +314,11 @@ export interface Reviewed {
  * racing calls through, and the money moves only after it, in the same transaction.
  */
 
-export async function approveWithdrawal(db: Kysely<Database>, id: number, now = nowSeconds()): Promise<Result<Reviewed>> {
+export async function approveWithdrawal(
+  db: Kysely<Database>,
+  id: number,
+  now = nowSeconds(),
+): Promise<Result<Reviewed>> {
   const done = await db.transaction().execute(async (trx) => {
     const after = await trx
       .updateTable('withdrawals')
@@ -281,13 +341,21 @@ export async function approveWithdrawal(db: Kysely<Database>, id: number, now = 
     return {
       before: WITHDRAW_STATUS.PENDING,
       after,
-      effects: [`held for withdrawals −${formatFen(after.money)} (left ${formatFen(left)})`, `paid out ${formatFen(after.actual_money)} to ${after.bank_name}, fee ${formatFen(after.fee)}`],
+      effects: [
+        `held for withdrawals −${formatFen(after.money)} (left ${formatFen(left)})`,
+        `paid out ${formatFen(after.actual_money)} to ${after.bank_name}, fee ${formatFen(after.fee)}`,
+      ],
     };
   });
   return done ? success(done) : notReviewable(db, id);
 }
 
-export async function rejectWithdrawal(db: Kysely<Database>, id: number, reason: string, now = nowSeconds()): Promise<Result<Reviewed>> {
+export async function rejectWithdrawal(
+  db: Kysely<Database>,
+  id: number,
+  reason: string,
+  now = nowSeconds(),
+): Promise<Result<Reviewed>> {
   const why = reason.trim();
   if ([...why].length < 1 || [...why].length > 100) return refusal(WITHDRAW_MSG.badReason);
   const done = await db.transaction().execute(async (trx) => {
@@ -300,13 +368,30 @@ export async function rejectWithdrawal(db: Kysely<Database>, id: number, reason:
       .executeTakeFirst();
     if (!after) return null;
     const description = `提现驳回 ${formatFen(after.money)}元退回：${why}`;
-    const held = await moveBalance(trx, { userId: after.user_id, account: 'withdrawing_money', amount: fen(-after.money), kind: 'withdraw_rejected', description, at: now });
+    const held = await moveBalance(trx, {
+      userId: after.user_id,
+      account: 'withdrawing_money',
+      amount: fen(-after.money),
+      kind: 'withdraw_rejected',
+      description,
+      at: now,
+    });
     if (held === null) throw new Error(`withdrawal ${id}: the held amount is not there`);
-    const wallet = await moveBalance(trx, { userId: after.user_id, account: 'user_money', amount: after.money, kind: 'withdraw_rejected', description, at: now });
+    const wallet = await moveBalance(trx, {
+      userId: after.user_id,
+      account: 'user_money',
+      amount: after.money,
+      kind: 'withdraw_rejected',
+      description,
+      at: now,
+    });
     return {
       before: WITHDRAW_STATUS.PENDING,
       after,
-      effects: [`held for withdrawals −${formatFen(after.money)} (left ${formatFen(held)})`, `wallet +${formatFen(after.money)} (balance ${formatFen(wallet ?? fen(0))})`],
+      effects: [
+        `held for withdrawals −${formatFen(after.money)} (left ${formatFen(held)})`,
+        `wallet +${formatFen(after.money)} (balance ${formatFen(wallet ?? fen(0))})`,
+      ],
     };
   });
   return done ? success(done) : notReviewable(db, id);
@@ -324,7 +409,10 @@ export interface StoreWithdrawal extends WithdrawalRow {
 }
 
 /** Applications for the operator, newest first. */
-export async function withdrawalsForStore(db: Kysely<Database>, opts: { status?: number; limit: number }): Promise<StoreWithdrawal[]> {
+export async function withdrawalsForStore(
+  db: Kysely<Database>,
+  opts: { status?: number; limit: number },
+): Promise<StoreWithdrawal[]> {
   let q = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')

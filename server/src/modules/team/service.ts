@@ -58,9 +58,18 @@ async function teamSizes(db: Db, rootIds: readonly number[]): Promise<Map<number
  * goods refunded from those orders through after-sales (an order refunded in full is cancelled,
  * and counts once: not at all), never below zero.
  */
-async function teamTotals(db: Db, rootId: number, pageIds: readonly number[]): Promise<{ count: number; turnover: Fen; sizes: Map<number, number> }> {
+async function teamTotals(
+  db: Db,
+  rootId: number,
+  pageIds: readonly number[],
+): Promise<{ count: number; turnover: Fen; sizes: Map<number, number> }> {
   const onPage = pageIds.length > 0 ? sql`top in (${sql.join(pageIds)})` : sql`1 = 0`;
-  const { rows } = await sql<{ top: number; n: number | string; sold: number | string | null; refunded: number | string | null }>`
+  const { rows } = await sql<{
+    top: number;
+    n: number | string;
+    sold: number | string | null;
+    refunded: number | string | null;
+  }>`
     with recursive team(top, id) as materialized (
       select id, id from users where parent_id = ${rootId}
       union
@@ -123,7 +132,12 @@ function withSizes(rows: readonly InviteeRow[], sizes: Map<number, number>): Tea
 }
 
 /** The page of a team the caller may see: their own, or that of any member below them. */
-async function teamPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<{ rootId: number; rows: InviteeRow[] }>> {
+async function teamPage(
+  db: Db,
+  callerId: number,
+  memberId: number | undefined,
+  page: number,
+): Promise<Result<{ rootId: number; rows: InviteeRow[] }>> {
   const rootId = memberId ?? callerId;
   if (!(await isInTeamOf(db, callerId, rootId))) return refusal(TEAM_MSG.notInTeam);
   const rows = await invitees(db, rootId, page);
@@ -132,18 +146,44 @@ async function teamPage(db: Db, callerId: number, memberId: number | undefined, 
 }
 
 /** "User/group": a page of the team with the head count and turnover of all of it. */
-export async function groupPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<UserGroupResult>> {
+export async function groupPage(
+  db: Db,
+  callerId: number,
+  memberId: number | undefined,
+  page: number,
+): Promise<Result<UserGroupResult>> {
   const found = await teamPage(db, callerId, memberId, page);
   if (!found.ok) return found;
   const { rootId, rows } = found.value;
-  const totals = await teamTotals(db, rootId, rows.map((r) => r.id));
-  return success({ group: withSizes(rows, totals.sizes), group_num: totals.count, group_total_amount: formatFen(totals.turnover) });
+  const totals = await teamTotals(
+    db,
+    rootId,
+    rows.map((r) => r.id),
+  );
+  return success({
+    group: withSizes(rows, totals.sizes),
+    group_num: totals.count,
+    group_total_amount: formatFen(totals.turnover),
+  });
 }
 
 /** "User/group_list": a page of a team member's own team. */
-export async function groupListPage(db: Db, callerId: number, memberId: number | undefined, page: number): Promise<Result<{ group: TeamMember[] }>> {
+export async function groupListPage(
+  db: Db,
+  callerId: number,
+  memberId: number | undefined,
+  page: number,
+): Promise<Result<{ group: TeamMember[] }>> {
   const found = await teamPage(db, callerId, memberId, page);
   if (!found.ok) return found;
   const rows = found.value.rows;
-  return success({ group: withSizes(rows, await teamSizes(db, rows.map((r) => r.id))) });
+  return success({
+    group: withSizes(
+      rows,
+      await teamSizes(
+        db,
+        rows.map((r) => r.id),
+      ),
+    ),
+  });
 }

@@ -51,7 +51,11 @@ export function maskMobile(mobile: string): string {
 
 /** "User/transfer_account" GET: the points that may leave, once a payment password exists. */
 export async function transferBalance(db: Kysely<Database>, userId: number): Promise<Result<{ user_money: string }>> {
-  const user = await db.selectFrom('users').select(['user_money', 'paypwd_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .select(['user_money', 'paypwd_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (!user.paypwd_hash) return refusal(TRANSFER_MSG.noPassword, TRANSFER_STATUS.NO_PASSWORD);
   return success({ user_money: formatFen(user.user_money) });
 }
@@ -74,14 +78,23 @@ function recipientProblem(userId: number, member: Member): string | null {
 const MEMBER_COLUMNS = ['id', 'mobile', 'nickname', 'head_pic', 'is_lock'] as const;
 
 /** "User/transfer_account" POST: the recipient by full mobile number. */
-export async function findRecipient(db: Kysely<Database>, userId: number, mobile: string): Promise<Result<TransferRecipient>> {
+export async function findRecipient(
+  db: Kysely<Database>,
+  userId: number,
+  mobile: string,
+): Promise<Result<TransferRecipient>> {
   if (mobile === '') return refusal(TRANSFER_MSG.enterMobile);
   if (!isMobile(mobile)) return refusal(TRANSFER_MSG.badMobile);
   const member = await db.selectFrom('users').select(MEMBER_COLUMNS).where('mobile', '=', mobile).executeTakeFirst();
   if (!member) return refusal(TRANSFER_MSG.unknownMobile);
   const problem = recipientProblem(userId, member);
   if (problem) return refusal(problem);
-  return success({ user_id: member.id, head_pic: member.head_pic, nickname: member.nickname, mobile: maskMobile(member.mobile) });
+  return success({
+    user_id: member.id,
+    head_pic: member.head_pic,
+    nickname: member.nickname,
+    mobile: maskMobile(member.mobile),
+  });
 }
 
 /** A number of points as typed to fen: whole points only ("100", "100.00"). */
@@ -111,13 +124,24 @@ class TransferAbort extends Error {}
  * The two rows are changed in the order of their ids, so that two members sending to each other
  * at the same moment wait for one another instead of deadlocking.
  */
-export async function transferPoints(db: Kysely<Database>, req: TransferRequest, now = nowSeconds()): Promise<Result<{ user_money: string }>> {
+export async function transferPoints(
+  db: Kysely<Database>,
+  req: TransferRequest,
+  now = nowSeconds(),
+): Promise<Result<{ user_money: string }>> {
   const { userId } = req;
   if (req.recipient === '') return refusal(TRANSFER_MSG.chooseRecipient);
   const recipientId = /^\d{1,15}$/.test(req.recipient) ? Number(req.recipient) : null;
   const [sender, recipient] = await Promise.all([
-    db.selectFrom('users').select(MEMBER_COLUMNS).select(['user_money', 'paypwd_hash']).where('id', '=', userId).executeTakeFirstOrThrow(),
-    recipientId === null ? undefined : db.selectFrom('users').select(MEMBER_COLUMNS).where('id', '=', recipientId).executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select(MEMBER_COLUMNS)
+      .select(['user_money', 'paypwd_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    recipientId === null
+      ? undefined
+      : db.selectFrom('users').select(MEMBER_COLUMNS).where('id', '=', recipientId).executeTakeFirst(),
   ]);
   if (!recipient) return refusal(TRANSFER_MSG.unknownRecipient);
   const problem = recipientProblem(userId, recipient);
@@ -158,7 +182,8 @@ export async function transferPoints(db: Kysely<Database>, req: TransferRequest,
       let after: Fen | null = null;
       for (const change of userId < recipient.id ? [out, into] : [into, out]) {
         const balance = await moveBalance(trx, change);
-        if (balance === null) throw new TransferAbort(change === out ? TRANSFER_MSG.noMoney : TRANSFER_MSG.unknownRecipient);
+        if (balance === null)
+          throw new TransferAbort(change === out ? TRANSFER_MSG.noMoney : TRANSFER_MSG.unknownRecipient);
         if (change === out) after = balance;
       }
       return after!;

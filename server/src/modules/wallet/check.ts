@@ -3,7 +3,12 @@ import type { Database } from '../../db/schema';
 import { fen, type Fen } from '../../util/money';
 import type { BalanceAccount } from './service';
 
-export const BALANCE_ACCOUNTS: readonly BalanceAccount[] = ['user_money', 'points', 'frozen_money', 'withdrawing_money'];
+export const BALANCE_ACCOUNTS: readonly BalanceAccount[] = [
+  'user_money',
+  'points',
+  'frozen_money',
+  'withdrawing_money',
+];
 
 export interface LedgerDifference {
   userId: number;
@@ -35,7 +40,10 @@ export async function checkLedgers(db: Kysely<Database>): Promise<LedgerCheck> {
       .select((eb) => ['user_id', 'account', eb.fn.sum<number>('amount').as('total'), eb.fn.countAll<number>().as('n')])
       .groupBy(['user_id', 'account'])
       .execute();
-    const users = await trx.selectFrom('users').select(['id', 'mobile', 'user_money', 'points', 'frozen_money', 'withdrawing_money']).execute();
+    const users = await trx
+      .selectFrom('users')
+      .select(['id', 'mobile', 'user_money', 'points', 'frozen_money', 'withdrawing_money'])
+      .execute();
     const ledger = new Map<string, number>();
     let entries = 0;
     let strayEntries = 0;
@@ -49,7 +57,13 @@ export async function checkLedgers(db: Kysely<Database>): Promise<LedgerCheck> {
     for (const u of users) {
       for (const account of BALANCE_ACCOUNTS) {
         const balance = fen(Number(u[account]));
-        const row = { userId: u.id, mobile: u.mobile, account, balance, ledger: fen(ledger.get(`${u.id}:${account}`) ?? 0) };
+        const row = {
+          userId: u.id,
+          mobile: u.mobile,
+          account,
+          balance,
+          ledger: fen(ledger.get(`${u.id}:${account}`) ?? 0),
+        };
         if (row.balance !== row.ledger) differences.push(row);
         if (balance < 0) negative.push(row);
       }

@@ -15,13 +15,19 @@ export type LedgerLine<K extends string> = { desc: string; change_data: string; 
 
 /** The member's balances, as texts; null for an unknown member. */
 export async function balancesOf(db: Kysely<Database>, userId: number): Promise<Record<BalanceAccount, Fen> | null> {
-  const row = await db.selectFrom('users').select(['user_money', 'points', 'frozen_money', 'withdrawing_money']).where('id', '=', userId).executeTakeFirst();
-  return row ? {
+  const row = await db
+    .selectFrom('users')
+    .select(['user_money', 'points', 'frozen_money', 'withdrawing_money'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row
+    ? {
         user_money: fen(Number(row.user_money)),
         points: fen(Number(row.points)),
         frozen_money: fen(Number(row.frozen_money)),
         withdrawing_money: fen(Number(row.withdrawing_money)),
-      } : null;
+      }
+    : null;
 }
 
 /**

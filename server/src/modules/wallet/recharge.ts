@@ -39,7 +39,12 @@ async function oldestPayable(db: Kysely<Database>, now: number): Promise<number>
  */
 export async function cancelExpiredRecharges(db: Kysely<Database>, now = nowSeconds()): Promise<number> {
   const oldest = await oldestPayable(db, now);
-  const res = await db.updateTable('recharges').set({ status: 'cancelled' }).where('status', '=', 'pending').where('created_at', '<', oldest).executeTakeFirst();
+  const res = await db
+    .updateTable('recharges')
+    .set({ status: 'cancelled' })
+    .where('status', '=', 'pending')
+    .where('created_at', '<', oldest)
+    .executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
 
@@ -79,11 +84,28 @@ export async function startRecharge(
   const sn = rechargeSn(now);
   const row = await db
     .insertInto('recharges')
-    .values({ recharge_sn: sn, out_trade_no: outTradeNo, user_id: userId, provider: provider.name, pay_code: payCode, amount: amount.value, status: 'pending', created_at: now })
+    .values({
+      recharge_sn: sn,
+      out_trade_no: outTradeNo,
+      user_id: userId,
+      provider: provider.name,
+      pay_code: payCode,
+      amount: amount.value,
+      status: 'pending',
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return success(
-    provider.createPaymentOrder({ outTradeNo, orderId: row.id, orderSn: sn, amount: amount.value, subject: `Quorrin积分充值 ${sn}`, payCode, now }),
+    provider.createPaymentOrder({
+      outTradeNo,
+      orderId: row.id,
+      orderSn: sn,
+      amount: amount.value,
+      subject: `Quorrin积分充值 ${sn}`,
+      payCode,
+      now,
+    }),
   );
 }
 
@@ -113,7 +135,12 @@ export async function creditRecharge(
   const oldest = await oldestPayable(db, now);
   if (Number(recharge.created_at) < oldest) {
     // Late: the sweep's work, done now, so the recharge reads cancelled from here on.
-    await db.updateTable('recharges').set({ status: 'cancelled' }).where('id', '=', recharge.id).where('status', '=', 'pending').execute();
+    await db
+      .updateTable('recharges')
+      .set({ status: 'cancelled' })
+      .where('id', '=', recharge.id)
+      .where('status', '=', 'pending')
+      .execute();
     return refusal(RECHARGE_REFUSAL.expired);
   }
   return db.transaction().execute(async (trx) => {
@@ -126,7 +153,11 @@ export async function creditRecharge(
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) {
       // Another notification of this recharge got here first, or the sweep did.
-      const current = await trx.selectFrom('recharges').select('status').where('id', '=', recharge.id).executeTakeFirstOrThrow();
+      const current = await trx
+        .selectFrom('recharges')
+        .select('status')
+        .where('id', '=', recharge.id)
+        .executeTakeFirstOrThrow();
       return current.status === 'paid'
         ? success({ out_trade_no: n.out_trade_no, paid: true, repeated: true })
         : refusal(RECHARGE_REFUSAL.closed);
@@ -145,6 +176,11 @@ export async function creditRecharge(
 
 /** The member gave up in the cashier: the recharge is void and can no longer be paid. */
 export async function cancelRecharge(db: Kysely<Database>, outTradeNo: string): Promise<boolean> {
-  const res = await db.updateTable('recharges').set({ status: 'cancelled' }).where('out_trade_no', '=', outTradeNo).where('status', '=', 'pending').executeTakeFirst();
+  const res = await db
+    .updateTable('recharges')
+    .set({ status: 'cancelled' })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }

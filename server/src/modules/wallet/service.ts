@@ -58,17 +58,22 @@ export async function moveBalance(trx: Transaction<Database>, change: BalanceCha
  * that changes a balance and stock alike takes the member's row before any stock row (as refunds
  * and cancellations do), so two such transactions never wait for each other in a circle.
  */
-export async function lockMember(trx: Transaction<Database>, userId: number): Promise<Record<BalanceAccount, Fen> | null> {
+export async function lockMember(
+  trx: Transaction<Database>,
+  userId: number,
+): Promise<Record<BalanceAccount, Fen> | null> {
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ points: eb.ref('points') }))
     .where('id', '=', userId)
     .returning(['user_money', 'points', 'frozen_money', 'withdrawing_money'])
     .executeTakeFirst();
-  return row ? {
+  return row
+    ? {
         user_money: fen(Number(row.user_money)),
         points: fen(Number(row.points)),
         frozen_money: fen(Number(row.frozen_money)),
         withdrawing_money: fen(Number(row.withdrawing_money)),
-      } : null;
+      }
+    : null;
 }

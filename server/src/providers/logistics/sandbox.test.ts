@@ -11,7 +11,7 @@ describe('the sandbox parcel timeline', () => {
     expect(journey(query('SF1001', 0))).not.toEqual(journey(query('SF2002', 0)));
   });
 
-  it('runs from the hand-over and collection to signature, each event later than the one before, ending in the address\'s district', () => {
+  it("runs from the hand-over and collection to signature, each event later than the one before, ending in the address's district", () => {
     const all = journey(query('SF1001', 0));
     expect(all[0]).toEqual({ at: shippedAt, status: expect.stringContaining('出库') });
     expect(all[1].status).toContain('已揽收');
@@ -31,14 +31,28 @@ describe('the sandbox parcel timeline', () => {
   });
 
   it('passes through cities that lie between the warehouse and the address', () => {
-    const harbin = destinationOf({ province: 230000, city: 230100, district: 230102, address1: '黑龙江省 哈尔滨市 道里区' }).city;
-    const guangzhou = destinationOf({ province: 440000, city: 440100, district: 440103, address1: '广东省 广州市 荔湾区' }).city;
+    const harbin = destinationOf({
+      province: 230000,
+      city: 230100,
+      district: 230102,
+      address1: '黑龙江省 哈尔滨市 道里区',
+    }).city;
+    const guangzhou = destinationOf({
+      province: 440000,
+      city: 440100,
+      district: 440103,
+      address1: '广东省 广州市 荔湾区',
+    }).city;
     const stops = citiesOnTheWay(guangzhou, harbin, 3).map((c) => c.name);
     expect(stops.length).toBeGreaterThan(0);
     expect(stops).not.toContain('成都市');
     expect(stops).not.toContain('乌鲁木齐市');
     // Municipalities name themselves as the city; unknown cities take their province's position.
-    expect(destinationOf({ province: 110000, city: 110100, district: 110101, address1: '北京市 北京市 东城区' })).toMatchObject({ city: { name: '北京市' }, district: '东城区' });
-    expect(destinationOf({ province: 330000, city: 331000, district: 331002, address1: '浙江省 台州市 椒江区' }).city).toMatchObject({ name: '台州市', lat: 30.27 });
+    expect(
+      destinationOf({ province: 110000, city: 110100, district: 110101, address1: '北京市 北京市 东城区' }),
+    ).toMatchObject({ city: { name: '北京市' }, district: '东城区' });
+    expect(
+      destinationOf({ province: 330000, city: 331000, district: 331002, address1: '浙江省 台州市 椒江区' }).city,
+    ).toMatchObject({ name: '台州市', lat: 30.27 });
   });
 });

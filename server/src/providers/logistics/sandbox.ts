@@ -82,7 +82,9 @@ const HUBS: City[] = [
   c('遵义市', 27.73, 106.93),
 ];
 
-const WAREHOUSES = ['广州市', '杭州市', '上海市', '武汉市', '成都市', '北京市', '郑州市'].map((n) => HUBS.find((h) => h.name === n)!);
+const WAREHOUSES = ['广州市', '杭州市', '上海市', '武汉市', '成都市', '北京市', '郑州市'].map((n) =>
+  HUBS.find((h) => h.name === n)!,
+);
 
 const COURIERS = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 
@@ -168,12 +170,15 @@ export function journey(q: Omit<TrackingQuery, 'now'>): TrackingEntry[] {
   };
   const dest = destinationOf(q.to);
   let warehouse = WAREHOUSES[Math.floor(rnd() * WAREHOUSES.length)];
-  if (warehouse.name === dest.city.name) warehouse = WAREHOUSES[(WAREHOUSES.indexOf(warehouse) + 1) % WAREHOUSES.length];
+  if (warehouse.name === dest.city.name)
+    warehouse = WAREHOUSES[(WAREHOUSES.indexOf(warehouse) + 1) % WAREHOUSES.length];
   const carrier = q.carrier || '快递';
   const centre = (city: City) => `${city.name.replace(/市$/, '')}转运中心`;
   const house = `Quorrin${warehouse.name.replace(/市$/, '')}仓`;
   // The store's hand-over is the first event, at once; the carrier's own start later.
-  const events: TrackingEntry[] = [{ at: q.shippedAt, status: `【${warehouse.name}】您的订单已由${house}出库，等待${carrier}揽收` }];
+  const events: TrackingEntry[] = [
+    { at: q.shippedAt, status: `【${warehouse.name}】您的订单已由${house}出库，等待${carrier}揽收` },
+  ];
   let at = working(q.shippedAt + minutes(30, 150));
   events.push({ at, status: `【${warehouse.name}】${carrier}已揽收，快件已从${house}发出` });
   at += minutes(60, 180);
@@ -197,9 +202,15 @@ export function journey(q: Omit<TrackingQuery, 'now'>): TrackingEntry[] {
   at = working(at + minutes(20, 90), 8, 18);
   const courier = COURIERS[Math.floor(rnd() * COURIERS.length)];
   const phone = `1${3 + Math.floor(rnd() * 6)}${String(Math.floor(rnd() * 10)).repeat(1)}****${String(Math.floor(rnd() * 10000)).padStart(4, '0')}`;
-  events.push({ at, status: `【${dest.city.name}】${dest.district}营业部快递员${courier}师傅正在为您派件，联系电话：${phone}` });
+  events.push({
+    at,
+    status: `【${dest.city.name}】${dest.district}营业部快递员${courier}师傅正在为您派件，联系电话：${phone}`,
+  });
   at += minutes(30, 240);
-  events.push({ at, status: `【${dest.city.name}】您的快件已签收，签收人：本人签收。感谢使用${carrier}，期待再次为您服务` });
+  events.push({
+    at,
+    status: `【${dest.city.name}】您的快件已签收，签收人：本人签收。感谢使用${carrier}，期待再次为您服务`,
+  });
   return events;
 }
 

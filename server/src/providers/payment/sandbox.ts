@@ -2,7 +2,13 @@ import type { SandboxPaymentOrder } from '@quorrin/protocol/payment';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config';
 import { formatFen, type Fen } from '../../util/money';
-import { RefundRefused, type PaymentProvider, type PaymentRequest, type RefundRequest, type RefundResult } from './index';
+import {
+  RefundRefused,
+  type PaymentProvider,
+  type PaymentRequest,
+  type RefundRequest,
+  type RefundResult,
+} from './index';
 import { signFields } from './signing';
 
 /**
@@ -29,7 +35,11 @@ export function sandboxPaymentProvider(config: Config): PaymentProvider {
     },
 
     async refund(db, req: RefundRequest): Promise<RefundResult> {
-      const known = await db.selectFrom('sandbox_refunds').select(['refund_id', 'amount']).where('out_refund_no', '=', req.outRefundNo).executeTakeFirst();
+      const known = await db
+        .selectFrom('sandbox_refunds')
+        .select(['refund_id', 'amount'])
+        .where('out_refund_no', '=', req.outRefundNo)
+        .executeTakeFirst();
       if (known) {
         if (Number(known.amount) !== req.amount) throw new RefundRefused('退款单号已用于其他金额');
         return { refundId: known.refund_id, repeated: true };
@@ -44,7 +54,13 @@ export function sandboxPaymentProvider(config: Config): PaymentProvider {
       const refundId = `SBR${req.now}${randomBytes(6).toString('hex')}`;
       await db
         .insertInto('sandbox_refunds')
-        .values({ out_refund_no: req.outRefundNo, out_trade_no: req.outTradeNo, amount: req.amount, refund_id: refundId, created_at: req.now })
+        .values({
+          out_refund_no: req.outRefundNo,
+          out_trade_no: req.outTradeNo,
+          amount: req.amount,
+          refund_id: refundId,
+          created_at: req.now,
+        })
         .execute();
       return { refundId, repeated: false };
     },

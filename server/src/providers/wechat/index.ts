@@ -33,7 +33,9 @@ export function decryptWechatData(
     const ivBytes = Buffer.from(iv, 'base64');
     if (ivBytes.length !== 16 || session.sessionKey.length !== 16 || encryptedData === '') return null;
     const decipher = createDecipheriv('aes-128-cbc', session.sessionKey, ivBytes);
-    const plain = Buffer.concat([decipher.update(Buffer.from(encryptedData, 'base64')), decipher.final()]).toString('utf8');
+    const plain = Buffer.concat([decipher.update(Buffer.from(encryptedData, 'base64')), decipher.final()]).toString(
+      'utf8',
+    );
     const data: unknown = JSON.parse(plain);
     if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
     const watermark = (data as { watermark?: { appid?: unknown } }).watermark;

@@ -21,9 +21,37 @@ async function listFiles(root: string): Promise<string[]> {
 }
 
 const REQUIRED_MOTIFS = [
-  'dress', 'shirt', 'tshirt', 'coat', 'pants', 'shoe', 'sneaker', 'bag', 'lipstick', 'cream', 'perfume', 'mask',
-  'tea', 'coffee', 'fruit', 'snack', 'rice', 'nuts', 'milk', 'phone', 'headphones', 'watch', 'laptop', 'speaker',
-  'lamp', 'pot', 'towel', 'cup', 'pillow', 'plant', 'gift',
+  'dress',
+  'shirt',
+  'tshirt',
+  'coat',
+  'pants',
+  'shoe',
+  'sneaker',
+  'bag',
+  'lipstick',
+  'cream',
+  'perfume',
+  'mask',
+  'tea',
+  'coffee',
+  'fruit',
+  'snack',
+  'rice',
+  'nuts',
+  'milk',
+  'phone',
+  'headphones',
+  'watch',
+  'laptop',
+  'speaker',
+  'lamp',
+  'pot',
+  'towel',
+  'cup',
+  'pillow',
+  'plant',
+  'gift',
 ];
 
 describe('drawing the seed pictures', () => {
@@ -34,12 +62,20 @@ describe('drawing the seed pictures', () => {
   });
 
   it('renders every product motif as an 800 x 800 PNG', async () => {
-    const jobs: PictureJob[] = MOTIFS.map((motif, i) => ({ path: `goods/${motif}-1.png`, kind: 'product', motif, hue: i * 37 }));
+    const jobs: PictureJob[] = MOTIFS.map((motif, i) => ({
+      path: `goods/${motif}-1.png`,
+      kind: 'product',
+      motif,
+      hue: i * 37,
+    }));
     await drawSeedPictures(dir, jobs);
     for (const job of jobs) {
       const meta = await sharp(path.join(dir, job.path)).metadata();
       expect({ motif: job.motif, format: meta.format, width: meta.width, height: meta.height }).toEqual({
-        motif: job.motif, format: 'png', width: 800, height: 800,
+        motif: job.motif,
+        format: 'png',
+        width: 800,
+        height: 800,
       });
     }
   });
@@ -84,7 +120,8 @@ describe('drawing the seed pictures', () => {
   });
 
   it('draws the pictures of one product slightly differently', () => {
-    const variant = (n: number) => pictureSvg({ path: `uploads/seed/goods/g012-${n}.png`, kind: 'product', motif: 'bag', hue: 300 });
+    const variant = (n: number) =>
+      pictureSvg({ path: `uploads/seed/goods/g012-${n}.png`, kind: 'product', motif: 'bag', hue: 300 });
     expect(new Set([variant(1), variant(2), variant(3)]).size).toBe(3);
     expect(variant(2)).toBe(variant(2));
   });

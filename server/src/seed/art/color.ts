@@ -14,7 +14,9 @@ export function hex(h: number, s: number, l: number): string {
     const k = (n + hh * 12) % 12;
     const a = ss * Math.min(ll, 1 - ll);
     const c = ll - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
-    return Math.round(c * 255).toString(16).padStart(2, '0');
+    return Math.round(c * 255)
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${f(0)}${f(8)}${f(4)}`;
 }
@@ -46,7 +48,11 @@ export function esc(text: string): string {
 
 /** Only printable ASCII reaches a picture: the machine that renders has no CJK fonts. */
 export function asciiLabel(text: string | undefined): string {
-  return (text ?? '').replace(/[^\x20-\x7e]/g, '').replace(/\s+/g, ' ').trim().slice(0, 40);
+  return (text ?? '')
+    .replace(/[^\x20-\x7e]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 40);
 }
 
 export interface Palette {

@@ -16,31 +16,49 @@ const RUBBER = '#f4f1ea';
 function shirtWith(pattern: 'none' | 'plaid' | 'oxford' | 'linen'): Drawer {
   return (c) => {
     const body = 'M138 96L176 80Q200 94 224 80L262 96Q272 200 266 334Q200 346 134 334Q128 200 138 96Z';
-    const sleeves = 'M138 96L98 118Q80 200 84 296L118 298Q122 220 146 162ZM262 96L302 118Q320 200 316 296L282 298Q278 220 254 162Z';
+    const sleeves =
+      'M138 96L98 118Q80 200 84 296L118 298Q122 220 146 162ZM262 96L302 118Q320 200 316 296L282 298Q278 220 254 162Z';
     let overlay = '';
     if (pattern === 'plaid') {
       const lines: string[] = [];
-      for (let x = 96; x < 320; x += 30) lines.push(`<path d="M${x} 70L${x} 350" ${LINE(c.deep, 9, 0.35)}/><path d="M${x + 13} 70L${x + 13} 350" ${LINE('#fff', 3, 0.5)}/>`);
-      for (let y = 100; y < 350; y += 30) lines.push(`<path d="M70 ${y}L330 ${y}" ${LINE(c.deep, 9, 0.35)}/><path d="M70 ${y + 13}L330 ${y + 13}" ${LINE('#fff', 3, 0.5)}/>`);
+      for (let x = 96; x < 320; x += 30)
+        lines.push(
+          `<path d="M${x} 70L${x} 350" ${LINE(c.deep, 9, 0.35)}/><path d="M${x + 13} 70L${x + 13} 350" ${LINE('#fff', 3, 0.5)}/>`,
+        );
+      for (let y = 100; y < 350; y += 30)
+        lines.push(
+          `<path d="M70 ${y}L330 ${y}" ${LINE(c.deep, 9, 0.35)}/><path d="M70 ${y + 13}L330 ${y + 13}" ${LINE('#fff', 3, 0.5)}/>`,
+        );
       overlay = `<clipPath id="cloth"><path d="${body}"/><path d="${sleeves}"/></clipPath><g clip-path="url(#cloth)">${lines.join('')}</g>`;
     } else if (pattern === 'oxford') {
       const dots: string[] = [];
-      for (let y = 104; y < 340; y += 10) dots.push(`<path d="M80 ${y}L320 ${y}" fill="none" stroke="${c.deep}" stroke-width="1.6" stroke-opacity=".14" stroke-dasharray="3 4"/>`);
+      for (let y = 104; y < 340; y += 10)
+        dots.push(
+          `<path d="M80 ${y}L320 ${y}" fill="none" stroke="${c.deep}" stroke-width="1.6" stroke-opacity=".14" stroke-dasharray="3 4"/>`,
+        );
       overlay = `<clipPath id="cloth"><path d="${body}"/><path d="${sleeves}"/></clipPath><g clip-path="url(#cloth)">${dots.join('')}</g>`;
     } else if (pattern === 'linen') {
       const lines: string[] = [];
       for (let x = 84; x < 320; x += 7) lines.push(`<path d="M${x} 80L${x + 3} 340" ${LINE(c.deep, 1.4, 0.1)}/>`);
       overlay = `<clipPath id="cloth"><path d="${body}"/><path d="${sleeves}"/></clipPath><g clip-path="url(#cloth)">${lines.join('')}</g>`;
     }
-    const cuffs = pattern === 'linen'
-      // Sleeves rolled up to the elbow: a folded band instead of a buttoned cuff.
-      ? `<path d="M88 226L122 228L121 252L87 250Z" fill="${c.dark}"/><path d="M312 226L278 228L279 252L313 250Z" fill="${c.dark}"/>`
-      : `<path d="M84 286L118 288L117 308L83 306Z" fill="${c.dark}"/><path d="M316 286L282 288L283 308L317 306Z" fill="${c.dark}"/>`;
-    const sleevePaths = pattern === 'linen'
-      ? 'M138 96L98 118Q86 180 88 240L122 242Q124 200 146 162ZM262 96L302 118Q314 180 312 240L278 242Q276 200 254 162Z'
-      : sleeves;
-    const pocket = pattern === 'oxford' || pattern === 'none' ? `<path d="M150 152h34v28q-17 9 -34 0z" ${LINE(c.dark, 3, 0.4)}/>` : '';
-    const collarButtons = pattern === 'oxford' ? '<circle cx="170" cy="116" r="3" fill="#fff"/><circle cx="230" cy="116" r="3" fill="#fff"/>' : '';
+    const cuffs =
+      pattern === 'linen'
+        ? // Sleeves rolled up to the elbow: a folded band instead of a buttoned cuff.
+          `<path d="M88 226L122 228L121 252L87 250Z" fill="${c.dark}"/><path d="M312 226L278 228L279 252L313 250Z" fill="${c.dark}"/>`
+        : `<path d="M84 286L118 288L117 308L83 306Z" fill="${c.dark}"/><path d="M316 286L282 288L283 308L317 306Z" fill="${c.dark}"/>`;
+    const sleevePaths =
+      pattern === 'linen'
+        ? 'M138 96L98 118Q86 180 88 240L122 242Q124 200 146 162ZM262 96L302 118Q314 180 312 240L278 242Q276 200 254 162Z'
+        : sleeves;
+    const pocket =
+      pattern === 'oxford' || pattern === 'none'
+        ? `<path d="M150 152h34v28q-17 9 -34 0z" ${LINE(c.dark, 3, 0.4)}/>`
+        : '';
+    const collarButtons =
+      pattern === 'oxford'
+        ? '<circle cx="170" cy="116" r="3" fill="#fff"/><circle cx="230" cy="116" r="3" fill="#fff"/>'
+        : '';
     return `${shadow(200, 344, 125)}
 <path d="${sleevePaths}" fill="url(#d)"/>
 ${cuffs}
@@ -86,11 +104,13 @@ function hoodieWith(zip: boolean): Drawer {
 <rect x="132" y="306" width="136" height="30" rx="8" fill="${c.dark}"/>
 <path d="M146 110Q142 50 200 46Q258 50 254 110Q236 126 200 128Q164 126 146 110Z" fill="url(#d)"/>
 <path d="M166 108Q166 74 200 72Q234 74 234 108Q220 118 200 118Q180 118 166 108Z" fill="${c.deep}" fill-opacity=".75"/>
-${zip
+${
+  zip
     ? `<path d="M200 120L200 336" ${LINE('#c8ccd4', 7)}/><path d="M200 120L200 336" fill="none" stroke="#8b919c" stroke-width="3" stroke-dasharray="3 4"/><rect x="194" y="140" width="12" height="22" rx="3" fill="url(#v)"/>
 <path d="M150 230h36v56h-36zM214 230h36v56h-36z" ${LINE(c.deep, 3, 0.3)}/>`
     : `<path d="M150 236Q200 226 250 236L260 294Q200 304 140 294Z" fill="${c.dark}" fill-opacity=".55"/>
-<path d="M150 236L140 294M250 236L260 294" ${LINE(c.deep, 3, 0.4)}/>`}
+<path d="M150 236L140 294M250 236L260 294" ${LINE(c.deep, 3, 0.4)}/>`
+}
 <path d="M186 120L182 186M214 120L218 186" ${LINE('#fff', 4, 0.9)}/><circle cx="182" cy="190" r="5" fill="#fff"/><circle cx="218" cy="190" r="5" fill="#fff"/>
 <path d="M244 112Q268 200 262 306L250 306Q256 200 236 114Z" ${SHADE(c)}/>
 <path d="M150 130Q144 210 146 296" ${LINE('#fff', 7, 0.25)}/>`;
@@ -112,11 +132,13 @@ ${[150, 170, 190, 210, 230, 250].map((x) => `<path d="M${x} 308L${x} 332" ${LINE
 /** A short-sleeved T-shirt; `stripes` for the sailor stripe, `pocket` for a plain one. */
 function teeWith(kind: 'stripes' | 'pocket'): Drawer {
   return (c) => {
-    const body = 'M152 78Q200 106 248 78L318 108Q327 112 323 121L299 172Q295 179 288 176L268 166L268 330Q200 342 132 330L132 166L112 176Q105 179 101 172L77 121Q73 112 82 108Z';
+    const body =
+      'M152 78Q200 106 248 78L318 108Q327 112 323 121L299 172Q295 179 288 176L268 166L268 330Q200 342 132 330L132 166L112 176Q105 179 101 172L77 121Q73 112 82 108Z';
     const stripe = hex(222, 55, 30);
-    const detail = kind === 'stripes'
-      ? `<clipPath id="tee"><path d="${body}"/></clipPath><g clip-path="url(#tee)">${Array.from({ length: 10 }, (_, i) => `<rect x="60" y="${118 + i * 22}" width="280" height="9" fill="${stripe}" fill-opacity=".85"/>`).join('')}</g>`
-      : `<path d="M214 140h34v32q-17 8 -34 0z" fill="${c.dark}" fill-opacity=".35" stroke="${c.deep}" stroke-opacity=".4" stroke-width="2"/>`;
+    const detail =
+      kind === 'stripes'
+        ? `<clipPath id="tee"><path d="${body}"/></clipPath><g clip-path="url(#tee)">${Array.from({ length: 10 }, (_, i) => `<rect x="60" y="${118 + i * 22}" width="280" height="9" fill="${stripe}" fill-opacity=".85"/>`).join('')}</g>`
+        : `<path d="M214 140h34v32q-17 8 -34 0z" fill="${c.dark}" fill-opacity=".35" stroke="${c.deep}" stroke-opacity=".4" stroke-width="2"/>`;
     return `${shadow(200, 340, 120)}
 <path d="${body}" fill="url(#m)"/>
 ${detail}
@@ -169,7 +191,8 @@ const floralDress: Drawer = (c) => {
   };
   const spots: string[] = [];
   let k = 0;
-  for (let y = 120; y < 340; y += 34) for (let x = 100 + ((y / 34) % 2) * 17; x < 310; x += 34) spots.push(flower(x, y, k++));
+  for (let y = 120; y < 340; y += 34)
+    for (let x = 100 + ((y / 34) % 2) * 17; x < 310; x += 34) spots.push(flower(x, y, k++));
   const body = 'M168 90Q200 112 232 90Q244 140 240 180Q268 250 312 326Q200 358 88 326Q132 250 160 180Q156 140 168 90Z';
   return `${shadow(200, 344, 125)}
 <path d="M168 90Q140 92 128 128Q146 140 162 130ZM232 90Q260 92 272 128Q254 140 238 130Z" fill="url(#d)"/>
@@ -183,7 +206,10 @@ const floralDress: Drawer = (c) => {
 /** A knitted pinafore dress over a white T-shirt: the two-piece set. */
 const pinafore: Drawer = (c) => {
   const knit: string[] = [];
-  for (let x = 150; x <= 250; x += 14) knit.push(`<path d="M${x} 150L${x + (x - 200) * 0.5} 330" fill="none" stroke="${c.deep}" stroke-width="3" stroke-opacity=".2" stroke-dasharray="6 4"/>`);
+  for (let x = 150; x <= 250; x += 14)
+    knit.push(
+      `<path d="M${x} 150L${x + (x - 200) * 0.5} 330" fill="none" stroke="${c.deep}" stroke-width="3" stroke-opacity=".2" stroke-dasharray="6 4"/>`,
+    );
   return `${shadow(200, 344, 120)}
 <path d="M150 70Q200 92 250 70L300 92L284 140L262 130L262 200L138 200L138 130L116 140L100 92Z" fill="#fbfbfd" stroke="#d9dbe3" stroke-width="3"/>
 <path d="M170 74Q200 90 230 74" ${LINE('#c9ccd6', 4)}/>
@@ -205,7 +231,16 @@ const leatherShoe: Drawer = (c) => `${shadow(200, 328, 160)}
 <path d="M258 222Q300 232 324 244Q346 258 346 290L300 292Q306 250 258 222Z" fill="${c.dark}" fill-opacity=".45"/>
 <path d="M258 222Q270 260 300 292" ${LINE(c.deep, 3, 0.5)}/><path d="M252 228Q262 262 290 292" fill="none" stroke="#fff" stroke-opacity=".45" stroke-width="2" stroke-dasharray="4 4"/>
 <path d="M150 180Q188 184 214 212L190 236Q166 210 140 208Z" fill="${c.dark}"/>
-${[[160, 196], [176, 204], [192, 214]].map(([x, y]) => `<path d="M${x - 8} ${y - 6}L${x + 12} ${y + 10}M${x - 8} ${y + 10}L${x + 12} ${y - 6}" ${LINE('#f3e6cf', 3.5)}/>`).join('')}
+${[
+  [160, 196],
+  [176, 204],
+  [192, 214],
+]
+  .map(
+    ([x, y]) =>
+      `<path d="M${x - 8} ${y - 6}L${x + 12} ${y + 10}M${x - 8} ${y + 10}L${x + 12} ${y - 6}" ${LINE('#f3e6cf', 3.5)}/>`,
+  )
+  .join('')}
 <path d="M64 228Q110 240 150 262Q210 290 260 292" ${LINE(c.deep, 3, 0.4)}/>
 <path d="M272 232Q310 240 330 256" ${LINE('#fff', 6, 0.5)}/>
 <path d="M76 204Q72 240 74 280" ${LINE('#fff', 5, 0.3)}/>`;
@@ -222,7 +257,16 @@ const canvasShoe: Drawer = (c) => {
 <g clip-path="url(#cv)">${weave.join('')}</g>
 <path d="M280 232Q336 244 342 286L282 288Q290 256 280 232Z" fill="${RUBBER}" stroke="#d8d3c6" stroke-width="3"/>
 <path d="M150 182Q186 184 214 206L196 230Q172 210 144 208Z" fill="${c.dark}" fill-opacity=".55"/>
-${[[162, 196], [180, 206], [198, 218]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="4" fill="#c9ccd4"/><path d="M${x - 10} ${y - 6}L${x + 14} ${y + 8}" ${LINE('#fff', 4)}/>`).join('')}
+${[
+  [162, 196],
+  [180, 206],
+  [198, 218],
+]
+  .map(
+    ([x, y]) =>
+      `<circle cx="${x}" cy="${y}" r="4" fill="#c9ccd4"/><path d="M${x - 10} ${y - 6}L${x + 14} ${y + 8}" ${LINE('#fff', 4)}/>`,
+  )
+  .join('')}
 <circle cx="92" cy="244" r="8" fill="#fff" stroke="#c9ccd4" stroke-width="2"/>
 <path d="M80 200Q76 240 78 280" ${LINE('#fff', 5, 0.35)}/>`;
 };
@@ -241,8 +285,12 @@ const loafer: Drawer = (c) => `${shadow(200, 328, 160)}
 /** A knitted running shoe: one-piece mesh upper, thick foam sole, no overlays. */
 const knitSneaker: Drawer = (c) => {
   const knit: string[] = [];
-  for (let y = 150; y < 290; y += 9) knit.push(`<path d="M70 ${y}Q200 ${y - 10} 340 ${y + 6}" fill="none" stroke="#fff" stroke-width="2" stroke-opacity=".35" stroke-dasharray="5 3"/>`);
-  const upper = 'M76 286L82 196Q88 164 122 164L160 160Q178 132 204 130Q240 170 280 192Q330 214 340 252Q346 282 330 286Z';
+  for (let y = 150; y < 290; y += 9)
+    knit.push(
+      `<path d="M70 ${y}Q200 ${y - 10} 340 ${y + 6}" fill="none" stroke="#fff" stroke-width="2" stroke-opacity=".35" stroke-dasharray="5 3"/>`,
+    );
+  const upper =
+    'M76 286L82 196Q88 164 122 164L160 160Q178 132 204 130Q240 170 280 192Q330 214 340 252Q346 282 330 286Z';
   return `${shadow(204, 328, 156)}
 <path d="M62 280L334 280Q352 284 348 306Q344 326 322 326L84 326Q58 326 58 302Z" fill="url(#w)" stroke="${hex(0, 0, 80)}" stroke-width="3"/>
 <path d="M70 302Q200 290 340 304" ${LINE(c.main, 6, 0.6)}/>
@@ -267,7 +315,8 @@ const lipGloss: Drawer = (c) => `${shadow(200, 344, 110)}
 
 /** Three lipsticks in a gift box with a ribbon. */
 const lipstickSet: Drawer = (c) => {
-  const stick = (x: number, col: string) => `<rect x="${x}" y="196" width="40" height="90" rx="6" fill="url(#k)"/><rect x="${x + 4}" y="168" width="32" height="30" fill="url(#g)"/><path d="M${x + 7} 170L${x + 7} 134Q${x + 7} 124 ${x + 20} 112Q${x + 33} 106 ${x + 33} 116L${x + 33} 170Z" fill="${col}"/>`;
+  const stick = (x: number, col: string) =>
+    `<rect x="${x}" y="196" width="40" height="90" rx="6" fill="url(#k)"/><rect x="${x + 4}" y="168" width="32" height="30" fill="url(#g)"/><path d="M${x + 7} 170L${x + 7} 134Q${x + 7} 124 ${x + 20} 112Q${x + 33} 106 ${x + 33} 116L${x + 33} 170Z" fill="${col}"/>`;
   return `${shadow(200, 346, 150)}
 <path d="M60 236L340 236L326 340L74 340Z" fill="url(#m)"/>
 <path d="M300 236L340 236L326 340L290 340Z" ${SHADE(c)}/>
@@ -322,7 +371,8 @@ const dropper: Drawer = (c) => `${shadow(200, 344, 100)}
 
 /** A tea caddy: a round tin with a lid and a label with a leaf, loose leaves before it. */
 const teaCaddy: Drawer = (c) => {
-  const tea = (x: number, y: number, a: number) => `<path transform="translate(${x} ${y}) rotate(${a})" d="M0 -14Q8 0 0 14Q-8 0 0 -14Z" fill="#5d7a2e"/>`;
+  const tea = (x: number, y: number, a: number) =>
+    `<path transform="translate(${x} ${y}) rotate(${a})" d="M0 -14Q8 0 0 14Q-8 0 0 -14Z" fill="#5d7a2e"/>`;
   return `${shadow(200, 344, 130)}
 <rect x="122" y="110" width="156" height="230" rx="16" fill="url(#m)"/>
 <path d="M244 110L278 110L278 326Q278 340 264 340L248 340Z" ${SHADE(c)}/>
@@ -338,7 +388,8 @@ ${tea(82, 330, 30)}${tea(100, 338, -40)}${tea(316, 334, 60)}${tea(300, 340, -10)
 
 /** A crate-less pile of navel oranges, one cut open. */
 const oranges: Drawer = () => {
-  const o = (x: number, y: number, r: number) => `<circle cx="${x}" cy="${y}" r="${r}" fill="url(#org)"/><circle cx="${x - r * 0.35}" cy="${y - r * 0.35}" r="${r * 0.18}" fill="#fff" fill-opacity=".35"/>`;
+  const o = (x: number, y: number, r: number) =>
+    `<circle cx="${x}" cy="${y}" r="${r}" fill="url(#org)"/><circle cx="${x - r * 0.35}" cy="${y - r * 0.35}" r="${r * 0.18}" fill="#fff" fill-opacity=".35"/>`;
   return `${shadow(200, 340, 150)}
 <defs><radialGradient id="org" cx=".35" cy=".35"><stop offset="0" stop-color="#ffc160"/><stop offset="1" stop-color="#f07800"/></radialGradient></defs>
 ${o(150, 250, 70)}${o(262, 262, 62)}${o(206, 170, 60)}
@@ -349,8 +400,22 @@ ${[0, 45, 90, 135, 180, 225, 270, 315].map((a) => `<path d="M104 318L${104 + Mat
 
 /** A bunch of green grapes on its stalk. */
 const grapes: Drawer = () => {
-  const rows = [[170, 200, 230, 260], [155, 185, 215, 245, 275], [170, 200, 230, 260], [185, 215, 245], [200, 230], [215]];
-  const berries = rows.flatMap((xs, i) => xs.map((x) => `<circle cx="${x - 15}" cy="${130 + i * 34}" r="19" fill="url(#grp)"/><circle cx="${x - 21}" cy="${124 + i * 34}" r="5" fill="#fff" fill-opacity=".5"/>`)).join('');
+  const rows = [
+    [170, 200, 230, 260],
+    [155, 185, 215, 245, 275],
+    [170, 200, 230, 260],
+    [185, 215, 245],
+    [200, 230],
+    [215],
+  ];
+  const berries = rows
+    .flatMap((xs, i) =>
+      xs.map(
+        (x) =>
+          `<circle cx="${x - 15}" cy="${130 + i * 34}" r="19" fill="url(#grp)"/><circle cx="${x - 21}" cy="${124 + i * 34}" r="5" fill="#fff" fill-opacity=".5"/>`,
+      ),
+    )
+    .join('');
   return `${shadow(200, 340, 110)}
 <defs><radialGradient id="grp" cx=".35" cy=".35"><stop offset="0" stop-color="#e4f5a0"/><stop offset="1" stop-color="#8dbb35"/></radialGradient></defs>
 <path d="M200 112Q196 80 214 60" ${LINE('#7a5a36', 7)}/>
@@ -360,7 +425,8 @@ ${berries}`;
 
 /** Three red apples, one with a leaf. */
 const apples: Drawer = () => {
-  const a = (x: number, y: number, s: number) => `<g transform="translate(${x} ${y}) scale(${s})"><path d="M0 -50C-34 -70 -74 -40 -72 0C-70 44 -36 66 0 58C36 66 70 44 72 0C74 -40 34 -70 0 -50Z" fill="url(#apl)"/><path d="M0 -50Q-2 -70 8 -82" ${LINE('#6d4c41', 6)}/><path d="M-40 -24Q-50 0 -44 22" ${LINE('#fff', 8, 0.35)}/></g>`;
+  const a = (x: number, y: number, s: number) =>
+    `<g transform="translate(${x} ${y}) scale(${s})"><path d="M0 -50C-34 -70 -74 -40 -72 0C-70 44 -36 66 0 58C36 66 70 44 72 0C74 -40 34 -70 0 -50Z" fill="url(#apl)"/><path d="M0 -50Q-2 -70 8 -82" ${LINE('#6d4c41', 6)}/><path d="M-40 -24Q-50 0 -44 22" ${LINE('#fff', 8, 0.35)}/></g>`;
   return `${shadow(200, 340, 150)}
 <defs><radialGradient id="apl" cx=".35" cy=".3"><stop offset="0" stop-color="#ff7a72"/><stop offset="1" stop-color="#c3172b"/></radialGradient></defs>
 ${a(132, 270, 0.95)}${a(270, 272, 0.9)}${a(200, 172, 1)}
@@ -370,9 +436,12 @@ ${a(132, 270, 0.95)}${a(270, 272, 0.9)}${a(200, 172, 1)}
 /** A bowl heaped with one kind of nut. */
 function nutBowl(kind: 'almond' | 'macadamia' | 'mixed'): Drawer {
   return (c) => {
-    const almond = (x: number, y: number, a: number) => `<path transform="translate(${x} ${y}) rotate(${a})" d="M0 -20Q15 -4 11 8Q6 17 0 17Q-6 17 -11 8Q-15 -4 0 -20Z" fill="#b97a43"/><path transform="translate(${x} ${y}) rotate(${a})" d="M0 -14L0 12" ${LINE('#8c5630', 1.5, 0.6)}/>`;
-    const mac = (x: number, y: number) => `<circle cx="${x}" cy="${y}" r="16" fill="#f1dfb8"/><circle cx="${x - 5}" cy="${y - 5}" r="5" fill="#fff" fill-opacity=".55"/>`;
-    const cashew = (x: number, y: number, a: number) => `<path transform="translate(${x} ${y}) rotate(${a})" d="M-14 -8Q0 -16 12 -4Q18 8 8 14Q4 4 -6 4Q-16 4 -14 -8Z" fill="#ecd09a"/>`;
+    const almond = (x: number, y: number, a: number) =>
+      `<path transform="translate(${x} ${y}) rotate(${a})" d="M0 -20Q15 -4 11 8Q6 17 0 17Q-6 17 -11 8Q-15 -4 0 -20Z" fill="#b97a43"/><path transform="translate(${x} ${y}) rotate(${a})" d="M0 -14L0 12" ${LINE('#8c5630', 1.5, 0.6)}/>`;
+    const mac = (x: number, y: number) =>
+      `<circle cx="${x}" cy="${y}" r="16" fill="#f1dfb8"/><circle cx="${x - 5}" cy="${y - 5}" r="5" fill="#fff" fill-opacity=".55"/>`;
+    const cashew = (x: number, y: number, a: number) =>
+      `<path transform="translate(${x} ${y}) rotate(${a})" d="M-14 -8Q0 -16 12 -4Q18 8 8 14Q4 4 -6 4Q-16 4 -14 -8Z" fill="#ecd09a"/>`;
     const spots: string[] = [];
     let i = 0;
     for (let y = 186; y <= 222; y += 18) {
@@ -394,18 +463,27 @@ ${kind === 'macadamia' ? mac(330, 330) + mac(70, 332) : almond(326, 330, 70) + a
 
 /* ------------------------------------------------------------------ phones, audio, wearables */
 
-const screen = (x: number, y: number, w: number, h: number, r: number) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="url(#scr)"/>
+const screen = (
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="url(#scr)"/>
 <path d="M${x} ${y + h * 0.62}Q${x + w * 0.4} ${y + h * 0.45} ${x + w} ${y + h * 0.58}L${x + w} ${y + h - r}Q${x + w} ${y + h} ${x + w - r} ${y + h}L${x + r} ${y + h}Q${x} ${y + h} ${x} ${y + h - r}Z" fill="#fff" fill-opacity=".2"/>`;
-const wallpaper = (a: string, b: string) => `<defs><linearGradient id="scr" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
+const wallpaper = (a: string, b: string) =>
+  `<defs><linearGradient id="scr" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 const SCREEN_DEFS = wallpaper('#7fc8ff', '#3d4fd6');
 
 /** A phone seen from the back (body colour, camera block) and the front (screen). */
 function phoneWith(cameras: 'triple' | 'dual'): Drawer {
   return (c) => {
-    const lens = (x: number, y: number, r: number) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#1c1d24" stroke="#6b7080" stroke-width="3"/><circle cx="${x - r * 0.3}" cy="${y - r * 0.3}" r="${r * 0.25}" fill="#7d8aa8"/>`;
-    const block = cameras === 'triple'
-      ? `<rect x="196" y="86" width="76" height="76" rx="18" fill="${c.dark}" stroke="${c.light}" stroke-opacity=".6" stroke-width="2"/>${lens(216, 106, 11)}${lens(216, 142, 11)}${lens(250, 124, 11)}<circle cx="252" cy="98" r="4" fill="#fff3c4"/>`
-      : `<rect x="198" y="88" width="34" height="70" rx="17" fill="${c.dark}" stroke="${c.light}" stroke-opacity=".6" stroke-width="2"/>${lens(215, 106, 10)}${lens(215, 140, 10)}<circle cx="244" cy="100" r="4" fill="#fff3c4"/>`;
+    const lens = (x: number, y: number, r: number) =>
+      `<circle cx="${x}" cy="${y}" r="${r}" fill="#1c1d24" stroke="#6b7080" stroke-width="3"/><circle cx="${x - r * 0.3}" cy="${y - r * 0.3}" r="${r * 0.25}" fill="#7d8aa8"/>`;
+    const block =
+      cameras === 'triple'
+        ? `<rect x="196" y="86" width="76" height="76" rx="18" fill="${c.dark}" stroke="${c.light}" stroke-opacity=".6" stroke-width="2"/>${lens(216, 106, 11)}${lens(216, 142, 11)}${lens(250, 124, 11)}<circle cx="252" cy="98" r="4" fill="#fff3c4"/>`
+        : `<rect x="198" y="88" width="34" height="70" rx="17" fill="${c.dark}" stroke="${c.light}" stroke-opacity=".6" stroke-width="2"/>${lens(215, 106, 10)}${lens(215, 140, 10)}<circle cx="244" cy="100" r="4" fill="#fff3c4"/>`;
     const thin = cameras === 'dual';
     // Each model has its own wallpaper, so the two are told apart from the front as well.
     return `${shadow(204, 344, 130)}${thin ? wallpaper('#ffc48a', '#e8487a') : wallpaper('#7fc8ff', '#3d4fd6')}
@@ -419,16 +497,22 @@ ${block}
 <rect x="100" y="82" width="136" height="260" rx="${thin ? 19 : 23}" fill="#14151b"/>
 ${screen(106, 88, 124, 248, thin ? 16 : 20)}
 <circle cx="168" cy="100" r="5" fill="#111"/>
-${thin
+${
+  thin
     ? `<text x="168" y="168" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="34" fill="#fff" text-anchor="middle">09:41</text>`
-    : `<rect x="120" y="130" width="40" height="40" rx="10" fill="#fff" fill-opacity=".5"/><rect x="176" y="130" width="40" height="40" rx="10" fill="#fff" fill-opacity=".35"/>`}`;
+    : `<rect x="120" y="130" width="40" height="40" rx="10" fill="#fff" fill-opacity=".5"/><rect x="176" y="130" width="40" height="40" rx="10" fill="#fff" fill-opacity=".35"/>`
+}`;
   };
 }
 
 /** A candy-bar phone with big keys and an SOS button on the back. */
 const featurePhone: Drawer = (c) => {
   const keys: string[] = [];
-  for (let r = 0; r < 4; r++) for (let k = 0; k < 3; k++) keys.push(`<rect x="${142 + k * 42}" y="${214 + r * 30}" width="34" height="22" rx="8" fill="#f4f5f8"/><text x="${159 + k * 42}" y="${231 + r * 30}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="16" text-anchor="middle" fill="#333">${'123456789*0#'[r * 3 + k]}</text>`);
+  for (let r = 0; r < 4; r++)
+    for (let k = 0; k < 3; k++)
+      keys.push(
+        `<rect x="${142 + k * 42}" y="${214 + r * 30}" width="34" height="22" rx="8" fill="#f4f5f8"/><text x="${159 + k * 42}" y="${231 + r * 30}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="16" text-anchor="middle" fill="#333">${'123456789*0#'[r * 3 + k]}</text>`,
+      );
   return `${shadow(200, 346, 100)}${SCREEN_DEFS}
 <rect x="126" y="52" width="148" height="292" rx="30" fill="url(#m)"/>
 <path d="M250 60Q274 64 274 90L274 316Q274 340 250 344Z" ${SHADE(c)}/>
@@ -443,7 +527,8 @@ ${keys.join('')}
 
 /** True wireless earbuds: the open charging case with both buds beside it. */
 const earbuds: Drawer = (c) => {
-  const bud = (x: number, y: number, flip: number) => `<g transform="translate(${x} ${y}) scale(${flip} 1)"><rect x="-10" y="0" width="20" height="74" rx="10" fill="url(#m)"/><circle cx="-6" cy="-6" r="26" fill="url(#m)"/><circle cx="-16" cy="-10" r="12" fill="${c.deep}" fill-opacity=".6"/><rect x="-6" y="56" width="12" height="14" rx="4" fill="url(#v)"/></g>`;
+  const bud = (x: number, y: number, flip: number) =>
+    `<g transform="translate(${x} ${y}) scale(${flip} 1)"><rect x="-10" y="0" width="20" height="74" rx="10" fill="url(#m)"/><circle cx="-6" cy="-6" r="26" fill="url(#m)"/><circle cx="-16" cy="-10" r="12" fill="${c.deep}" fill-opacity=".6"/><rect x="-6" y="56" width="12" height="14" rx="4" fill="url(#v)"/></g>`;
   return `${shadow(200, 344, 140)}
 <path d="M104 210Q104 174 140 174L260 174Q296 174 296 210L296 290Q296 340 246 340L154 340Q104 340 104 290Z" fill="url(#m)"/>
 <path d="M104 210Q104 174 140 174L260 174Q296 174 296 210L296 226L104 226Z" fill="${c.dark}" fill-opacity=".5"/>
@@ -469,13 +554,14 @@ ${side(126, 1)}${side(274, -1)}
 /** A square smartwatch with a lit face and a sport band. */
 function smartwatchWith(kind: 'square' | 'kids'): Drawer {
   return (c) => {
-    const face = kind === 'square'
-      ? `<rect x="132" y="122" width="136" height="156" rx="38" fill="url(#k)"/><rect x="144" y="134" width="112" height="132" rx="28" fill="#0b0c10"/>
+    const face =
+      kind === 'square'
+        ? `<rect x="132" y="122" width="136" height="156" rx="38" fill="url(#k)"/><rect x="144" y="134" width="112" height="132" rx="28" fill="#0b0c10"/>
 <circle cx="200" cy="200" r="40" fill="none" stroke="#ff4f6d" stroke-width="9" stroke-dasharray="180 260" transform="rotate(-90 200 200)"/>
 <circle cx="200" cy="200" r="28" fill="none" stroke="#8ef06a" stroke-width="8" stroke-dasharray="110 200" transform="rotate(-90 200 200)"/>
 <text x="200" y="208" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="20" fill="#fff" text-anchor="middle">10:09</text>
 <rect x="266" y="168" width="12" height="32" rx="5" fill="url(#v)"/>`
-      : `<circle cx="200" cy="200" r="82" fill="url(#d)"/><circle cx="200" cy="200" r="66" fill="#0b0c10"/>
+        : `<circle cx="200" cy="200" r="82" fill="url(#d)"/><circle cx="200" cy="200" r="66" fill="#0b0c10"/>
 <circle cx="200" cy="200" r="60" fill="url(#scr)"/>
 <circle cx="182" cy="190" r="7" fill="#fff"/><circle cx="218" cy="190" r="7" fill="#fff"/><path d="M180 220Q200 236 220 220" ${LINE('#fff', 6)}/>
 <circle cx="248" cy="140" r="9" fill="#1c1d24" stroke="#6b7080" stroke-width="3"/>
@@ -495,9 +581,11 @@ function bandWith(face: 'steps' | 'sleep'): Drawer {
 <ellipse cx="200" cy="220" rx="120" ry="98" fill="none" stroke="${c.deep}" stroke-opacity=".25" stroke-width="4" stroke-dasharray="2 14"/>
 <rect x="160" y="84" width="80" height="150" rx="40" fill="url(#k)" transform="rotate(0)"/>
 <rect x="168" y="94" width="64" height="130" rx="32" fill="#0b0c10"/>
-${face === 'steps'
+${
+  face === 'steps'
     ? `<text x="200" y="150" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="22" fill="#fff" text-anchor="middle">8 642</text><path d="M184 176L194 166L204 176L216 160" ${LINE('#8ef06a', 5)}/>`
-    : `<path d="M212 126A26 26 0 1 0 218 170A20 20 0 1 1 212 126Z" fill="#ffd95a"/><text x="200" y="200" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="16" fill="#b9c2ff" text-anchor="middle">7h 40</text>`}
+    : `<path d="M212 126A26 26 0 1 0 218 170A20 20 0 1 1 212 126Z" fill="#ffd95a"/><text x="200" y="200" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="16" fill="#b9c2ff" text-anchor="middle">7h 40</text>`
+}
 <path d="M174 110L174 200" ${LINE('#fff', 4, 0.2)}/>`;
 }
 
@@ -549,7 +637,11 @@ ${[100, 116, 132, 148].map((y) => `<path d="M176 ${y}L224 ${y}" ${LINE('#8b919c'
 
 /** A wok: deep round pan with a long wooden handle and a stone-speckled inside. */
 const wok: Drawer = () => {
-  const specks = Array.from({ length: 40 }, (_, i) => `<circle cx="${120 + ((i * 53) % 160)}" cy="${206 + ((i * 29) % 30)}" r="2" fill="#fff" fill-opacity=".35"/>`).join('');
+  const specks = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<circle cx="${120 + ((i * 53) % 160)}" cy="${206 + ((i * 29) % 30)}" r="2" fill="#fff" fill-opacity=".35"/>`,
+  ).join('');
   return `${shadow(180, 330, 150)}
 <path d="M290 220L372 170" ${LINE('#7a4f2a', 18)}/><path d="M290 220L318 204" ${LINE('#8b919c', 14)}/>
 <path d="M56 210Q60 320 180 320Q300 320 304 210Z" fill="url(#k)"/>
@@ -583,7 +675,11 @@ const bathTowel: Drawer = (c) => `${shadow(200, 340, 150)}
 
 /** A coral-fleece hair cap: a soft dome with a twisted tail ending in a button loop. */
 const turban: Drawer = (c) => {
-  const fleece = Array.from({ length: 36 }, (_, i) => `<circle cx="${100 + ((i * 67) % 200)}" cy="${150 + ((i * 37) % 120)}" r="3" fill="#fff" fill-opacity=".35"/>`).join('');
+  const fleece = Array.from(
+    { length: 36 },
+    (_, i) =>
+      `<circle cx="${100 + ((i * 67) % 200)}" cy="${150 + ((i * 37) % 120)}" r="3" fill="#fff" fill-opacity=".35"/>`,
+  ).join('');
   return `${shadow(190, 342, 140)}
 <path d="M76 290Q70 140 200 132Q316 138 312 270Z" fill="url(#m)"/>
 ${fleece}
@@ -597,7 +693,11 @@ ${fleece}
 
 /** Tea in a stand-up pouch with a zip top and a window onto the leaves. */
 const teaPouch: Drawer = (c) => {
-  const leaves = Array.from({ length: 14 }, (_, i) => `<path transform="translate(${158 + (i % 5) * 22} ${226 + Math.floor(i / 5) * 26}) rotate(${(i * 53) % 180})" d="M0 -12Q7 0 0 12Q-7 0 0 -12Z" fill="${['#4f7a28', '#6a9634', '#3f6620'][i % 3]}"/>`).join('');
+  const leaves = Array.from(
+    { length: 14 },
+    (_, i) =>
+      `<path transform="translate(${158 + (i % 5) * 22} ${226 + Math.floor(i / 5) * 26}) rotate(${(i * 53) % 180})" d="M0 -12Q7 0 0 12Q-7 0 0 -12Z" fill="${['#4f7a28', '#6a9634', '#3f6620'][i % 3]}"/>`,
+  ).join('');
   return `${shadow(200, 344, 120)}
 <path d="M118 90L282 90L290 320Q292 340 270 340L130 340Q108 340 110 320Z" fill="url(#m)"/>
 <path d="M118 90L282 90L283 110L117 110Z" fill="${c.dark}"/>
@@ -611,7 +711,15 @@ ${[128, 144, 160, 176, 192, 208, 224, 240, 256, 272].map((x) => `<path d="M${x} 
 };
 
 /** Drawings with writing on them (a clock, a model name), which a mirrored picture would show backwards. */
-export const UNMIRRORED: ReadonlySet<string> = new Set(['phonepro', 'phonethin', 'featurephone', 'smartwatch', 'band', 'sleepband', 'flask']);
+export const UNMIRRORED: ReadonlySet<string> = new Set([
+  'phonepro',
+  'phonethin',
+  'featurephone',
+  'smartwatch',
+  'band',
+  'sleepband',
+  'flask',
+]);
 
 export const MORE_GOODS: Readonly<Record<string, Drawer>> = {
   plaidshirt: shirtWith('plaid'),

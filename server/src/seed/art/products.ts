@@ -21,9 +21,7 @@ function leaf(x: number, y: number, len: number, angle: number, fill = GREEN, ve
 }
 
 function steam(xs: number[], y: number, color: string, o = 0.5): string {
-  return xs
-    .map((x) => `<path d="M${x} ${y}q-14 -18 0 -34t0 -34" ${LINE(color, 8, o)}/>`)
-    .join('');
+  return xs.map((x) => `<path d="M${x} ${y}q-14 -18 0 -34t0 -34" ${LINE(color, 8, o)}/>`).join('');
 }
 
 const dress: Drawer = (c) => `${shadow(200, 342, 120)}
@@ -69,7 +67,17 @@ const coat: Drawer = (c) => `${shadow(200, 352, 130)}
 <path d="M246 92L266 100Q276 222 282 350L262 350Q262 222 246 92Z" ${SHADE(c)}/>
 <path d="M172 76L200 140L186 152L158 122L166 96Z" fill="${c.dark}"/><path d="M228 76L200 140L214 152L242 122L234 96Z" fill="${c.dark}"/>
 <path d="M204 146L208 350" ${LINE(c.deep, 3, 0.35)}/>
-${[[180, 196], [228, 196], [180, 280], [228, 280]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${c.deep}"/><circle cx="${x - 2}" cy="${y - 2}" r="2" fill="#fff" fill-opacity=".5"/>`).join('')}
+${[
+  [180, 196],
+  [228, 196],
+  [180, 280],
+  [228, 280],
+]
+  .map(
+    ([x, y]) =>
+      `<circle cx="${x}" cy="${y}" r="7" fill="${c.deep}"/><circle cx="${x - 2}" cy="${y - 2}" r="2" fill="#fff" fill-opacity=".5"/>`,
+  )
+  .join('')}
 <path d="M121 228L279 228L280 248L120 248Z" fill="${c.dark}"/>
 <rect x="190" y="224" width="26" height="28" rx="4" fill="none" stroke="url(#g)" stroke-width="5"/>
 <path d="M140 276L160 300M260 276L240 300" ${LINE(c.deep, 4, 0.3)}/>
@@ -103,7 +111,17 @@ const sneaker: Drawer = (c) => `${shadow(204, 324, 150)}
 <path d="M264 190Q322 208 338 250Q346 280 332 288L294 288Q302 238 264 190Z" fill="#fff" fill-opacity=".35"/>
 <path d="M76 288L80 202Q84 170 112 168L120 168Q110 232 130 288Z" fill="${c.dark}"/>
 <path d="M150 166Q160 140 178 128Q198 124 208 134Q188 150 168 168Z" fill="${c.deep}"/>
-${[[196, 146], [214, 160], [232, 173], [250, 185]].map(([x, y]) => `<path d="M${x - 9} ${y - 8}L${x + 9} ${y + 8}M${x - 9} ${y + 8}L${x + 9} ${y - 8}" ${LINE('#fff', 4)}/>`).join('')}
+${[
+  [196, 146],
+  [214, 160],
+  [232, 173],
+  [250, 185],
+]
+  .map(
+    ([x, y]) =>
+      `<path d="M${x - 9} ${y - 8}L${x + 9} ${y + 8}M${x - 9} ${y + 8}L${x + 9} ${y - 8}" ${LINE('#fff', 4)}/>`,
+  )
+  .join('')}
 <path d="M150 236L196 198L212 204L166 244ZM178 252L224 210L240 216L194 258Z" fill="#fff" fill-opacity=".9"/>
 <path d="M96 196Q92 240 94 278" ${LINE('#fff', 5, 0.3)}/>`;
 
@@ -203,7 +221,18 @@ const fruit: Drawer = (c) => `${shadow(200, 336, 140)}
 <defs><radialGradient id="orng" cx=".35" cy=".35"><stop offset="0" stop-color="#ffc66b"/><stop offset="1" stop-color="#f57c00"/></radialGradient>
 <radialGradient id="appl" cx=".35" cy=".3"><stop offset="0" stop-color="#ff8a80"/><stop offset="1" stop-color="#d32f3f"/></radialGradient>
 <radialGradient id="grap" cx=".35" cy=".35"><stop offset="0" stop-color="#b39ddb"/><stop offset="1" stop-color="#6a3fa0"/></radialGradient></defs>
-${[[176, 118], [196, 112], [216, 120], [186, 138], [206, 136], [226, 142], [196, 158], [216, 160]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="15" fill="url(#grap)"/>`).join('')}
+${[
+  [176, 118],
+  [196, 112],
+  [216, 120],
+  [186, 138],
+  [206, 136],
+  [226, 142],
+  [196, 158],
+  [216, 160],
+]
+  .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="15" fill="url(#grap)"/>`)
+  .join('')}
 <path d="M196 104Q196 86 208 78" ${LINE('#6d4c41', 5)}/>
 <circle cx="146" cy="192" r="56" fill="url(#orng)"/>
 <circle cx="146" cy="138" r="5" fill="#7cb342"/>
@@ -239,11 +268,31 @@ const rice: Drawer = (c) => {
   const grains: string[] = [];
   for (let i = 0; i < 9; i++) {
     const y = 92 + i * 18;
-    grains.push(`<ellipse cx="${120 - i * 1.2 - 10}" cy="${y}" rx="5" ry="9" transform="rotate(-30 ${110 - i * 1.2} ${y})" fill="#e8c35a"/>`);
-    grains.push(`<ellipse cx="${132 - i * 1.2}" cy="${y + 6}" rx="5" ry="9" transform="rotate(30 ${132 - i * 1.2} ${y + 6})" fill="#f0d27a"/>`);
+    grains.push(
+      `<ellipse cx="${120 - i * 1.2 - 10}" cy="${y}" rx="5" ry="9" transform="rotate(-30 ${110 - i * 1.2} ${y})" fill="#e8c35a"/>`,
+    );
+    grains.push(
+      `<ellipse cx="${132 - i * 1.2}" cy="${y + 6}" rx="5" ry="9" transform="rotate(30 ${132 - i * 1.2} ${y + 6})" fill="#f0d27a"/>`,
+    );
   }
-  const seeds = [[150, 200], [176, 186], [204, 178], [232, 188], [258, 204], [168, 212], [196, 204], [224, 210], [250, 220], [140, 220], [212, 194], [182, 198]]
-    .map(([x, y], i) => `<ellipse cx="${x}" cy="${y}" rx="6" ry="3.5" transform="rotate(${(i * 47) % 180} ${x} ${y})" fill="#e9e2d0"/>`)
+  const seeds = [
+    [150, 200],
+    [176, 186],
+    [204, 178],
+    [232, 188],
+    [258, 204],
+    [168, 212],
+    [196, 204],
+    [224, 210],
+    [250, 220],
+    [140, 220],
+    [212, 194],
+    [182, 198],
+  ]
+    .map(
+      ([x, y], i) =>
+        `<ellipse cx="${x}" cy="${y}" rx="6" ry="3.5" transform="rotate(${(i * 47) % 180} ${x} ${y})" fill="#e9e2d0"/>`,
+    )
     .join('');
   return `${shadow(206, 336, 130)}
 <path d="M120 290Q112 200 122 80" ${LINE('#c9a248', 4)}/>${grains.join('')}${leaf(120, 300, 70, -18, GREEN_LIGHT, GREEN)}
@@ -259,10 +308,35 @@ const rice: Drawer = (c) => {
 const nuts: Drawer = (c) => {
   const colours = ['#c68642', '#a5672f', '#deae72', '#b9773a'];
   const inside = [
-    [150, 312], [186, 318], [222, 314], [256, 310], [166, 290], [204, 292], [240, 290], [146, 270], [184, 268], [222, 270], [256, 268],
-    [162, 248], [200, 246], [238, 246], [150, 226], [188, 224], [226, 226], [256, 230], [170, 204], [210, 202], [246, 206], [150, 184], [190, 180], [232, 182],
+    [150, 312],
+    [186, 318],
+    [222, 314],
+    [256, 310],
+    [166, 290],
+    [204, 292],
+    [240, 290],
+    [146, 270],
+    [184, 268],
+    [222, 270],
+    [256, 268],
+    [162, 248],
+    [200, 246],
+    [238, 246],
+    [150, 226],
+    [188, 224],
+    [226, 226],
+    [256, 230],
+    [170, 204],
+    [210, 202],
+    [246, 206],
+    [150, 184],
+    [190, 180],
+    [232, 182],
   ]
-    .map(([x, y], i) => `<ellipse cx="${x}" cy="${y}" rx="17" ry="11" transform="rotate(${(i * 53) % 180} ${x} ${y})" fill="${colours[i % 4]}"/>`)
+    .map(
+      ([x, y], i) =>
+        `<ellipse cx="${x}" cy="${y}" rx="17" ry="11" transform="rotate(${(i * 53) % 180} ${x} ${y})" fill="${colours[i % 4]}"/>`,
+    )
     .join('');
   const almond = (x: number, y: number, a: number) =>
     `<path transform="translate(${x} ${y}) rotate(${a})" d="M0 -20Q14 -4 10 8Q6 16 0 16Q-6 16 -10 8Q-14 -4 0 -20Z" fill="#c68642"/>`;
@@ -453,9 +527,38 @@ export const generic: Drawer = (c) => `${shadow(200, 340, 120)}
 <path d="M124 176L110 320" ${LINE('#fff', 7, 0.3)}/>`;
 
 export const PRODUCT_DRAWERS: Readonly<Record<string, Drawer>> = {
-  dress, shirt, tshirt, coat, pants, shoe, sneaker, bag, lipstick, cream, perfume, mask, tea, coffee,
-  fruit, snack, rice, nuts, milk, phone, headphones, watch, laptop, speaker, lamp, pot, towel, cup,
-  pillow, plant, gift, ...MORE_GOODS,
+  dress,
+  shirt,
+  tshirt,
+  coat,
+  pants,
+  shoe,
+  sneaker,
+  bag,
+  lipstick,
+  cream,
+  perfume,
+  mask,
+  tea,
+  coffee,
+  fruit,
+  snack,
+  rice,
+  nuts,
+  milk,
+  phone,
+  headphones,
+  watch,
+  laptop,
+  speaker,
+  lamp,
+  pot,
+  towel,
+  cup,
+  pillow,
+  plant,
+  gift,
+  ...MORE_GOODS,
 };
 
 // Props for banners and promos: themed objects that are not goods of their own.
@@ -466,7 +569,8 @@ const percentTag: Drawer = () => `<g transform="rotate(-14 200 200)">
 <circle cx="180" cy="160" r="20" fill="none" stroke="#fff" stroke-width="12"/><circle cx="244" cy="240" r="20" fill="none" stroke="#fff" stroke-width="12"/>
 <path d="M250 148L174 252" ${LINE('#fff', 12)}/></g>`;
 
-const coin: Drawer = () => `<circle cx="200" cy="200" r="120" fill="url(#g)"/><circle cx="200" cy="200" r="92" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="10"/>
+const coin: Drawer =
+  () => `<circle cx="200" cy="200" r="120" fill="url(#g)"/><circle cx="200" cy="200" r="92" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="10"/>
 <path d="M160 140L200 196L240 140M200 196L200 268M164 206L236 206M164 238L236 238" ${LINE('#b7791f', 16)}/>`;
 
 const crown: Drawer = (c) => `<path d="M80 290L60 130L140 200L200 90L260 200L340 130L320 290Z" fill="url(#g)"/>
@@ -505,5 +609,12 @@ const coupon: Drawer = (c) => `<g transform="rotate(-8 200 200)">
 <path d="M280 180L310 180M280 220L300 220" ${LINE('#fff', 8, 0.8)}/></g>`;
 
 export const PROP_DRAWERS: Readonly<Record<string, Drawer>> = {
-  percentTag, coin, crown, card, livePhone, hearts, coupon, generic,
+  percentTag,
+  coin,
+  crown,
+  card,
+  livePhone,
+  hearts,
+  coupon,
+  generic,
 };

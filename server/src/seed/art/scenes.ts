@@ -1,6 +1,18 @@
 // Whole pictures: a drawing from products.ts placed on its background, sized for where the app
 // shows it (product photo, home banner, promo tile, category or shortcut icon, head picture).
-import { type Palette, type Tone, asciiLabel, esc, hash, hex, palette, paletteDefs, rng, sparkle, tonePalette } from './color';
+import {
+  type Palette,
+  type Tone,
+  asciiLabel,
+  esc,
+  hash,
+  hex,
+  palette,
+  paletteDefs,
+  rng,
+  sparkle,
+  tonePalette,
+} from './color';
 import { type Drawer, PRODUCT_DRAWERS, PROP_DRAWERS, generic } from './products';
 import { UNMIRRORED } from './goods';
 import { GLYPHS } from './glyphs';
@@ -25,17 +37,68 @@ export function motifKey(motif: string): string {
 
 // Catalogue words a seed may use for a category or product instead of the drawing's own name.
 const ALIASES: Readonly<Record<string, string>> = {
-  clothing: 'dress', clothes: 'dress', women: 'dress', womens: 'dress', fashion: 'dress', skirt: 'dress',
-  men: 'shirt', mens: 'shirt', tee: 'tshirt', top: 'tshirt', jacket: 'coat', outerwear: 'coat',
-  trousers: 'pants', jeans: 'pants', shoes: 'sneaker', sports: 'sneaker', heels: 'shoe',
-  bags: 'bag', handbag: 'bag', luggage: 'bag', beauty: 'lipstick', makeup: 'lipstick', cosmetics: 'lipstick',
-  skincare: 'cream', lotion: 'cream', fragrance: 'perfume', food: 'snack', snacks: 'snack',
-  fresh: 'fruit', fruits: 'fruit', grain: 'rice', staples: 'rice', drinks: 'coffee', drink: 'coffee',
-  dairy: 'milk', digital: 'phone', mobile: 'phone', electronics: 'phone', audio: 'headphones',
-  earphones: 'headphones', watches: 'watch', accessories: 'watch', computer: 'laptop', office: 'laptop',
-  home: 'lamp', living: 'lamp', furniture: 'lamp', kitchen: 'pot', appliance: 'pot', appliances: 'pot',
-  bath: 'towel', bedding: 'pillow', mug: 'cup', garden: 'plant', flowers: 'plant', green: 'plant',
-  membership: 'gift', package: 'gift', vip: 'gift', present: 'gift', health: 'tea', nut: 'nuts',
+  clothing: 'dress',
+  clothes: 'dress',
+  women: 'dress',
+  womens: 'dress',
+  fashion: 'dress',
+  skirt: 'dress',
+  men: 'shirt',
+  mens: 'shirt',
+  tee: 'tshirt',
+  top: 'tshirt',
+  jacket: 'coat',
+  outerwear: 'coat',
+  trousers: 'pants',
+  jeans: 'pants',
+  shoes: 'sneaker',
+  sports: 'sneaker',
+  heels: 'shoe',
+  bags: 'bag',
+  handbag: 'bag',
+  luggage: 'bag',
+  beauty: 'lipstick',
+  makeup: 'lipstick',
+  cosmetics: 'lipstick',
+  skincare: 'cream',
+  lotion: 'cream',
+  fragrance: 'perfume',
+  food: 'snack',
+  snacks: 'snack',
+  fresh: 'fruit',
+  fruits: 'fruit',
+  grain: 'rice',
+  staples: 'rice',
+  drinks: 'coffee',
+  drink: 'coffee',
+  dairy: 'milk',
+  digital: 'phone',
+  mobile: 'phone',
+  electronics: 'phone',
+  audio: 'headphones',
+  earphones: 'headphones',
+  watches: 'watch',
+  accessories: 'watch',
+  computer: 'laptop',
+  office: 'laptop',
+  home: 'lamp',
+  living: 'lamp',
+  furniture: 'lamp',
+  kitchen: 'pot',
+  appliance: 'pot',
+  appliances: 'pot',
+  bath: 'towel',
+  bedding: 'pillow',
+  mug: 'cup',
+  garden: 'plant',
+  flowers: 'plant',
+  green: 'plant',
+  membership: 'gift',
+  package: 'gift',
+  vip: 'gift',
+  present: 'gift',
+  health: 'tea',
+  nut: 'nuts',
 };
 
 function productDrawer(motif: string): Drawer {
@@ -68,7 +131,9 @@ export function productSvg(motif: string, hue: number, path: string, tone?: Tone
   const bgHue = (pale ? tone.h + 180 : hue) + [0, 16, -14, 28][v % 4];
   const c = tone ? tonePalette(tone) : palette(hue);
   const r = rng(hash(path));
-  const [top, bottom, glow] = pale ? [hex(bgHue, 42, 86), hex(bgHue, 40, 70), 0.45] : [hex(bgHue, 70, 97), hex(bgHue, 58, 87), 0.95];
+  const [top, bottom, glow] = pale
+    ? [hex(bgHue, 42, 86), hex(bgHue, 40, 70), 0.45]
+    : [hex(bgHue, 70, 97), hex(bgHue, 58, 87), 0.95];
   const defs = `${paletteDefs(c)}
 <linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
 <radialGradient id="halo" cx=".5" cy=".45"><stop offset="0" stop-color="#fff" stop-opacity="${glow}"/><stop offset=".7" stop-color="#fff" stop-opacity="${glow / 2}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
@@ -105,28 +170,96 @@ const Q = PROP_DRAWERS;
 
 // Compositions for the themed pictures; positions are fractions of the illustration area.
 const THEMES: Readonly<Record<string, Item[]>> = {
-  sale: [{ d: Q.generic, x: -0.12, y: 0.04, s: 0.95 }, { d: Q.percentTag, x: 0.3, y: -0.18, s: 0.5, r: 8 }, { d: Q.coin, x: 0.3, y: 0.3, s: 0.26 }],
-  new: [{ d: P.dress, x: -0.2, y: -0.02, s: 0.9 }, { d: P.sneaker, x: 0.24, y: 0.22, s: 0.6, r: -6 }, { d: P.bag, x: 0.28, y: -0.2, s: 0.45 }],
-  membership: [{ d: Q.card, x: 0, y: 0.12, s: 0.9 }, { d: Q.crown, x: 0.08, y: -0.26, s: 0.5, r: 10 }],
-  live: [{ d: Q.livePhone, x: -0.08, y: 0, s: 0.95 }, { d: Q.hearts, x: 0.3, y: -0.05, s: 0.5 }],
-  gift: [{ d: P.gift, x: -0.1, y: 0.02, s: 0.9 }, { d: P.gift, x: 0.3, y: 0.2, s: 0.5, r: 8 }],
-  fresh: [{ d: P.fruit, x: -0.1, y: 0.02, s: 0.9 }, { d: P.milk, x: 0.32, y: 0.12, s: 0.55 }],
-  digital: [{ d: P.phone, x: -0.12, y: 0.02, s: 0.9 }, { d: P.headphones, x: 0.3, y: 0.18, s: 0.55 }],
-  beauty: [{ d: P.perfume, x: -0.14, y: 0, s: 0.85 }, { d: P.lipstick, x: 0.26, y: 0.12, s: 0.6 }, { d: P.cream, x: 0.32, y: -0.24, s: 0.38 }],
-  home: [{ d: P.lamp, x: -0.16, y: -0.04, s: 0.85 }, { d: P.pillow, x: 0.26, y: 0.16, s: 0.55 }, { d: P.plant, x: 0.36, y: -0.2, s: 0.4 }],
-  fashion: [{ d: P.coat, x: -0.14, y: 0, s: 0.9 }, { d: P.bag, x: 0.28, y: 0.14, s: 0.55 }],
-  coupon: [{ d: Q.coupon, x: 0, y: 0, s: 0.9 }, { d: Q.coin, x: 0.34, y: 0.28, s: 0.3 }],
+  sale: [
+    { d: Q.generic, x: -0.12, y: 0.04, s: 0.95 },
+    { d: Q.percentTag, x: 0.3, y: -0.18, s: 0.5, r: 8 },
+    { d: Q.coin, x: 0.3, y: 0.3, s: 0.26 },
+  ],
+  new: [
+    { d: P.dress, x: -0.2, y: -0.02, s: 0.9 },
+    { d: P.sneaker, x: 0.24, y: 0.22, s: 0.6, r: -6 },
+    { d: P.bag, x: 0.28, y: -0.2, s: 0.45 },
+  ],
+  membership: [
+    { d: Q.card, x: 0, y: 0.12, s: 0.9 },
+    { d: Q.crown, x: 0.08, y: -0.26, s: 0.5, r: 10 },
+  ],
+  live: [
+    { d: Q.livePhone, x: -0.08, y: 0, s: 0.95 },
+    { d: Q.hearts, x: 0.3, y: -0.05, s: 0.5 },
+  ],
+  gift: [
+    { d: P.gift, x: -0.1, y: 0.02, s: 0.9 },
+    { d: P.gift, x: 0.3, y: 0.2, s: 0.5, r: 8 },
+  ],
+  fresh: [
+    { d: P.fruit, x: -0.1, y: 0.02, s: 0.9 },
+    { d: P.milk, x: 0.32, y: 0.12, s: 0.55 },
+  ],
+  digital: [
+    { d: P.phone, x: -0.12, y: 0.02, s: 0.9 },
+    { d: P.headphones, x: 0.3, y: 0.18, s: 0.55 },
+  ],
+  beauty: [
+    { d: P.perfume, x: -0.14, y: 0, s: 0.85 },
+    { d: P.lipstick, x: 0.26, y: 0.12, s: 0.6 },
+    { d: P.cream, x: 0.32, y: -0.24, s: 0.38 },
+  ],
+  home: [
+    { d: P.lamp, x: -0.16, y: -0.04, s: 0.85 },
+    { d: P.pillow, x: 0.26, y: 0.16, s: 0.55 },
+    { d: P.plant, x: 0.36, y: -0.2, s: 0.4 },
+  ],
+  fashion: [
+    { d: P.coat, x: -0.14, y: 0, s: 0.9 },
+    { d: P.bag, x: 0.28, y: 0.14, s: 0.55 },
+  ],
+  coupon: [
+    { d: Q.coupon, x: 0, y: 0, s: 0.9 },
+    { d: Q.coin, x: 0.34, y: 0.28, s: 0.3 },
+  ],
   generic: [{ d: Q.generic, x: 0, y: 0.02, s: 0.9 }],
 };
 
 const THEME_ALIASES: Readonly<Record<string, string>> = {
-  discount: 'sale', sales: 'sale', flash: 'sale', flashsale: 'sale', hot: 'sale', deal: 'sale', deals: 'sale', promotion: 'sale',
-  newarrivals: 'new', arrivals: 'new', newarrival: 'new', spring: 'new', season: 'new',
-  vip: 'membership', member: 'membership', members: 'membership', upgrade: 'membership', level: 'membership',
-  livestream: 'live', streaming: 'live', festival: 'gift', holiday: 'gift', presents: 'gift',
-  food: 'fresh', fruit: 'fresh', grocery: 'fresh', tech: 'digital', electronics: 'digital',
-  makeup: 'beauty', cosmetics: 'beauty', skincare: 'beauty', living: 'home', furniture: 'home',
-  clothing: 'fashion', women: 'fashion', men: 'fashion', coupons: 'coupon', voucher: 'coupon',
+  discount: 'sale',
+  sales: 'sale',
+  flash: 'sale',
+  flashsale: 'sale',
+  hot: 'sale',
+  deal: 'sale',
+  deals: 'sale',
+  promotion: 'sale',
+  newarrivals: 'new',
+  arrivals: 'new',
+  newarrival: 'new',
+  spring: 'new',
+  season: 'new',
+  vip: 'membership',
+  member: 'membership',
+  members: 'membership',
+  upgrade: 'membership',
+  level: 'membership',
+  livestream: 'live',
+  streaming: 'live',
+  festival: 'gift',
+  holiday: 'gift',
+  presents: 'gift',
+  food: 'fresh',
+  fruit: 'fresh',
+  grocery: 'fresh',
+  tech: 'digital',
+  electronics: 'digital',
+  makeup: 'beauty',
+  cosmetics: 'beauty',
+  skincare: 'beauty',
+  living: 'home',
+  furniture: 'home',
+  clothing: 'fashion',
+  women: 'fashion',
+  men: 'fashion',
+  coupons: 'coupon',
+  voucher: 'coupon',
 };
 
 function themeItems(motif: string): Item[] {
@@ -158,7 +291,15 @@ function lines(label: string, maxOneLine: number): string[] {
 // DejaVu Sans Bold capitals run at about 0.8 em on average.
 const EM = 0.8;
 
-function labelBlock(label: string, x: number, yMid: number, maxW: number, maxSize: number, maxOneLine: number, shade: string): string {
+function labelBlock(
+  label: string,
+  x: number,
+  yMid: number,
+  maxW: number,
+  maxSize: number,
+  maxOneLine: number,
+  shade: string,
+): string {
   const ls = lines(label, maxOneLine);
   const longest = Math.max(...ls.map((l) => l.length));
   const size = Math.floor(Math.min(maxSize, maxW / (longest * EM)));
@@ -172,7 +313,14 @@ function labelBlock(label: string, x: number, yMid: number, maxW: number, maxSiz
     .join('');
 }
 
-function confetti(r: () => number, w: number, h: number, n: number, colours: string[], avoid?: (x: number, y: number) => boolean): string {
+function confetti(
+  r: () => number,
+  w: number,
+  h: number,
+  n: number,
+  colours: string[],
+  avoid?: (x: number, y: number) => boolean,
+): string {
   const out: string[] = [];
   for (let i = 0; i < n * 3 && out.length < n; i++) {
     const x = r() * w;
@@ -235,7 +383,10 @@ ${confetti(r, 345, 160, 6, [hex(hue, 80, 70), '#fff'], (x, y) => (text ? x < 190
     const gap = size * 1.1;
     const top = 70 - ((ls.length - 1) * gap) / 2 + size * 0.36;
     words = ls
-      .map((l, i) => `<text x="20" y="${top + i * gap}" ${FONT} font-size="${size}" fill="${hex(hue, 70, 36)}">${esc(l)}</text>`)
+      .map(
+        (l, i) =>
+          `<text x="20" y="${top + i * gap}" ${FONT} font-size="${size}" fill="${hex(hue, 70, 36)}">${esc(l)}</text>`,
+      )
       .join('');
     words += `<rect x="20" y="112" width="84" height="26" rx="13" fill="${hex(hue, 80, 52)}"/><path d="M56 119l7 6l-7 6" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`;
   }
@@ -256,7 +407,9 @@ export function shortcutSvg(motif: string, hue: number): string {
     120,
     defs,
     `<circle cx="60" cy="60" r="56" fill="url(#bg)"/><path d="M16 52A44 44 0 0 1 88 22" fill="none" stroke="#fff" stroke-opacity=".22" stroke-width="6" stroke-linecap="round"/>${
-      goods ? `<circle cx="60" cy="62" r="40" fill="#fff" fill-opacity=".92"/>${place(goods(palette(hue)), 60, 60, 92)}` : glyph(a)
+      goods
+        ? `<circle cx="60" cy="62" r="40" fill="#fff" fill-opacity=".92"/>${place(goods(palette(hue)), 60, 60, 92)}`
+        : glyph(a)
     }`,
   );
 }
@@ -264,7 +417,12 @@ export function shortcutSvg(motif: string, hue: number): string {
 export function categorySvg(motif: string, hue: number): string {
   const c = palette(hue);
   const defs = `${paletteDefs(c)}<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(hue, 90, 95)}"/><stop offset="1" stop-color="${hex(hue, 80, 84)}"/></linearGradient>`;
-  return svg(120, 120, defs, `<circle cx="60" cy="60" r="56" fill="url(#bg)"/>${place(productDrawer(motif)(c), 60, 58, 104)}`);
+  return svg(
+    120,
+    120,
+    defs,
+    `<circle cx="60" cy="60" r="56" fill="url(#bg)"/>${place(productDrawer(motif)(c), 60, 58, 104)}`,
+  );
 }
 
 const SKIN = ['#f8d5b8', '#f1c29c', '#e0a97e', '#c98d64'];
