@@ -44,7 +44,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 async function tap(label: '确认支付' | '取消') {
-  const button = Array.from(sheet()?.querySelectorAll('button') ?? []).find((b) => b.textContent === label);
+  const button = Array.from(sheet()?.querySelectorAll('button') ?? []).find((b) => b.textContent?.trim() === label);
   if (!button) throw new Error(`no button ${label}`);
   button.click();
   await flush();
@@ -55,9 +55,9 @@ describe('sandbox cashier', () => {
     const paying = createSandboxPayment().requestPayment({ provider: 'wxpay', orderInfo: ORDER });
     await flush();
     expect(sheet()?.dataset.provider).toBe('wxpay');
-    expect(sheet()?.textContent).toContain('微信支付');
-    expect(sheet()?.textContent).toContain('¥110.00');
-    expect(sheet()?.textContent).toContain('Q202405010001');
+    expect(sheet()?.textContent?.trim()).toContain('微信支付');
+    expect(sheet()?.textContent?.trim()).toContain('¥110.00');
+    expect(sheet()?.textContent?.trim()).toContain('Q202405010001');
     await tap('确认支付');
     await expect(paying).resolves.toBeUndefined();
     expect(sent).toHaveLength(1);
@@ -73,7 +73,7 @@ describe('sandbox cashier', () => {
   it('cancels by posting "cancel" and reports a cancelled failure', async () => {
     const paying = createSandboxPayment().requestPayment({ provider: 'alipay', orderInfo: ORDER });
     await flush();
-    expect(sheet()?.textContent).toContain('支付宝');
+    expect(sheet()?.textContent?.trim()).toContain('支付宝');
     answer = reply(0, 'CANCELLED');
     await tap('取消');
     await expect(paying).rejects.toMatchObject({ name: 'PaymentFailure', cancelled: true });

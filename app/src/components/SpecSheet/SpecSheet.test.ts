@@ -115,12 +115,12 @@ const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 describe('SpecSheet', () => {
   it("shows the product price and stock until a combination is chosen, then the combination's", async () => {
     const w = mountSheet();
-    expect(q('.spec-price')?.textContent).toBe('¥9.90');
-    expect(q('.spec-stock')?.textContent).toBe('库存 7 件');
-    expect(q('.spec-chosen')?.textContent).toBe('已选：红色,');
+    expect(q('.spec-price')?.textContent?.trim()).toBe('¥9.90');
+    expect(q('.spec-stock')?.textContent?.trim()).toBe('库存 7 件');
+    expect(q('.spec-chosen')?.textContent?.trim()).toBe('已选：红色,');
     await w.setProps({ sku: { item_id: 101, key: '1_11_21', price: '10.00', store_count: 3 } });
-    expect(q('.spec-price')?.textContent).toBe('¥10.00');
-    expect(q('.spec-stock')?.textContent).toBe('库存 3 件');
+    expect(q('.spec-price')?.textContent?.trim()).toBe('¥10.00');
+    expect(q('.spec-stock')?.textContent?.trim()).toBe('库存 3 件');
   });
 
   it('highlights the chosen chips and greys the ones that lead to nothing in stock', () => {
@@ -155,7 +155,7 @@ describe('SpecSheet', () => {
     { isAddCart: true, isBuy: true, buttons: ['加入购物车', '立即购买'] },
   ])('shows $buttons', ({ isAddCart, isBuy, buttons }) => {
     mountSheet({ isAddCart, isBuy });
-    expect(Array.from(document.querySelectorAll('.spec-btn')).map((b) => b.textContent)).toEqual(buttons);
+    expect(Array.from(document.querySelectorAll('.spec-btn')).map((b) => b.textContent?.trim())).toEqual(buttons);
   });
 
   it('the quantity cannot be typed into', () => {

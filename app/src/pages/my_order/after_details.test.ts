@@ -104,7 +104,7 @@ describe('after-sales details', () => {
       expect(s.root.querySelectorAll('.hint-text')).toHaveLength(1);
       expect(textOf(s, '.hint-text')).toBe(hint);
       expect(textOf(s, '.settled-time')).toBe(timeRow);
-      expect(Array.from(s.root.querySelectorAll('.bar-btn')).map((b) => b.textContent)).toEqual(buttons);
+      expect(Array.from(s.root.querySelectorAll('.bar-btn')).map((b) => b.textContent?.trim())).toEqual(buttons);
       // the return notice only where goods go back; the refunded line only once refunded
       expect(s.find('.return-title') !== null).toBe(type === 1);
       expect(s.find('.refund-done') !== null).toBe(status === 3);

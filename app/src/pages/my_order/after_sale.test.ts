@@ -111,7 +111,7 @@ describe('after-sales list', () => {
     const seen = Array.from(blocks(s)).map((b) => [
       b.querySelector('.block-sn')?.textContent,
       b.querySelector('.block-state')?.textContent,
-      Array.from(b.querySelectorAll('.action')).map((a) => a.textContent),
+      Array.from(b.querySelectorAll('.action')).map((a) => a.textContent?.trim()),
     ]);
     expect(seen).toEqual([
       ['订单编号：Q101', '申请中', ['取消退款']],
@@ -121,7 +121,7 @@ describe('after-sales list', () => {
       ['订单编号：Q105', '已取消', ['再次申请']],
     ]);
     expect(s.find('.goods-pic')?.getAttribute('src')).toBe('http://img.test/g/1.jpg');
-    expect(Array.from(s.root.querySelectorAll('.goods-spec')).map((el) => el.textContent)).toEqual([
+    expect(Array.from(s.root.querySelectorAll('.goods-spec')).map((el) => el.textContent?.trim())).toEqual([
       '颜色:红',
       '颜色:红',
       '颜色:红',
@@ -170,7 +170,7 @@ describe('after-sales list', () => {
     ]);
     expect(s.toasts.map((t) => [t.title, t.icon, t.duration])[1]).toEqual(['取消成功', 'success', 1200]);
     expect(pagesAsked(server)).toEqual(['1', '1']);
-    expect(s.find('.block-state')?.textContent).toBe('已取消');
+    expect(s.find('.block-state')?.textContent?.trim()).toBe('已取消');
     expect(s.loading.active).toBe(false);
   });
 });

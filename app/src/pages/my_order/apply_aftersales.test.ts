@@ -110,7 +110,7 @@ describe('after-sales application form', () => {
     expect(s.text()).toContain('退款金额（最多可退¥98.00）');
     const price = s.find('.price-input') as HTMLInputElement;
     expect([price.placeholder, price.readOnly, price.value]).toEqual(['¥98.00', true, '']);
-    expect(s.find('.reason-text')?.textContent).toBe('请选择退款原因');
+    expect(s.find('.reason-text')?.textContent?.trim()).toBe('请选择退款原因');
     expect(s.root.querySelectorAll('.type-choice--on')).toHaveLength(0);
   });
 
@@ -120,7 +120,7 @@ describe('after-sales application form', () => {
     [2, null],
   ])('with is_refund %s explains %s', async (isRefund, text) => {
     const { s } = await open(scripted(isRefund));
-    expect(s.find('.type-explain')?.textContent ?? null).toBe(text);
+    expect(s.find('.type-explain')?.textContent?.trim() ?? null).toBe(text);
   });
 
   it('hides the description while the reason sheet is open and keeps its text; a picked reason is shown', async () => {
@@ -133,10 +133,12 @@ describe('after-sales application form', () => {
     expect((s.find('.desc-input') as HTMLTextAreaElement).value).toBe('杯盖漏水');
     await s.click('.reason-row');
     await s.click('商品质量问题');
-    expect(s.find('.reason-text')?.textContent).toBe('商品质量问题');
+    expect(s.find('.reason-text')?.textContent?.trim()).toBe('商品质量问题');
     expect((s.find('.desc-input') as HTMLTextAreaElement).value).toBe('杯盖漏水');
     await s.click('退款退货');
-    expect(Array.from(s.root.querySelectorAll('.type-choice--on')).map((el) => el.textContent)).toEqual(['退款退货']);
+    expect(Array.from(s.root.querySelectorAll('.type-choice--on')).map((el) => el.textContent?.trim())).toEqual([
+      '退款退货',
+    ]);
   });
 
   it.each([
