@@ -22,6 +22,8 @@ import { LoadGenerator, type LoadFigures } from './load';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const ORDERS = 2000;
+/** BENCH_ONLY=<text>: only the targets whose label contains it (e.g. to profile one). */
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 /** order_status, pay_status, shipping_status of the generated orders, in turn. */
 const STATES = [
@@ -136,7 +138,7 @@ export async function orderFigures(): Promise<void> {
     { label: 'Order/order_list 待发货 p=20', path: '/api/Order/order_list?type=WAITSEND&p=20' },
     { label: 'Order/order_list 全部 p=150', path: '/api/Order/order_list?type=&p=150' },
     { label: 'Order/order_detail', path: `/api/Order/order_detail?order_id=${orderId}` },
-  ];
+  ].filter((t) => t.label.includes(ONLY));
   const headers = { cookie };
   const bodies: string[] = [];
   for (const t of targets) {

@@ -36,15 +36,46 @@ const pgTypes = {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+/** What Kysely's SQLite driver uses of a statement. */
+interface DriverStatement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): SqliteDatabase.RunResult;
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A reading statement whose rows come back as arrays and are made objects here. better-sqlite3
+ * makes each row object one property at a time in native code, which took about as long as
+ * running the small indexed reads of a page; the same objects made in JavaScript cost a third.
+ */
+function rowsAsObjects(stmt: SqliteDatabase.Statement): DriverStatement {
+  stmt.raw(true);
+  const names = stmt.columns().map((c) => c.name);
+  const rowOf = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (stmt.all(parameters) as unknown[][]).map(rowOf),
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const values of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield rowOf(values);
+    },
+  };
+}
+
 /**
  * Kysely prepares every query anew, and preparing costs more than running the small queries a
  * request makes; the same few texts come again and again, so their statements are kept.
  */
 function withStatementCache(conn: SqliteDatabase.Database) {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+  const statements = new Map<string, DriverStatement>();
   return {
     close: () => conn.close(),
-    prepare(query: string) {
+    prepare(query: string): DriverStatement {
       // Other processes may share the file. A transaction that reads before it writes would
       // otherwise ask for the write lock only at its first write, and when another process
       // wrote in between, SQLite refuses it at once ("database is locked") instead of waiting:
@@ -53,7 +84,8 @@ function withStatementCache(conn: SqliteDatabase.Database) {
       let stmt = statements.get(text);
       if (!stmt) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        stmt = conn.prepare(text);
+        const prepared = conn.prepare(text);
+        stmt = prepared.reader ? rowsAsObjects(prepared) : prepared;
         statements.set(text, stmt);
       }
       return stmt;

@@ -8,6 +8,7 @@ import type {
 import { ORDER_PAGE_SIZE } from '@quorrin/protocol/orders';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { LOCK_KEYS, startSweep } from '../../db/locks';
+import { preparedQuery } from '../../db/prepared';
 import type { Database, OrderGoodsTable, OrdersTable } from '../../db/schema';
 import { formatFen } from '../../util/money';
 import { formatStoreTime, nowSeconds } from '../../util/time';
@@ -157,34 +158,82 @@ const LINE_COLUMNS = [
   'is_comment',
 ] as const;
 
+const open = [...OPEN_ORDER];
+
+// The member's orders whose payment or receipt deadline has passed, each through its deadline
+// index. Two reads: SQLite takes several times as long over the two as one union.
+const dueToCancel = preparedQuery((db, v) =>
+  db
+    .selectFrom('orders')
+    .select('id')
+    .where('pay_status', '=', 0)
+    .where('order_status', 'in', open)
+    .where('auto_cancel_date', '<=', v(0))
+    .where('user_id', '=', v(1)),
+);
+const dueToConfirm = preparedQuery((db, v) =>
+  db
+    .selectFrom('orders')
+    .select('id')
+    .where('shipping_status', '=', 1)
+    .where('order_status', 'in', open)
+    .where('auto_confirm_date', '<=', v(0))
+    .where('user_id', '=', v(1)),
+);
+
 /**
  * Deadlines that passed for this member's orders are acted on before their orders are shown, so
  * the screens never offer what the sweeps are about to undo.
  */
 async function settleDeadlines(db: Kysely<Database>, userId: number, now: number): Promise<void> {
-  // One look through both deadline indexes; nearly always it finds nothing.
-  const open = [...OPEN_ORDER];
-  const due = await db
+  // Nearly always both find nothing.
+  for (const { id } of await dueToCancel(db, [now, userId])) await cancelOrder(db, id, { reason: 'expired', now });
+  for (const { id } of await dueToConfirm(db, [now, userId])) await confirmReceipt(db, id, { reason: 'auto', now });
+}
+
+/** A page of all the member's orders, newest first: user id, limit, offset. */
+const pageOfAll = preparedQuery((db, v) =>
+  db
     .selectFrom('orders')
-    .select(['id', sql<number>`0`.as('receipt')])
-    .where('pay_status', '=', 0)
-    .where('order_status', 'in', open)
-    .where('auto_cancel_date', '<=', now)
-    .where('user_id', '=', userId)
-    .unionAll(
-      db
-        .selectFrom('orders')
-        .select(['id', sql<number>`1`.as('receipt')])
-        .where('shipping_status', '=', 1)
-        .where('order_status', 'in', open)
-        .where('auto_confirm_date', '<=', now)
-        .where('user_id', '=', userId),
+    .select(SUMMARY_COLUMNS)
+    .where('user_id', '=', v(0))
+    .orderBy('id', 'desc')
+    .limit(v(1))
+    .offset(v(2)),
+);
+
+/** A page of the member's orders of one state (`STATE_KEY_OF`), newest first: user id, state, limit, offset. */
+const pageOfState = preparedQuery((db, v) =>
+  db
+    .selectFrom('orders')
+    .select(SUMMARY_COLUMNS)
+    .where('user_id', '=', v(0))
+    .where(sql.raw<number>(ORDER_STATE_KEY), '=', v(1))
+    .orderBy('id', 'desc')
+    .limit(v(2))
+    .offset(v(3)),
+);
+
+/**
+ * The lines of up to a page of orders. The text has a place for every order of a full page, so
+ * one statement serves every page: a shorter page repeats its last id.
+ */
+const linesOfPage = preparedQuery((db, v) =>
+  db
+    .selectFrom('order_goods')
+    .select(LINE_COLUMNS)
+    .where(
+      'order_id',
+      'in',
+      Array.from({ length: ORDER_PAGE_SIZE }, (_, i) => v(i)),
     )
-    .execute();
-  for (const d of due) {
-    if (Number(d.receipt) === 1) await confirmReceipt(db, d.id, { reason: 'auto', now });
-    else await cancelOrder(db, d.id, { reason: 'expired', now });
-  }
+    .orderBy('id'),
+);
+
+function pageIds(orders: readonly { id: number }[]): number[] {
+  const ids = orders.map((o) => o.id);
+  while (ids.length < ORDER_PAGE_SIZE) ids.push(ids[ids.length - 1]);
+  return ids;
 }
 
 /** "Order/order_list": one page of the member's orders of a tab, newest first. */
@@ -196,26 +245,13 @@ export async function orderListPage(
   now = nowSeconds(),
 ): Promise<Result<{ lists: OrderSummary[] }>> {
   await settleDeadlines(db, userId, now);
-  let q = db.selectFrom('orders').select(SUMMARY_COLUMNS).where('user_id', '=', userId);
-  if (type !== '') q = q.where(sql.raw<number>(ORDER_STATE_KEY), '=', STATE_KEY_OF[type as OrderStatusCode]);
-  const orders = await q
-    .orderBy('id', 'desc')
-    .limit(ORDER_PAGE_SIZE)
-    .offset((page - 1) * ORDER_PAGE_SIZE)
-    .execute();
+  const offset = (page - 1) * ORDER_PAGE_SIZE;
+  const orders =
+    type === ''
+      ? await pageOfAll(db, [userId, ORDER_PAGE_SIZE, offset])
+      : await pageOfState(db, [userId, STATE_KEY_OF[type as OrderStatusCode], ORDER_PAGE_SIZE, offset]);
   if (orders.length === 0 && page > 1) return refuse(ORDER_MSG.noMore);
-  const lines = orders.length
-    ? await db
-        .selectFrom('order_goods')
-        .select(LINE_COLUMNS)
-        .where(
-          'order_id',
-          'in',
-          orders.map((o) => o.id),
-        )
-        .orderBy('id')
-        .execute()
-    : [];
+  const lines = orders.length ? await linesOfPage(db, pageIds(orders)) : [];
   const byOrder = new Map<number, LineRow[]>();
   for (const l of lines) {
     const list = byOrder.get(l.order_id);
@@ -225,26 +261,23 @@ export async function orderListPage(
   return { ok: true, value: { lists: orders.map((o) => summaryOf(o, byOrder.get(o.id) ?? [], now)) } };
 }
 
+const orderOfMember = preparedQuery((db, v) =>
+  db.selectFrom('orders').selectAll().where('id', '=', v(0)).where('user_id', '=', v(1)),
+);
+
+const linesOfOrder = preparedQuery((db, v) =>
+  db.selectFrom('order_goods').select(LINE_COLUMNS).where('order_id', '=', v(0)).orderBy('id'),
+);
+
 /** The member's order with its lines; none for someone else's. */
 async function ownOrder(
-  db: Db,
+  db: Kysely<Database>,
   userId: number,
   orderId: number,
 ): Promise<{ order: OrderRow; lines: LineRow[] } | null> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [order] = await orderOfMember(db, [orderId, userId]);
   if (!order) return null;
-  const lines = await db
-    .selectFrom('order_goods')
-    .select(LINE_COLUMNS)
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
-  return { order, lines };
+  return { order, lines: await linesOfOrder(db, [orderId]) };
 }
 
 export function detailsOf(order: OrderRow, lines: LineRow[], now: number): OrderDetails {

@@ -1,6 +1,7 @@
 import { LEDGER_MSG, LEDGER_PAGE_SIZE, type EarningsEntry, type LedgerType } from '@quorrin/protocol/wallet';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Kysely, Selectable } from 'kysely';
+import { preparedQuery, type ValueOf } from '../../db/prepared';
+import type { AccountLogTable, Database } from '../../db/schema';
 import { fen, formatFen, ZERO_FEN, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
 import { formatStoreTime, nowSeconds, startOfStoreDay, startOfStoreMonth } from '../../util/time';
@@ -30,6 +31,50 @@ export async function balancesOf(db: Kysely<Database>, userId: number): Promise<
     : null;
 }
 
+const LEDGER_COLUMNS = ['amount', 'description', 'ref_user_id', 'created_at'] as const;
+type LedgerRow = Pick<Selectable<AccountLogTable>, 'amount' | 'description' | 'ref_user_id' | 'created_at'>;
+type LedgerRead = (db: Kysely<Database>, values: readonly unknown[]) => Promise<LedgerRow[]>;
+
+/**
+ * The reads of one tab's pages: member, account, limit, offset. Past the first page the entries
+ * are found in the page index alone (it holds the amount the tabs filter on), so the entries of
+ * earlier pages are skipped without reading their rows; only the page's own rows are read.
+ */
+function ledgerReads(type: LedgerType): { first: LedgerRead; later: LedgerRead } {
+  const entries = (db: Kysely<Database>, v: ValueOf) => {
+    const q = db.selectFrom('account_log').where('user_id', '=', v(0)).where('account', '=', v<BalanceAccount>(1));
+    return type === 'plus' ? q.where('amount', '>', ZERO_FEN) : type === 'minus' ? q.where('amount', '<', ZERO_FEN) : q;
+  };
+  return {
+    first: preparedQuery((db, v) =>
+      entries(db, v)
+        .select(LEDGER_COLUMNS)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(v(2))
+        .offset(v(3)),
+    ),
+    later: preparedQuery((db, v) =>
+      db
+        .selectFrom('account_log')
+        .select(LEDGER_COLUMNS)
+        .where(
+          'id',
+          'in',
+          entries(db, v).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(v(2)).offset(v(3)),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+    ),
+  };
+}
+
+const LEDGER_READS: Record<LedgerType, { first: LedgerRead; later: LedgerRead }> = {
+  all: ledgerReads('all'),
+  plus: ledgerReads('plus'),
+  minus: ledgerReads('minus'),
+};
+
 /**
  * One page of an account's history, newest first. A page past the end is refused (the screens
  * take any other status as the end of the list); the first page is answered even when empty.
@@ -42,19 +87,9 @@ export async function ledgerPage<K extends string>(
   type: LedgerType,
   page = 1,
 ): Promise<Result<{ account_log: LedgerLine<K>[] }>> {
-  let q = db
-    .selectFrom('account_log')
-    .select(['amount', 'description', 'ref_user_id', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('account', '=', account);
-  if (type === 'plus') q = q.where('amount', '>', ZERO_FEN);
-  else if (type === 'minus') q = q.where('amount', '<', ZERO_FEN);
-  const rows = await q
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LEDGER_PAGE_SIZE)
-    .offset((page - 1) * LEDGER_PAGE_SIZE)
-    .execute();
+  const reads = LEDGER_READS[type];
+  const offset = (page - 1) * LEDGER_PAGE_SIZE;
+  const rows = await (offset === 0 ? reads.first : reads.later)(db, [userId, account, LEDGER_PAGE_SIZE, offset]);
   if (rows.length === 0 && page > 1) return refusal(LEDGER_MSG.noMore);
   return success({
     account_log: rows.map(
