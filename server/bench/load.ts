@@ -106,3 +106,60 @@ async function serve(): Promise<void> {
 }
 
 if (process.argv.includes('--load-child')) void serve();
+
+export const NO_FIGURES: LoadFigures = { rps: 0, p99: 0, bad: 0 };
+
+/** "  1234 req/s p99  12 ms", with the failures when there were any. */
+export const formatFigures = (f: LoadFigures): string =>
+  `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
+
+/** Runs of one side together: the mean rate, the worst p99, every failure. */
+export function mergeFigures(fs: readonly LoadFigures[]): LoadFigures {
+  return {
+    rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length,
+    p99: Math.max(...fs.map((f) => f.p99)),
+    bad: fs.reduce((s, f) => s + f.bad, 0),
+  };
+}
+
+/** BENCH_BARE=0 leaves the bare route's turns out, e.g. so a CPU profile shows the server alone. */
+const WITH_BARE = process.env.BENCH_BARE !== '0';
+
+/** A figure that could not be taken is reported and counts as none: the benches never fail. */
+export async function measureOrNone(loader: LoadGenerator, run: LoadRun): Promise<LoadFigures> {
+  try {
+    return await loader.run(run);
+  } catch (err) {
+    console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
+    return NO_FIGURES;
+  }
+}
+
+/**
+ * The server and the bare route in turns, twice each for half the time, after an uncounted second
+ * on the server so compiled code and prepared statements are warm; one line of both sides' figures.
+ */
+export async function compareInTurns(
+  loader: LoadGenerator,
+  opts: {
+    label: string;
+    server: Omit<LoadRun, 'duration'>;
+    bare: Omit<LoadRun, 'duration'>;
+    seconds: number;
+    bytes?: number;
+  },
+): Promise<void> {
+  await measureOrNone(loader, { ...opts.server, duration: 1 });
+  const half = Math.max(1, Math.round(opts.seconds / 2));
+  const real: LoadFigures[] = [];
+  const floor: LoadFigures[] = [];
+  for (let turn = 0; turn < 2; turn++) {
+    real.push(await measureOrNone(loader, { ...opts.server, duration: half }));
+    if (WITH_BARE) floor.push(await measureOrNone(loader, { ...opts.bare, duration: half }));
+  }
+  const r = mergeFigures(real);
+  const f = floor.length ? mergeFigures(floor) : NO_FIGURES;
+  console.log(
+    `  ${opts.label.padEnd(30)} server ${formatFigures(r)} | bare fastify ${formatFigures(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)}${opts.bytes === undefined ? '' : ` | ${opts.bytes} bytes`}`,
+  );
+}

@@ -17,7 +17,7 @@ import { ORDER } from '../src/modules/order/states';
 import { seedDatabase } from '../src/seed';
 import { fen } from '../src/util/money';
 import { testConfig } from '../test/helpers';
-import { LoadGenerator, type LoadFigures } from './load';
+import { compareInTurns, LoadGenerator } from './load';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -114,9 +114,6 @@ async function memberWithOrders(db: Kysely<Database>): Promise<{ cookie: string;
   return { cookie: `PHPSESSID=${await createMemberSession(db, user.id)}`, orderId: middle.id };
 }
 
-const fmt = (f: LoadFigures) =>
-  `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
-
 export async function orderFigures(): Promise<void> {
   const dbFile = join(tmpdir(), `quorrin-orders-bench-${process.pid}.db`);
   const logFile = join(tmpdir(), `quorrin-orders-bench-${process.pid}.log`);
@@ -154,43 +151,18 @@ export async function orderFigures(): Promise<void> {
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
   const loader = new LoadGenerator();
-  const measure = async (url: string, path: string, seconds: number): Promise<LoadFigures> => {
-    try {
-      return await loader.run({
-        url,
-        requests: [{ method: 'GET', path, headers }],
-        connections: CONNECTIONS,
-        duration: seconds,
-      });
-    } catch (err) {
-      console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
-      return { rps: 0, p99: 0, bad: 0 };
-    }
-  };
   try {
     console.log(
       `order screens (member with ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`,
     );
-    const half = Math.max(1, Math.round(DURATION / 2));
     for (const [i, t] of targets.entries()) {
-      // A second of load first, uncounted, so compiled code and prepared statements are warm.
-      await measure(base, t.path, 1);
-      const real: LoadFigures[] = [];
-      const floor: LoadFigures[] = [];
-      for (let turn = 0; turn < 2; turn++) {
-        real.push(await measure(base, t.path, half));
-        floor.push(await measure(bareBase, `/bare/${i}`, half));
-      }
-      const merge = (fs: LoadFigures[]): LoadFigures => ({
-        rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length,
-        p99: Math.max(...fs.map((f) => f.p99)),
-        bad: fs.reduce((s, f) => s + f.bad, 0),
+      await compareInTurns(loader, {
+        label: t.label,
+        server: { url: base, requests: [{ method: 'GET', path: t.path, headers }], connections: CONNECTIONS },
+        bare: { url: bareBase, requests: [{ method: 'GET', path: `/bare/${i}`, headers }], connections: CONNECTIONS },
+        seconds: DURATION,
+        bytes: bodies[i].length,
       });
-      const r = merge(real);
-      const f = merge(floor);
-      console.log(
-        `  ${t.label.padEnd(30)} server ${fmt(r)} | bare fastify ${fmt(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)} | ${bodies[i].length} bytes`,
-      );
     }
   } finally {
     loader.close();

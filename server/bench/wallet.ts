@@ -21,11 +21,13 @@ import { seedDatabase } from '../src/seed';
 import { prng } from '../src/seed/pictures';
 import { fen, formatFen } from '../src/util/money';
 import { testConfig } from '../test/helpers';
-import { LoadGenerator, type LoadFigures, type LoadRequest } from './load';
+import { compareInTurns, formatFigures, LoadGenerator, measureOrNone, type LoadRequest } from './load';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const ENTRIES = 100_000;
+/** BENCH_ONLY=<text>: only the history targets whose label contains it (e.g. to profile one). */
+const ONLY = process.env.BENCH_ONLY ?? '';
 /** Pending recharges made ready for the notify run; more than one run can credit. */
 const RECHARGES = 60_000;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -100,9 +102,6 @@ async function pendingRecharges(db: Kysely<Database>, userId: number, secret: st
   return bodies;
 }
 
-const fmt = (f: LoadFigures) =>
-  `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms${f.bad ? ` (non-2xx/errors ${f.bad})` : ''}`;
-
 export async function walletFigures(): Promise<void> {
   const dbFile = join(tmpdir(), `quorrin-wallet-bench-${process.pid}.db`);
   const logFile = join(tmpdir(), `quorrin-wallet-bench-${process.pid}.log`);
@@ -143,9 +142,9 @@ export async function walletFigures(): Promise<void> {
     },
     {
       label: 'account_list summary (GET)',
-      requests: [{ method: 'GET', path: '/api/User/account_list', headers: { cookie } }],
+      requests: [{ method: 'GET' as const, path: '/api/User/account_list', headers: { cookie } }],
     },
-  ];
+  ].filter((t) => t.label.includes(ONLY));
   const bodies: string[] = [];
   for (const t of targets) {
     const r = t.requests[0];
@@ -165,40 +164,23 @@ export async function walletFigures(): Promise<void> {
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
 
   const loader = new LoadGenerator();
-  const measure = async (url: string, requests: LoadRequest[], seconds: number): Promise<LoadFigures> => {
-    try {
-      return await loader.run({ url, requests, connections: CONNECTIONS, duration: seconds });
-    } catch (err) {
-      console.log(`  (load run failed: ${err instanceof Error ? err.message : String(err)})`);
-      return { rps: 0, p99: 0, bad: 0 };
-    }
-  };
-  const merge = (fs: LoadFigures[]): LoadFigures => ({
-    rps: fs.reduce((s, f) => s + f.rps, 0) / fs.length,
-    p99: Math.max(...fs.map((f) => f.p99)),
-    bad: fs.reduce((s, f) => s + f.bad, 0),
-  });
+  const measure = (url: string, requests: LoadRequest[], seconds: number) =>
+    measureOrNone(loader, { url, requests, connections: CONNECTIONS, duration: seconds });
   try {
     console.log(
       `wallet history (member with ${ENTRIES} entries, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`,
     );
-    const half = Math.max(1, Math.round(DURATION / 2));
     for (const [i, t] of targets.entries()) {
-      await measure(base, t.requests, 1);
-      const real: LoadFigures[] = [];
-      const floor: LoadFigures[] = [];
       const bareRequests: LoadRequest[] = [
         { method: 'POST', path: `/bare/${i}`, headers: FORM, body: t.requests[0].body ?? '' },
       ];
-      for (let turn = 0; turn < 2; turn++) {
-        real.push(await measure(base, t.requests, half));
-        floor.push(await measure(bareBase, bareRequests, half));
-      }
-      const r = merge(real);
-      const f = merge(floor);
-      console.log(
-        `  ${t.label.padEnd(30)} server ${fmt(r)} | bare fastify ${fmt(f)} | ratio ${(f.rps > 0 ? r.rps / f.rps : 0).toFixed(2)} | ${bodies[i].length} bytes`,
-      );
+      await compareInTurns(loader, {
+        label: t.label,
+        server: { url: base, requests: t.requests, connections: CONNECTIONS },
+        bare: { url: bareBase, requests: bareRequests, connections: CONNECTIONS },
+        seconds: DURATION,
+        bytes: bodies[i].length,
+      });
     }
 
     // Each notification names a recharge of its own, so every one received credits the wallet.
@@ -220,7 +202,7 @@ export async function walletFigures(): Promise<void> {
     );
     console.log(`recharge notifications (${CONNECTIONS} connections, ${DURATION} s, each a recharge of its own)`);
     console.log(
-      `  Sandbox/pay_notify             server ${fmt(real)} | bare fastify ${fmt(floor)} | ratio ${(floor.rps > 0 ? real.rps / floor.rps : 0).toFixed(2)}`,
+      `  Sandbox/pay_notify             server ${formatFigures(real)} | bare fastify ${formatFigures(floor)} | ratio ${(floor.rps > 0 ? real.rps / floor.rps : 0).toFixed(2)}`,
     );
     console.log(
       `  credited ${credited} recharges in ${seconds.toFixed(1)} s: ${(credited / seconds).toFixed(0)} per second${credited >= RECHARGES ? ' (all pending recharges used up: the figure is a lower bound)' : ''}`,

@@ -15,6 +15,7 @@ import { formatStoreTime, nowSeconds } from '../../util/time';
 import { readSettings } from '../settings';
 import { refusal, type Refusal, type Result, success } from '../../util/result';
 import { creditOrderEarnings } from '../membership/earnings';
+import { dueOrdersQuery, sweepDueOrders } from './deadlines';
 import { cancelOrder } from './service';
 import { OPEN_ORDER, ORDER, ORDER_STATE_KEY, ORDER_STATUS_DESC, orderStatusCode, STATE_KEY_OF } from './states';
 
@@ -158,28 +159,10 @@ const LINE_COLUMNS = [
   'is_comment',
 ] as const;
 
-const open = [...OPEN_ORDER];
-
 // The member's orders whose payment or receipt deadline has passed, each through its deadline
 // index. Two reads: SQLite takes several times as long over the two as one union.
-const dueToCancel = preparedQuery((db, v) =>
-  db
-    .selectFrom('orders')
-    .select('id')
-    .where('pay_status', '=', 0)
-    .where('order_status', 'in', open)
-    .where('auto_cancel_date', '<=', v(0))
-    .where('user_id', '=', v(1)),
-);
-const dueToConfirm = preparedQuery((db, v) =>
-  db
-    .selectFrom('orders')
-    .select('id')
-    .where('shipping_status', '=', 1)
-    .where('order_status', 'in', open)
-    .where('auto_confirm_date', '<=', v(0))
-    .where('user_id', '=', v(1)),
-);
+const dueToCancel = preparedQuery((db, v) => dueOrdersQuery(db, 'payment', v(0), v(1)));
+const dueToConfirm = preparedQuery((db, v) => dueOrdersQuery(db, 'receipt', v(0), v(1)));
 
 /**
  * Deadlines that passed for this member's orders are acted on before their orders are shown, so
@@ -191,28 +174,18 @@ async function settleDeadlines(db: Kysely<Database>, userId: number, now: number
   for (const { id } of await dueToConfirm(db, [now, userId])) await confirmReceipt(db, id, { reason: 'auto', now });
 }
 
-/** A page of all the member's orders, newest first: user id, limit, offset. */
-const pageOfAll = preparedQuery((db, v) =>
-  db
-    .selectFrom('orders')
-    .select(SUMMARY_COLUMNS)
-    .where('user_id', '=', v(0))
-    .orderBy('id', 'desc')
-    .limit(v(1))
-    .offset(v(2)),
-);
-
-/** A page of the member's orders of one state (`STATE_KEY_OF`), newest first: user id, state, limit, offset. */
-const pageOfState = preparedQuery((db, v) =>
-  db
-    .selectFrom('orders')
-    .select(SUMMARY_COLUMNS)
-    .where('user_id', '=', v(0))
-    .where(sql.raw<number>(ORDER_STATE_KEY), '=', v(1))
-    .orderBy('id', 'desc')
-    .limit(v(2))
-    .offset(v(3)),
-);
+/** A page of the member's orders, newest first: user id, limit, offset, and for a tab its state (`STATE_KEY_OF`). */
+function orderPage(tab: boolean) {
+  return preparedQuery((db, v) => {
+    const q = db.selectFrom('orders').select(SUMMARY_COLUMNS).where('user_id', '=', v(0));
+    return (tab ? q.where(sql.raw<number>(ORDER_STATE_KEY), '=', v(3)) : q)
+      .orderBy('id', 'desc')
+      .limit(v(1))
+      .offset(v(2));
+  });
+}
+const pageOfAll = orderPage(false);
+const pageOfTab = orderPage(true);
 
 /**
  * The lines of up to a page of orders. The text has a place for every order of a full page, so
@@ -249,7 +222,7 @@ export async function orderListPage(
   const orders =
     type === ''
       ? await pageOfAll(db, [userId, ORDER_PAGE_SIZE, offset])
-      : await pageOfState(db, [userId, STATE_KEY_OF[type as OrderStatusCode], ORDER_PAGE_SIZE, offset]);
+      : await pageOfTab(db, [userId, ORDER_PAGE_SIZE, offset, STATE_KEY_OF[type as OrderStatusCode]]);
   if (orders.length === 0 && page > 1) return refuse(ORDER_MSG.noMore);
   const lines = orders.length ? await linesOfPage(db, pageIds(orders)) : [];
   const byOrder = new Map<number, LineRow[]>();
@@ -340,20 +313,26 @@ async function refusalFor(
   return refuse(order ? wrongState : ORDER_MSG.noOrder);
 }
 
+type MemberAct = (
+  db: Kysely<Database>,
+  orderId: number,
+  opts: { reason: 'member'; userId: number; now: number },
+) => Promise<boolean>;
+
+/** A member's action on their own order: done, or refused as not theirs or not in the state it needs. */
+function memberAction(act: MemberAct, wrongState: string) {
+  return async (db: Kysely<Database>, userId: number, orderId: number, now = nowSeconds()): Promise<Result<null>> =>
+    (await act(db, orderId, { reason: 'member', userId, now }))
+      ? success(null)
+      : refusalFor(db, userId, orderId, wrongState);
+}
+
 /**
  * "Order/cancel_order": only an unpaid open order of the member. The stock, the deducted points
  * and open provider payments go back exactly as when the payment deadline passes (one function,
  * one conditional update: of racing calls one cancels, the others are refused).
  */
-export async function cancelMemberOrder(
-  db: Kysely<Database>,
-  userId: number,
-  orderId: number,
-  now = nowSeconds(),
-): Promise<Result<null>> {
-  if (await cancelOrder(db, orderId, { reason: 'member', userId, now })) return success(null);
-  return refusalFor(db, userId, orderId, ORDER_MSG.notCancellable);
-}
+export const cancelMemberOrder = memberAction(cancelOrder, ORDER_MSG.notCancellable);
 
 /**
  * "Order/remind_order": only a paid order awaiting shipment, once an hour. The reminder goes to
@@ -429,36 +408,14 @@ export async function confirmReceipt(
 }
 
 /** "Order/order_confirm". */
-export async function confirmMemberReceipt(
-  db: Kysely<Database>,
-  userId: number,
-  orderId: number,
-  now = nowSeconds(),
-): Promise<Result<null>> {
-  if (await confirmReceipt(db, orderId, { reason: 'member', userId, now })) return success(null);
-  return refusalFor(db, userId, orderId, ORDER_MSG.notReceivable);
-}
+export const confirmMemberReceipt = memberAction(confirmReceipt, ORDER_MSG.notReceivable);
 
 /** Confirms receipt of the shipped orders whose automatic deadline has passed; returns how many. */
-export async function confirmDueOrders(
+export function confirmDueOrders(
   db: Kysely<Database>,
   opts: { now?: number; userId?: number; limit?: number } = {},
 ): Promise<number> {
-  const now = opts.now ?? nowSeconds();
-  let q = db
-    .selectFrom('orders')
-    .select('id')
-    .where('shipping_status', '=', 1)
-    .where('order_status', 'in', [...OPEN_ORDER])
-    .where('auto_confirm_date', '<=', now);
-  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
-  const due = await q
-    .orderBy('auto_confirm_date')
-    .limit(opts.limit ?? 500)
-    .execute();
-  let confirmed = 0;
-  for (const { id } of due) if (await confirmReceipt(db, id, { reason: 'auto', now })) confirmed += 1;
-  return confirmed;
+  return sweepDueOrders(db, 'receipt', opts, (id, now) => confirmReceipt(db, id, { reason: 'auto', now }));
 }
 
 /** Starts the receipt sweep every `everyMs` (one process at a time, as the expiry sweep); returns the function that stops it. */

@@ -27,6 +27,7 @@ import {
   type OrderSource,
   type PricedLine,
 } from './pricing';
+import { sweepDueOrders } from './deadlines';
 import { OPEN_ORDER, ORDER } from './states';
 
 async function refusalsToResult<T>(work: () => Promise<T>): Promise<Result<T>> {
@@ -338,25 +339,11 @@ export async function cancelOrder(
 }
 
 /** Cancels the unpaid orders whose payment deadline has passed; returns how many. */
-export async function cancelExpiredOrders(
+export function cancelExpiredOrders(
   db: Kysely<Database>,
   opts: { now?: number; userId?: number; limit?: number } = {},
 ): Promise<number> {
-  const now = opts.now ?? nowSeconds();
-  let q = db
-    .selectFrom('orders')
-    .select('id')
-    .where('pay_status', '=', 0)
-    .where('order_status', 'in', [...OPEN_ORDER])
-    .where('auto_cancel_date', '<=', now);
-  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
-  const due = await q
-    .orderBy('auto_cancel_date')
-    .limit(opts.limit ?? 500)
-    .execute();
-  let cancelled = 0;
-  for (const { id } of due) if (await cancelOrder(db, id, { reason: 'expired', now })) cancelled += 1;
-  return cancelled;
+  return sweepDueOrders(db, 'payment', opts, (id, now) => cancelOrder(db, id, { reason: 'expired', now }));
 }
 
 /** The lazy form of the sweep for one order, run before an order is read or paid. */
