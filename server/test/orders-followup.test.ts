@@ -359,6 +359,37 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     expect(reply.result.users).toMatchObject({ waitPay: 2, waitSend: 1, waitReceive: 3 });
   });
 
+  it('lists each order with its own lines once, on a short last page and on a tab, and shows a change written elsewhere at once', async () => {
+    const who = await shopper(server);
+    const ids: number[] = [];
+    for (let i = 0; i < 13; i++) ids.push(await placed(server, who));
+    // Every third order gets a second line.
+    const lines = await server.db.selectFrom('order_goods').selectAll().where('order_id', 'in', ids).execute();
+    await server.db
+      .insertInto('order_goods')
+      .values(
+        lines
+          .filter((l) => ids.indexOf(l.order_id) % 3 === 0)
+          .map(({ id: _id, ...l }) => ({ ...l, goods_num: 2, spec_key_name: '颜色:红' })),
+      )
+      .execute();
+    const pieces = async (type: string, p: number) =>
+      (await listed(who, type, p)).map((o) => [o.order_id, o.goods_list.map((g) => g.goods_num), o.count_goods_num]);
+    const expected = (id: number) => (ids.indexOf(id) % 3 === 0 ? [id, [1, 2], 3] : [id, [1], 1]);
+    expect(await pieces('', 1)).toEqual(ids.slice(3).reverse().map(expected));
+    expect(await pieces('', 2)).toEqual(ids.slice(0, 3).reverse().map(expected));
+    expect(await pieces('WAITPAY', 2)).toEqual(ids.slice(0, 3).reverse().map(expected));
+
+    // Another process pays one order and cancels another on the same database.
+    await server.db.updateTable('orders').set({ pay_status: 1 }).where('id', '=', ids[1]).execute();
+    await server.db.updateTable('orders').set({ order_status: ORDER.CANCELLED }).where('id', '=', ids[12]).execute();
+    expect(await pieces('WAITSEND', 1)).toEqual([expected(ids[1])]);
+    expect(await pieces('CANCEL', 1)).toEqual([expected(ids[12])]);
+    expect(await pieces('WAITPAY', 2)).toEqual([expected(ids[0])]);
+    expect((await listed(who, '', 1))[0]).toMatchObject({ order_id: ids[12], order_status_code: 'CANCEL' });
+    expect((await details(who, ids[1])).order_status_code).toBe('WAITSEND');
+  });
+
   it('pages the list ten at a time, newest first, and says when there is no more', async () => {
     const who = await shopper(server);
     const ids: number[] = [];

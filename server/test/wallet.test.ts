@@ -90,6 +90,39 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       if (type === 'minus') expect(amounts.every((a) => a === '-0.01')).toBe(true);
     });
 
+    it.each([['all'], ['plus'], ['minus']])(
+      'pages "%s" entries of one second in the order they were written, each once, on every page',
+      async (type) => {
+        const who = await newMember(server);
+        const at = T0 + 3600;
+        const amounts = Array.from({ length: 80 }, (_, i) => (i % 4 === 3 ? -1 : 100 + i));
+        await server.db.transaction().execute(async (trx) => {
+          for (const [i, amount] of amounts.entries())
+            await moveBalance(trx, {
+              userId: who.id,
+              account: 'user_money',
+              amount: fen(amount),
+              kind: amount > 0 ? 'gift' : 'order',
+              description: `第${i}笔`,
+              refUserId: null,
+              at,
+            });
+        });
+        const seen: string[] = [];
+        for (let p = 1; ; p++) {
+          const r = await callEndpoint(server, userAccountList, { type, p }, { cookie: who.cookie });
+          if (r.status !== 1) break;
+          seen.push(...r.result.account_log.map((e) => e.desc));
+        }
+        const wanted = amounts
+          .map((amount, i) => ({ amount, desc: `第${i}笔` }))
+          .filter((e) => type === 'all' || (type === 'plus' ? e.amount > 0 : e.amount < 0))
+          .map((e) => e.desc)
+          .reverse();
+        expect(seen).toEqual(wanted);
+      },
+    );
+
     it('reads a missing type as every entry and a missing page as the first, with times in store time', async () => {
       const first = await page(undefined);
       expect(first.result.account_log).toEqual((await page('all', 1)).result.account_log);
