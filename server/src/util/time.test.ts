@@ -18,4 +18,15 @@ describe('store time', () => {
     expect(formatStoreTime(MARCH_1_0030_CN)).toBe('2025-03-01 00:30');
     expect(formatStoreTime(MARCH_1_0030_CN, false)).toBe('2025-03-01');
   });
+
+  it('formats every time as its China date and minute, whichever was formatted before', () => {
+    const iso = (at: number) => new Date((at + 8 * 3600) * 1000).toISOString();
+    const times = [0, -1, -86400, 59.9, 86399, 86400, MARCH_1_0030_CN - 1, MARCH_1_0030_CN + 0.5, 4102444799];
+    for (let i = 0; i < 500; i++) times.push(Math.floor(Math.sin(i) * 2e9), MARCH_1_0030_CN + i * 577);
+    for (const at of times) {
+      expect(formatStoreTime(at)).toBe(`${iso(at).slice(0, 10)} ${iso(at).slice(11, 16)}`);
+      expect(formatStoreTime(at, false)).toBe(iso(at).slice(0, 10));
+    }
+    expect(() => formatStoreTime(Number.NaN)).toThrow(RangeError);
+  });
 });
