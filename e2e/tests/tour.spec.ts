@@ -17,6 +17,7 @@ import {
   emptyCart,
   logIn,
   operator,
+  register,
   screen,
   setPayPassword,
   type Reply,
@@ -58,6 +59,8 @@ interface Stop {
   text?: string | ((f: Fixture) => string);
   /** the text is on a popup the screen opens over itself, outside its frame */
   popup?: true;
+  /** what the shopper does next on the screen, shown in a second picture: a popup, a keypad */
+  then?: (page: Page) => Promise<void>;
   /** refusals the screen asks for on purpose (endpoint and message) */
   refusals?: RegExp[];
 }
@@ -103,7 +106,14 @@ const MEMBER_SCREENS: Record<string, Stop> = {
     text: (f) => `物流单号：${f.shippedWaybill}`,
   },
   'pages/my_order/evaluate': { query: (f) => `goodsId=${f.finishedGoodsId}&recId=${f.finishedRecId}`, text: '发布' },
-  'pages/my_order/apply_aftersales': { query: (f) => `rec_id=${f.shippedRecId}`, text: '提交申请' },
+  'pages/my_order/apply_aftersales': {
+    query: (f) => `rec_id=${f.shippedRecId}`,
+    text: '提交申请',
+    then: async (page) => {
+      await screen(page).locator('.reason-row').click();
+      await expect(page.locator('.reason-option').first()).toBeVisible();
+    },
+  },
   'pages/my_order/after_sale': {},
   'pages/my_order/after_details': { query: (f) => `id=${f.aftersalesId}`, text: '耐心等待商家处理' },
   'pages/my_order/negotiation_history': { query: (f) => `id=${f.aftersalesId}` },
@@ -121,7 +131,11 @@ const MEMBER_SCREENS: Record<string, Stop> = {
   'pages/user_center/add_address': { query: () => `txt=${encodeURIComponent('添加新地址')}&type=1` },
   'pages/user_center/my_favorite': {},
   'pages/user_center/my_wallet': {},
-  'pages/user_center/recharge': {},
+  'pages/user_center/recharge': {
+    then: async (page) => {
+      await screen(page).locator('.amount-input').fill('100');
+    },
+  },
   'pages/user_center/withdraw_deposit': {},
   'pages/user_center/withdrawalRecord': {},
   'pages/account_manage/account_manage': { query: () => 't=1' },
@@ -132,7 +146,16 @@ const MEMBER_SCREENS: Record<string, Stop> = {
   },
   'pages/user_center/qrnScore': {},
   'pages/user_center/scoreCenter': { query: () => 'type=1' },
-  'pages/user_center/scoreOut': {},
+  'pages/user_center/scoreOut': {
+    then: async (page) => {
+      const form = screen(page);
+      await form.locator('.mobile-input').fill('13800000003');
+      await expect(form.locator('.recipient')).toContainText('阿杰');
+      await form.locator('.money-input').fill('10');
+      await form.getByText('立即转出').click();
+      await expect(form.locator('.pay-pwd__panel')).toBeVisible();
+    },
+  },
   'pages/user_center/my_integral': {},
   'pages/user_center/dividends_account': {
     query: () => `txt=${encodeURIComponent('分红账户')}&type=1`,
@@ -147,6 +170,31 @@ const MEMBER_SCREENS: Record<string, Stop> = {
   'pages/user_center/myMember': {},
   'pages/user_center/buyAmount': { text: '购买数量' },
   'pages/user_center/invite_friends': {},
+};
+
+// The screens of a member who has just registered: lists with nothing in them show their
+// placeholder instead of a blank area.
+const EMPTY_SCREENS: Record<string, Stop> = {
+  'pages/shopping_cart/shopping_cart': {},
+  'pages/my_order/my_order': { query: () => 't=0', text: '您还未有订单~' },
+  'pages/my_order/after_sale': { text: '暂无退/售后数据' },
+  'pages/user_center/my_favorite': { text: '暂无收藏' },
+  'pages/user_center/address_list': { query: () => 't=1' },
+  'pages/user_center/system_messages': {},
+  'pages/user_center/my_wallet': {},
+  'pages/user_center/withdrawalRecord': { text: '暂无提现记录' },
+  'pages/account_manage/account_manage': { query: () => 't=1', text: '暂无银行卡，请前往添加' },
+  'pages/user_center/qrnScore': {},
+  'pages/user_center/scoreCenter': { query: () => 'type=1' },
+  'pages/user_center/my_integral': {},
+  'pages/user_center/dividends_account': {
+    query: () => `txt=${encodeURIComponent('分红账户')}&type=1`,
+    text: '分红账户',
+  },
+  'pages/user_center/my_team': { text: '暂无团队明细' },
+  'pages/user_center/buyAmount': { text: '购买数量' },
+  'pages/user_center/user_center': {},
+  'pages/share': { text: '邀请好友' },
 };
 
 /** Places a buy-now order of one item through the API; its id. */
@@ -280,7 +328,7 @@ interface Shot {
 }
 
 /** Opens one screen by its link as a fresh start of the app and checks what every screen owes. */
-async function visit(page: Page, key: string, stop: Stop, fixture: Fixture, shots: Shot[]): Promise<void> {
+async function visit(page: Page, key: string, stop: Stop, fixture: Fixture, shots: Shot[], prefix = ''): Promise<void> {
   const path = key.replace(/#.*$/, '');
   const query = stop.query?.(fixture) ?? '';
   const text = typeof stop.text === 'function' ? stop.text(fixture) : (stop.text ?? titles.get(path) ?? '');
@@ -308,16 +356,23 @@ async function visit(page: Page, key: string, stop: Stop, fixture: Fixture, shot
     expect.soft(widths.document, `${key}: page width`).toBeLessThanOrEqual(WIDTH);
     expect.soft(widths.screen, `${key}: screen width`).toBeLessThanOrEqual(WIDTH);
     const name = key.replace(/^pages\//, '').replace(/[/#]/g, '__');
-    const file = `${OUT}${String(shots.length + 1).padStart(2, '0')}-${name}.png`;
+    const file = `${OUT}${prefix}${String(shots.length + 1).padStart(2, '0')}-${name}.png`;
     await page.screenshot({ path: file });
     shots.push({ name: key.replace(/^pages\//, ''), file });
+    if (stop.then) {
+      await stop.then(page);
+      await page.waitForTimeout(500);
+      const next = file.replace(/\.png$/, '--then.png');
+      await page.screenshot({ path: next });
+      shots.push({ name: `${key.replace(/^pages\//, '')} ›`, file: next });
+    }
   });
   page.off('response', onReply);
   expect.soft(refusals, `${key}: refusals the screen did not ask for`).toEqual([]);
 }
 
 /** One picture of all the screenshots, six in a row with their names, to look at them together. */
-async function contactSheet(shots: Shot[]): Promise<void> {
+async function contactSheet(shots: Shot[], prefix = ''): Promise<void> {
   const W = 188;
   const H = 406;
   const LABEL = 22;
@@ -337,7 +392,7 @@ async function contactSheet(shots: Shot[]): Promise<void> {
   const width = perRow * (W + 8);
   const height = rows * (H + LABEL + 8);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#ddd"/>${labels}</svg>`;
-  await sharp(Buffer.from(svg)).composite(composites).png().toFile(`${OUT}contact-sheet.png`);
+  await sharp(Buffer.from(svg)).composite(composites).png().toFile(`${OUT}${prefix}contact-sheet.png`);
 }
 
 test('the tour opens every screen of the route table at the phone size', async ({ page }) => {
@@ -361,4 +416,14 @@ test('the tour opens every screen of the route table at the phone size', async (
   await contactSheet(shots);
 
   await emptyCart(page);
+});
+
+test("a new member's screens with nothing in them yet show their placeholders", async ({ page }) => {
+  test.setTimeout(120_000);
+  mkdirSync(OUT, { recursive: true });
+  const mobile = `137${String(Date.now()).slice(-8)}`;
+  await register(page, mobile);
+  const shots: Shot[] = [];
+  for (const [key, stop] of Object.entries(EMPTY_SCREENS)) await visit(page, key, stop, {} as Fixture, shots, 'empty');
+  await contactSheet(shots, 'empty');
 });
