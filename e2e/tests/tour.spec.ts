@@ -8,21 +8,10 @@ import type { Page, Response } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
-import {
-  test,
-  expect,
-  addAddress,
-  api,
-  apiGet,
-  emptyCart,
-  logIn,
-  operator,
-  register,
-  screen,
-  setPayPassword,
-  type Reply,
-} from './support';
+import { test, expect, addAddress, api, apiGet, emptyCart, logIn, operator, placeOrderByApi } from './support';
+import { register, screen, setPayPassword, type Reply } from './support';
 
+// The seed gives this member a team, ledger entries and messages; the tour adds orders, a cart and the rest.
 const MEMBER = { mobile: '13800000001', password: 'quorrin123' };
 const PAY_PASSWORD = '864209';
 const WIDTH = 375;
@@ -64,6 +53,8 @@ interface Stop {
   /** refusals the screen asks for on purpose (endpoint and message) */
   refusals?: RegExp[];
 }
+
+const DIVIDENDS: Stop = { query: () => `txt=${encodeURIComponent('分红账户')}&type=1`, text: '分红账户' };
 
 // Screens a shopper opens before logging in, in the order of a visit.
 const ANONYMOUS: Record<string, Stop> = {
@@ -157,10 +148,7 @@ const MEMBER_SCREENS: Record<string, Stop> = {
     },
   },
   'pages/user_center/my_integral': {},
-  'pages/user_center/dividends_account': {
-    query: () => `txt=${encodeURIComponent('分红账户')}&type=1`,
-    text: '分红账户',
-  },
+  'pages/user_center/dividends_account': DIVIDENDS,
   'pages/user_center/my_team': {},
   'pages/user_center/team_detail': {
     query: (f) => `id=${f.teamMember.user_id}&txt=${encodeURIComponent(f.teamMember.nickname)}`,
@@ -187,31 +175,12 @@ const EMPTY_SCREENS: Record<string, Stop> = {
   'pages/user_center/qrnScore': {},
   'pages/user_center/scoreCenter': { query: () => 'type=1' },
   'pages/user_center/my_integral': {},
-  'pages/user_center/dividends_account': {
-    query: () => `txt=${encodeURIComponent('分红账户')}&type=1`,
-    text: '分红账户',
-  },
+  'pages/user_center/dividends_account': DIVIDENDS,
   'pages/user_center/my_team': { text: '暂无团队明细' },
   'pages/user_center/buyAmount': { text: '购买数量' },
   'pages/user_center/user_center': {},
   'pages/share': { text: '邀请好友' },
 };
-
-/** Places a buy-now order of one item through the API; its id. */
-async function placeOrder(page: Page, goodsId: number): Promise<number> {
-  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
-  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
-  expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', {
-    ...fields,
-    address_id: priced.result.address.address_id,
-    user_note: '',
-    act: 'submit_order',
-    repeat_money: '',
-  });
-  expect(placed.status, placed.msg).toBe(1);
-  return placed.result;
-}
 
 async function payWithPoints(page: Page, orderId: number): Promise<void> {
   const paid = await api(page, 'Order/pay_user_money', {
@@ -249,19 +218,19 @@ async function prepare(page: Page, goodsId: number, noticeId: number): Promise<F
   if (addresses.result.address_lists.length === 0) await addAddress(page, 'Quorrin体验官', MEMBER.mobile);
   await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
 
-  const unpaidId = await placeOrder(page, goodsId);
-  const paidId = await placeOrder(page, goodsId);
+  const unpaidId = await placeOrderByApi(page, goodsId);
+  const paidId = await placeOrderByApi(page, goodsId);
   await payWithPoints(page, paidId);
-  const shippedId = await placeOrder(page, goodsId);
+  const shippedId = await placeOrderByApi(page, goodsId);
   await payWithPoints(page, shippedId);
   const shippedWaybill = `SF${shippedId}70001`;
   operator('orders', 'ship', String(shippedId), '--carrier', '顺丰速运', '--waybill', shippedWaybill);
-  const finishedId = await placeOrder(page, goodsId);
+  const finishedId = await placeOrderByApi(page, goodsId);
   await payWithPoints(page, finishedId);
   operator('orders', 'ship', String(finishedId), '--carrier', '顺丰速运', '--waybill', `SF${finishedId}70002`);
   const confirmed = await api(page, 'Order/order_confirm', { order_id: finishedId });
   expect(confirmed.status, confirmed.msg).toBe(1);
-  const cancelledId = await placeOrder(page, goodsId);
+  const cancelledId = await placeOrderByApi(page, goodsId);
   const cancelled = await api(page, 'Order/cancel_order', { order_id: cancelledId });
   expect(cancelled.status, cancelled.msg).toBe(1);
 
