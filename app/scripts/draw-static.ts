@@ -637,7 +637,8 @@ const balanceBack = svg(
     `<circle cx="80" cy="300" r="110" fill="#fff" fill-opacity=".06"/>` +
     `<circle cx="600" cy="170" r="56" fill="none" stroke="#fff" stroke-opacity=".16" stroke-width="10"/><circle cx="600" cy="170" r="36" fill="none" stroke="#fff" stroke-opacity=".12" stroke-width="5"/>` +
     `<circle cx="672" cy="120" r="26" fill="none" stroke="#fff" stroke-opacity=".13" stroke-width="7"/>` +
-    `<circle cx="250" cy="60" r="5" fill="#fff" fill-opacity=".3"/><circle cx="470" cy="250" r="4" fill="#fff" fill-opacity=".3"/><circle cx="140" cy="120" r="3" fill="#fff" fill-opacity=".35"/>`,
+    // the sparkles stay right of the caption, the balance and the line below it, whatever their length
+    `<circle cx="535" cy="45" r="5" fill="#fff" fill-opacity=".3"/><circle cx="560" cy="262" r="4" fill="#fff" fill-opacity=".3"/><circle cx="705" cy="40" r="3" fill="#fff" fill-opacity=".35"/>`,
   RED_DEFS,
 );
 

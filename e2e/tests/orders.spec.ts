@@ -9,6 +9,7 @@ import {
   latestCode,
   logIn as logInAs,
   operator,
+  placeOrderByApi as placeOrder,
   screen,
   toast,
   typeOnKeypad,
@@ -99,22 +100,6 @@ function stockOf(goodsId: number): number {
   } finally {
     db.close();
   }
-}
-
-/** Places a buy-now order of one item, unpaid (the order confirmation has its own journeys). */
-async function placeOrder(page: Page, goodsId: number): Promise<number> {
-  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
-  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
-  expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', {
-    ...fields,
-    address_id: priced.result.address.address_id,
-    user_note: '',
-    act: 'submit_order',
-    repeat_money: '',
-  });
-  expect(placed.status, placed.msg).toBe(1);
-  return placed.result;
 }
 
 /**

@@ -311,3 +311,19 @@ export async function payWithWeChat(page: Page, orderId: number, payables: strin
   await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
   await expect(screen(page)).toContainText('恭喜您支付成功！');
 }
+
+/** Places a buy-now order of one item of a product without specifications through the API, unpaid; its id. */
+export async function placeOrderByApi(page: Page, goodsId: number): Promise<number> {
+  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
+  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
+  expect(priced.status, priced.msg).toBe(1);
+  const placed = await api<number>(page, 'Cart/cart3', {
+    ...fields,
+    address_id: priced.result.address.address_id,
+    user_note: '',
+    act: 'submit_order',
+    repeat_money: '',
+  });
+  expect(placed.status, placed.msg).toBe(1);
+  return placed.result;
+}
