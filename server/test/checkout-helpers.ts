@@ -1,5 +1,6 @@
 import { cartCart3 } from '@quorrin/protocol/orders';
 import { userAddAddress, userAddressList } from '@quorrin/protocol/address';
+import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
 import { moveBalance } from '../src/modules/wallet/service';
@@ -169,6 +170,15 @@ export async function addAddress(
   if (reply.status !== 1) throw new Error(`adding an address failed: ${reply.msg}`);
   const list = await callEndpoint(server, userAddressList, {}, { cookie });
   return Math.max(...list.result.address_lists.map((a) => a.address_id));
+}
+
+/** Lets the order's time to pay run out, as if it had been placed long ago. */
+export async function expireOrder(server: TestServer, orderId: number): Promise<void> {
+  await server.db
+    .updateTable('orders')
+    .set({ auto_cancel_date: sql<number>`add_time - 1` })
+    .where('id', '=', orderId)
+    .execute();
 }
 
 export async function stockOf(server: TestServer, goodsId: number, itemId?: number): Promise<number> {

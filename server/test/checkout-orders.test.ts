@@ -8,7 +8,17 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelExpiredOrders, cancelOrder, startExpirySweep } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
-import { addAddress, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
+import {
+  addAddress,
+  balancesOf,
+  BEIJING,
+  buyNow,
+  expireOrder,
+  ledgerSum,
+  newMember,
+  newProduct,
+  stockOf,
+} from './checkout-helpers';
 import { GENERIC_REFUSAL } from '../src/http/validation';
 import { callEndpoint, dialects, endpointNamed, makeTestServer, type TestServer } from './helpers';
 import { fen } from '../src/util/money';
@@ -427,13 +437,6 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const combo = Object.values(reply.result.spec_goods_price).find((c) => c.item_id === itemId)!;
       return [reply.result.goods.store_count, combo.store_count];
     }
-    const due = (orderId: number) =>
-      server.db
-        .updateTable('orders')
-        .set({ auto_cancel_date: sql<number>`add_time - 1` })
-        .where('id', '=', orderId)
-        .execute();
-
     it.each([
       [
         'the member cancelling it',
@@ -444,14 +447,14 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       [
         'the expiry sweep',
         async (orderId: number, member: { id: number; cookie: string }) => {
-          await due(orderId);
+          await expireOrder(server, orderId);
           expect(await cancelExpiredOrders(server.db, { userId: member.id })).toBe(1);
         },
       ],
       [
         'a payment refused because the order expired',
         async (orderId: number, member: { id: number; cookie: string }) => {
-          await due(orderId);
+          await expireOrder(server, orderId);
           expect(
             (
               await callEndpoint(
@@ -544,11 +547,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      await server.db
-        .updateTable('orders')
-        .set({ auto_cancel_date: sql<number>`add_time - 1` })
-        .where('id', '=', placed.result)
-        .execute();
+      await expireOrder(server, placed.result);
       const errors: unknown[] = [];
       const stop = startExpirySweep(server.db, (err) => errors.push(err), 20);
       try {
@@ -571,11 +570,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      await server.db
-        .updateTable('orders')
-        .set({ auto_cancel_date: sql<number>`add_time - 1` })
-        .where('id', '=', placed.result)
-        .execute();
+      await expireOrder(server, placed.result);
       expect(
         await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: member.cookie }),
       ).toMatchObject({ status: 0, msg: '订单已超时未支付，已自动取消' });
