@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, addAddress, api, apiGet, operator, phoneOptions, register, screen, toast } from './support';
-
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
-  // a toast of the screen before, and the mask's fade, are gone first
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import {
+  test,
+  expect,
+  addAddress,
+  api,
+  apiGet,
+  operator,
+  orderByApi,
+  phoneOptions,
+  register,
+  screen,
+  shot,
+  toast,
+} from './support';
 
 /** A delivery address, an order of one item of a product without specifications, paid through the WeChat Pay sandbox. */
 async function buyAndPay(page: Page, consignee: string, mobile: string): Promise<{ orderId: number; price: number }> {
@@ -33,25 +33,15 @@ async function buyAndPay(page: Page, consignee: string, mobile: string): Promise
       goods = info.result.goods;
   }
   if (goods === null) throw new Error('no plain product in the demo catalogue');
-  const fields = { goods_id: goods.goods_id, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
-  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
-  expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', {
-    ...fields,
-    address_id: priced.result.address.address_id,
-    user_note: '',
-    act: 'submit_order',
-    repeat_money: '',
-  });
-  expect(placed.status, placed.msg).toBe(1);
+  const orderId = await orderByApi(page, goods.goods_id);
   const order = await api<{ sandbox_pay_url: string }>(page, 'Payment/getCode', {
-    order_id: placed.result,
+    order_id: orderId,
     pay_radio: 'pay_code=weixin',
   });
   expect(order.status, order.msg).toBe(1);
   const paid = await page.request.post(order.result.sandbox_pay_url, { form: { action: 'pay' } });
   expect(((await paid.json()) as { result: { trade_status: string } }).result.trade_status).toBe('SUCCESS');
-  return { orderId: placed.result, price: Math.round(Number(goods.shop_price) * 100) };
+  return { orderId, price: Math.round(Number(goods.shop_price) * 100) };
 }
 
 function ship(orderId: number): void {

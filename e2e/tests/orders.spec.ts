@@ -4,12 +4,14 @@ import { fileURLToPath } from 'node:url';
 import {
   test,
   expect,
+  addAddress,
   api,
   apiGet,
-  latestCode,
   logIn as logInAs,
   operator,
+  orderByApi,
   screen,
+  setPayPassword,
   toast,
   typeOnKeypad,
 } from './support';
@@ -25,43 +27,8 @@ const logIn = (page: Page) => logInAs(page, MEMBER);
 /** The member gets a delivery address and a payment password through the API when missing. */
 async function prepareMember(page: Page): Promise<void> {
   const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
-  if (addresses.result.address_lists.length === 0) {
-    type Region = { id: number; name: string };
-    const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find(
-      (r) => r.name === '广东省',
-    ) as Region;
-    const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
-    const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
-    const added = await api(page, 'User/add_address', {
-      consignee: '小雨',
-      mobile: MEMBER.mobile,
-      province: province.id,
-      city: city.id,
-      district: district.id,
-      address: '科技园南区 8 栋 301',
-      is_default: 1,
-    });
-    expect(added.status, added.msg).toBe(1);
-  }
-  if ((await api(page, 'User/is_paypwd')).status === 1) {
-    const before = latestCode(MEMBER.mobile)?.id ?? 0;
-    expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
-    let code = '';
-    await expect
-      .poll(() => {
-        const sent = latestCode(MEMBER.mobile);
-        code = sent && sent.id > before ? sent.code : '';
-        return code;
-      })
-      .not.toBe('');
-    const set = await api(page, 'User/set_pwd', {
-      mobile: MEMBER.mobile,
-      mobile_code: code,
-      password: PAY_PASSWORD,
-      password2: PAY_PASSWORD,
-    });
-    expect(set.status, set.msg).toBe(1);
-  }
+  if (addresses.result.address_lists.length === 0) await addAddress(page, '小雨', MEMBER.mobile);
+  if ((await api(page, 'User/is_paypwd')).status === 1) await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
 }
 
 interface Product {
@@ -99,22 +66,6 @@ function stockOf(goodsId: number): number {
   } finally {
     db.close();
   }
-}
-
-/** Places a buy-now order of one item, unpaid (the order confirmation has its own journeys). */
-async function placeOrder(page: Page, goodsId: number): Promise<number> {
-  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
-  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
-  expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', {
-    ...fields,
-    address_id: priced.result.address.address_id,
-    user_note: '',
-    act: 'submit_order',
-    repeat_money: '',
-  });
-  expect(placed.status, placed.msg).toBe(1);
-  return placed.result;
 }
 
 /**
@@ -268,7 +219,7 @@ test.describe('orders', () => {
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await orderByApi(page, product.goods_id);
 
     await page.goto('/#/pages/my_order/my_order?t=1');
     await orderCard(page, orderId).getByText('立即支付').click();
@@ -302,7 +253,7 @@ test.describe('orders', () => {
     await prepareMember(page);
     const product = await plainProduct(page);
     const before = stockOf(product.goods_id);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await orderByApi(page, product.goods_id);
     expect(stockOf(product.goods_id)).toBe(before - 1);
 
     await page.goto('/#/pages/my_order/my_order?t=1');
@@ -328,7 +279,7 @@ test.describe('orders', () => {
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await orderByApi(page, product.goods_id);
     const paid = await api(page, 'Order/pay_user_money', {
       order_id: orderId,
       pay_radio: 'user_money',
