@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import {
@@ -29,6 +29,17 @@ async function prepareMember(page: Page): Promise<void> {
   const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
   if (addresses.result.address_lists.length === 0) await addAddress(page, '小雨', MEMBER.mobile);
   if ((await api(page, 'User/is_paypwd')).status === 1) await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
+}
+
+/** On the open payment sheet: points, the password on the keypad, then the success screen's "查看订单". */
+async function payWithPoints(page: Page, onScreen: Locator, orderId: number): Promise<void> {
+  await onScreen.locator('.pay-sheet__row--points').click();
+  const keypad = onScreen.locator('.pay-pwd__panel');
+  await expect(keypad).toBeVisible();
+  await typeOnKeypad(keypad, PAY_PASSWORD);
+  await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
+  await screen(page).getByText('查看订单').click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
 }
 
 interface Product {
@@ -134,13 +145,7 @@ test.describe('orders', () => {
       await card.getByText('立即支付').click();
       const list = screen(page);
       await expect(list.locator('.pay-sheet__panel')).toContainText('选择支付方式');
-      await list.locator('.pay-sheet__row--points').click();
-      const keypad = list.locator('.pay-pwd__panel');
-      await expect(keypad).toBeVisible();
-      await typeOnKeypad(keypad, PAY_PASSWORD);
-      await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
-      await screen(page).getByText('查看订单').click();
-      await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+      await payWithPoints(page, list, orderId);
       const details = screen(page);
       await expect(details.locator('.state-head')).toContainText('买家已付款');
       await expect(details).toContainText(product.goods_name);
@@ -236,13 +241,7 @@ test.describe('orders', () => {
     await expect(details.locator('.state-head')).toContainText(/等待买家付款.*秒后自动关闭订单/);
     await details.locator('.bottom-bar').getByText('立即付款').click();
     await expect(details.locator('.pay-sheet__panel')).toContainText('取消');
-    await details.locator('.pay-sheet__row--points').click();
-    const keypad = details.locator('.pay-pwd__panel');
-    await expect(keypad).toBeVisible();
-    await typeOnKeypad(keypad, PAY_PASSWORD);
-    await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
-    await screen(page).getByText('查看订单').click();
-    await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+    await payWithPoints(page, details, orderId);
     await expect(screen(page).locator('.state-head')).toContainText('买家已付款');
     await page.goto('/#/pages/my_order/my_order?t=2');
     await expect(orderCard(page, orderId)).toContainText('提醒发货');
