@@ -205,6 +205,16 @@ export async function addressProblem(db: Db, a: AddressInput): Promise<string | 
   return null;
 }
 
+/** The member's own address `id`, or none when it is another member's or gone. */
+function ownAddress(db: Db, userId: number, id: number) {
+  return db
+    .selectFrom('user_address')
+    .select(['id', 'is_default'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
 /** Adds an address (id absent) or changes one of the member's own; the value is its id. */
 export async function saveAddress(
   db: Kysely<Database>,
@@ -243,12 +253,7 @@ export async function saveAddress(
         .executeTakeFirstOrThrow();
       return success(row.id);
     }
-    const own = await trx
-      .selectFrom('user_address')
-      .select(['id', 'is_default'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const own = await ownAddress(trx, userId, id);
     if (!own) return refusal(ADDRESS_MSG.notFound);
     if (a.is_default === 1)
       await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
@@ -265,12 +270,7 @@ export async function saveAddress(
 
 export async function setDefaultAddress(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .selectFrom('user_address')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const own = await ownAddress(trx, userId, id);
     if (!own) return false;
     await trx
       .updateTable('user_address')
@@ -289,12 +289,7 @@ export async function setDefaultAddress(db: Kysely<Database>, userId: number, id
 
 export async function deleteAddress(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .selectFrom('user_address')
-      .select(['id', 'is_default'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const own = await ownAddress(trx, userId, id);
     if (!own) return false;
     await trx.deleteFrom('user_address').where('id', '=', id).execute();
     if (own.is_default === 1) {
