@@ -1,4 +1,5 @@
 import { cartCart3 } from '@quorrin/protocol/orders';
+import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { userAddAddress, userAddressList } from '@quorrin/protocol/address';
 import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
@@ -243,4 +244,25 @@ export async function buyNow(
     { cookie },
   );
   return reply as Reply<number>;
+}
+
+/** Pays an order from the Quorrin points with the payment password (newMember's by default). */
+export function payWithPoints(server: TestServer, cookie: string, orderId: number, paypwd = '123456') {
+  return callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
+}
+
+/** Posts the sandbox cashier's form to the payment order's own address, as the sandbox bridge does. */
+export async function postCashier(
+  server: TestServer,
+  payUrl: string,
+  action: string,
+): Promise<Reply<{ trade_status: string }>> {
+  const url = new URL(payUrl);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: url.pathname + url.search,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ action }).toString(),
+  });
+  return res.json() as Reply<{ trade_status: string }>;
 }

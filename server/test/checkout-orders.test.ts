@@ -1,4 +1,4 @@
-import { cartCart4, orderPayUserMoney } from '@quorrin/protocol/payment';
+import { cartCart4 } from '@quorrin/protocol/payment';
 import { goodsGoodsInfo } from '@quorrin/protocol/catalogue';
 import { userDelAddress } from '@quorrin/protocol/address';
 import { cartAjaxAddCart } from '@quorrin/protocol/cart';
@@ -17,6 +17,7 @@ import {
   ledgerSum,
   newMember,
   newProduct,
+  payWithPoints,
   stockOf,
 } from './checkout-helpers';
 import { GENERIC_REFUSAL } from '../src/http/validation';
@@ -455,16 +456,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
         'a payment refused because the order expired',
         async (orderId: number, member: { id: number; cookie: string }) => {
           await expireOrder(server, orderId);
-          expect(
-            (
-              await callEndpoint(
-                server,
-                orderPayUserMoney,
-                { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
-                { cookie: member.cookie },
-              )
-            ).status,
-          ).toBe(-3);
+          expect((await payWithPoints(server, member.cookie, orderId)).status).toBe(-3);
         },
       ],
     ])('shows the stock at once after an order and after %s', async (_name, giveBack) => {
@@ -574,14 +566,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       expect(
         await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: member.cookie }),
       ).toMatchObject({ status: 0, msg: '订单已超时未支付，已自动取消' });
-      expect(
-        await callEndpoint(
-          server,
-          orderPayUserMoney,
-          { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' },
-          { cookie: member.cookie },
-        ),
-      ).toMatchObject({ status: -3 });
+      expect(await payWithPoints(server, member.cookie, placed.result)).toMatchObject({ status: -3 });
       expect(await stockOf(server, p.goodsId)).toBe(3);
       expect((await balancesOf(server, member.id)).user_money).toBe(100000);
     });
@@ -591,16 +576,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      expect(
-        (
-          await callEndpoint(
-            server,
-            orderPayUserMoney,
-            { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' },
-            { cookie: member.cookie },
-          )
-        ).status,
-      ).toBe(1);
+      expect((await payWithPoints(server, member.cookie, placed.result)).status).toBe(1);
       await cancelExpiredOrders(server.db, { now: Math.floor(Date.now() / 1000) + 86400 });
       const order = await server.db
         .selectFrom('orders')

@@ -1,7 +1,6 @@
 import { orderCancelOrder, orderOrderConfirm } from '@quorrin/protocol/orders';
-import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { callEndpoint, type TestServer } from './helpers';
-import { addAddress, buyNow, newMember, newProduct } from './checkout-helpers';
+import { addAddress, buyNow, newMember, newProduct, payWithPoints } from './checkout-helpers';
 import { runOperator } from '../src/operator/index';
 import { nowSeconds } from '../src/util/time';
 
@@ -34,12 +33,7 @@ export async function placed(
 }
 
 export async function pay(server: TestServer, who: Shopper, orderId: number): Promise<void> {
-  const reply = await callEndpoint(
-    server,
-    orderPayUserMoney,
-    { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
-    { cookie: who.cookie },
-  );
+  const reply = await payWithPoints(server, who.cookie, orderId);
   if (reply.status !== 1) throw new Error(`paying failed: ${reply.msg}`);
 }
 

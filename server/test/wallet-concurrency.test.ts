@@ -1,6 +1,6 @@
 import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { orderCancelOrder } from '@quorrin/protocol/orders';
-import { orderPayUserMoney, sandboxPayNotify, type SandboxPaymentOrder } from '@quorrin/protocol/payment';
+import { sandboxPayNotify, type SandboxPaymentOrder } from '@quorrin/protocol/payment';
 import { userAddBankcard, userWithdrawals, WITHDRAW_STATUS } from '@quorrin/protocol/payout';
 import { userTransferInfo } from '@quorrin/protocol/transfer';
 import { paymentGetPay } from '@quorrin/protocol/wallet';
@@ -12,7 +12,7 @@ import { TRANSFER_MSG } from '../src/modules/transfer/service';
 import { checkLedgers } from '../src/modules/wallet/check';
 import { signFields } from '../src/providers/payment';
 import { nowSeconds } from '../src/util/time';
-import { addAddress, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
+import { addAddress, balancesOf, buyNow, newMember, newProduct, payWithPoints } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
 
@@ -277,14 +277,7 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
         } else if (op.roll < 0.45) {
           const order = await place(m, op);
           if (!order) return void tally.refused++;
-          const r = await withPassword(m.id, () =>
-            callEndpoint(
-              server,
-              orderPayUserMoney,
-              { order_id: order.id, pay_radio: 'user_money', paypwd: '123456' },
-              { cookie: m.cookie },
-            ),
-          );
+          const r = await withPassword(m.id, () => payWithPoints(server, m.cookie, order.id));
           if (r.msg === MSG.busy) throw new Error('paying with points failed with a fault');
           if (r.status !== 1) return void tally.refused++;
           expected.get(m.id)!.user_money -= Number(order.order_amount);

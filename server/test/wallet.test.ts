@@ -20,7 +20,7 @@ import { moveBalance, type BalanceAccount } from '../src/modules/wallet/service'
 import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
 import { nowSeconds, startOfStoreDay } from '../src/util/time';
-import { balancesOf, ledgerSum, newMember, type Reply } from './checkout-helpers';
+import { balancesOf, ledgerSum, newMember, postCashier } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
 
@@ -213,16 +213,7 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       return { ...fields, sign: signFields(server.config.secretKey, fields) };
     }
 
-    async function cashier(payUrl: string, action: string): Promise<Reply<{ trade_status: string }>> {
-      const url = new URL(payUrl);
-      const res = await server.app.inject({
-        method: 'POST',
-        url: url.pathname + url.search,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ action }).toString(),
-      });
-      return res.json() as Reply<{ trade_status: string }>;
-    }
+    const cashier = (payUrl: string, action: string) => postCashier(server, payUrl, action);
 
     it('offers WeChat Pay and Alipay', async () => {
       const m = await newMember(server);
