@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { CONTENT_SECURITY_POLICY } from '../src/http/server';
+import type { EndpointRoutes } from '../src/http/endpoints';
 import { fail, ok } from '../src/http/envelope';
 import { GENERIC_REFUSAL } from '../src/http/validation';
 import { callEndpoint, dialects, makeTestServer, takeRepliesOutsideSchema, type TestServer } from './helpers';
@@ -11,19 +12,23 @@ import { callEndpoint, dialects, makeTestServer, takeRepliesOutsideSchema, type 
 const driftResult = z.object({ price: z.string() });
 const echo = z.object({ name: z.string().min(1, { error: '请填写名称' }), qty: z.coerce.number().int().min(1) });
 
+/** "Probe/echo": answers the fields it was given, once they pass the check. */
+const addEcho = (registry: EndpointRoutes) =>
+  registry.add({
+    name: 'Probe/echo',
+    method: 'POST',
+    request: echo,
+    refusals: { name: '请填写商品名称' },
+    handler: (input) => ok(input),
+  });
+
 describe.each(dialects)('the API on %s', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await makeTestServer({
       dialect,
       register(registry) {
-        registry.add({
-          name: 'Probe/echo',
-          method: 'POST',
-          request: echo,
-          refusals: { name: '请填写商品名称' },
-          handler: (input) => ok(input),
-        });
+        addEcho(registry);
         registry.add({ name: 'Probe/either', method: 'GET', request: z.object({}), handler: () => ok('read') });
         registry.add({ name: 'Probe/either', method: 'POST', request: z.object({}), handler: () => ok('write') });
         registry.add({
@@ -62,13 +67,7 @@ describe.each(dialects)('the API on %s', (dialect) => {
       seed: false,
       logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
       register(registry) {
-        registry.add({
-          name: 'Probe/echo',
-          method: 'POST',
-          request: echo,
-          refusals: { name: '请填写商品名称' },
-          handler: (input) => ok(input),
-        });
+        addEcho(registry);
       },
     });
   });
