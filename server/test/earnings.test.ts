@@ -1,8 +1,6 @@
 import { orderOrderConfirm } from '@quorrin/protocol/orders';
-import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { userEarningsLog, userFrozenAccountSummary } from '@quorrin/protocol/wallet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RETURN_REASONS } from '../src/modules/aftersales/service';
 import { confirmDueOrders, confirmReceipt } from '../src/modules/order/lifecycle';
 import { checkLedgers } from '../src/modules/wallet/check';
 import { moveBalance } from '../src/modules/wallet/service';
@@ -11,7 +9,7 @@ import { fen, formatFen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
 import { newProduct } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, sharedDatabase, type TestServer } from './helpers';
-import { operator, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
+import { operator, pay, placed, refundFirstLine, ship, shopper, type Shopper } from './orders-helpers';
 
 describe.each(dialects)('earnings of received orders on %s', (dialect) => {
   let server: TestServer;
@@ -126,20 +124,6 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     await expectCleanLedger();
   });
 
-  async function refundLine(buyer: Shopper, orderId: number) {
-    const recs = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', orderId).execute();
-    const applied = await callEndpoint(
-      server,
-      orderReturnGoods,
-      { rec_id: recs[0]!.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
-      { cookie: buyer.cookie, json: true },
-    );
-    expect(applied.status).toBe(1);
-    const id = String(applied.result.id);
-    expect((await operator(server, ['aftersales', 'agree', id])).code).toBe(0);
-    expect((await operator(server, ['aftersales', 'refund', id])).code).toBe(0);
-  }
-
   it('a refund takes the earnings back; what was spent is written off, never below zero', async () => {
     const { second, inviter, buyer } = await team(8, 1);
     const goodsA = (await newProduct(server, { price: 10_000, stock: 5 })).goodsId;
@@ -171,7 +155,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
         at: nowSeconds(),
       }),
     );
-    await refundLine(buyer, orderId);
+    await refundFirstLine(server, buyer, orderId);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('10.00');
     expect((await balancesOf(server, inviter.id)).frozen_money).toBe('2.00');
     expect((await balancesOf(server, second.id)).user_money).toBe('0.00');
@@ -207,7 +191,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
       .where('id', '=', orderId)
       .execute();
     await pay(server, buyer, orderId);
-    await refundLine(buyer, orderId);
+    await refundFirstLine(server, buyer, orderId);
     await ship(server, orderId);
     expect((await confirm(buyer, orderId)).status).toBe(1);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('3.00');

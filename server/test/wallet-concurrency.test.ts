@@ -1,4 +1,3 @@
-import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { orderCancelOrder } from '@quorrin/protocol/orders';
 import { sandboxPayNotify, type SandboxPaymentOrder } from '@quorrin/protocol/payment';
 import { userAddBankcard, userWithdrawals, WITHDRAW_STATUS } from '@quorrin/protocol/payout';
@@ -14,7 +13,7 @@ import { signFields } from '../src/providers/payment';
 import { nowSeconds } from '../src/util/time';
 import { addAddress, balancesOf, buyNow, newMember, newProduct, payWithPoints } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
-import { operator } from './orders-helpers';
+import { applyRefund, operator } from './orders-helpers';
 
 /** A small seeded generator, so a failing run can be repeated exactly (mulberry32). */
 function seeded(seed: number): () => number {
@@ -292,19 +291,7 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
           tally.cancel++;
         } else {
           const { member, orderId } = paidOrders.splice(Math.floor(op.which * paidOrders.length), 1)[0];
-          const line = await server.db
-            .selectFrom('order_goods')
-            .select('id')
-            .where('order_id', '=', orderId)
-            .executeTakeFirstOrThrow();
-          const applied = await callEndpoint(
-            server,
-            orderReturnGoods,
-            { rec_id: line.id, type: 0, reason: '不想要了', describe: '', imgs: [] },
-            { cookie: member.cookie, json: true },
-          );
-          if (applied.status !== 1) throw new Error(`return refused: ${applied.msg}`);
-          const id = (applied.result as { id: number }).id;
+          const id = await applyRefund(server, member, orderId, '不想要了');
           if (!(await agreeReturn(server.db, id)).ok) throw new Error('agreeing failed');
           const runs = await Promise.all(
             (op.twice ? [1, 2] : [1]).map(() => refundReturn(server.db, server.config, id)),
