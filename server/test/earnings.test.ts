@@ -9,7 +9,7 @@ import { fen, formatFen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
 import { newProduct } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, sharedDatabase, type TestServer } from './helpers';
-import { operator, pay, placed, refundFirstLine, ship, shopper, type Shopper } from './orders-helpers';
+import { addLineCopy, operator, pay, placed, refundFirstLine, ship, shopper, type Shopper } from './orders-helpers';
 
 describe.each(dialects)('earnings of received orders on %s', (dialect) => {
   let server: TestServer;
@@ -130,16 +130,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const orderId = await shipped(buyer);
     // the second line of another product, so one line can be refunded alone
     await server.db.updateTable('order_goods').set({ goods_num: 1 }).where('order_id', '=', orderId).execute();
-    const one = await server.db
-      .selectFrom('order_goods')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const { id: _id, ...copy } = one;
-    await server.db
-      .insertInto('order_goods')
-      .values({ ...copy, goods_id: goodsA })
-      .execute();
+    await addLineCopy(server, orderId, { goods_id: goodsA });
     expect((await confirm(buyer, orderId)).status).toBe(1);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('20.00');
     expect((await balancesOf(server, inviter.id)).frozen_money).toBe('4.00');
@@ -178,13 +169,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const { inviter, buyer } = await team(1, 1);
     const goodsId = (await newProduct(server, { price: 10_000, stock: 5 })).goodsId;
     const orderId = await placed(server, buyer, { goodsId });
-    const one = await server.db
-      .selectFrom('order_goods')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const { id: _id, ...copy } = one;
-    await server.db.insertInto('order_goods').values(copy).execute();
+    await addLineCopy(server, orderId);
     await server.db
       .updateTable('orders')
       .set({ goods_price: fen(20_000), total_amount: fen(20_000), order_amount: fen(20_000) })

@@ -5,6 +5,8 @@ import { addAddress, buyNow, newMember, newProduct, payWithPoints } from './chec
 import { RETURN_REASONS } from '../src/modules/aftersales/service';
 import { runOperator } from '../src/operator/index';
 import { nowSeconds } from '../src/util/time';
+import type { Insertable } from 'kysely';
+import type { OrderGoodsTable } from '../src/db/schema';
 
 export interface Shopper {
   id: number;
@@ -62,6 +64,27 @@ export async function ship(server: TestServer, orderId: number, now = nowSeconds
     now,
   );
   if (r.code !== 0) throw new Error(`shipping failed: ${r.out}`);
+}
+
+/** Adds a line to the order: a copy of its first line with `over` changed; the new line's id. */
+export async function addLineCopy(
+  server: TestServer,
+  orderId: number,
+  over: Partial<Insertable<OrderGoodsTable>> = {},
+): Promise<number> {
+  const { id: _id, ...first } = await server.db
+    .selectFrom('order_goods')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const added = await server.db
+    .insertInto('order_goods')
+    .values({ ...first, ...over })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
 }
 
 /** The member asks for a refund only of the order's first line; the request's id. */

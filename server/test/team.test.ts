@@ -7,7 +7,7 @@ import { groupPage, TEAM_MSG } from '../src/modules/team/service';
 import { fen } from '../src/util/money';
 import { newMember } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
-import { orderInState, refundFirstLine, shopper, type Shopper } from './orders-helpers';
+import { addLineCopy, orderInState, refundFirstLine, shopper, type Shopper } from './orders-helpers';
 
 describe.each(dialects)('the team on %s', (dialect) => {
   let server: TestServer;
@@ -169,23 +169,13 @@ describe.each(dialects)('the team on %s', (dialect) => {
       const partly = await shopper(server);
       await server.db.updateTable('users').set({ parent_id: child.id }).where('id', '=', partly.id).execute();
       const kept = await orderInState(server, partly, 'WAITSEND');
-      const first = await server.db
-        .selectFrom('order_goods')
-        .selectAll()
-        .where('order_id', '=', kept)
-        .executeTakeFirstOrThrow();
-      const { id: _id, ...copy } = first;
-      const second = await server.db
-        .insertInto('order_goods')
-        .values({ ...copy, goods_price: fen(3000) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const second = await addLineCopy(server, kept, { goods_price: fen(3000) });
       const now = Math.floor(Date.now() / 1000);
       await server.db
         .insertInto('return_goods')
         .values({
           order_id: kept,
-          rec_id: second.id,
+          rec_id: second,
           user_id: partly.id,
           type: 0,
           status: RETURN_STATUS.REFUNDED,
