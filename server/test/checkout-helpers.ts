@@ -1,3 +1,4 @@
+import { cartAjaxAddCart } from '@quorrin/protocol/cart';
 import { cartCart3 } from '@quorrin/protocol/orders';
 import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { userAddAddress, userAddressList } from '@quorrin/protocol/address';
@@ -218,6 +219,36 @@ export async function ledgerSum(server: TestServer, userId: number, account: str
     .execute();
   return rows.reduce((s, r) => s + Number(r.amount), 0);
 }
+
+/** Puts `num` of the product (of the combination `itemId`) into the member's cart; throws when refused. */
+export async function addToCart(
+  server: TestServer,
+  cookie: string,
+  goodsId: number,
+  num: number,
+  itemId: number | '' = '',
+): Promise<void> {
+  const reply = await callEndpoint(
+    server,
+    cartAjaxAddCart,
+    { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' },
+    { cookie },
+  );
+  if (reply.status !== 1) throw new Error(reply.msg);
+}
+
+/** The order confirmation's fields for the ticked cart rows; `act: 'submit_order'` places the order. */
+export const cartOrderFields = (repeat = '', act = '') => ({
+  goods_id: '',
+  goods_num: '',
+  item_id: '',
+  address_id: '',
+  user_note: '',
+  action: '',
+  act,
+  cart_type: 1,
+  repeat_money: repeat,
+});
 
 /** Places a buy-now order and returns its id. */
 export async function buyNow(

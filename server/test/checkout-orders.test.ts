@@ -1,7 +1,6 @@
 import { cartCart4 } from '@quorrin/protocol/payment';
 import { goodsGoodsInfo } from '@quorrin/protocol/catalogue';
 import { userDelAddress } from '@quorrin/protocol/address';
-import { cartAjaxAddCart } from '@quorrin/protocol/cart';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { cartCart2, cartCart3, priceBreakdown, type PriceBreakdown } from '@quorrin/protocol/orders';
 import { sql } from 'kysely';
@@ -10,6 +9,8 @@ import { cancelExpiredOrders, cancelOrder, startExpirySweep } from '../src/modul
 import { orderStatusCode } from '../src/modules/order/states';
 import {
   addAddress,
+  addToCart,
+  cartOrderFields,
   balancesOf,
   BEIJING,
   buyNow,
@@ -42,30 +43,9 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
     cart_type: 0,
     repeat_money: repeat,
   });
-  const cartFields = (repeat = '', act = '') => ({
-    goods_id: '',
-    goods_num: '',
-    item_id: '',
-    address_id: '',
-    user_note: '',
-    action: '',
-    act,
-    cart_type: 1,
-    repeat_money: repeat,
-  });
 
   async function price(cookie: string, fields: Record<string, unknown>): Promise<PriceBreakdown> {
     return okEnvelopeSchema(priceBreakdown).parse(await callEndpoint(server, cartCart3, fields, { cookie })).result;
-  }
-
-  async function addToCart(cookie: string, goodsId: number, num: number, itemId: number | '' = '') {
-    const reply = await callEndpoint(
-      server,
-      cartAjaxAddCart,
-      { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' },
-      { cookie },
-    );
-    if (reply.status !== 1) throw new Error(reply.msg);
   }
 
   describe('pricing', () => {
@@ -108,22 +88,22 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
           freeShipping: 'free' in l,
           specs: 'spec' in l ? [{ name: '红', price: l.spec!, stock: 5 }] : undefined,
         });
-        await addToCart(cookie, p.goodsId, l.num, p.itemIds[0] ?? '');
+        await addToCart(server, cookie, p.goodsId, l.num, p.itemIds[0] ?? '');
       }
-      expect(await price(cookie, cartFields())).toMatchObject({ ...expected, repeat: '0.00' });
+      expect(await price(cookie, cartOrderFields())).toMatchObject({ ...expected, repeat: '0.00' });
     });
 
     it('prices with the current price, not the one the product had when it was put in the cart', async () => {
       const { cookie } = await newMember(server);
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 5000, stock: 10 });
-      await addToCart(cookie, p.goodsId, 1);
+      await addToCart(server, cookie, p.goodsId, 1);
       await server.db
         .updateTable('goods')
         .set({ shop_price: fen(12000) })
         .where('id', '=', p.goodsId)
         .execute();
-      expect(await price(cookie, cartFields())).toMatchObject({ goodsFee: '120.00', postFee: '0.00' });
+      expect(await price(cookie, cartOrderFields())).toMatchObject({ goodsFee: '120.00', postFee: '0.00' });
     });
 
     it('assembles the ticked cart rows only, with the default address, for a request with empty fields', async () => {
@@ -131,11 +111,11 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const addressId = await addAddress(server, cookie);
       const kept = await newProduct(server, { price: 1000, stock: 10 });
       const left = await newProduct(server, { price: 2000, stock: 10 });
-      await addToCart(cookie, kept.goodsId, 2);
-      await addToCart(cookie, left.goodsId, 1);
+      await addToCart(server, cookie, kept.goodsId, 2);
+      await addToCart(server, cookie, left.goodsId, 1);
       await server.db.updateTable('cart').set({ selected: 0 }).where('goods_id', '=', left.goodsId).execute();
       const reply = okEnvelopeSchema(cartCart2.result).parse(
-        await callEndpoint(server, cartCart2, cartFields(), { cookie }),
+        await callEndpoint(server, cartCart2, cartOrderFields(), { cookie }),
       );
       expect(reply.result.address).toMatchObject({ address_id: addressId, address1: BEIJING.text });
       expect(reply.result.cartList).toEqual([
@@ -148,7 +128,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const p = await newProduct(server, { price: 1000, stock: 10 });
       expect((await callEndpoint(server, cartCart2, buyNowFields(p.goodsId), { cookie })).status).toBe(-2);
       await addAddress(server, cookie);
-      expect((await callEndpoint(server, cartCart2, cartFields(), { cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, cartCart2, cartOrderFields(), { cookie })).status).toBe(-3);
     });
 
     it.each([
@@ -233,14 +213,14 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
         specs: [{ name: '红', price: 6000, stock: 5 }],
       });
       const kept = await newProduct(server, { price: 1000, stock: 5 });
-      await addToCart(member.cookie, bought.goodsId, 2, bought.itemIds[0]);
-      await addToCart(member.cookie, kept.goodsId, 1);
+      await addToCart(server, member.cookie, bought.goodsId, 2, bought.itemIds[0]);
+      await addToCart(server, member.cookie, kept.goodsId, 1);
       await server.db.updateTable('cart').set({ selected: 0 }).where('goods_id', '=', kept.goodsId).execute();
 
       const placed = await callEndpoint(
         server,
         cartCart3,
-        { ...cartFields('12', 'submit_order'), user_note: '请尽快发货' },
+        { ...cartOrderFields('12', 'submit_order'), user_note: '请尽快发货' },
         { cookie: member.cookie },
       );
       expect(placed).toMatchObject({ status: 1, result: expect.any(Number) });
@@ -344,8 +324,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const a = await newProduct(server, { price: 5000, stock: 4 });
       const b = await newProduct(server, { price: 5000, stock: 0, specs: [{ name: '白', price: 5000, stock: 4 }] });
-      await addToCart(member.cookie, a.goodsId, 1);
-      await addToCart(member.cookie, b.goodsId, 2, b.itemIds[0]);
+      await addToCart(server, member.cookie, a.goodsId, 1);
+      await addToCart(server, member.cookie, b.goodsId, 2, b.itemIds[0]);
       const ordersBefore = await server.db
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -353,7 +333,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
 
       await failOrderLines(server);
       try {
-        const reply = await callEndpoint(server, cartCart3, cartFields('10', 'submit_order'), {
+        const reply = await callEndpoint(server, cartCart3, cartOrderFields('10', 'submit_order'), {
           cookie: member.cookie,
         });
         expect(reply.status).not.toBe(1);
@@ -376,7 +356,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
 
       // And once nothing fails, the same request goes through.
       expect(
-        (await callEndpoint(server, cartCart3, cartFields('10', 'submit_order'), { cookie: member.cookie })).status,
+        (await callEndpoint(server, cartCart3, cartOrderFields('10', 'submit_order'), { cookie: member.cookie }))
+          .status,
       ).toBe(1);
     });
 
@@ -385,10 +366,12 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const a = await newProduct(server, { price: 5000, stock: 4 });
       const b = await newProduct(server, { price: 5000, stock: 3 });
-      await addToCart(member.cookie, a.goodsId, 1);
-      await addToCart(member.cookie, b.goodsId, 3);
+      await addToCart(server, member.cookie, a.goodsId, 1);
+      await addToCart(server, member.cookie, b.goodsId, 3);
       await server.db.updateTable('goods').set({ store_count: 2 }).where('id', '=', b.goodsId).execute();
-      const reply = await callEndpoint(server, cartCart3, cartFields('', 'submit_order'), { cookie: member.cookie });
+      const reply = await callEndpoint(server, cartCart3, cartOrderFields('', 'submit_order'), {
+        cookie: member.cookie,
+      });
       expect(reply.status).toBe(0);
       expect(reply.msg).toContain('库存不足');
       expect(await stockOf(server, a.goodsId)).toBe(4);
