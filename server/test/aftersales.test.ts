@@ -16,7 +16,7 @@ import { RETURN_MSG, RETURN_REASONS } from '../src/modules/aftersales/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { fen } from '../src/util/money';
 import { paymentProviderFor, RefundRefused } from '../src/providers/payment';
-import { balancesOf, buyNow, ledgerSum, newProduct, stockOf } from './checkout-helpers';
+import { balancesOf, buyNow, ledgerAmounts, ledgerSum, newProduct, stockOf } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator, orderInState, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -360,13 +360,8 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
         await stockOf(server, goodsId, itemIds[0]),
         await stockOf(server, goodsId, itemIds[1]),
       ]).toEqual([stockBefore[0] + 3, stockBefore[1] + 3, stockBefore[2]]);
-      const refunds = await server.db
-        .selectFrom('account_log')
-        .select('amount')
-        .where('order_id', '=', orderId)
-        .where('kind', '=', 'refund')
-        .execute();
-      expect(refunds.map((r) => Number(r.amount)).sort((a, b) => a - b)).toEqual([600, 6400]);
+      const refunds = await ledgerAmounts(server, { orderId }, 'refund');
+      expect(refunds.sort((a, b) => a - b)).toEqual([600, 6400]);
       expect(orderStatusCode(await orderRow(orderId))).toBe('CANCEL');
       expect(
         (await operator(server, ['orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', 'SF1234567']))

@@ -210,6 +210,23 @@ export async function balancesOf(server: TestServer, userId: number): Promise<{ 
 }
 
 /** Sum of the member's ledger entries of one account: must always equal the balance. */
+/** The amounts of the ledger entries of `kind`, of a member or an order, oldest first. */
+export async function ledgerAmounts(
+  server: TestServer,
+  { userId, orderId }: { userId?: number; orderId?: number },
+  kind: string,
+): Promise<number[]> {
+  const rows = await server.db
+    .selectFrom('account_log')
+    .select('amount')
+    .where('kind', '=', kind)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .$if(orderId !== undefined, (q) => q.where('order_id', '=', orderId!))
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => Number(r.amount));
+}
+
 export async function ledgerSum(server: TestServer, userId: number, account: string): Promise<number> {
   const rows = await server.db
     .selectFrom('account_log')

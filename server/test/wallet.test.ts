@@ -20,7 +20,7 @@ import { moveBalance, type BalanceAccount } from '../src/modules/wallet/service'
 import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
 import { nowSeconds, startOfStoreDay } from '../src/util/time';
-import { balancesOf, ledgerSum, newMember, postCashier } from './checkout-helpers';
+import { balancesOf, ledgerAmounts, ledgerSum, newMember, postCashier } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
 
@@ -293,13 +293,7 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       expect(replies.map((r) => r.status)).toEqual(Array(20).fill(1));
       expect((await balancesOf(server, m.id)).user_money).toBe(30000);
       expect(await ledgerSum(server, m.id, 'user_money')).toBe(30000);
-      const credits = await server.db
-        .selectFrom('account_log')
-        .select('id')
-        .where('user_id', '=', m.id)
-        .where('kind', '=', 'recharge')
-        .execute();
-      expect(credits).toHaveLength(1);
+      expect(await ledgerAmounts(server, { userId: m.id }, 'recharge')).toHaveLength(1);
     });
 
     it.each([
