@@ -9,6 +9,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalsTable } from '../../db/schema';
 import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
+import { storeReason } from '../../util/text';
 import { formatStoreTime, nowSeconds, startOfStoreDay } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { readSettings } from '../settings';
@@ -365,8 +366,8 @@ export async function rejectWithdrawal(
   reason: string,
   now = nowSeconds(),
 ): Promise<Result<Reviewed>> {
-  const why = reason.trim();
-  if ([...why].length < 1 || [...why].length > 100) return refusal(WITHDRAW_MSG.badReason);
+  const why = storeReason(reason);
+  if (why === null) return refusal(WITHDRAW_MSG.badReason);
   const done = await db.transaction().execute(async (trx) => {
     const after = await trx
       .updateTable('withdrawals')
