@@ -14,6 +14,7 @@ import {
 } from '@quorrin/protocol/aftersales';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Config } from '../../config';
+import { isUniqueViolation } from '../../db/errors';
 import type { Database, OrderGoodsTable, OrdersTable, ReturnGoodsTable } from '../../db/schema';
 import { storedPicturePath, type PictureKind } from '../../http/uploads';
 import { paymentProviderFor, RefundRefused } from '../../providers/payment';
@@ -256,11 +257,6 @@ export interface Application {
   reason: string;
   describe: string;
   imgs: string[];
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**
