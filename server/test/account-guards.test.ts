@@ -14,7 +14,7 @@ import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { describe, expect, it } from 'vitest';
 import { hashSessionId } from '../src/http/session';
 import { bindByWechatPhone, codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
-import { addAddress, newMember, newProduct, buyNow } from './checkout-helpers';
+import { addAddress, buyNow, newMember, newProduct, orderRow } from './checkout-helpers';
 import { callEndpoint, dialects, endpointNamed, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 const DEMO_PASSWORD = 'quorrin123';
@@ -232,11 +232,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
           .executeTakeFirstOrThrow();
         expect(row.user_id, endpoint).toBeNull();
       }
-      const order = await server.db
-        .selectFrom('orders')
-        .select('pay_status')
-        .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, orderId);
       expect(order.pay_status).toBe(0);
       expect(
         (await server.db.selectFrom('users').select('nickname').where('id', '=', member.id).executeTakeFirstOrThrow())

@@ -237,6 +237,11 @@ export async function ledgerSum(server: TestServer, userId: number, account: str
   return rows.reduce((s, r) => s + Number(r.amount), 0);
 }
 
+/** The order's row as stored. */
+export function orderRow(server: TestServer, orderId: number) {
+  return server.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
 /** Puts `num` of the product (of the combination `itemId`) into the member's cart; throws when refused. */
 export async function addToCart(
   server: TestServer,

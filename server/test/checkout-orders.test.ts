@@ -10,14 +10,15 @@ import { orderStatusCode } from '../src/modules/order/states';
 import {
   addAddress,
   addToCart,
-  cartOrderFields,
   balancesOf,
   BEIJING,
   buyNow,
+  cartOrderFields,
   expireOrder,
   ledgerSum,
   newMember,
   newProduct,
+  orderRow,
   payWithPoints,
   stockOf,
 } from './checkout-helpers';
@@ -225,11 +226,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       );
       expect(placed).toMatchObject({ status: 1, result: expect.any(Number) });
 
-      const order = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', placed.result as number)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result as number);
       expect(orderStatusCode(order)).toBe('WAITPAY');
       expect(order).toMatchObject({
         user_id: member.id,
@@ -304,11 +301,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       );
       expect(again).toMatchObject({ status: 1, result: { address: { consignee: '本人' } } });
       const placed = await buyNow(server, owner.cookie, p.goodsId, { addressId: again.result.address.address_id });
-      const order = await server.db
-        .selectFrom('orders')
-        .select('consignee')
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result);
       expect(order.consignee).toBe('本人');
     });
 
@@ -491,11 +484,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const placed = await buyNow(server, member.cookie, p.goodsId, { num: 2, itemId: p.itemIds[0], deduction: '5' });
       expect(placed.status).toBe(1);
       expect(await stockOf(server, p.goodsId, p.itemIds[0])).toBe(1);
-      const order = await server.db
-        .selectFrom('orders')
-        .select('auto_cancel_date')
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result);
 
       expect(await cancelExpiredOrders(server.db, { now: Number(order.auto_cancel_date) - 1, userId: member.id })).toBe(
         0,
@@ -505,11 +494,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
         await cancelExpiredOrders(server.db, { now: Number(order.auto_cancel_date) + 60, userId: member.id }),
       ).toBe(0);
 
-      const after = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const after = await orderRow(server, placed.result);
       expect(orderStatusCode(after)).toBe('CANCEL');
       expect(await stockOf(server, p.goodsId, p.itemIds[0])).toBe(3);
       expect(await stockOf(server, p.goodsId)).toBe(3);
@@ -531,11 +516,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       } finally {
         stop();
       }
-      expect(
-        orderStatusCode(
-          await server.db.selectFrom('orders').selectAll().where('id', '=', placed.result).executeTakeFirstOrThrow(),
-        ),
-      ).toBe('CANCEL');
+      expect(orderStatusCode(await orderRow(server, placed.result))).toBe('CANCEL');
       expect(await stockOf(server, p.goodsId)).toBe(3);
       expect(errors).toEqual([]);
     });
@@ -561,11 +542,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const placed = await buyNow(server, member.cookie, p.goodsId);
       expect((await payWithPoints(server, member.cookie, placed.result)).status).toBe(1);
       await cancelExpiredOrders(server.db, { now: Math.floor(Date.now() / 1000) + 86400 });
-      const order = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result);
       expect(orderStatusCode(order)).toBe('WAITSEND');
       expect(await stockOf(server, p.goodsId)).toBe(2);
     });

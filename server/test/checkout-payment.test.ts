@@ -21,6 +21,7 @@ import {
   ledgerSum,
   newMember,
   newProduct,
+  orderRow,
   payWithPoints,
   postCashier,
 } from './checkout-helpers';
@@ -48,8 +49,7 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
   const payPoints = (cookie: string, orderId: number, paypwd?: string) =>
     payWithPoints(server, cookie, orderId, paypwd);
 
-  const orderOf = (id: number) =>
-    server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const orderOf = (id: number) => orderRow(server, id);
 
   describe('Cart/cart4', () => {
     it('offers the points balance and WeChat Pay and Alipay for an unpaid order', async () => {

@@ -7,7 +7,7 @@ import { moveBalance } from '../src/modules/wallet/service';
 import { balancesOf as balanceRow } from '../src/modules/wallet/ledger';
 import { fen, formatFen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
-import { newProduct } from './checkout-helpers';
+import { newProduct, orderRow } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, sharedDatabase, type TestServer } from './helpers';
 import { addLineCopy, operator, pay, placed, refundFirstLine, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -90,10 +90,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     expect(earned.result.account_log).toEqual([
       expect.objectContaining({ user_money: direct, puser_id: String(buyer.id) }),
     ]);
-    expect(earned.result.account_log[0]?.desc).toContain(
-      (await server.db.selectFrom('orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow())
-        .order_sn,
-    );
+    expect(earned.result.account_log[0]?.desc).toContain((await orderRow(server, orderId)).order_sn);
     await expectCleanLedger();
   });
 

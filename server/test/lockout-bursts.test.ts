@@ -1,7 +1,7 @@
 import { userCodeLogin, userDoLogin } from '@quorrin/protocol/account';
 import { describe, expect, it } from 'vitest';
 import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
-import { addAddress, balancesOf, buyNow, newMember, newProduct, payWithPoints } from './checkout-helpers';
+import { addAddress, balancesOf, buyNow, newMember, newProduct, orderRow, payWithPoints } from './checkout-helpers';
 import { callEndpoint, dialects, memberId, type TestServer } from './helpers';
 
 const BURST = 50;
@@ -90,11 +90,7 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
         .sort(),
     ).toEqual([1, 2, 3, 4].map((n) => `支付密码错误，还可尝试${n}次`));
     expect(replies.filter((r) => r.status === -3)).toHaveLength(BURST - 4);
-    const order = await server.db
-      .selectFrom('orders')
-      .select('pay_status')
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
+    const order = await orderRow(server, orderId);
     expect(order.pay_status).toBe(0);
     expect((await balancesOf(server, member.id)).user_money).toBe(100000);
     expect((await payWithPoints(server, member.cookie, orderId)).status).toBe(-3);

@@ -3,7 +3,7 @@ import { userLevel, userPurchaseLog } from '@quorrin/protocol/membership';
 import { paymentGetCode, sandboxPay } from '@quorrin/protocol/payment';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invalidatePricingRules } from '../src/modules/order/pricing';
-import { newProduct } from './checkout-helpers';
+import { newProduct, orderRow } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator, pay, placed, refundFirstLine, shopper, type Shopper } from './orders-helpers';
 
@@ -156,11 +156,7 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
     try {
       const who = await shopper(server, { points: 19900 });
       const orderId = await placed(server, who, { goodsId: await product(19900), deduction: '199.00' });
-      const order = await server.db
-        .selectFrom('orders')
-        .select(['pay_status', 'order_amount'])
-        .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, orderId);
       expect([order.pay_status, Number(order.order_amount)]).toEqual([1, 0]);
       expect(await levelOf(who.id)).toBe(2);
     } finally {

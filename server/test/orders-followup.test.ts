@@ -12,7 +12,7 @@ import { actionFlags, confirmDueOrders } from '../src/modules/order/lifecycle';
 import { ORDER } from '../src/modules/order/states';
 import { fen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
-import { balancesOf, ledgerAmounts, ledgerSum, newProduct, stockOf } from './checkout-helpers';
+import { balancesOf, ledgerAmounts, ledgerSum, newProduct, orderRow, stockOf } from './checkout-helpers';
 import { callEndpoint, dialects, endpointNamed, makeTestServer, type TestServer } from './helpers';
 import { operator, orderInState, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -194,16 +194,14 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     it.each(cases)('%s on an order in %s', async (endpoint, state, a) => {
       const who = await shopper(server);
       const id = await orderInState(server, who, state);
-      const before = await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const before = await orderRow(server, id);
       const reply = await act(who, endpoint, id);
       if (state === a.allowed) {
         expect(reply.status).toBe(1);
         expect((await details(who, id)).order_status_code).toBe(a.after);
       } else {
         expect(reply).toMatchObject({ status: 0, msg: a.refusal });
-        expect(await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
-          before,
-        );
+        expect(await orderRow(server, id)).toEqual(before);
       }
     });
 

@@ -11,7 +11,7 @@ import { TRANSFER_MSG } from '../src/modules/transfer/service';
 import { checkLedgers } from '../src/modules/wallet/check';
 import { signFields } from '../src/providers/payment';
 import { nowSeconds } from '../src/util/time';
-import { addAddress, balancesOf, buyNow, newMember, newProduct, payWithPoints } from './checkout-helpers';
+import { addAddress, balancesOf, buyNow, newMember, newProduct, orderRow, payWithPoints } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { applyRefund, operator } from './orders-helpers';
 
@@ -298,11 +298,7 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
           );
           if (runs.filter((x) => x.ok).length !== 1)
             throw new Error(`refunds done: ${runs.filter((x) => x.ok).length}`);
-          const order = await server.db
-            .selectFrom('orders')
-            .select(['order_amount', 'repeat_money'])
-            .where('id', '=', orderId)
-            .executeTakeFirstOrThrow();
+          const order = await orderRow(server, orderId);
           expected.get(member.id)!.user_money += Number(order.order_amount);
           expected.get(member.id)!.points += Number(order.repeat_money);
           tally.refund++;
