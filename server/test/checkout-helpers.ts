@@ -6,7 +6,9 @@ import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
 import { moveBalance } from '../src/modules/wallet/service';
+import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
+import { nowSeconds } from '../src/util/time';
 import type { TestServer } from './helpers';
 import { callEndpoint, loginAs } from './helpers';
 
@@ -302,6 +304,25 @@ export async function buyNow(
 /** Pays an order from the Quorrin points with the payment password (newMember's by default). */
 export function payWithPoints(server: TestServer, cookie: string, orderId: number, paypwd = '123456') {
   return callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
+}
+
+/**
+ * The sandbox provider's "paid" notification of a payment order, signed with `secret` after
+ * `fields` (the provider's transaction id and nonce, and anything a test changes).
+ */
+export function paidNotification(
+  secret: string,
+  order: { out_trade_no: string; amount: string },
+  fields: { transaction_id: string; nonce: string } & Record<string, string>,
+): Record<string, string> {
+  const signed: Record<string, string> = {
+    out_trade_no: order.out_trade_no,
+    trade_status: 'SUCCESS',
+    amount: order.amount,
+    timestamp: String(nowSeconds()),
+    ...fields,
+  };
+  return { ...signed, sign: signFields(secret, signed) };
 }
 
 /** Posts the sandbox cashier's form to the payment order's own address, as the sandbox bridge does. */

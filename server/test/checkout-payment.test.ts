@@ -22,6 +22,7 @@ import {
   newMember,
   newProduct,
   orderRow,
+  paidNotification,
   payWithPoints,
   postCashier,
 } from './checkout-helpers';
@@ -286,16 +287,10 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       async function notification(secret: string, overrides: Record<string, string> = {}) {
         const { cookie, orderId } = await unpaidOrder();
         const order = await getCode(cookie, orderId);
-        const fields: Record<string, string> = {
-          out_trade_no: order.out_trade_no,
-          transaction_id: 'WX4200001234',
-          trade_status: 'SUCCESS',
-          amount: order.amount,
-          timestamp: String(Math.floor(Date.now() / 1000)),
-          nonce: 'abc123',
-          ...overrides,
+        return {
+          orderId,
+          fields: paidNotification(secret, order, { transaction_id: 'WX4200001234', nonce: 'abc123', ...overrides }),
         };
-        return { orderId, fields: { ...fields, sign: signFields(secret, fields) } };
       }
 
       it('accepts a signed notification once: the repeat finds the order paid and changes nothing', async () => {

@@ -9,9 +9,16 @@ import { agreeReturn, refundReturn } from '../src/modules/aftersales/service';
 import { approveWithdrawal, rejectWithdrawal, WITHDRAW_MSG } from '../src/modules/payout/withdrawals';
 import { TRANSFER_MSG } from '../src/modules/transfer/service';
 import { checkLedgers } from '../src/modules/wallet/check';
-import { signFields } from '../src/providers/payment';
-import { nowSeconds } from '../src/util/time';
-import { addAddress, balancesOf, buyNow, newMember, newProduct, orderRow, payWithPoints } from './checkout-helpers';
+import {
+  addAddress,
+  balancesOf,
+  buyNow,
+  newMember,
+  newProduct,
+  orderRow,
+  payWithPoints,
+  paidNotification,
+} from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { applyRefund, operator } from './orders-helpers';
 
@@ -254,20 +261,12 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
           );
           if (r.status !== 1) throw new Error(`recharge refused: ${r.msg}`);
           const order = r.result as SandboxPaymentOrder;
-          const notify = (i: number) => {
-            const fields = {
-              out_trade_no: order.out_trade_no,
-              transaction_id: `T${i}`,
-              trade_status: 'SUCCESS',
-              amount: order.amount,
-              timestamp: String(nowSeconds()),
-              nonce: `${i}`,
-            };
-            return callEndpoint(server, sandboxPayNotify, {
-              ...fields,
-              sign: signFields(server.config.secretKey, fields),
-            });
-          };
+          const notify = (i: number) =>
+            callEndpoint(
+              server,
+              sandboxPayNotify,
+              paidNotification(server.config.secretKey, order, { transaction_id: `T${i}`, nonce: `${i}` }),
+            );
           const replies = await Promise.all(op.twice ? [notify(1), notify(2)] : [notify(1)]);
           if (replies.some((x) => x.status !== 1))
             throw new Error(`notification refused: ${replies.map((x) => x.msg).join()}`);

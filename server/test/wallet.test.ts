@@ -17,10 +17,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startExpirySweep } from '../src/modules/order/service';
 import { cancelExpiredRecharges } from '../src/modules/wallet/recharge';
 import { moveBalance, type BalanceAccount } from '../src/modules/wallet/service';
-import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
 import { nowSeconds, startOfStoreDay } from '../src/util/time';
-import { balancesOf, ledgerAmounts, ledgerSum, newMember, postCashier } from './checkout-helpers';
+import { balancesOf, ledgerAmounts, ledgerSum, newMember, postCashier, paidNotification } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
 
@@ -200,18 +199,8 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
     const rechargeCount = async (userId: number) =>
       (await server.db.selectFrom('recharges').select('id').where('user_id', '=', userId).execute()).length;
 
-    function notification(order: SandboxPaymentOrder, i = 0, overrides: Record<string, string> = {}) {
-      const fields = {
-        out_trade_no: order.out_trade_no,
-        transaction_id: `WX42000${i}`,
-        trade_status: 'SUCCESS',
-        amount: order.amount,
-        timestamp: String(nowSeconds()),
-        nonce: `n${i}`,
-        ...overrides,
-      };
-      return { ...fields, sign: signFields(server.config.secretKey, fields) };
-    }
+    const notification = (order: SandboxPaymentOrder, i = 0, overrides: Record<string, string> = {}) =>
+      paidNotification(server.config.secretKey, order, { transaction_id: `WX42000${i}`, nonce: `n${i}`, ...overrides });
 
     const cashier = (payUrl: string, action: string) => postCashier(server, payUrl, action);
 
@@ -342,15 +331,11 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
         .where('out_trade_no', '=', order.out_trade_no)
         .execute();
     function notify(order: SandboxPaymentOrder, i = 0) {
-      const fields = {
-        out_trade_no: order.out_trade_no,
-        transaction_id: `WXL${i}`,
-        trade_status: 'SUCCESS',
-        amount: order.amount,
-        timestamp: String(nowSeconds()),
-        nonce: `late${i}`,
-      };
-      return callEndpoint(server, sandboxPayNotify, { ...fields, sign: signFields(server.config.secretKey, fields) });
+      return callEndpoint(
+        server,
+        sandboxPayNotify,
+        paidNotification(server.config.secretKey, order, { transaction_id: `WXL${i}`, nonce: `late${i}` }),
+      );
     }
 
     it('is cancelled by the sweep once an unpaid order would be, not a second earlier, and cannot be paid then', async () => {
