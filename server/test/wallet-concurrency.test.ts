@@ -21,18 +21,8 @@ import {
 } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { applyRefund, operator } from './orders-helpers';
-
-/** A small seeded generator, so a failing run can be repeated exactly (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// A seeded generator, so a failing run can be repeated exactly.
+import { prng as seeded } from '../src/seed/pictures';
 
 const SEED = Number(process.env.WALLET_RUN_SEED ?? 20250301);
 const OPERATIONS = 1500;
