@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import {
   test,
   expect,
@@ -7,24 +6,13 @@ import {
   api,
   apiGet,
   operator,
+  orderByApi,
   phoneOptions,
-  placeOrderByApi,
   register,
   screen,
+  shot,
   toast,
 } from './support';
-
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
-  // a toast of the screen before, and the mask's fade, are gone first
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** A delivery address, an order of one item of a product without specifications, paid through the WeChat Pay sandbox. */
 async function buyAndPay(page: Page, consignee: string, mobile: string): Promise<{ orderId: number; price: number }> {
@@ -45,7 +33,7 @@ async function buyAndPay(page: Page, consignee: string, mobile: string): Promise
       goods = info.result.goods;
   }
   if (goods === null) throw new Error('no plain product in the demo catalogue');
-  const orderId = await placeOrderByApi(page, goods.goods_id);
+  const orderId = await orderByApi(page, goods.goods_id);
   const order = await api<{ sandbox_pay_url: string }>(page, 'Payment/getCode', {
     order_id: orderId,
     pay_radio: 'pay_code=weixin',

@@ -1,19 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, api, apiGet, logIn, phoneOptions, register, screen, toast } from './support';
+import type { Browser } from '@playwright/test';
+import { test, expect, api, apiGet, logIn, phoneOptions, register, screen, shot, toast } from './support';
 
 // 木子 of the demo store: a member nobody has joined yet.
 const MEMBER = { mobile: '13800000005', password: 'quorrin123' };
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // the loading mask fades out over half a second once it is lowered
-  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** A friend opens the invitation link, registers with the code it left, and leaves; returns their nickname. */
 async function friendJoins(browser: Browser, link: string, mobile: string, invite: string): Promise<string> {
@@ -77,7 +66,7 @@ test.describe('invitations', () => {
       await expect(toast(page, '保存成功')).toBeVisible();
       const poster = await download;
       expect(poster.suggestedFilename()).toBe('invite-poster.png');
-      if (SHOTS) await poster.saveAs(`${SHOTS}/invite_poster.png`);
+      if (process.env.E2E_SHOTS_DIR) await poster.saveAs(`${process.env.E2E_SHOTS_DIR}/invite_poster.png`);
       await page.locator('.share-mask').click({ position: { x: 20, y: 20 } });
       await expect(page.locator('.share-panel')).toHaveCount(0);
     });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, api, apiGet, latestCode, logIn, screen, typeOnKeypad } from './support';
+import { test, expect, addAddress, api, apiGet, logIn, screen, setPayPassword, typeOnKeypad } from './support';
 
 // An ordinary member no other journey buys with, so the level it starts from is the seed's.
 const MEMBER = { mobile: '13800000004', password: 'quorrin123' };
@@ -7,40 +7,10 @@ const PAY_PASSWORD = '135790';
 
 /** A payment password, a delivery address and 399.00 of points through the sandbox cashier. */
 async function readyToPay(page: Page): Promise<void> {
-  const before = latestCode(MEMBER.mobile)?.id ?? 0;
-  expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
-  let code = '';
-  await expect
-    .poll(() => {
-      const sent = latestCode(MEMBER.mobile);
-      code = sent && sent.id > before ? sent.code : '';
-      return code;
-    })
-    .not.toBe('');
-  const set = await api(page, 'User/set_pwd', {
-    mobile: MEMBER.mobile,
-    mobile_code: code,
-    password: PAY_PASSWORD,
-    password2: PAY_PASSWORD,
-  });
-  expect(set.status, set.msg).toBe(1);
-
+  await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
   const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
   if (addresses.result.address_lists.length === 0) {
-    type Region = { id: number; name: string };
-    const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '北京市');
-    const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province?.id ?? 0 })).result[0];
-    const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
-    const added = await api(page, 'User/add_address', {
-      consignee: '晴天',
-      mobile: MEMBER.mobile,
-      province: province?.id ?? '',
-      city: city.id,
-      district: district.id,
-      address: '长安街 1 号',
-      is_default: 1,
-    });
-    expect(added.status, added.msg).toBe(1);
+    await addAddress(page, '晴天', MEMBER.mobile, { province: '北京市', address: '长安街 1 号' });
   }
 
   const recharge = await api<{ out_trade_no: string }>(page, 'Payment/getPay', {

@@ -1,16 +1,17 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import {
   test,
   expect,
+  addAddress,
   api,
   apiGet,
-  latestCode,
   logIn as logInAs,
   operator,
-  placeOrderByApi as placeOrder,
+  orderByApi,
   screen,
+  setPayPassword,
   toast,
   typeOnKeypad,
 } from './support';
@@ -26,43 +27,19 @@ const logIn = (page: Page) => logInAs(page, MEMBER);
 /** The member gets a delivery address and a payment password through the API when missing. */
 async function prepareMember(page: Page): Promise<void> {
   const addresses = await api<{ address_lists: unknown[] }>(page, 'User/address_list');
-  if (addresses.result.address_lists.length === 0) {
-    type Region = { id: number; name: string };
-    const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find(
-      (r) => r.name === '广东省',
-    ) as Region;
-    const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
-    const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
-    const added = await api(page, 'User/add_address', {
-      consignee: '小雨',
-      mobile: MEMBER.mobile,
-      province: province.id,
-      city: city.id,
-      district: district.id,
-      address: '科技园南区 8 栋 301',
-      is_default: 1,
-    });
-    expect(added.status, added.msg).toBe(1);
-  }
-  if ((await api(page, 'User/is_paypwd')).status === 1) {
-    const before = latestCode(MEMBER.mobile)?.id ?? 0;
-    expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
-    let code = '';
-    await expect
-      .poll(() => {
-        const sent = latestCode(MEMBER.mobile);
-        code = sent && sent.id > before ? sent.code : '';
-        return code;
-      })
-      .not.toBe('');
-    const set = await api(page, 'User/set_pwd', {
-      mobile: MEMBER.mobile,
-      mobile_code: code,
-      password: PAY_PASSWORD,
-      password2: PAY_PASSWORD,
-    });
-    expect(set.status, set.msg).toBe(1);
-  }
+  if (addresses.result.address_lists.length === 0) await addAddress(page, '小雨', MEMBER.mobile);
+  if ((await api(page, 'User/is_paypwd')).status === 1) await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
+}
+
+/** On the open payment sheet: points, the password on the keypad, then the success screen's "查看订单". */
+async function payWithPoints(page: Page, onScreen: Locator, orderId: number): Promise<void> {
+  await onScreen.locator('.pay-sheet__row--points').click();
+  const keypad = onScreen.locator('.pay-pwd__panel');
+  await expect(keypad).toBeVisible();
+  await typeOnKeypad(keypad, PAY_PASSWORD);
+  await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
+  await screen(page).getByText('查看订单').click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
 }
 
 interface Product {
@@ -168,13 +145,7 @@ test.describe('orders', () => {
       await card.getByText('立即支付').click();
       const list = screen(page);
       await expect(list.locator('.pay-sheet__panel')).toContainText('选择支付方式');
-      await list.locator('.pay-sheet__row--points').click();
-      const keypad = list.locator('.pay-pwd__panel');
-      await expect(keypad).toBeVisible();
-      await typeOnKeypad(keypad, PAY_PASSWORD);
-      await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
-      await screen(page).getByText('查看订单').click();
-      await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+      await payWithPoints(page, list, orderId);
       const details = screen(page);
       await expect(details.locator('.state-head')).toContainText('买家已付款');
       await expect(details).toContainText(product.goods_name);
@@ -253,7 +224,7 @@ test.describe('orders', () => {
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await orderByApi(page, product.goods_id);
 
     await page.goto('/#/pages/my_order/my_order?t=1');
     await orderCard(page, orderId).getByText('立即支付').click();
@@ -270,13 +241,7 @@ test.describe('orders', () => {
     await expect(details.locator('.state-head')).toContainText(/等待买家付款.*秒后自动关闭订单/);
     await details.locator('.bottom-bar').getByText('立即付款').click();
     await expect(details.locator('.pay-sheet__panel')).toContainText('取消');
-    await details.locator('.pay-sheet__row--points').click();
-    const keypad = details.locator('.pay-pwd__panel');
-    await expect(keypad).toBeVisible();
-    await typeOnKeypad(keypad, PAY_PASSWORD);
-    await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
-    await screen(page).getByText('查看订单').click();
-    await expect(page).toHaveURL(new RegExp(`#/pages/my_order/order_details\\?orderId=${orderId}$`));
+    await payWithPoints(page, details, orderId);
     await expect(screen(page).locator('.state-head')).toContainText('买家已付款');
     await page.goto('/#/pages/my_order/my_order?t=2');
     await expect(orderCard(page, orderId)).toContainText('提醒发货');
@@ -287,7 +252,7 @@ test.describe('orders', () => {
     await prepareMember(page);
     const product = await plainProduct(page);
     const before = stockOf(product.goods_id);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await orderByApi(page, product.goods_id);
     expect(stockOf(product.goods_id)).toBe(before - 1);
 
     await page.goto('/#/pages/my_order/my_order?t=1');
@@ -313,7 +278,7 @@ test.describe('orders', () => {
     await logIn(page);
     await prepareMember(page);
     const product = await plainProduct(page);
-    const orderId = await placeOrder(page, product.goods_id);
+    const orderId = await orderByApi(page, product.goods_id);
     const paid = await api(page, 'Order/pay_user_money', {
       order_id: orderId,
       pay_radio: 'user_money',

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, latestCode, logIn as logInAs, operator, screen, stored, toast } from './support';
+import { test, expect, api, logIn as logInAs, operator, screen, setPayPassword, stored, toast } from './support';
 
 // A demo member with a balance whose money no other journey touches.
 const MEMBER = { mobile: '13800000003', password: 'quorrin123' };
@@ -12,23 +12,7 @@ const withdrawals = (...args: string[]) => operator('withdrawals', ...args);
 /** The member gets a payment password through the API when missing. */
 async function preparePayPassword(page: Page): Promise<void> {
   if ((await api(page, 'User/is_paypwd')).status !== 1) return;
-  const before = latestCode(MEMBER.mobile)?.id ?? 0;
-  expect((await api(page, 'Api/send_validate_code', { mobile: MEMBER.mobile })).status).toBe(1);
-  let code = '';
-  await expect
-    .poll(() => {
-      const sent = latestCode(MEMBER.mobile);
-      code = sent && sent.id > before ? sent.code : '';
-      return code;
-    })
-    .not.toBe('');
-  const set = await api(page, 'User/set_pwd', {
-    mobile: MEMBER.mobile,
-    mobile_code: code,
-    password: PAY_PASSWORD,
-    password2: PAY_PASSWORD,
-  });
-  expect(set.status, set.msg).toBe(1);
+  await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
 }
 
 const balance = async (page: Page) =>

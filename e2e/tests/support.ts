@@ -4,6 +4,7 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The server of this run keeps its database here (see serve.ts); the sandbox SMS provider puts
@@ -162,6 +163,19 @@ export async function typeOnKeypad(keypad: Locator, digits: string): Promise<voi
   for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click();
 }
 
+const shotsDir = process.env.E2E_SHOTS_DIR;
+
+/** A screenshot of the page into E2E_SHOTS_DIR, when set, once the screen has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
+  // a toast of the screen before, and the mask's fade, are gone first
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
 /** Leaves the logged-in member's cart empty, whatever other journeys put into it. */
 export async function emptyCart(page: Page): Promise<void> {
   const cart = await api<{ cartList: Array<{ id: number }> }>(page, 'Cart/index');
@@ -258,10 +272,17 @@ export async function setPayPassword(page: Page, mobile: string, password: strin
   expect(set.status, set.msg).toBe(1);
 }
 
-/** Gives the logged-in member a default delivery address through the API. */
-export async function addAddress(page: Page, consignee: string, mobile: string): Promise<void> {
+/** Gives the logged-in member a default delivery address through the API, in the first district of `province`. */
+export async function addAddress(
+  page: Page,
+  consignee: string,
+  mobile: string,
+  { province: provinceName = '广东省', address = '科技园南区 8 栋 301' } = {},
+): Promise<void> {
   type Region = { id: number; name: string };
-  const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find((r) => r.name === '广东省') as Region;
+  const province = (await apiGet<Region[]>(page, 'Api/getProvince')).result.find(
+    (r) => r.name === provinceName,
+  ) as Region;
   const city = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: province.id })).result[0];
   const district = (await apiGet<Region[]>(page, 'Api/getRegionByParentId', { parent_id: city.id })).result[0];
   const added = await api(page, 'User/add_address', {
@@ -270,10 +291,26 @@ export async function addAddress(page: Page, consignee: string, mobile: string):
     province: province.id,
     city: city.id,
     district: district.id,
-    address: '科技园南区 8 栋 301',
+    address,
     is_default: 1,
   });
   expect(added.status, added.msg).toBe(1);
+}
+
+/** Places a buy-now order of one item through the API, to the default address; unpaid, its id. */
+export async function orderByApi(page: Page, goodsId: number): Promise<number> {
+  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
+  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
+  expect(priced.status, priced.msg).toBe(1);
+  const placed = await api<number>(page, 'Cart/cart3', {
+    ...fields,
+    address_id: priced.result.address.address_id,
+    user_note: '',
+    act: 'submit_order',
+    repeat_money: '',
+  });
+  expect(placed.status, placed.msg).toBe(1);
+  return placed.result;
 }
 
 /** On the order confirmation: "去支付", the address check and "确认下单"; the order is placed and the payment sheet opens. */
@@ -310,20 +347,4 @@ export async function payWithWeChat(page: Page, orderId: number, payables: strin
   expect(reply.result.trade_status).toBe('SUCCESS');
   await expect(page).toHaveURL(new RegExp(`#/pages/succeed\\?txt=.+&type=1&orderId=${orderId}$`));
   await expect(screen(page)).toContainText('恭喜您支付成功！');
-}
-
-/** Places a buy-now order of one item of a product without specifications through the API, unpaid; its id. */
-export async function placeOrderByApi(page: Page, goodsId: number): Promise<number> {
-  const fields = { goods_id: goodsId, goods_num: 1, item_id: '', action: 'buy_now', cart_type: '' };
-  const priced = await api<{ address: { address_id: number } }>(page, 'Cart/cart2', fields);
-  expect(priced.status, priced.msg).toBe(1);
-  const placed = await api<number>(page, 'Cart/cart3', {
-    ...fields,
-    address_id: priced.result.address.address_id,
-    user_note: '',
-    act: 'submit_order',
-    repeat_money: '',
-  });
-  expect(placed.status, placed.msg).toBe(1);
-  return placed.result;
 }

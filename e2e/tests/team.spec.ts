@@ -1,19 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, api, codeIn, latestOutbox, logIn, screen, toast, type OutboxRow } from './support';
+import { test, expect, api, logIn, phoneOptions, register, screen, shot } from './support';
 
 // 橙子 of the demo store: a member whose team starts empty.
 const LEADER = { mobile: '13800000006', password: 'quorrin123' };
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // the loading mask fades out over half a second once it is lowered
-  await expect(screen(page).locator('.loading-mask--show')).toHaveCount(0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** The member's own invitation code and nickname, as the user centre reads them. */
 async function whoAmI(page: Page): Promise<{ encipher: string; nickname: string }> {
@@ -31,31 +20,11 @@ async function registerFriend(
   mobile: string,
   invite: string,
 ): Promise<{ encipher: string; nickname: string }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneOptions);
   const page = await context.newPage();
   try {
-    await page.goto(`/#/pages/index/index?invite=${invite}`);
-    await expect(page.getByText('热卖推荐')).toBeVisible();
-    await page.goto('/#/pages/login/sign_in');
-    const form = screen(page);
-    await expect(form.locator('.invite-input')).toHaveValue(invite);
-    await form.locator('.mobile-input').fill(mobile);
-    const before = latestOutbox(mobile)?.id ?? 0;
-    await form.locator('.code-btn').click();
-    await expect(toast(page, '发送成功')).toBeVisible();
-    let row: OutboxRow | undefined;
-    await expect.poll(() => (row = latestOutbox(mobile))?.id ?? 0).toBeGreaterThan(before);
-    await form.locator('.code-input').fill(codeIn(row?.message) ?? '');
-    await form.locator('.password-input').fill('abc12345');
-    await form.locator('.password2-input').fill('abc12345');
-    await form.locator('.check-box').click();
-    await form.locator('.reg-btn').click();
-    await expect(toast(page, '注册成功')).toBeVisible();
-    return await whoAmI(page);
+    const { encipher, nickname } = await register(page, mobile, { invite });
+    return { encipher, nickname };
   } finally {
     await context.close();
   }

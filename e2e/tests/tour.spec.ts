@@ -8,7 +8,7 @@ import type { Page, Response } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
-import { test, expect, addAddress, api, apiGet, emptyCart, logIn, operator, placeOrderByApi } from './support';
+import { test, expect, addAddress, api, apiGet, emptyCart, logIn, operator, orderByApi } from './support';
 import { register, screen, setPayPassword, type Reply } from './support';
 
 // The seed gives this member a team, ledger entries and messages; the tour adds orders, a cart and the rest.
@@ -218,19 +218,19 @@ async function prepare(page: Page, goodsId: number, noticeId: number): Promise<F
   if (addresses.result.address_lists.length === 0) await addAddress(page, 'Quorrin体验官', MEMBER.mobile);
   await setPayPassword(page, MEMBER.mobile, PAY_PASSWORD);
 
-  const unpaidId = await placeOrderByApi(page, goodsId);
-  const paidId = await placeOrderByApi(page, goodsId);
+  const unpaidId = await orderByApi(page, goodsId);
+  const paidId = await orderByApi(page, goodsId);
   await payWithPoints(page, paidId);
-  const shippedId = await placeOrderByApi(page, goodsId);
+  const shippedId = await orderByApi(page, goodsId);
   await payWithPoints(page, shippedId);
   const shippedWaybill = `SF${shippedId}70001`;
   operator('orders', 'ship', String(shippedId), '--carrier', '顺丰速运', '--waybill', shippedWaybill);
-  const finishedId = await placeOrderByApi(page, goodsId);
+  const finishedId = await orderByApi(page, goodsId);
   await payWithPoints(page, finishedId);
   operator('orders', 'ship', String(finishedId), '--carrier', '顺丰速运', '--waybill', `SF${finishedId}70002`);
   const confirmed = await api(page, 'Order/order_confirm', { order_id: finishedId });
   expect(confirmed.status, confirmed.msg).toBe(1);
-  const cancelledId = await placeOrderByApi(page, goodsId);
+  const cancelledId = await orderByApi(page, goodsId);
   const cancelled = await api(page, 'Order/cancel_order', { order_id: cancelledId });
   expect(cancelled.status, cancelled.msg).toBe(1);
 

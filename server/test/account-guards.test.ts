@@ -13,8 +13,8 @@ import {
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { describe, expect, it } from 'vitest';
 import { hashSessionId } from '../src/http/session';
-import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
-import { addAddress, newMember, newProduct, buyNow } from './checkout-helpers';
+import { bindByWechatPhone, codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
+import { addAddress, buyNow, newMember, newProduct, orderRow } from './checkout-helpers';
 import { callEndpoint, dialects, endpointNamed, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 const DEMO_PASSWORD = 'quorrin123';
@@ -36,21 +36,6 @@ describe.each(dialects)('account guards on %s', (dialect) => {
     const reply = await callEndpoint(server, wechatSandboxAuthorize, { identity, nickname, mobile });
     return { ...okEnvelopeSchema(wechatSandboxAuthorize.result).parse(reply).result, key: identity };
   }
-  const bindByWechatPhone = (wx: WechatSandboxAuthorizeResult, cookie: string) =>
-    callEndpoint(
-      server,
-      userBindAccount,
-      {
-        code: wx.code,
-        encryptedData: wx.phone!.encryptedData,
-        iv: wx.phone!.iv,
-        type: '1',
-        invite: '',
-        oauth: 'weixin',
-        oauth_child: 'xcx',
-      },
-      { cookie },
-    );
 
   describe('the sandbox WeChat phone answer', () => {
     it.each([
@@ -82,7 +67,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
         .executeTakeFirstOrThrow();
       const forged = await consent(mobile);
       const cookie = await freshSession(server);
-      const reply = await bindByWechatPhone(forged, cookie);
+      const reply = await bindByWechatPhone(server, forged, cookie);
       expect(reply.status).toBe(0);
       expect(['该手机号已注册，请使用短信验证码绑定', '该手机号已绑定其他微信账号']).toContain(reply.msg);
       expect(await me(cookie)).toBe(-100);
@@ -105,12 +90,12 @@ describe.each(dialects)('account guards on %s', (dialect) => {
       const mobile = newMobile();
       const wx = await consent(mobile);
       const cookie = await freshSession(server);
-      expect((await bindByWechatPhone(wx, cookie)).status).toBe(1);
+      expect((await bindByWechatPhone(server, wx, cookie)).status).toBe(1);
       expect(await me(cookie)).toBe(mobile);
       // The same identity reporting its own number again is its own account, not a forgery.
       const again = await consent(mobile, '微信测试用户', wx.key);
       const later = await freshSession(server);
-      expect((await bindByWechatPhone(again, later)).status).toBe(1);
+      expect((await bindByWechatPhone(server, again, later)).status).toBe(1);
       expect(await me(later)).toBe(mobile);
     });
 
@@ -134,7 +119,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
         ).status,
       ).toBe(-3);
       const mobile = newMobile();
-      expect((await bindByWechatPhone(await consent(mobile, given, key), cookie)).status).toBe(1);
+      expect((await bindByWechatPhone(server, await consent(mobile, given, key), cookie)).status).toBe(1);
       const row = await server.db
         .selectFrom('users')
         .select('nickname')
@@ -247,11 +232,7 @@ describe.each(dialects)('account guards on %s', (dialect) => {
           .executeTakeFirstOrThrow();
         expect(row.user_id, endpoint).toBeNull();
       }
-      const order = await server.db
-        .selectFrom('orders')
-        .select('pay_status')
-        .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, orderId);
       expect(order.pay_status).toBe(0);
       expect(
         (await server.db.selectFrom('users').select('nickname').where('id', '=', member.id).executeTakeFirstOrThrow())

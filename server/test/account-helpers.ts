@@ -1,4 +1,4 @@
-import { apiSendValidateCode } from '@quorrin/protocol/account';
+import { apiSendValidateCode, userBindAccount, type WechatSandboxAuthorizeResult } from '@quorrin/protocol/account';
 import { indexIndex } from '@quorrin/protocol/content';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -11,6 +11,33 @@ import { callEndpoint, makeTestServer, type TestServer, type TestServerOptions }
 export async function freshSession(server: TestServer): Promise<string> {
   const reply = await callEndpoint(server, indexIndex);
   return `PHPSESSID=${(reply.result as { session_id: string }).session_id}`;
+}
+
+/**
+ * Binds by the phone number WeChat answered, the mini program's way. `wx` gives the encrypted
+ * phone answer; `over` changes fields (another login's code, an invite).
+ */
+export function bindByWechatPhone(
+  server: TestServer,
+  wx: WechatSandboxAuthorizeResult,
+  cookie: string,
+  over: { code?: string; invite?: string } = {},
+) {
+  return callEndpoint(
+    server,
+    userBindAccount,
+    {
+      code: wx.code,
+      encryptedData: wx.phone!.encryptedData,
+      iv: wx.phone!.iv,
+      type: '1',
+      invite: '',
+      oauth: 'weixin',
+      oauth_child: 'xcx',
+      ...over,
+    },
+    { cookie },
+  );
 }
 
 /** Moves every code of the number into the past, as if `seconds` had gone by. */

@@ -8,7 +8,7 @@ import {
 } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { codeFor, freshSession, muteSandboxLog, serveAccounts, newMobile } from './account-helpers';
+import { bindByWechatPhone, codeFor, freshSession, muteSandboxLog, serveAccounts, newMobile } from './account-helpers';
 import { callEndpoint, dialects, type TestServer } from './helpers';
 
 describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
@@ -144,19 +144,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
       const phoneOwner = await consent(identity(), '13800000001');
       const attacker = await consent(identity());
       const cookie = await freshSession(server);
-      const reply = await callEndpoint(
-        server,
-        userBindAccount,
-        {
-          code: attacker.code,
-          encryptedData: phoneOwner.phone!.encryptedData,
-          iv: phoneOwner.phone!.iv,
-          type: '1',
-          oauth: 'weixin',
-          oauth_child: 'xcx',
-        },
-        { cookie },
-      );
+      const reply = await bindByWechatPhone(server, phoneOwner, cookie, { code: attacker.code });
       expect(reply).toMatchObject({ status: 0, msg: '未能获取微信绑定的手机号，请重新授权' });
       expect(await loggedInAs(cookie)).toBeNull();
     });
@@ -255,20 +243,7 @@ describe.each(dialects)('WeChat login and phone binding on %s', (dialect) => {
 
       const mobile = newMobile();
       const phone = await consent(key, mobile);
-      const bound = await callEndpoint(
-        server,
-        userBindAccount,
-        {
-          code: phone.code,
-          encryptedData: phone.phone!.encryptedData,
-          iv: phone.phone!.iv,
-          type: '1',
-          invite: '',
-          oauth: 'weixin',
-          oauth_child: 'xcx',
-        },
-        { cookie },
-      );
+      const bound = await bindByWechatPhone(server, phone, cookie);
       expect(okEnvelopeSchema(userBindAccount.result).parse(bound).result.encipher).toMatch(/^[A-Z2-9]{6}$/);
       expect(await loggedInAs(cookie)).toBe(mobile);
       expect(

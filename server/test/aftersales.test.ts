@@ -16,7 +16,7 @@ import { RETURN_MSG, RETURN_REASONS } from '../src/modules/aftersales/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { fen } from '../src/util/money';
 import { paymentProviderFor, RefundRefused } from '../src/providers/payment';
-import { balancesOf, buyNow, ledgerSum, newProduct, stockOf } from './checkout-helpers';
+import { balancesOf, buyNow, ledgerAmounts, ledgerSum, newProduct, orderRow, stockOf } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator, orderInState, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -47,8 +47,6 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
   const lineOf = async (orderId: number) =>
     (await server.db.selectFrom('order_goods').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow())
       .id;
-  const orderRow = (orderId: number) =>
-    server.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 
   /** A paid order of one line in the given state, with its line id. */
   async function order(state: 'WAITSEND' | 'WAITRECEIVE' | 'WAITCCOMMENT' = 'WAITSEND') {
@@ -360,14 +358,9 @@ describe.each(dialects)('after-sales on %s', (dialect) => {
         await stockOf(server, goodsId, itemIds[0]),
         await stockOf(server, goodsId, itemIds[1]),
       ]).toEqual([stockBefore[0] + 3, stockBefore[1] + 3, stockBefore[2]]);
-      const refunds = await server.db
-        .selectFrom('account_log')
-        .select('amount')
-        .where('order_id', '=', orderId)
-        .where('kind', '=', 'refund')
-        .execute();
-      expect(refunds.map((r) => Number(r.amount)).sort((a, b) => a - b)).toEqual([600, 6400]);
-      expect(orderStatusCode(await orderRow(orderId))).toBe('CANCEL');
+      const refunds = await ledgerAmounts(server, { orderId }, 'refund');
+      expect(refunds.sort((a, b) => a - b)).toEqual([600, 6400]);
+      expect(orderStatusCode(await orderRow(server, orderId))).toBe('CANCEL');
       expect(
         (await operator(server, ['orders', 'ship', String(orderId), '--carrier', '顺丰速运', '--waybill', 'SF1234567']))
           .code,

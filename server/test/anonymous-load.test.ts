@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
 import { DEFAULT_RATE_LIMITS, REPO_ROOT, type Config } from '../src/config';
 import { MSG } from '../src/http/envelope';
 import { RATE_LIMITED_MSG } from '../src/http/server';
@@ -327,17 +328,11 @@ describe.each(dialects)('the sandbox endpoints on %s', (dialect) => {
     ['Sandbox/wechat_authorize', 'identity=t&mobile=13800000001'],
   ] as const;
 
-  it('answer the unknown-endpoint envelope when no provider is a sandbox', async () => {
-    const server = await makeTestServer({
-      dialect,
-      seed: false,
-      // Stand-ins for real providers, which this build does not have yet.
-      config: {
-        paymentProvider: 'gateway' as Config['paymentProvider'],
-        wechatProvider: 'wechat' as Config['wechatProvider'],
-      },
-    });
+  /** Posts every sandbox call to a fresh server with `config`; the replies, by endpoint. */
+  async function postSandboxCalls(config?: Partial<Config>) {
+    const server = await makeTestServer({ dialect, seed: false, config });
     try {
+      const replies: [string, LightMyRequestResponse][] = [];
       for (const [name, body] of SANDBOX_CALLS) {
         const res = await server.app.inject({
           method: 'POST',
@@ -345,28 +340,29 @@ describe.each(dialects)('the sandbox endpoints on %s', (dialect) => {
           payload: body,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         });
-        expect(res.statusCode, name).toBe(404);
-        expect(res.json(), name).toEqual({ status: 0, msg: MSG.unknownEndpoint, result: null });
+        replies.push([name, res]);
       }
+      return replies;
     } finally {
       await server.close();
+    }
+  }
+
+  it('answer the unknown-endpoint envelope when no provider is a sandbox', async () => {
+    // Stand-ins for real providers, which this build does not have yet.
+    const replies = await postSandboxCalls({
+      paymentProvider: 'gateway' as Config['paymentProvider'],
+      wechatProvider: 'wechat' as Config['wechatProvider'],
+    });
+    for (const [name, res] of replies) {
+      expect(res.statusCode, name).toBe(404);
+      expect(res.json(), name).toEqual({ status: 0, msg: MSG.unknownEndpoint, result: null });
     }
   });
 
   it('answer while the providers are the sandboxes', async () => {
-    const server = await makeTestServer({ dialect, seed: false });
-    try {
-      for (const [name, body] of SANDBOX_CALLS) {
-        const res = await server.app.inject({
-          method: 'POST',
-          url: `/api/${name}`,
-          payload: body,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        expect(res.json().msg, name).not.toBe(MSG.unknownEndpoint);
-      }
-    } finally {
-      await server.close();
+    for (const [name, res] of await postSandboxCalls()) {
+      expect(res.json().msg, name).not.toBe(MSG.unknownEndpoint);
     }
   });
 });

@@ -2,7 +2,7 @@ import { cartAjaxAddCart } from '@quorrin/protocol/cart';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { cartAsyncUpdateCart, cartChangeNum, cartDelete, cartIndex } from '@quorrin/protocol/orders';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, newProduct } from './checkout-helpers';
+import { addToCart, newMember, newProduct } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { fen } from '../src/util/money';
 
@@ -22,13 +22,7 @@ describe.each(dialects)('the cart listing on %s', (dialect) => {
       [plain.goodsId, 2, ''],
       [specced.goodsId, 1, specced.itemIds[0]],
     ] as const) {
-      const added = await callEndpoint(
-        server,
-        cartAjaxAddCart,
-        { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' },
-        { cookie: member.cookie },
-      );
-      if (added.status !== 1) throw new Error(added.msg);
+      await addToCart(server, member.cookie, goodsId, num, itemId);
     }
     const rows = await listing(member.cookie);
     return { ...member, rows: rows.cartList, plain, specced };
@@ -145,18 +139,8 @@ describe.each(dialects)('the cart listing on %s', (dialect) => {
       });
       const plain = await newProduct(server, { price: 1000, stock: 8 });
       const itemId = specced.itemIds[0];
-      await callEndpoint(
-        server,
-        cartAjaxAddCart,
-        { goods_id: specced.goodsId, goods_num: 1, item_id: itemId, cart_type: '' },
-        { cookie: member.cookie },
-      );
-      await callEndpoint(
-        server,
-        cartAjaxAddCart,
-        { goods_id: plain.goodsId, goods_num: 2, item_id: '', cart_type: '' },
-        { cookie: member.cookie },
-      );
+      await addToCart(server, member.cookie, specced.goodsId, 1, itemId);
+      await addToCart(server, member.cookie, plain.goodsId, 2);
       const [row] = (await listing(member.cookie)).cartList;
       const total = async () => (await sync(member.cookie, [])).result;
       return { ...member, goodsId: specced.goodsId, itemId, rowId: row.id, total };

@@ -1,9 +1,14 @@
+import { cartAjaxAddCart } from '@quorrin/protocol/cart';
 import { cartCart3 } from '@quorrin/protocol/orders';
+import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { userAddAddress, userAddressList } from '@quorrin/protocol/address';
+import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../src/modules/account/passwords';
 import { moveBalance } from '../src/modules/wallet/service';
+import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
+import { nowSeconds } from '../src/util/time';
 import type { TestServer } from './helpers';
 import { callEndpoint, loginAs } from './helpers';
 
@@ -171,6 +176,15 @@ export async function addAddress(
   return Math.max(...list.result.address_lists.map((a) => a.address_id));
 }
 
+/** Lets the order's time to pay run out, as if it had been placed long ago. */
+export async function expireOrder(server: TestServer, orderId: number): Promise<void> {
+  await server.db
+    .updateTable('orders')
+    .set({ auto_cancel_date: sql<number>`add_time - 1` })
+    .where('id', '=', orderId)
+    .execute();
+}
+
 export async function stockOf(server: TestServer, goodsId: number, itemId?: number): Promise<number> {
   if (itemId) {
     const c = await server.db
@@ -198,6 +212,23 @@ export async function balancesOf(server: TestServer, userId: number): Promise<{ 
 }
 
 /** Sum of the member's ledger entries of one account: must always equal the balance. */
+/** The amounts of the ledger entries of `kind`, of a member or an order, oldest first. */
+export async function ledgerAmounts(
+  server: TestServer,
+  { userId, orderId }: { userId?: number; orderId?: number },
+  kind: string,
+): Promise<number[]> {
+  const rows = await server.db
+    .selectFrom('account_log')
+    .select('amount')
+    .where('kind', '=', kind)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .$if(orderId !== undefined, (q) => q.where('order_id', '=', orderId!))
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => Number(r.amount));
+}
+
 export async function ledgerSum(server: TestServer, userId: number, account: string): Promise<number> {
   const rows = await server.db
     .selectFrom('account_log')
@@ -207,6 +238,41 @@ export async function ledgerSum(server: TestServer, userId: number, account: str
     .execute();
   return rows.reduce((s, r) => s + Number(r.amount), 0);
 }
+
+/** The order's row as stored. */
+export function orderRow(server: TestServer, orderId: number) {
+  return server.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+/** Puts `num` of the product (of the combination `itemId`) into the member's cart; throws when refused. */
+export async function addToCart(
+  server: TestServer,
+  cookie: string,
+  goodsId: number,
+  num: number,
+  itemId: number | '' = '',
+): Promise<void> {
+  const reply = await callEndpoint(
+    server,
+    cartAjaxAddCart,
+    { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' },
+    { cookie },
+  );
+  if (reply.status !== 1) throw new Error(reply.msg);
+}
+
+/** The order confirmation's fields for the ticked cart rows; `act: 'submit_order'` places the order. */
+export const cartOrderFields = (repeat = '', act = '') => ({
+  goods_id: '',
+  goods_num: '',
+  item_id: '',
+  address_id: '',
+  user_note: '',
+  action: '',
+  act,
+  cart_type: 1,
+  repeat_money: repeat,
+});
 
 /** Places a buy-now order and returns its id. */
 export async function buyNow(
@@ -233,4 +299,44 @@ export async function buyNow(
     { cookie },
   );
   return reply as Reply<number>;
+}
+
+/** Pays an order from the Quorrin points with the payment password (newMember's by default). */
+export function payWithPoints(server: TestServer, cookie: string, orderId: number, paypwd = '123456') {
+  return callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
+}
+
+/**
+ * The sandbox provider's "paid" notification of a payment order, signed with `secret` after
+ * `fields` (the provider's transaction id and nonce, and anything a test changes).
+ */
+export function paidNotification(
+  secret: string,
+  order: { out_trade_no: string; amount: string },
+  fields: { transaction_id: string; nonce: string } & Record<string, string>,
+): Record<string, string> {
+  const signed: Record<string, string> = {
+    out_trade_no: order.out_trade_no,
+    trade_status: 'SUCCESS',
+    amount: order.amount,
+    timestamp: String(nowSeconds()),
+    ...fields,
+  };
+  return { ...signed, sign: signFields(secret, signed) };
+}
+
+/** Posts the sandbox cashier's form to the payment order's own address, as the sandbox bridge does. */
+export async function postCashier(
+  server: TestServer,
+  payUrl: string,
+  action: string,
+): Promise<Reply<{ trade_status: string }>> {
+  const url = new URL(payUrl);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: url.pathname + url.search,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ action }).toString(),
+  });
+  return res.json() as Reply<{ trade_status: string }>;
 }

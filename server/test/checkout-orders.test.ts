@@ -1,14 +1,27 @@
-import { cartCart4, orderPayUserMoney } from '@quorrin/protocol/payment';
+import { cartCart4 } from '@quorrin/protocol/payment';
 import { goodsGoodsInfo } from '@quorrin/protocol/catalogue';
 import { userDelAddress } from '@quorrin/protocol/address';
-import { cartAjaxAddCart } from '@quorrin/protocol/cart';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { cartCart2, cartCart3, priceBreakdown, type PriceBreakdown } from '@quorrin/protocol/orders';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelExpiredOrders, cancelOrder, startExpirySweep } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
-import { addAddress, balancesOf, BEIJING, buyNow, ledgerSum, newMember, newProduct, stockOf } from './checkout-helpers';
+import {
+  addAddress,
+  addToCart,
+  balancesOf,
+  BEIJING,
+  buyNow,
+  cartOrderFields,
+  expireOrder,
+  ledgerSum,
+  newMember,
+  newProduct,
+  orderRow,
+  payWithPoints,
+  stockOf,
+} from './checkout-helpers';
 import { GENERIC_REFUSAL } from '../src/http/validation';
 import { callEndpoint, dialects, endpointNamed, makeTestServer, type TestServer } from './helpers';
 import { fen } from '../src/util/money';
@@ -31,30 +44,9 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
     cart_type: 0,
     repeat_money: repeat,
   });
-  const cartFields = (repeat = '', act = '') => ({
-    goods_id: '',
-    goods_num: '',
-    item_id: '',
-    address_id: '',
-    user_note: '',
-    action: '',
-    act,
-    cart_type: 1,
-    repeat_money: repeat,
-  });
 
   async function price(cookie: string, fields: Record<string, unknown>): Promise<PriceBreakdown> {
     return okEnvelopeSchema(priceBreakdown).parse(await callEndpoint(server, cartCart3, fields, { cookie })).result;
-  }
-
-  async function addToCart(cookie: string, goodsId: number, num: number, itemId: number | '' = '') {
-    const reply = await callEndpoint(
-      server,
-      cartAjaxAddCart,
-      { goods_id: goodsId, goods_num: num, item_id: itemId, cart_type: '' },
-      { cookie },
-    );
-    if (reply.status !== 1) throw new Error(reply.msg);
   }
 
   describe('pricing', () => {
@@ -97,22 +89,22 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
           freeShipping: 'free' in l,
           specs: 'spec' in l ? [{ name: '红', price: l.spec!, stock: 5 }] : undefined,
         });
-        await addToCart(cookie, p.goodsId, l.num, p.itemIds[0] ?? '');
+        await addToCart(server, cookie, p.goodsId, l.num, p.itemIds[0] ?? '');
       }
-      expect(await price(cookie, cartFields())).toMatchObject({ ...expected, repeat: '0.00' });
+      expect(await price(cookie, cartOrderFields())).toMatchObject({ ...expected, repeat: '0.00' });
     });
 
     it('prices with the current price, not the one the product had when it was put in the cart', async () => {
       const { cookie } = await newMember(server);
       await addAddress(server, cookie);
       const p = await newProduct(server, { price: 5000, stock: 10 });
-      await addToCart(cookie, p.goodsId, 1);
+      await addToCart(server, cookie, p.goodsId, 1);
       await server.db
         .updateTable('goods')
         .set({ shop_price: fen(12000) })
         .where('id', '=', p.goodsId)
         .execute();
-      expect(await price(cookie, cartFields())).toMatchObject({ goodsFee: '120.00', postFee: '0.00' });
+      expect(await price(cookie, cartOrderFields())).toMatchObject({ goodsFee: '120.00', postFee: '0.00' });
     });
 
     it('assembles the ticked cart rows only, with the default address, for a request with empty fields', async () => {
@@ -120,11 +112,11 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const addressId = await addAddress(server, cookie);
       const kept = await newProduct(server, { price: 1000, stock: 10 });
       const left = await newProduct(server, { price: 2000, stock: 10 });
-      await addToCart(cookie, kept.goodsId, 2);
-      await addToCart(cookie, left.goodsId, 1);
+      await addToCart(server, cookie, kept.goodsId, 2);
+      await addToCart(server, cookie, left.goodsId, 1);
       await server.db.updateTable('cart').set({ selected: 0 }).where('goods_id', '=', left.goodsId).execute();
       const reply = okEnvelopeSchema(cartCart2.result).parse(
-        await callEndpoint(server, cartCart2, cartFields(), { cookie }),
+        await callEndpoint(server, cartCart2, cartOrderFields(), { cookie }),
       );
       expect(reply.result.address).toMatchObject({ address_id: addressId, address1: BEIJING.text });
       expect(reply.result.cartList).toEqual([
@@ -137,7 +129,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const p = await newProduct(server, { price: 1000, stock: 10 });
       expect((await callEndpoint(server, cartCart2, buyNowFields(p.goodsId), { cookie })).status).toBe(-2);
       await addAddress(server, cookie);
-      expect((await callEndpoint(server, cartCart2, cartFields(), { cookie })).status).toBe(-3);
+      expect((await callEndpoint(server, cartCart2, cartOrderFields(), { cookie })).status).toBe(-3);
     });
 
     it.each([
@@ -222,23 +214,19 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
         specs: [{ name: '红', price: 6000, stock: 5 }],
       });
       const kept = await newProduct(server, { price: 1000, stock: 5 });
-      await addToCart(member.cookie, bought.goodsId, 2, bought.itemIds[0]);
-      await addToCart(member.cookie, kept.goodsId, 1);
+      await addToCart(server, member.cookie, bought.goodsId, 2, bought.itemIds[0]);
+      await addToCart(server, member.cookie, kept.goodsId, 1);
       await server.db.updateTable('cart').set({ selected: 0 }).where('goods_id', '=', kept.goodsId).execute();
 
       const placed = await callEndpoint(
         server,
         cartCart3,
-        { ...cartFields('12', 'submit_order'), user_note: '请尽快发货' },
+        { ...cartOrderFields('12', 'submit_order'), user_note: '请尽快发货' },
         { cookie: member.cookie },
       );
       expect(placed).toMatchObject({ status: 1, result: expect.any(Number) });
 
-      const order = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', placed.result as number)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result as number);
       expect(orderStatusCode(order)).toBe('WAITPAY');
       expect(order).toMatchObject({
         user_id: member.id,
@@ -313,11 +301,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       );
       expect(again).toMatchObject({ status: 1, result: { address: { consignee: '本人' } } });
       const placed = await buyNow(server, owner.cookie, p.goodsId, { addressId: again.result.address.address_id });
-      const order = await server.db
-        .selectFrom('orders')
-        .select('consignee')
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result);
       expect(order.consignee).toBe('本人');
     });
 
@@ -333,8 +317,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const a = await newProduct(server, { price: 5000, stock: 4 });
       const b = await newProduct(server, { price: 5000, stock: 0, specs: [{ name: '白', price: 5000, stock: 4 }] });
-      await addToCart(member.cookie, a.goodsId, 1);
-      await addToCart(member.cookie, b.goodsId, 2, b.itemIds[0]);
+      await addToCart(server, member.cookie, a.goodsId, 1);
+      await addToCart(server, member.cookie, b.goodsId, 2, b.itemIds[0]);
       const ordersBefore = await server.db
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -342,7 +326,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
 
       await failOrderLines(server);
       try {
-        const reply = await callEndpoint(server, cartCart3, cartFields('10', 'submit_order'), {
+        const reply = await callEndpoint(server, cartCart3, cartOrderFields('10', 'submit_order'), {
           cookie: member.cookie,
         });
         expect(reply.status).not.toBe(1);
@@ -365,7 +349,8 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
 
       // And once nothing fails, the same request goes through.
       expect(
-        (await callEndpoint(server, cartCart3, cartFields('10', 'submit_order'), { cookie: member.cookie })).status,
+        (await callEndpoint(server, cartCart3, cartOrderFields('10', 'submit_order'), { cookie: member.cookie }))
+          .status,
       ).toBe(1);
     });
 
@@ -374,10 +359,12 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const a = await newProduct(server, { price: 5000, stock: 4 });
       const b = await newProduct(server, { price: 5000, stock: 3 });
-      await addToCart(member.cookie, a.goodsId, 1);
-      await addToCart(member.cookie, b.goodsId, 3);
+      await addToCart(server, member.cookie, a.goodsId, 1);
+      await addToCart(server, member.cookie, b.goodsId, 3);
       await server.db.updateTable('goods').set({ store_count: 2 }).where('id', '=', b.goodsId).execute();
-      const reply = await callEndpoint(server, cartCart3, cartFields('', 'submit_order'), { cookie: member.cookie });
+      const reply = await callEndpoint(server, cartCart3, cartOrderFields('', 'submit_order'), {
+        cookie: member.cookie,
+      });
       expect(reply.status).toBe(0);
       expect(reply.msg).toContain('库存不足');
       expect(await stockOf(server, a.goodsId)).toBe(4);
@@ -427,13 +414,6 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const combo = Object.values(reply.result.spec_goods_price).find((c) => c.item_id === itemId)!;
       return [reply.result.goods.store_count, combo.store_count];
     }
-    const due = (orderId: number) =>
-      server.db
-        .updateTable('orders')
-        .set({ auto_cancel_date: sql<number>`add_time - 1` })
-        .where('id', '=', orderId)
-        .execute();
-
     it.each([
       [
         'the member cancelling it',
@@ -444,24 +424,15 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       [
         'the expiry sweep',
         async (orderId: number, member: { id: number; cookie: string }) => {
-          await due(orderId);
+          await expireOrder(server, orderId);
           expect(await cancelExpiredOrders(server.db, { userId: member.id })).toBe(1);
         },
       ],
       [
         'a payment refused because the order expired',
         async (orderId: number, member: { id: number; cookie: string }) => {
-          await due(orderId);
-          expect(
-            (
-              await callEndpoint(
-                server,
-                orderPayUserMoney,
-                { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
-                { cookie: member.cookie },
-              )
-            ).status,
-          ).toBe(-3);
+          await expireOrder(server, orderId);
+          expect((await payWithPoints(server, member.cookie, orderId)).status).toBe(-3);
         },
       ],
     ])('shows the stock at once after an order and after %s', async (_name, giveBack) => {
@@ -513,11 +484,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       const placed = await buyNow(server, member.cookie, p.goodsId, { num: 2, itemId: p.itemIds[0], deduction: '5' });
       expect(placed.status).toBe(1);
       expect(await stockOf(server, p.goodsId, p.itemIds[0])).toBe(1);
-      const order = await server.db
-        .selectFrom('orders')
-        .select('auto_cancel_date')
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result);
 
       expect(await cancelExpiredOrders(server.db, { now: Number(order.auto_cancel_date) - 1, userId: member.id })).toBe(
         0,
@@ -527,11 +494,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
         await cancelExpiredOrders(server.db, { now: Number(order.auto_cancel_date) + 60, userId: member.id }),
       ).toBe(0);
 
-      const after = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const after = await orderRow(server, placed.result);
       expect(orderStatusCode(after)).toBe('CANCEL');
       expect(await stockOf(server, p.goodsId, p.itemIds[0])).toBe(3);
       expect(await stockOf(server, p.goodsId)).toBe(3);
@@ -544,11 +507,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      await server.db
-        .updateTable('orders')
-        .set({ auto_cancel_date: sql<number>`add_time - 1` })
-        .where('id', '=', placed.result)
-        .execute();
+      await expireOrder(server, placed.result);
       const errors: unknown[] = [];
       const stop = startExpirySweep(server.db, (err) => errors.push(err), 20);
       try {
@@ -557,11 +516,7 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       } finally {
         stop();
       }
-      expect(
-        orderStatusCode(
-          await server.db.selectFrom('orders').selectAll().where('id', '=', placed.result).executeTakeFirstOrThrow(),
-        ),
-      ).toBe('CANCEL');
+      expect(orderStatusCode(await orderRow(server, placed.result))).toBe('CANCEL');
       expect(await stockOf(server, p.goodsId)).toBe(3);
       expect(errors).toEqual([]);
     });
@@ -571,22 +526,11 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      await server.db
-        .updateTable('orders')
-        .set({ auto_cancel_date: sql<number>`add_time - 1` })
-        .where('id', '=', placed.result)
-        .execute();
+      await expireOrder(server, placed.result);
       expect(
         await callEndpoint(server, cartCart4, { order_id: placed.result, scene: 3 }, { cookie: member.cookie }),
       ).toMatchObject({ status: 0, msg: '订单已超时未支付，已自动取消' });
-      expect(
-        await callEndpoint(
-          server,
-          orderPayUserMoney,
-          { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' },
-          { cookie: member.cookie },
-        ),
-      ).toMatchObject({ status: -3 });
+      expect(await payWithPoints(server, member.cookie, placed.result)).toMatchObject({ status: -3 });
       expect(await stockOf(server, p.goodsId)).toBe(3);
       expect((await balancesOf(server, member.id)).user_money).toBe(100000);
     });
@@ -596,22 +540,9 @@ describe.each(dialects)('order confirmation and placement on %s', (dialect) => {
       await addAddress(server, member.cookie);
       const p = await newProduct(server, { price: 5000, stock: 3 });
       const placed = await buyNow(server, member.cookie, p.goodsId);
-      expect(
-        (
-          await callEndpoint(
-            server,
-            orderPayUserMoney,
-            { order_id: placed.result, pay_radio: 'user_money', paypwd: '123456' },
-            { cookie: member.cookie },
-          )
-        ).status,
-      ).toBe(1);
+      expect((await payWithPoints(server, member.cookie, placed.result)).status).toBe(1);
       await cancelExpiredOrders(server.db, { now: Math.floor(Date.now() / 1000) + 86400 });
-      const order = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', placed.result)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, placed.result);
       expect(orderStatusCode(order)).toBe('WAITSEND');
       expect(await stockOf(server, p.goodsId)).toBe(2);
     });

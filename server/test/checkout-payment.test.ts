@@ -2,7 +2,6 @@ import { userIndex } from '@quorrin/protocol/account';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import {
   cartCart4,
-  orderPayUserMoney,
   paymentGetCode,
   type SandboxPaymentOrder,
   sandboxPaymentOrder,
@@ -15,7 +14,18 @@ import { orderCountsByState } from '../src/modules/order/service';
 import { orderStatusCode } from '../src/modules/order/states';
 import { hasValidSignature, signFields } from '../src/providers/payment';
 import { fen, formatFen } from '../src/util/money';
-import { addAddress, balancesOf, buyNow, ledgerSum, newMember, newProduct, type Reply } from './checkout-helpers';
+import {
+  addAddress,
+  balancesOf,
+  buyNow,
+  ledgerSum,
+  newMember,
+  newProduct,
+  orderRow,
+  paidNotification,
+  payWithPoints,
+  postCashier,
+} from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 
 const BUSY = MSG.busy;
@@ -37,11 +47,10 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
     return { ...member, orderId: placed.result, goodsId: p.goodsId };
   }
 
-  const payPoints = (cookie: string, orderId: number, paypwd = '123456') =>
-    callEndpoint(server, orderPayUserMoney, { order_id: orderId, pay_radio: 'user_money', paypwd }, { cookie });
+  const payPoints = (cookie: string, orderId: number, paypwd?: string) =>
+    payWithPoints(server, cookie, orderId, paypwd);
 
-  const orderOf = (id: number) =>
-    server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const orderOf = (id: number) => orderRow(server, id);
 
   describe('Cart/cart4', () => {
     it('offers the points balance and WeChat Pay and Alipay for an unpaid order', async () => {
@@ -177,17 +186,7 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       ).result;
     }
 
-    /** Posts the cashier's form to the payment order's own address, as the sandbox bridge does. */
-    async function cashier(payUrl: string, action: string): Promise<Reply<{ trade_status: string }>> {
-      const url = new URL(payUrl);
-      const res = await server.app.inject({
-        method: 'POST',
-        url: url.pathname + url.search,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ action }).toString(),
-      });
-      return res.json() as Reply<{ trade_status: string }>;
-    }
+    const cashier = (payUrl: string, action: string) => postCashier(server, payUrl, action);
 
     const paidPayments = async (orderId: number) =>
       (await server.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).filter(
@@ -288,16 +287,10 @@ describe.each(dialects)('paying orders on %s', (dialect) => {
       async function notification(secret: string, overrides: Record<string, string> = {}) {
         const { cookie, orderId } = await unpaidOrder();
         const order = await getCode(cookie, orderId);
-        const fields: Record<string, string> = {
-          out_trade_no: order.out_trade_no,
-          transaction_id: 'WX4200001234',
-          trade_status: 'SUCCESS',
-          amount: order.amount,
-          timestamp: String(Math.floor(Date.now() / 1000)),
-          nonce: 'abc123',
-          ...overrides,
+        return {
+          orderId,
+          fields: paidNotification(secret, order, { transaction_id: 'WX4200001234', nonce: 'abc123', ...overrides }),
         };
-        return { orderId, fields: { ...fields, sign: signFields(secret, fields) } };
       }
 
       it('accepts a signed notification once: the repeat finds the order paid and changes nothing', async () => {

@@ -1,17 +1,15 @@
 import { orderOrderConfirm } from '@quorrin/protocol/orders';
-import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { userEarningsLog, userFrozenAccountSummary } from '@quorrin/protocol/wallet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RETURN_REASONS } from '../src/modules/aftersales/service';
 import { confirmDueOrders, confirmReceipt } from '../src/modules/order/lifecycle';
 import { checkLedgers } from '../src/modules/wallet/check';
 import { moveBalance } from '../src/modules/wallet/service';
 import { balancesOf as balanceRow } from '../src/modules/wallet/ledger';
 import { fen, formatFen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
-import { newProduct } from './checkout-helpers';
+import { newProduct, orderRow } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, sharedDatabase, type TestServer } from './helpers';
-import { operator, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
+import { addLineCopy, operator, pay, placed, refundFirstLine, ship, shopper, type Shopper } from './orders-helpers';
 
 describe.each(dialects)('earnings of received orders on %s', (dialect) => {
   let server: TestServer;
@@ -92,10 +90,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     expect(earned.result.account_log).toEqual([
       expect.objectContaining({ user_money: direct, puser_id: String(buyer.id) }),
     ]);
-    expect(earned.result.account_log[0]?.desc).toContain(
-      (await server.db.selectFrom('orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow())
-        .order_sn,
-    );
+    expect(earned.result.account_log[0]?.desc).toContain((await orderRow(server, orderId)).order_sn);
     await expectCleanLedger();
   });
 
@@ -126,36 +121,13 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     await expectCleanLedger();
   });
 
-  async function refundLine(buyer: Shopper, orderId: number) {
-    const recs = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', orderId).execute();
-    const applied = await callEndpoint(
-      server,
-      orderReturnGoods,
-      { rec_id: recs[0]!.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
-      { cookie: buyer.cookie, json: true },
-    );
-    expect(applied.status).toBe(1);
-    const id = String(applied.result.id);
-    expect((await operator(server, ['aftersales', 'agree', id])).code).toBe(0);
-    expect((await operator(server, ['aftersales', 'refund', id])).code).toBe(0);
-  }
-
   it('a refund takes the earnings back; what was spent is written off, never below zero', async () => {
     const { second, inviter, buyer } = await team(8, 1);
     const goodsA = (await newProduct(server, { price: 10_000, stock: 5 })).goodsId;
     const orderId = await shipped(buyer);
     // the second line of another product, so one line can be refunded alone
     await server.db.updateTable('order_goods').set({ goods_num: 1 }).where('order_id', '=', orderId).execute();
-    const one = await server.db
-      .selectFrom('order_goods')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const { id: _id, ...copy } = one;
-    await server.db
-      .insertInto('order_goods')
-      .values({ ...copy, goods_id: goodsA })
-      .execute();
+    await addLineCopy(server, orderId, { goods_id: goodsA });
     expect((await confirm(buyer, orderId)).status).toBe(1);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('20.00');
     expect((await balancesOf(server, inviter.id)).frozen_money).toBe('4.00');
@@ -171,7 +143,7 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
         at: nowSeconds(),
       }),
     );
-    await refundLine(buyer, orderId);
+    await refundFirstLine(server, buyer, orderId);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('10.00');
     expect((await balancesOf(server, inviter.id)).frozen_money).toBe('2.00');
     expect((await balancesOf(server, second.id)).user_money).toBe('0.00');
@@ -194,20 +166,14 @@ describe.each(dialects)('earnings of received orders on %s', (dialect) => {
     const { inviter, buyer } = await team(1, 1);
     const goodsId = (await newProduct(server, { price: 10_000, stock: 5 })).goodsId;
     const orderId = await placed(server, buyer, { goodsId });
-    const one = await server.db
-      .selectFrom('order_goods')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const { id: _id, ...copy } = one;
-    await server.db.insertInto('order_goods').values(copy).execute();
+    await addLineCopy(server, orderId);
     await server.db
       .updateTable('orders')
       .set({ goods_price: fen(20_000), total_amount: fen(20_000), order_amount: fen(20_000) })
       .where('id', '=', orderId)
       .execute();
     await pay(server, buyer, orderId);
-    await refundLine(buyer, orderId);
+    await refundFirstLine(server, buyer, orderId);
     await ship(server, orderId);
     expect((await confirm(buyer, orderId)).status).toBe(1);
     expect((await balancesOf(server, inviter.id)).user_money).toBe('3.00');

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { CONTENT_SECURITY_POLICY } from '../src/http/server';
+import type { EndpointRoutes } from '../src/http/endpoints';
 import { fail, ok } from '../src/http/envelope';
 import { GENERIC_REFUSAL } from '../src/http/validation';
 import { callEndpoint, dialects, makeTestServer, takeRepliesOutsideSchema, type TestServer } from './helpers';
@@ -11,19 +12,23 @@ import { callEndpoint, dialects, makeTestServer, takeRepliesOutsideSchema, type 
 const driftResult = z.object({ price: z.string() });
 const echo = z.object({ name: z.string().min(1, { error: '请填写名称' }), qty: z.coerce.number().int().min(1) });
 
+/** "Probe/echo": answers the fields it was given, once they pass the check. */
+const addEcho = (registry: EndpointRoutes) =>
+  registry.add({
+    name: 'Probe/echo',
+    method: 'POST',
+    request: echo,
+    refusals: { name: '请填写商品名称' },
+    handler: (input) => ok(input),
+  });
+
 describe.each(dialects)('the API on %s', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await makeTestServer({
       dialect,
       register(registry) {
-        registry.add({
-          name: 'Probe/echo',
-          method: 'POST',
-          request: echo,
-          refusals: { name: '请填写商品名称' },
-          handler: (input) => ok(input),
-        });
+        addEcho(registry);
         registry.add({ name: 'Probe/either', method: 'GET', request: z.object({}), handler: () => ok('read') });
         registry.add({ name: 'Probe/either', method: 'POST', request: z.object({}), handler: () => ok('write') });
         registry.add({
@@ -62,13 +67,7 @@ describe.each(dialects)('the API on %s', (dialect) => {
       seed: false,
       logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
       register(registry) {
-        registry.add({
-          name: 'Probe/echo',
-          method: 'POST',
-          request: echo,
-          refusals: { name: '请填写商品名称' },
-          handler: (input) => ok(input),
-        });
+        addEcho(registry);
       },
     });
   });
@@ -145,30 +144,22 @@ describe.each(dialects)('the API on %s', (dialect) => {
   });
 
   describe('request bodies', () => {
+    const postBody = (url: string, type: string, payload: string) =>
+      server.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+
     it('reads form-encoded and JSON bodies alike', async () => {
-      const form = await server.app.inject({
-        method: 'POST',
-        url: '/api/Probe/echo',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'name=%E8%8C%B6&qty=2&extra=ignored',
-      });
-      const json = await server.app.inject({
-        method: 'POST',
-        url: '/api/Probe/echo',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ name: '茶', qty: 2 }),
-      });
+      const form = await postBody(
+        '/api/Probe/echo',
+        'application/x-www-form-urlencoded',
+        'name=%E8%8C%B6&qty=2&extra=ignored',
+      );
+      const json = await postBody('/api/Probe/echo', 'application/json', JSON.stringify({ name: '茶', qty: 2 }));
       expect(form.json()).toEqual({ status: 1, msg: expect.any(String), result: { name: '茶', qty: 2 } });
       expect(json.json()).toEqual(form.json());
     });
 
     it('treats an empty JSON body as no fields', async () => {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/api/Probe/echo',
-        headers: { 'content-type': 'application/json' },
-        payload: '',
-      });
+      const res = await postBody('/api/Probe/echo', 'application/json', '');
       // It reaches the field check, which finds the name missing, instead of failing as bad JSON.
       expect(res.json()).toEqual({ status: 0, msg: '请填写商品名称', result: null });
     });
@@ -179,40 +170,24 @@ describe.each(dialects)('the API on %s', (dialect) => {
       ['a JSON text', 'application/json', '"hello"', '请求数据格式错误'],
       ['an unknown content type', 'application/xml', '<a/>', '不支持的请求数据类型'],
     ])('answers %s with a status-0 envelope', async (_label, type, payload, msg) => {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/api/Probe/echo',
-        headers: { 'content-type': type },
-        payload,
-      });
+      const res = await postBody('/api/Probe/echo', type, payload);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 0, msg, result: null });
     });
 
     it('refuses a body that is not a set of fields before asking a visitor to log in', async () => {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/api/User/index',
-        headers: { 'content-type': 'application/json' },
-        payload: '[1]',
-      });
+      const res = await postBody('/api/User/index', 'application/json', '[1]');
       expect(res.json()).toEqual({ status: 0, msg: '请求数据格式错误', result: null });
-      const visitor = await server.app.inject({
-        method: 'POST',
-        url: '/api/User/index',
-        headers: { 'content-type': 'application/json' },
-        payload: '{}',
-      });
+      const visitor = await postBody('/api/User/index', 'application/json', '{}');
       expect(visitor.json()).toEqual({ status: -100, msg: '请先登录', result: null });
     });
 
     it('answers an oversize body with "请求数据过大"', async () => {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/api/Probe/echo',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10), qty: 1 }),
-      });
+      const res = await postBody(
+        '/api/Probe/echo',
+        'application/json',
+        JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10), qty: 1 }),
+      );
       expect(res.json()).toEqual({ status: 0, msg: '请求数据过大', result: null });
     });
 

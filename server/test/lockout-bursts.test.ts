@@ -1,8 +1,7 @@
-import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { userCodeLogin, userDoLogin } from '@quorrin/protocol/account';
 import { describe, expect, it } from 'vitest';
 import { codeFor, freshSession, serveAccounts, newMobile } from './account-helpers';
-import { addAddress, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
+import { addAddress, balancesOf, buyNow, newMember, newProduct, orderRow, payWithPoints } from './checkout-helpers';
 import { callEndpoint, dialects, memberId, type TestServer } from './helpers';
 
 const BURST = 50;
@@ -80,12 +79,7 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
     const orderId = placed.result;
     const replies = await Promise.all(
       Array.from({ length: BURST }, (_, i) =>
-        callEndpoint(
-          server,
-          orderPayUserMoney,
-          { order_id: orderId, pay_radio: 'user_money', paypwd: i === BURST - 1 ? '123456' : '000000' },
-          { cookie: member.cookie },
-        ),
+        payWithPoints(server, member.cookie, orderId, i === BURST - 1 ? '123456' : '000000'),
       ),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(0);
@@ -96,23 +90,10 @@ describe.each(dialects)('lockouts under a burst of %i tries on %s'.replace('%i',
         .sort(),
     ).toEqual([1, 2, 3, 4].map((n) => `支付密码错误，还可尝试${n}次`));
     expect(replies.filter((r) => r.status === -3)).toHaveLength(BURST - 4);
-    const order = await server.db
-      .selectFrom('orders')
-      .select('pay_status')
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
+    const order = await orderRow(server, orderId);
     expect(order.pay_status).toBe(0);
     expect((await balancesOf(server, member.id)).user_money).toBe(100000);
-    expect(
-      (
-        await callEndpoint(
-          server,
-          orderPayUserMoney,
-          { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
-          { cookie: member.cookie },
-        )
-      ).status,
-    ).toBe(-3);
+    expect((await payWithPoints(server, member.cookie, orderId)).status).toBe(-3);
   });
 
   it('SMS code: the right code sent last among 49 wrong ones is refused, and only five are compared', async () => {

@@ -1,12 +1,11 @@
-import { orderReturnGoods, RETURN_STATUS } from '@quorrin/protocol/aftersales';
+import { RETURN_STATUS } from '@quorrin/protocol/aftersales';
 import { userLevel, userPurchaseLog } from '@quorrin/protocol/membership';
 import { paymentGetCode, sandboxPay } from '@quorrin/protocol/payment';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RETURN_REASONS } from '../src/modules/aftersales/service';
 import { invalidatePricingRules } from '../src/modules/order/pricing';
-import { newProduct } from './checkout-helpers';
+import { newProduct, orderRow } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
-import { operator, pay, placed, shopper, type Shopper } from './orders-helpers';
+import { operator, pay, placed, refundFirstLine, shopper, type Shopper } from './orders-helpers';
 
 /** One step of a member's history and the level the member has after it. */
 type Step = { buy: { price: number; num?: number; pack?: number; unpaid?: true } } | { refund: number };
@@ -52,21 +51,7 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
 
   /** The order's line refunded in full through after-sales, as the store does it. */
   async function refund(who: Shopper, orderId: number): Promise<void> {
-    const line = await server.db
-      .selectFrom('order_goods')
-      .select('id')
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const applied = await callEndpoint(
-      server,
-      orderReturnGoods,
-      { rec_id: line.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
-      { cookie: who.cookie, json: true },
-    );
-    expect(applied.status, applied.msg).toBe(1);
-    const id = (applied.result as { id: number }).id;
-    expect((await operator(server, ['aftersales', 'agree', String(id)])).code).toBe(0);
-    expect((await operator(server, ['aftersales', 'refund', String(id)])).code).toBe(0);
+    const id = await refundFirstLine(server, who, orderId);
     const row = await server.db
       .selectFrom('return_goods')
       .select('status')
@@ -171,11 +156,7 @@ describe.each(dialects)('membership levels on %s', (dialect) => {
     try {
       const who = await shopper(server, { points: 19900 });
       const orderId = await placed(server, who, { goodsId: await product(19900), deduction: '199.00' });
-      const order = await server.db
-        .selectFrom('orders')
-        .select(['pay_status', 'order_amount'])
-        .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
+      const order = await orderRow(server, orderId);
       expect([order.pay_status, Number(order.order_amount)]).toEqual([1, 0]);
       expect(await levelOf(who.id)).toBe(2);
     } finally {

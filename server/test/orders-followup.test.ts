@@ -12,7 +12,7 @@ import { actionFlags, confirmDueOrders } from '../src/modules/order/lifecycle';
 import { ORDER } from '../src/modules/order/states';
 import { fen } from '../src/util/money';
 import { nowSeconds } from '../src/util/time';
-import { balancesOf, ledgerSum, newProduct, stockOf } from './checkout-helpers';
+import { balancesOf, ledgerAmounts, ledgerSum, newProduct, orderRow, stockOf } from './checkout-helpers';
 import { callEndpoint, dialects, endpointNamed, makeTestServer, type TestServer } from './helpers';
 import { operator, orderInState, pay, placed, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -194,16 +194,14 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     it.each(cases)('%s on an order in %s', async (endpoint, state, a) => {
       const who = await shopper(server);
       const id = await orderInState(server, who, state);
-      const before = await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const before = await orderRow(server, id);
       const reply = await act(who, endpoint, id);
       if (state === a.allowed) {
         expect(reply.status).toBe(1);
         expect((await details(who, id)).order_status_code).toBe(a.after);
       } else {
         expect(reply).toMatchObject({ status: 0, msg: a.refusal });
-        expect(await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
-          before,
-        );
+        expect(await orderRow(server, id)).toEqual(before);
       }
     });
 
@@ -282,13 +280,7 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     expect(await stockOf(server, product.goodsId)).toBe(10);
     expect((await balancesOf(server, who.id)).points).toBe(3000);
     expect(await ledgerSum(server, who.id, 'points')).toBe(3000);
-    const refunds = await server.db
-      .selectFrom('account_log')
-      .select('amount')
-      .where('order_id', '=', id)
-      .where('kind', '=', 'order_cancel')
-      .execute();
-    expect(refunds.map((r) => Number(r.amount))).toEqual([2000]);
+    expect(await ledgerAmounts(server, { orderId: id }, 'order_cancel')).toEqual([2000]);
     expect((await details(who, id)).order_status_code).toBe('CANCEL');
   });
 

@@ -1,9 +1,12 @@
+import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { orderCancelOrder, orderOrderConfirm } from '@quorrin/protocol/orders';
-import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { callEndpoint, type TestServer } from './helpers';
-import { addAddress, buyNow, newMember, newProduct } from './checkout-helpers';
+import { addAddress, buyNow, newMember, newProduct, payWithPoints } from './checkout-helpers';
+import { RETURN_REASONS } from '../src/modules/aftersales/service';
 import { runOperator } from '../src/operator/index';
 import { nowSeconds } from '../src/util/time';
+import type { Insertable } from 'kysely';
+import type { OrderGoodsTable } from '../src/db/schema';
 
 export interface Shopper {
   id: number;
@@ -34,12 +37,7 @@ export async function placed(
 }
 
 export async function pay(server: TestServer, who: Shopper, orderId: number): Promise<void> {
-  const reply = await callEndpoint(
-    server,
-    orderPayUserMoney,
-    { order_id: orderId, pay_radio: 'user_money', paypwd: '123456' },
-    { cookie: who.cookie },
-  );
+  const reply = await payWithPoints(server, who.cookie, orderId);
   if (reply.status !== 1) throw new Error(`paying failed: ${reply.msg}`);
 }
 
@@ -66,6 +64,61 @@ export async function ship(server: TestServer, orderId: number, now = nowSeconds
     now,
   );
   if (r.code !== 0) throw new Error(`shipping failed: ${r.out}`);
+}
+
+/** Adds a line to the order: a copy of its first line with `over` changed; the new line's id. */
+export async function addLineCopy(
+  server: TestServer,
+  orderId: number,
+  over: Partial<Insertable<OrderGoodsTable>> = {},
+): Promise<number> {
+  const { id: _id, ...first } = await server.db
+    .selectFrom('order_goods')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const added = await server.db
+    .insertInto('order_goods')
+    .values({ ...first, ...over })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
+}
+
+/** The member asks for a refund only of the order's first line; the request's id. */
+export async function applyRefund(
+  server: TestServer,
+  who: Shopper,
+  orderId: number,
+  reason: string = RETURN_REASONS[0],
+): Promise<number> {
+  const line = await server.db
+    .selectFrom('order_goods')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const applied = await callEndpoint(
+    server,
+    orderReturnGoods,
+    { rec_id: line.id, type: 0, reason, describe: '', imgs: [] },
+    { cookie: who.cookie, json: true },
+  );
+  if (applied.status !== 1) throw new Error(`return refused: ${applied.msg}`);
+  return applied.result.id;
+}
+
+/** The order's first line refunded through after-sales: applied for, agreed and refunded by the store's tool. */
+export async function refundFirstLine(server: TestServer, who: Shopper, orderId: number): Promise<number> {
+  const id = await applyRefund(server, who, orderId);
+  for (const step of ['agree', 'refund']) {
+    const r = await operator(server, ['aftersales', step, String(id)]);
+    if (r.code !== 0) throw new Error(`aftersales ${step} failed: ${r.out}`);
+  }
+  return id;
 }
 
 /** An order of the member in each state it can reach through the endpoints. */

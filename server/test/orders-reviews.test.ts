@@ -1,4 +1,3 @@
-import { cartAjaxAddCart } from '@quorrin/protocol/cart';
 import { okEnvelopeSchema } from '@quorrin/protocol/envelope';
 import { goodsAjaxComment, goodsGoodsInfo } from '@quorrin/protocol/catalogue';
 import {
@@ -14,7 +13,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newProduct } from './checkout-helpers';
+import { addToCart, cartOrderFields, newProduct } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { orderInState, pay, ship, shopper, type Shopper } from './orders-helpers';
 
@@ -57,34 +56,9 @@ describe.each(dialects)('order reviews on %s', (dialect) => {
   async function receivedOrderOfTwo(who: Shopper) {
     const a = await newProduct(server, { price: 3000, stock: 10 });
     const b = await newProduct(server, { price: 4000, stock: 10 });
-    await callEndpoint(
-      server,
-      cartAjaxAddCart,
-      { goods_id: a.goodsId, goods_num: 1, item_id: '', cart_type: '' },
-      { cookie: who.cookie },
-    );
-    await callEndpoint(
-      server,
-      cartAjaxAddCart,
-      { goods_id: b.goodsId, goods_num: 2, item_id: '', cart_type: '' },
-      { cookie: who.cookie },
-    );
-    const placed = await callEndpoint(
-      server,
-      cartCart3,
-      {
-        goods_id: '',
-        goods_num: '',
-        item_id: '',
-        address_id: '',
-        user_note: '',
-        action: '',
-        act: 'submit_order',
-        cart_type: 1,
-        repeat_money: '',
-      },
-      { cookie: who.cookie },
-    );
+    await addToCart(server, who.cookie, a.goodsId, 1);
+    await addToCart(server, who.cookie, b.goodsId, 2);
+    const placed = await callEndpoint(server, cartCart3, cartOrderFields('', 'submit_order'), { cookie: who.cookie });
     const id = placed.result as number;
     await pay(server, who, id);
     await ship(server, id);

@@ -18,7 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALIPAY_LOGO } from '../src/modules/payout/accounts';
 import { approveWithdrawal, rejectWithdrawal } from '../src/modules/payout/withdrawals';
 import { seedPictureJobs } from '../src/seed';
-import { ledgerSum, newMember } from './checkout-helpers';
+import { ledgerAmounts, ledgerSum, newMember } from './checkout-helpers';
 import { fen } from '../src/util/money';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
@@ -317,13 +317,7 @@ describe.each(dialects)('withdrawals and payout accounts on %s', (dialect) => {
       const results = await Promise.all(Array.from({ length: 20 }, () => approveWithdrawal(server.db, id)));
       expect(results.filter((r) => r.ok)).toHaveLength(1);
       expect(await expectLedgerExact(who.id)).toEqual({ user_money: 40_000, withdrawing_money: 0 });
-      const paid = await server.db
-        .selectFrom('account_log')
-        .select('amount')
-        .where('user_id', '=', who.id)
-        .where('kind', '=', 'withdraw_paid')
-        .execute();
-      expect(paid.map((e) => Number(e.amount))).toEqual([-10_000]);
+      expect(await ledgerAmounts(server, { userId: who.id }, 'withdraw_paid')).toEqual([-10_000]);
     });
 
     it('gives the amount back exactly once under 20 racing rejections and approvals, showing the reason', async () => {

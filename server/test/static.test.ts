@@ -9,19 +9,31 @@ import { makeTestServer, type TestServer } from './helpers';
 
 const APP_JS = Buffer.from('export const words = "' + 'quorrin '.repeat(400) + '";\n');
 
+const scratch = () => mkdtempSync(join(tmpdir(), 'quorrin-static-'));
+
+/** An app build in `dir` with its start page, and the seed's picture folder beside it. */
+function appBuild(dir: string): { dist: string; goods: string } {
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorrin</title>');
+  const goods = join(dir, 'images', 'uploads', 'seed', 'goods');
+  mkdirSync(goods, { recursive: true });
+  return { dist, goods };
+}
+
+const serveBuild = (dir: string) =>
+  makeTestServer({ seed: false, config: { appDist: join(dir, 'dist'), imagesDir: join(dir, 'images') } });
+
 describe('static files', () => {
   let dir: string;
   let server: TestServer;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorrin-static-'));
-    const dist = join(dir, 'dist');
-    mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorrin</title>');
+    dir = scratch();
+    const { dist, goods } = appBuild(dir);
     writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
-    mkdirSync(join(dir, 'images', 'uploads', 'seed', 'goods'), { recursive: true });
-    writeFileSync(join(dir, 'images', 'uploads', 'seed', 'goods', 'g001-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    server = await makeTestServer({ seed: false, config: { appDist: dist, imagesDir: join(dir, 'images') } });
+    writeFileSync(join(goods, 'g001-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    server = await serveBuild(dir);
   });
   afterAll(async () => {
     await server.close();
@@ -71,10 +83,8 @@ describe('compressed and WebP replies', () => {
   let dir: string;
   let server: TestServer;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorrin-static-'));
-    const dist = join(dir, 'dist');
-    mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorrin</title>');
+    dir = scratch();
+    const { dist, goods } = appBuild(dir);
     writeFileSync(join(dist, 'assets', 'app-1b2c3d.js'), APP_JS);
     writeFileSync(join(dist, 'assets', 'app-1b2c3d.js.br'), brotliCompressSync(APP_JS));
     writeFileSync(join(dist, 'assets', 'app-1b2c3d.js.gz'), gzipSync(APP_JS));
@@ -82,8 +92,6 @@ describe('compressed and WebP replies', () => {
     writeFileSync(join(dist, 'static', 'image', 'back.png'), 'png bytes');
     writeFileSync(join(dist, 'static', 'image', 'back.png.webp'), 'webp bytes');
     writeFileSync(join(dist, 'static', 'image', 'flat.png'), 'only png');
-    const goods = join(dir, 'images', 'uploads', 'seed', 'goods');
-    mkdirSync(goods, { recursive: true });
     writeFileSync(
       join(goods, 'g002-1.png'),
       await sharp({ create: { width: 64, height: 48, channels: 3, background: '#f6473c' } })
@@ -91,7 +99,7 @@ describe('compressed and WebP replies', () => {
         .toBuffer(),
     );
     writeFileSync(join(goods, 'broken.png'), Buffer.from('not a picture'));
-    server = await makeTestServer({ seed: false, config: { appDist: dist, imagesDir: join(dir, 'images') } });
+    server = await serveBuild(dir);
   });
   afterAll(async () => {
     await server.close();

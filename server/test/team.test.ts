@@ -1,4 +1,4 @@
-import { orderReturnGoods, RETURN_STATUS } from '@quorrin/protocol/aftersales';
+import { RETURN_STATUS } from '@quorrin/protocol/aftersales';
 import { TEAM_PAGE_SIZE, userGroup, userGroupList } from '@quorrin/protocol/team';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { groupPage, TEAM_MSG } from '../src/modules/team/service';
 import { fen } from '../src/util/money';
 import { newMember } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
-import { operator, orderInState, shopper, type Shopper } from './orders-helpers';
+import { addLineCopy, orderInState, refundFirstLine, shopper, type Shopper } from './orders-helpers';
 
 describe.each(dialects)('the team on %s', (dialect) => {
   let server: TestServer;
@@ -163,42 +163,19 @@ describe.each(dialects)('the team on %s', (dialect) => {
       await orderInState(server, grandchild, 'WAITPAY');
       await orderInState(server, grandchild, 'CANCEL');
       const back = await orderInState(server, refunded, 'WAITSEND');
-      const line = await server.db
-        .selectFrom('order_goods')
-        .select('id')
-        .where('order_id', '=', back)
-        .executeTakeFirstOrThrow();
-      const applied = await callEndpoint(
-        server,
-        orderReturnGoods,
-        { rec_id: line.id, type: 0, reason: RETURN_REASONS[0], describe: '', imgs: [] },
-        { cookie: refunded.cookie, json: true },
-      );
-      expect(applied.status).toBe(1);
-      expect((await operator(server, ['aftersales', 'agree', String(applied.result.id)])).code).toBe(0);
-      expect((await operator(server, ['aftersales', 'refund', String(applied.result.id)])).code).toBe(0);
+      await refundFirstLine(server, refunded, back);
 
       // an order of two lines, one of them refunded: the order stays open, the refunded line goes out of the turnover
       const partly = await shopper(server);
       await server.db.updateTable('users').set({ parent_id: child.id }).where('id', '=', partly.id).execute();
       const kept = await orderInState(server, partly, 'WAITSEND');
-      const first = await server.db
-        .selectFrom('order_goods')
-        .selectAll()
-        .where('order_id', '=', kept)
-        .executeTakeFirstOrThrow();
-      const { id: _id, ...copy } = first;
-      const second = await server.db
-        .insertInto('order_goods')
-        .values({ ...copy, goods_price: fen(3000) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const second = await addLineCopy(server, kept, { goods_price: fen(3000) });
       const now = Math.floor(Date.now() / 1000);
       await server.db
         .insertInto('return_goods')
         .values({
           order_id: kept,
-          rec_id: second.id,
+          rec_id: second,
           user_id: partly.id,
           type: 0,
           status: RETURN_STATUS.REFUNDED,

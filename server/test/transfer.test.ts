@@ -1,9 +1,8 @@
-import { orderPayUserMoney } from '@quorrin/protocol/payment';
 import { userTransferBalance, userTransferInfo, userTransferLookup } from '@quorrin/protocol/transfer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYPWD_LOCKED_MSG } from '../src/modules/account/security';
 import { TRANSFER_MSG } from '../src/modules/transfer/service';
-import { addAddress, balancesOf, buyNow, ledgerSum, newMember, newProduct } from './checkout-helpers';
+import { addAddress, balancesOf, buyNow, ledgerSum, newMember, newProduct, payWithPoints } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 
 describe.each(dialects)('point transfers on %s', (dialect) => {
@@ -187,12 +186,7 @@ describe.each(dialects)('point transfers on %s', (dialect) => {
       await addAddress(server, me.cookie);
       const product = await newProduct(server, { price: 1000, stock: 5, freeShipping: true });
       const order = await buyNow(server, me.cookie, product.goodsId);
-      const paid = await callEndpoint(
-        server,
-        orderPayUserMoney,
-        { order_id: order.result, pay_radio: 'user_money', paypwd: '123456' },
-        { cookie: me.cookie },
-      );
+      const paid = await payWithPoints(server, me.cookie, order.result);
       expect(paid).toMatchObject({ status: -3, msg: PAYPWD_LOCKED_MSG });
     });
 

@@ -1,6 +1,5 @@
-import { orderReturnGoods } from '@quorrin/protocol/aftersales';
 import { orderCancelOrder } from '@quorrin/protocol/orders';
-import { orderPayUserMoney, sandboxPayNotify, type SandboxPaymentOrder } from '@quorrin/protocol/payment';
+import { sandboxPayNotify, type SandboxPaymentOrder } from '@quorrin/protocol/payment';
 import { userAddBankcard, userWithdrawals, WITHDRAW_STATUS } from '@quorrin/protocol/payout';
 import { userTransferInfo } from '@quorrin/protocol/transfer';
 import { paymentGetPay } from '@quorrin/protocol/wallet';
@@ -10,23 +9,20 @@ import { agreeReturn, refundReturn } from '../src/modules/aftersales/service';
 import { approveWithdrawal, rejectWithdrawal, WITHDRAW_MSG } from '../src/modules/payout/withdrawals';
 import { TRANSFER_MSG } from '../src/modules/transfer/service';
 import { checkLedgers } from '../src/modules/wallet/check';
-import { signFields } from '../src/providers/payment';
-import { nowSeconds } from '../src/util/time';
-import { addAddress, balancesOf, buyNow, newMember, newProduct } from './checkout-helpers';
+import {
+  addAddress,
+  balancesOf,
+  buyNow,
+  newMember,
+  newProduct,
+  orderRow,
+  payWithPoints,
+  paidNotification,
+} from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
-import { operator } from './orders-helpers';
-
-/** A small seeded generator, so a failing run can be repeated exactly (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { applyRefund, operator } from './orders-helpers';
+// A seeded generator, so a failing run can be repeated exactly.
+import { prng as seeded } from '../src/seed/pictures';
 
 const SEED = Number(process.env.WALLET_RUN_SEED ?? 20250301);
 const OPERATIONS = 1500;
@@ -255,20 +251,12 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
           );
           if (r.status !== 1) throw new Error(`recharge refused: ${r.msg}`);
           const order = r.result as SandboxPaymentOrder;
-          const notify = (i: number) => {
-            const fields = {
-              out_trade_no: order.out_trade_no,
-              transaction_id: `T${i}`,
-              trade_status: 'SUCCESS',
-              amount: order.amount,
-              timestamp: String(nowSeconds()),
-              nonce: `${i}`,
-            };
-            return callEndpoint(server, sandboxPayNotify, {
-              ...fields,
-              sign: signFields(server.config.secretKey, fields),
-            });
-          };
+          const notify = (i: number) =>
+            callEndpoint(
+              server,
+              sandboxPayNotify,
+              paidNotification(server.config.secretKey, order, { transaction_id: `T${i}`, nonce: `${i}` }),
+            );
           const replies = await Promise.all(op.twice ? [notify(1), notify(2)] : [notify(1)]);
           if (replies.some((x) => x.status !== 1))
             throw new Error(`notification refused: ${replies.map((x) => x.msg).join()}`);
@@ -277,14 +265,7 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
         } else if (op.roll < 0.45) {
           const order = await place(m, op);
           if (!order) return void tally.refused++;
-          const r = await withPassword(m.id, () =>
-            callEndpoint(
-              server,
-              orderPayUserMoney,
-              { order_id: order.id, pay_radio: 'user_money', paypwd: '123456' },
-              { cookie: m.cookie },
-            ),
-          );
+          const r = await withPassword(m.id, () => payWithPoints(server, m.cookie, order.id));
           if (r.msg === MSG.busy) throw new Error('paying with points failed with a fault');
           if (r.status !== 1) return void tally.refused++;
           expected.get(m.id)!.user_money -= Number(order.order_amount);
@@ -299,30 +280,14 @@ describe.each(dialects)('the balances under concurrent traffic on %s', (dialect)
           tally.cancel++;
         } else {
           const { member, orderId } = paidOrders.splice(Math.floor(op.which * paidOrders.length), 1)[0];
-          const line = await server.db
-            .selectFrom('order_goods')
-            .select('id')
-            .where('order_id', '=', orderId)
-            .executeTakeFirstOrThrow();
-          const applied = await callEndpoint(
-            server,
-            orderReturnGoods,
-            { rec_id: line.id, type: 0, reason: '不想要了', describe: '', imgs: [] },
-            { cookie: member.cookie, json: true },
-          );
-          if (applied.status !== 1) throw new Error(`return refused: ${applied.msg}`);
-          const id = (applied.result as { id: number }).id;
+          const id = await applyRefund(server, member, orderId, '不想要了');
           if (!(await agreeReturn(server.db, id)).ok) throw new Error('agreeing failed');
           const runs = await Promise.all(
             (op.twice ? [1, 2] : [1]).map(() => refundReturn(server.db, server.config, id)),
           );
           if (runs.filter((x) => x.ok).length !== 1)
             throw new Error(`refunds done: ${runs.filter((x) => x.ok).length}`);
-          const order = await server.db
-            .selectFrom('orders')
-            .select(['order_amount', 'repeat_money'])
-            .where('id', '=', orderId)
-            .executeTakeFirstOrThrow();
+          const order = await orderRow(server, orderId);
           expected.get(member.id)!.user_money += Number(order.order_amount);
           expected.get(member.id)!.points += Number(order.repeat_money);
           tally.refund++;

@@ -17,10 +17,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startExpirySweep } from '../src/modules/order/service';
 import { cancelExpiredRecharges } from '../src/modules/wallet/recharge';
 import { moveBalance, type BalanceAccount } from '../src/modules/wallet/service';
-import { signFields } from '../src/providers/payment';
 import { fen } from '../src/util/money';
 import { nowSeconds, startOfStoreDay } from '../src/util/time';
-import { balancesOf, ledgerSum, newMember, type Reply } from './checkout-helpers';
+import { balancesOf, ledgerAmounts, ledgerSum, newMember, postCashier, paidNotification } from './checkout-helpers';
 import { callEndpoint, dialects, makeTestServer, type TestServer } from './helpers';
 import { operator } from './orders-helpers';
 
@@ -233,29 +232,10 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
     const rechargeCount = async (userId: number) =>
       (await server.db.selectFrom('recharges').select('id').where('user_id', '=', userId).execute()).length;
 
-    function notification(order: SandboxPaymentOrder, i = 0, overrides: Record<string, string> = {}) {
-      const fields = {
-        out_trade_no: order.out_trade_no,
-        transaction_id: `WX42000${i}`,
-        trade_status: 'SUCCESS',
-        amount: order.amount,
-        timestamp: String(nowSeconds()),
-        nonce: `n${i}`,
-        ...overrides,
-      };
-      return { ...fields, sign: signFields(server.config.secretKey, fields) };
-    }
+    const notification = (order: SandboxPaymentOrder, i = 0, overrides: Record<string, string> = {}) =>
+      paidNotification(server.config.secretKey, order, { transaction_id: `WX42000${i}`, nonce: `n${i}`, ...overrides });
 
-    async function cashier(payUrl: string, action: string): Promise<Reply<{ trade_status: string }>> {
-      const url = new URL(payUrl);
-      const res = await server.app.inject({
-        method: 'POST',
-        url: url.pathname + url.search,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ action }).toString(),
-      });
-      return res.json() as Reply<{ trade_status: string }>;
-    }
+    const cashier = (payUrl: string, action: string) => postCashier(server, payUrl, action);
 
     it('offers WeChat Pay and Alipay', async () => {
       const m = await newMember(server);
@@ -335,13 +315,7 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       expect(replies.map((r) => r.status)).toEqual(Array(20).fill(1));
       expect((await balancesOf(server, m.id)).user_money).toBe(30000);
       expect(await ledgerSum(server, m.id, 'user_money')).toBe(30000);
-      const credits = await server.db
-        .selectFrom('account_log')
-        .select('id')
-        .where('user_id', '=', m.id)
-        .where('kind', '=', 'recharge')
-        .execute();
-      expect(credits).toHaveLength(1);
+      expect(await ledgerAmounts(server, { userId: m.id }, 'recharge')).toHaveLength(1);
     });
 
     it.each([
@@ -390,15 +364,11 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
         .where('out_trade_no', '=', order.out_trade_no)
         .execute();
     function notify(order: SandboxPaymentOrder, i = 0) {
-      const fields = {
-        out_trade_no: order.out_trade_no,
-        transaction_id: `WXL${i}`,
-        trade_status: 'SUCCESS',
-        amount: order.amount,
-        timestamp: String(nowSeconds()),
-        nonce: `late${i}`,
-      };
-      return callEndpoint(server, sandboxPayNotify, { ...fields, sign: signFields(server.config.secretKey, fields) });
+      return callEndpoint(
+        server,
+        sandboxPayNotify,
+        paidNotification(server.config.secretKey, order, { transaction_id: `WXL${i}`, nonce: `late${i}` }),
+      );
     }
 
     it('is cancelled by the sweep once an unpaid order would be, not a second earlier, and cannot be paid then', async () => {

@@ -10,18 +10,22 @@ import type { Fen } from '../util/money';
  */
 
 type Id = Generated<number>;
-type Flag = ColumnType<number, number | undefined, number>;
+/** A column the database gives a default: an insert may leave it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+/** A column that stays null until it is set: an insert may leave it out. */
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+type Flag = Defaulted<number>;
 /** A money column with a default of 0. */
-type FenOrZero = ColumnType<Fen, Fen | undefined, Fen>;
+type FenOrZero = Defaulted<Fen>;
 
 export interface UsersTable {
   id: Id;
   mobile: string;
   nickname: string;
   head_pic: string;
-  level: ColumnType<number, number | undefined, number>;
+  level: Defaulted<number>;
   /** The level the store gave the member; purchases may raise `level` above it, never below. */
-  granted_level: ColumnType<number, number | undefined, number>;
+  granted_level: Defaulted<number>;
   /** The member's own invitation code. */
   encipher: string;
   /** The member who invited this one (referral tree). */
@@ -74,7 +78,7 @@ export interface MessagesTable {
   /** HTML. */
   message: string;
   /** Picture path relative to the image base, or null. */
-  original_img: ColumnType<string | null, string | null | undefined, string | null>;
+  original_img: Nullable<string>;
   created_at: number;
 }
 
@@ -128,7 +132,7 @@ export interface GoodsTable {
   shop_price: Fen;
   market_price: Fen;
   store_count: number;
-  sales_sum: ColumnType<number, number | undefined, number>;
+  sales_sum: Defaulted<number>;
   is_recommend: Flag;
   is_new: Flag;
   is_hot: Flag;
@@ -142,11 +146,11 @@ export interface GoodsTable {
   created_at: number;
   updated_at: number;
   /** Top, middle and leaf category of `cat_id`, kept by refreshCategoryPaths for listings. */
-  cat1: ColumnType<number | null, number | null | undefined, number | null>;
-  cat2: ColumnType<number | null, number | null | undefined, number | null>;
-  cat3: ColumnType<number | null, number | null | undefined, number | null>;
+  cat1: Nullable<number>;
+  cat2: Nullable<number>;
+  cat3: Nullable<number>;
   /** Shown reviews; the overall sort orders by it. */
-  comment_count: ColumnType<number, number | undefined, number>;
+  comment_count: Defaulted<number>;
 }
 
 export interface GoodsImagesTable {
@@ -253,7 +257,7 @@ export interface SmsCodesTable {
   mobile: string;
   code_hash: string;
   client_ip: string;
-  attempts: ColumnType<number, number | undefined, number>;
+  attempts: Defaulted<number>;
   used_at: number | null;
   created_at: number;
   expires_at: number;
@@ -330,7 +334,7 @@ export interface GoodsCommentsTable {
   is_show: Flag;
   add_time: number;
   /** The order line reviewed (one review per line); null for reviews not written from an order. */
-  rec_id: ColumnType<number | null, number | null | undefined, number | null>;
+  rec_id: Nullable<number>;
   /** 1: the reviewer's name is shown masked. */
   hide_username: Flag;
 }
@@ -350,9 +354,6 @@ export interface CartTable {
   updated_at: number;
 }
 
-/** A number column with a database default. */
-type Defaulted = ColumnType<number, number | undefined, number>;
-
 /** China's administrative divisions; the id is the six-digit division code, provinces have parent 0. */
 export interface RegionsTable {
   id: number;
@@ -369,8 +370,8 @@ export interface UserAddressTable {
   mobile: string;
   province: number;
   /** 0 when the province has no cities (and likewise for the district). */
-  city: Defaulted;
-  district: Defaulted;
+  city: Defaulted<number>;
+  district: Defaulted<number>;
   address: string;
   is_default: Flag;
   created_at: number;
@@ -382,7 +383,7 @@ export interface OrdersTable {
   id: Id;
   order_sn: string;
   user_id: number;
-  order_status: Defaulted;
+  order_status: Defaulted<number>;
   pay_status: Flag;
   shipping_status: Flag;
   consignee: string;
@@ -404,23 +405,23 @@ export interface OrdersTable {
   order_amount: Fen;
   /** Quorrin points paid. */
   user_money: FenOrZero;
-  pay_code: ColumnType<string, string | undefined, string>;
-  pay_name: ColumnType<string, string | undefined, string>;
-  transaction_id: ColumnType<string, string | undefined, string>;
-  user_note: ColumnType<string, string | undefined, string>;
+  pay_code: Defaulted<string>;
+  pay_name: Defaulted<string>;
+  transaction_id: Defaulted<string>;
+  user_note: Defaulted<string>;
   cart_type: Flag;
-  invoice_no: ColumnType<string, string | undefined, string>;
-  shipping_name: ColumnType<string, string | undefined, string>;
+  invoice_no: Defaulted<string>;
+  shipping_name: Defaulted<string>;
   add_time: number;
   /** Payment deadline; an unpaid order past it is cancelled by the server. */
   auto_cancel_date: number;
-  pay_time: ColumnType<number | null, number | null | undefined, number | null>;
-  shipping_time: ColumnType<number | null, number | null | undefined, number | null>;
-  auto_confirm_date: ColumnType<number | null, number | null | undefined, number | null>;
-  confirm_time: ColumnType<number | null, number | null | undefined, number | null>;
-  cancel_time: ColumnType<number | null, number | null | undefined, number | null>;
+  pay_time: Nullable<number>;
+  shipping_time: Nullable<number>;
+  auto_confirm_date: Nullable<number>;
+  confirm_time: Nullable<number>;
+  cancel_time: Nullable<number>;
   /** The member's latest reminder to ship; the next one is allowed an hour later. */
-  last_remind_time: ColumnType<number | null, number | null | undefined, number | null>;
+  last_remind_time: Nullable<number>;
   updated_at: number;
 }
 
@@ -437,11 +438,11 @@ export interface OrderGoodsTable {
   id: Id;
   order_id: number;
   goods_id: number;
-  item_id: Defaulted;
+  item_id: Defaulted<number>;
   goods_name: string;
   original_img: string;
-  spec_key: ColumnType<string, string | undefined, string>;
-  spec_key_name: ColumnType<string, string | undefined, string>;
+  spec_key: Defaulted<string>;
+  spec_key_name: Defaulted<string>;
   goods_num: number;
   /** Unit price, fen. */
   goods_price: Fen;
@@ -480,8 +481,6 @@ export interface CacheEventsTable {
   created_at: number;
 }
 
-type Stamp = ColumnType<number | null, number | null | undefined, number | null>;
-
 /** An after-sales request for one order line (modules/aftersales). */
 export interface ReturnGoodsTable {
   id: Id;
@@ -491,23 +490,23 @@ export interface ReturnGoodsTable {
   /** 0 refund only, 1 refund and return */
   type: number;
   /** 0 waiting, 1 agreed, 3 refunded, -1 refused, -2 cancelled */
-  status: Defaulted;
+  status: Defaulted<number>;
   is_receive: Flag;
   reason: string;
-  describe: ColumnType<string, string | undefined, string>;
+  describe: Defaulted<string>;
   /** JSON list of picture paths. */
-  imgs: ColumnType<string, string | undefined, string>;
+  imgs: Defaulted<string>;
   goods_num: number;
   refund_money: Fen;
   refund_points: Fen;
-  refuse_reason: ColumnType<string, string | undefined, string>;
-  refund_no: ColumnType<string, string | undefined, string>;
+  refuse_reason: Defaulted<string>;
+  refund_no: Defaulted<string>;
   restocked: Flag;
   addtime: number;
-  agree_time: Stamp;
-  refund_time: Stamp;
-  refuse_time: Stamp;
-  cancel_time: Stamp;
+  agree_time: Nullable<number>;
+  refund_time: Nullable<number>;
+  refuse_time: Nullable<number>;
+  cancel_time: Nullable<number>;
   updated_at: number;
 }
 
@@ -520,9 +519,9 @@ export interface ReturnGoodsLogTable {
   user_id: number | null;
   action: string;
   status: number;
-  describe: ColumnType<string, string | undefined, string>;
-  reason: ColumnType<string, string | undefined, string>;
-  imgs: ColumnType<string, string | undefined, string>;
+  describe: Defaulted<string>;
+  reason: Defaulted<string>;
+  imgs: Defaulted<string>;
   created_at: number;
 }
 
@@ -549,9 +548,9 @@ export interface PaymentsTable {
   amount: Fen;
   /** 'pending' | 'paid' | 'cancelled' | 'closed' */
   status: string;
-  transaction_id: ColumnType<string, string | undefined, string>;
+  transaction_id: Defaulted<string>;
   created_at: number;
-  paid_at: ColumnType<number | null, number | null | undefined, number | null>;
+  paid_at: Nullable<number>;
 }
 
 /** A recharge of the Quorrin points through an outside provider; credited once, when paid. */
@@ -567,9 +566,9 @@ export interface RechargesTable {
   amount: Fen;
   /** 'pending' | 'paid' | 'cancelled' */
   status: string;
-  transaction_id: ColumnType<string, string | undefined, string>;
+  transaction_id: Defaulted<string>;
   created_at: number;
-  paid_at: ColumnType<number | null, number | null | undefined, number | null>;
+  paid_at: Nullable<number>;
 }
 
 /** Banks a card may be added for. */
@@ -595,10 +594,10 @@ export interface PayoutAccountsTable {
   account_hint: string;
   /** Keyed fingerprint of the number: finds the same account added twice without reading it. */
   account_fp: string;
-  idcard_sealed: ColumnType<string, string | undefined, string>;
-  mobile_sealed: ColumnType<string, string | undefined, string>;
-  bank_branch: ColumnType<string, string | undefined, string>;
-  alipay_code: ColumnType<string, string | undefined, string>;
+  idcard_sealed: Defaulted<string>;
+  mobile_sealed: Defaulted<string>;
+  bank_branch: Defaulted<string>;
+  alipay_code: Defaulted<string>;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
@@ -613,8 +612,8 @@ export interface WithdrawalsTable {
   money: Fen;
   fee: Fen;
   actual_money: Fen;
-  status: ColumnType<number, number | undefined, number>;
-  remark: ColumnType<string, string | undefined, string>;
+  status: Defaulted<number>;
+  remark: Defaulted<string>;
   created_at: number;
   reviewed_at: number | null;
   updated_at: number;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
+import type { Result } from '../util/result';
 
 /** What every operator command gets: the store's database and settings, and where to print. */
 export interface OperatorContext {
@@ -114,4 +115,125 @@ export function printTable(out: (line: string) => void, header: string[], rows: 
       .trimEnd();
   out(line(header));
   for (const r of rows) out(line(r));
+}
+
+/** The most rows a list prints when asked for more. */
+const MOST_ROWS = 10000;
+
+/** "--limit N" of a list, `fallback` when not given; null (after saying why) when N is not allowed. */
+export function limitOption(ctx: OperatorContext, options: ParsedArgs['options'], fallback: number): number | null {
+  const limit = options.limit === undefined ? fallback : Number(options.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MOST_ROWS) {
+    ctx.out(`--limit must be a whole number from 1 to ${MOST_ROWS}`);
+    return null;
+  }
+  return limit;
+}
+
+/**
+ * "--state N" of a list over numbered states: undefined when not given, null (after listing the
+ * states) when N is none of them.
+ */
+export function stateOption(
+  ctx: OperatorContext,
+  options: ParsedArgs['options'],
+  states: readonly number[],
+  stateText: (status: number) => string,
+): number | undefined | null {
+  if (options.state === undefined) return undefined;
+  const status = Number(options.state);
+  if (!states.includes(status)) {
+    ctx.out(`--state must be one of ${states.join(', ')} (${states.map((s) => `${s} ${stateText(s)}`).join(', ')})`);
+    return null;
+  }
+  return status;
+}
+
+/** Prints a list's rows as a table and how many there are, or `none` when there are none; exit code 0. */
+export function printList<T>(
+  ctx: OperatorContext,
+  rows: readonly T[],
+  list: { none: string; header: string[]; cells: (row: T) => string[]; counted?: (n: number) => string },
+): number {
+  if (rows.length === 0) {
+    ctx.out(list.none);
+    return 0;
+  }
+  printTable(ctx.out, list.header, rows.map(list.cells));
+  if (list.counted) ctx.out(list.counted(rows.length));
+  return 0;
+}
+
+/** What a step on a record with a numbered status did. */
+export interface StatusChange {
+  before: number;
+  after: { status: number };
+  /** What else the step did, in words. */
+  effects: string[];
+}
+
+/**
+ * Commands that move one record of a group ("aftersales agree 7") from one status to the next:
+ * each takes the record's id, and some a --reason, and prints the status before and after and
+ * what else the step did.
+ */
+export function statusSteps(records: {
+  /** The group's name, as on the command line. */
+  group: string;
+  /** What one record is called in the output: "withdrawal 7 approved". */
+  noun: string;
+  /** What the question for a missing id calls one, the noun unless given: "which application?". */
+  which?: string;
+  statusText: (status: number) => string;
+}) {
+  function recordId(ctx: OperatorContext, ref: string | undefined): number | null {
+    const id = Number(ref);
+    if (ref === undefined || !/^\d+$/.test(ref) || !Number.isSafeInteger(id) || id < 1) {
+      ctx.out(`which ${records.which ?? records.noun}? give its id (see ${records.group} list)`);
+      return null;
+    }
+    return id;
+  }
+
+  function report(ctx: OperatorContext, id: number, verb: string, done: Result<StatusChange>): number {
+    if (!done.ok) {
+      ctx.out(`${records.noun} ${id} not ${verb}: ${done.msg}`);
+      return 1;
+    }
+    const { before, after, effects } = done.value;
+    const text = records.statusText;
+    ctx.out(`${records.noun} ${id} ${verb}`);
+    ctx.out(`  status: ${before} ${text(before)} → ${after.status} ${text(after.status)}`);
+    for (const e of effects) ctx.out(`  ${e}`);
+    return 0;
+  }
+
+  return {
+    recordId,
+    step(command: {
+      name: string;
+      summary: string;
+      /** The past tense the output uses: "agreed". */
+      verb: string;
+      /** Whether the step needs --reason "<text>". */
+      reason?: boolean;
+      run(ctx: OperatorContext, id: number, reason: string): Promise<Result<StatusChange>>;
+    }): Command {
+      const usage = `${command.name} <id>${command.reason ? ' --reason "<text>"' : ''}`;
+      return {
+        name: command.name,
+        usage,
+        summary: command.summary,
+        async run({ positional, options }, ctx) {
+          const id = recordId(ctx, positional[0]);
+          if (id === null) return 2;
+          if (command.reason && options.reason === undefined) {
+            ctx.out(`usage: ${records.group} ${usage}`);
+            return 2;
+          }
+          return report(ctx, id, command.verb, await command.run(ctx, id, options.reason ?? ''));
+        },
+      };
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { payDividends } from '../modules/membership/earnings';
 import { fen, formatFen, ZERO_FEN } from '../util/money';
-import { defineCommandGroup, printTable } from './commands';
+import { defineCommandGroup, printList } from './commands';
 
 defineCommandGroup({
   name: 'dividends',
@@ -17,16 +17,11 @@ defineCommandGroup({
           .where('frozen_money', '>', ZERO_FEN)
           .orderBy('id')
           .execute();
-        if (rows.length === 0) {
-          ctx.out('no amount awaits dividend');
-          return 0;
-        }
-        printTable(
-          ctx.out,
-          ['member', 'mobile', 'nickname', 'awaiting'],
-          rows.map((r) => [String(r.id), r.mobile, r.nickname, formatFen(fen(Number(r.frozen_money)))]),
-        );
-        return 0;
+        return printList(ctx, rows, {
+          none: 'no amount awaits dividend',
+          header: ['member', 'mobile', 'nickname', 'awaiting'],
+          cells: (r) => [String(r.id), r.mobile, r.nickname, formatFen(fen(Number(r.frozen_money)))],
+        });
       },
     },
     {

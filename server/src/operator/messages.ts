@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { keepPicture } from '../http/uploads';
 import { feedbackForStore, memberByMobile, messageProblem, sendMessage } from '../modules/messages/service';
 import { formatStoreTime } from '../util/time';
-import { defineCommandGroup, printTable } from './commands';
+import { defineCommandGroup, limitOption, printList } from './commands';
 
 const LIST_LIMIT = 50;
 /** Where message pictures are kept under the image base, how large a file may be and how large it is kept. */
@@ -92,29 +92,20 @@ defineCommandGroup({
       usage: 'list [--limit N]',
       summary: `feedback, newest first (at most ${LIST_LIMIT} unless --limit)`,
       async run({ options }, ctx) {
-        const limit = options.limit === undefined ? LIST_LIMIT : Number(options.limit);
-        if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
-          ctx.out('--limit must be a whole number from 1 to 10000');
-          return 2;
-        }
-        const rows = await feedbackForStore(ctx.db, { limit });
-        if (rows.length === 0) {
-          ctx.out('no feedback');
-          return 0;
-        }
-        printTable(
-          ctx.out,
-          ['id', 'sent', 'member', 'type', 'content'],
-          rows.map((r) => [
+        const limit = limitOption(ctx, options, LIST_LIMIT);
+        if (limit === null) return 2;
+        return printList(ctx, await feedbackForStore(ctx.db, { limit }), {
+          none: 'no feedback',
+          header: ['id', 'sent', 'member', 'type', 'content'],
+          cells: (r) => [
             String(r.id),
             formatStoreTime(Number(r.created_at)),
             oneLine(`${r.mobile} ${r.nickname}`),
             r.type_name,
             oneLine(r.content),
-          ]),
-        );
-        ctx.out(`${rows.length} piece(s) of feedback`);
-        return 0;
+          ],
+          counted: (n) => `${n} piece(s) of feedback`,
+        });
       },
     },
   ],

@@ -5,7 +5,7 @@ import { detailsOf, findOrder, orderLines, shipOrder, type OrderRow } from '../m
 import { OPEN_ORDER, ORDER, ORDER_STATUS_DESC, orderStatusCode } from '../modules/order/states';
 import { trackingTime } from '../modules/order/tracking';
 import { logisticsProviderFor } from '../providers/logistics';
-import { defineCommandGroup, printTable, type OperatorContext } from './commands';
+import { defineCommandGroup, limitOption, printList, type OperatorContext } from './commands';
 
 const LIST_LIMIT = 50;
 
@@ -84,20 +84,12 @@ defineCommandGroup({
           if (f.pay !== undefined) q = q.where('orders.pay_status', '=', f.pay);
           if (f.ship !== undefined) q = q.where('orders.shipping_status', '=', f.ship);
         }
-        const limit = options.limit === undefined ? LIST_LIMIT : Number(options.limit);
-        if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
-          ctx.out('--limit must be a whole number from 1 to 10000');
-          return 2;
-        }
-        const rows = await q.orderBy('orders.id', 'desc').limit(limit).execute();
-        if (rows.length === 0) {
-          ctx.out('no orders');
-          return 0;
-        }
-        printTable(
-          ctx.out,
-          ['id', 'order_sn', 'state', 'member', 'to pay', 'placed', 'paid', 'reminders', 'waybill'],
-          rows.map((o) => [
+        const limit = limitOption(ctx, options, LIST_LIMIT);
+        if (limit === null) return 2;
+        return printList(ctx, await q.orderBy('orders.id', 'desc').limit(limit).execute(), {
+          none: 'no orders',
+          header: ['id', 'order_sn', 'state', 'member', 'to pay', 'placed', 'paid', 'reminders', 'waybill'],
+          cells: (o) => [
             String(o.id),
             o.order_sn,
             orderStatusCode(o),
@@ -107,10 +99,9 @@ defineCommandGroup({
             time(o.pay_time),
             Number(o.reminders ?? 0) > 0 ? `${Number(o.reminders)} (last ${time(o.last_remind_time)})` : '-',
             o.invoice_no ? `${o.shipping_name} ${o.invoice_no}` : '-',
-          ]),
-        );
-        ctx.out(`${rows.length} order(s)`);
-        return 0;
+          ],
+          counted: (n) => `${n} order(s)`,
+        });
       },
     },
     {

@@ -5,37 +5,20 @@ import {
   rejectWithdrawal,
   withdrawalsForStore,
   withdrawStatusText,
-  type Reviewed,
 } from '../modules/payout/withdrawals';
 import { formatFen } from '../util/money';
-import type { Result } from '../util/result';
 import { formatStoreTime } from '../util/time';
-import { defineCommandGroup, printTable, type OperatorContext } from './commands';
+import { defineCommandGroup, limitOption, printList, stateOption, statusSteps } from './commands';
 
 const LIST_LIMIT = 50;
 const STATES = Object.values(WITHDRAW_STATUS) as number[];
 
-function applicationId(ctx: OperatorContext, ref: string | undefined): number | null {
-  const id = Number(ref);
-  if (ref === undefined || !/^\d+$/.test(ref) || !Number.isSafeInteger(id) || id < 1) {
-    ctx.out('which application? give its id (see withdrawals list)');
-    return null;
-  }
-  return id;
-}
-
-/** Prints what a review changed; returns the exit code. */
-function report(ctx: OperatorContext, id: number, verb: string, done: Result<Reviewed>): number {
-  if (!done.ok) {
-    ctx.out(`withdrawal ${id} not ${verb}: ${done.msg}`);
-    return 1;
-  }
-  const { before, after, effects } = done.value;
-  ctx.out(`withdrawal ${id} ${verb}`);
-  ctx.out(`  status: ${before} ${withdrawStatusText(before)} → ${after.status} ${withdrawStatusText(after.status)}`);
-  for (const e of effects) ctx.out(`  ${e}`);
-  return 0;
-}
+const applications = statusSteps({
+  group: 'withdrawals',
+  noun: 'withdrawal',
+  which: 'application',
+  statusText: withdrawStatusText,
+});
 
 defineCommandGroup({
   name: 'withdrawals',
@@ -46,30 +29,14 @@ defineCommandGroup({
       usage: `list [--state ${STATES.join('|')}] [--limit N]`,
       summary: `applications, newest first (at most ${LIST_LIMIT} unless --limit)`,
       async run({ options }, ctx) {
-        let status: number | undefined;
-        if (options.state !== undefined) {
-          status = Number(options.state);
-          if (!STATES.includes(status)) {
-            ctx.out(
-              `--state must be one of ${STATES.join(', ')} (${STATES.map((s) => `${s} ${withdrawStatusText(s)}`).join(', ')})`,
-            );
-            return 2;
-          }
-        }
-        const limit = options.limit === undefined ? LIST_LIMIT : Number(options.limit);
-        if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
-          ctx.out('--limit must be a whole number from 1 to 10000');
-          return 2;
-        }
-        const rows = await withdrawalsForStore(ctx.db, { status, limit });
-        if (rows.length === 0) {
-          ctx.out('no withdrawal applications');
-          return 0;
-        }
-        printTable(
-          ctx.out,
-          ['id', 'status', 'member', 'holder', 'to', 'amount', 'fee', 'pays out', 'applied', 'reason'],
-          rows.map((r) => [
+        const status = stateOption(ctx, options, STATES, withdrawStatusText);
+        if (status === null) return 2;
+        const limit = limitOption(ctx, options, LIST_LIMIT);
+        if (limit === null) return 2;
+        return printList(ctx, await withdrawalsForStore(ctx.db, { status, limit }), {
+          none: 'no withdrawal applications',
+          header: ['id', 'status', 'member', 'holder', 'to', 'amount', 'fee', 'pays out', 'applied', 'reason'],
+          cells: (r) => [
             String(r.id),
             `${r.status} ${withdrawStatusText(r.status)}`,
             r.mobile,
@@ -80,10 +47,9 @@ defineCommandGroup({
             formatFen(r.actual_money),
             formatStoreTime(Number(r.created_at)),
             r.remark,
-          ]),
-        );
-        ctx.out(`${rows.length} application(s)`);
-        return 0;
+          ],
+          counted: (n) => `${n} application(s)`,
+        });
       },
     },
     {
@@ -91,7 +57,7 @@ defineCommandGroup({
       usage: 'show <id>',
       summary: 'one application with the account to pay out to (the number in full, for the transfer)',
       async run({ positional }, ctx) {
-        const id = applicationId(ctx, positional[0]);
+        const id = applications.recordId(ctx, positional[0]);
         if (id === null) return 2;
         const row = await ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
         if (!row) {
@@ -115,29 +81,18 @@ defineCommandGroup({
         return 0;
       },
     },
-    {
+    applications.step({
       name: 'approve',
-      usage: 'approve <id>',
       summary: 'pay out a waiting application (0 → 1): the held amount leaves the store',
-      async run({ positional }, ctx) {
-        const id = applicationId(ctx, positional[0]);
-        if (id === null) return 2;
-        return report(ctx, id, 'approved', await approveWithdrawal(ctx.db, id, ctx.now()));
-      },
-    },
-    {
+      verb: 'approved',
+      run: (ctx, id) => approveWithdrawal(ctx.db, id, ctx.now()),
+    }),
+    applications.step({
       name: 'reject',
-      usage: 'reject <id> --reason "<text>"',
       summary: 'reject a waiting application (0 → -1): the amount goes back to the wallet',
-      async run({ positional, options }, ctx) {
-        const id = applicationId(ctx, positional[0]);
-        if (id === null) return 2;
-        if (options.reason === undefined) {
-          ctx.out('usage: withdrawals reject <id> --reason "<text>"');
-          return 2;
-        }
-        return report(ctx, id, 'rejected', await rejectWithdrawal(ctx.db, id, options.reason, ctx.now()));
-      },
-    },
+      verb: 'rejected',
+      reason: true,
+      run: (ctx, id, reason) => rejectWithdrawal(ctx.db, id, reason, ctx.now()),
+    }),
   ],
 });

@@ -155,6 +155,16 @@ export type AddressInput = Omit<AddressRow, 'id'>;
 // Mobile numbers, or landlines with an optional area code and extension.
 const PHONE = /^(1[3-9]\d{9}|(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?)$/;
 
+async function hasChildren(db: Db, regionId: number): Promise<boolean> {
+  const child = await db
+    .selectFrom('regions')
+    .select('id')
+    .where('parent_id', '=', regionId)
+    .limit(1)
+    .executeTakeFirst();
+  return child !== undefined;
+}
+
 /** Checks the fields in the form's order; the region must be a real province → city → district chain. */
 export async function addressProblem(db: Db, a: AddressInput): Promise<string | null> {
   if (a.consignee === '') return ADDRESS_MSG.noConsignee;
@@ -174,31 +184,35 @@ export async function addressProblem(db: Db, a: AddressInput): Promise<string | 
   const byId = new Map(chain.map((r) => [r.id, r]));
   const province = byId.get(a.province);
   if (!province || province.level !== 1) return ADDRESS_MSG.badRegion;
-  const hasCities = await db
-    .selectFrom('regions')
-    .select('id')
-    .where('parent_id', '=', a.province)
-    .limit(1)
-    .executeTakeFirst();
-  if (hasCities) {
-    if (a.city === 0) return ADDRESS_MSG.noCity;
-    const city = byId.get(a.city);
-    if (!city || city.parent_id !== a.province) return ADDRESS_MSG.badRegion;
-    const hasDistricts = await db
-      .selectFrom('regions')
-      .select('id')
-      .where('parent_id', '=', a.city)
-      .limit(1)
-      .executeTakeFirst();
-    if (hasDistricts) {
-      if (a.district === 0) return ADDRESS_MSG.noDistrict;
-      const district = byId.get(a.district);
-      if (!district || district.parent_id !== a.city) return ADDRESS_MSG.badRegion;
-    } else if (a.district !== 0) return ADDRESS_MSG.badRegion;
-  } else if (a.city !== 0 || a.district !== 0) return ADDRESS_MSG.badRegion;
+  // Each level below must be a child of the one above it, down to a region without children.
+  const below = [
+    { id: a.city, none: ADDRESS_MSG.noCity },
+    { id: a.district, none: ADDRESS_MSG.noDistrict },
+  ];
+  let parent = a.province;
+  for (const [i, { id, none }] of below.entries()) {
+    if (!(await hasChildren(db, parent))) {
+      if (below.slice(i).some((level) => level.id !== 0)) return ADDRESS_MSG.badRegion;
+      break;
+    }
+    if (id === 0) return none;
+    const region = byId.get(id);
+    if (!region || region.parent_id !== parent) return ADDRESS_MSG.badRegion;
+    parent = id;
+  }
   if (a.address === '') return ADDRESS_MSG.noAddress;
   if (a.address.length > 120) return ADDRESS_MSG.longAddress;
   return null;
+}
+
+/** The member's own address `id`, or none when it is another member's or gone. */
+function ownAddress(db: Db, userId: number, id: number) {
+  return db
+    .selectFrom('user_address')
+    .select(['id', 'is_default'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** Adds an address (id absent) or changes one of the member's own; the value is its id. */
@@ -239,12 +253,7 @@ export async function saveAddress(
         .executeTakeFirstOrThrow();
       return success(row.id);
     }
-    const own = await trx
-      .selectFrom('user_address')
-      .select(['id', 'is_default'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const own = await ownAddress(trx, userId, id);
     if (!own) return refusal(ADDRESS_MSG.notFound);
     if (a.is_default === 1)
       await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
@@ -261,12 +270,7 @@ export async function saveAddress(
 
 export async function setDefaultAddress(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .selectFrom('user_address')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const own = await ownAddress(trx, userId, id);
     if (!own) return false;
     await trx
       .updateTable('user_address')
@@ -285,12 +289,7 @@ export async function setDefaultAddress(db: Kysely<Database>, userId: number, id
 
 export async function deleteAddress(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .selectFrom('user_address')
-      .select(['id', 'is_default'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const own = await ownAddress(trx, userId, id);
     if (!own) return false;
     await trx.deleteFrom('user_address').where('id', '=', id).execute();
     if (own.is_default === 1) {

@@ -14,10 +14,12 @@ import {
 } from '@quorrin/protocol/aftersales';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Config } from '../../config';
+import { isUniqueViolation } from '../../db/errors';
 import type { Database, OrderGoodsTable, OrdersTable, ReturnGoodsTable } from '../../db/schema';
 import { storedPicturePath, type PictureKind } from '../../http/uploads';
 import { paymentProviderFor, RefundRefused } from '../../providers/payment';
 import { formatFen, timesFen, ZERO_FEN } from '../../util/money';
+import { charCount, storeReason } from '../../util/text';
 import { nowSeconds } from '../../util/time';
 import { refusal as refusalOf, success, type Result } from '../../util/result';
 import { forgetProductStock } from '../catalogue/service';
@@ -257,11 +259,6 @@ export interface Application {
   imgs: string[];
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * "Order/return_goods" POST: a new request with the server's amounts. Two applications for one
  * line at once: the unique index on live requests lets one through.
@@ -275,7 +272,7 @@ export async function applyForReturn(
 ): Promise<Result<{ id: number; status: number }>> {
   if (a.type !== RETURN_TYPE.REFUND && a.type !== RETURN_TYPE.RETURN) return refuse(RETURN_MSG.chooseType);
   if (!(RETURN_REASONS as readonly string[]).includes(a.reason)) return refuse(RETURN_MSG.chooseReason);
-  if ([...a.describe].length > RETURN_DESCRIBE_MAX) return refuse(RETURN_MSG.describeTooLong);
+  if (charCount(a.describe) > RETURN_DESCRIBE_MAX) return refuse(RETURN_MSG.describeTooLong);
   if (a.imgs.length > RETURN_MAX_PHOTOS) return refuse(RETURN_MSG.tooManyPhotos);
   const photos: string[] = [];
   for (const p of a.imgs) {
@@ -634,8 +631,8 @@ export async function refuseReturn(
   reason: string,
   now = nowSeconds(),
 ): Promise<Result<Changed>> {
-  const why = reason.trim();
-  if ([...why].length < 1 || [...why].length > 100) return refuse(RETURN_MSG.badRefuseReason);
+  const why = storeReason(reason);
+  if (why === null) return refuse(RETURN_MSG.badRefuseReason);
   const done = await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('return_goods').select('status').where('id', '=', id).executeTakeFirst();
     const after = await transition(

@@ -191,24 +191,18 @@ async function tickedTotal(db: Kysely<Database>, userId: number): Promise<{ tota
 export async function setTicks(db: Kysely<Database>, userId: number, cart: { id: number; selected: number }[]) {
   const ticks = new Map<number, number>();
   for (const row of cart) ticks.set(row.id, row.selected);
-  const on = [...ticks].filter(([, s]) => s === 1).map(([id]) => id);
-  const off = [...ticks].filter(([, s]) => s === 0).map(([id]) => id);
   const now = nowSeconds();
   await db.transaction().execute(async (trx) => {
-    if (on.length)
-      await trx
-        .updateTable('cart')
-        .set({ selected: 1, updated_at: now })
-        .where('user_id', '=', userId)
-        .where('id', 'in', on)
-        .execute();
-    if (off.length)
-      await trx
-        .updateTable('cart')
-        .set({ selected: 0, updated_at: now })
-        .where('user_id', '=', userId)
-        .where('id', 'in', off)
-        .execute();
+    for (const selected of [1, 0]) {
+      const ids = [...ticks].filter(([, s]) => s === selected).map(([id]) => id);
+      if (ids.length)
+        await trx
+          .updateTable('cart')
+          .set({ selected, updated_at: now })
+          .where('user_id', '=', userId)
+          .where('id', 'in', ids)
+          .execute();
+    }
   });
   return tickedTotal(db, userId);
 }

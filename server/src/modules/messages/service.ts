@@ -3,6 +3,7 @@ import { MESSAGE_PAGE_SIZE, MESSAGE_STATUS, type MessageRecord } from '@quorrin/
 import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { refusal, success, type Result } from '../../util/result';
+import { charCount as chars } from '../../util/text';
 import { formatStoreTime, startOfStoreDay } from '../../util/time';
 import { readSettings } from '../settings';
 
@@ -32,8 +33,6 @@ export const FEEDBACK_DEFAULTS = {
   feedback_max_chars: '500',
   feedback_per_day: '5',
 };
-
-const chars = (text: string): number => [...text].length;
 
 /* ------------------------------------------------------------------ who sees what */
 

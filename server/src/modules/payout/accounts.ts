@@ -9,6 +9,7 @@ import {
 } from '@quorrin/protocol/payout';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import { storedPicturePath, type PictureKind } from '../../http/uploads';
 import { refusal, success, type Result } from '../../util/result';
@@ -176,11 +177,6 @@ async function checkNewAccount(db: Kysely<Database>, config: Config, a: NewAccou
     branch: a.bank_branch.trim(),
     alipayCode: '',
   });
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**

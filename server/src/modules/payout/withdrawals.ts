@@ -9,6 +9,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalsTable } from '../../db/schema';
 import { fen, formatFen, parseYuan, type Fen } from '../../util/money';
 import { refusal, success, type Result } from '../../util/result';
+import { storeReason } from '../../util/text';
 import { formatStoreTime, nowSeconds, startOfStoreDay } from '../../util/time';
 import { checkPayPassword } from '../account/security';
 import { readSettings } from '../settings';
@@ -118,6 +119,27 @@ export function feeOf(amount: Fen, basisPoints: number): Fen {
   return fen(Math.round((amount * basisPoints) / 10000));
 }
 
+/**
+ * Whether the member may withdraw now: with a payment password set and within the store's
+ * withdrawal hours. Gives the wallet balance and the rules to go on with.
+ */
+async function mayWithdraw(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+): Promise<Result<{ balance: Fen; rules: WithdrawRules }>> {
+  const user = await db
+    .selectFrom('users')
+    .select(['user_money', 'paypwd_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (!user.paypwd_hash) return refusal(WITHDRAW_MSG.noPassword, PAYOUT_STATUS.NO_PASSWORD);
+  const rules = await withdrawRules(db);
+  const closed = closedNow(rules, now);
+  if (closed) return refusal(closed, PAYOUT_STATUS.NOT_NOW);
+  return success({ balance: user.user_money, rules });
+}
+
 export interface WithdrawForm {
   charge: string;
   distribut_min: string;
@@ -131,19 +153,13 @@ export async function withdrawForm(
   userId: number,
   now = nowSeconds(),
 ): Promise<Result<WithdrawForm>> {
-  const user = await db
-    .selectFrom('users')
-    .select(['user_money', 'paypwd_hash'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  if (!user.paypwd_hash) return refusal(WITHDRAW_MSG.noPassword, PAYOUT_STATUS.NO_PASSWORD);
-  const rules = await withdrawRules(db);
-  const closed = closedNow(rules, now);
-  if (closed) return refusal(closed, PAYOUT_STATUS.NOT_NOW);
+  const may = await mayWithdraw(db, userId, now);
+  if (!may.ok) return may;
+  const { balance, rules } = may.value;
   return success({
     charge: rules.chargeText,
     distribut_min: formatFen(rules.min),
-    user_money: formatFen(user.user_money),
+    user_money: formatFen(balance),
     bankcard_list: await listAccounts(db, userId),
   });
 }
@@ -176,15 +192,9 @@ export async function applyWithdrawal(
   a: WithdrawApplication,
   now = nowSeconds(),
 ): Promise<Result<Applied>> {
-  const user = await db
-    .selectFrom('users')
-    .select(['user_money', 'paypwd_hash'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  if (!user.paypwd_hash) return refusal(WITHDRAW_MSG.noPassword, PAYOUT_STATUS.NO_PASSWORD);
-  const rules = await withdrawRules(db);
-  const closed = closedNow(rules, now);
-  if (closed) return refusal(closed, PAYOUT_STATUS.NOT_NOW);
+  const may = await mayWithdraw(db, userId, now);
+  if (!may.ok) return may;
+  const { balance, rules } = may.value;
 
   const account = await db
     .selectFrom('payout_accounts')
@@ -198,7 +208,7 @@ export async function applyWithdrawal(
   const money = parseYuan(a.money);
   if (money === null || money <= 0) return refusal(WITHDRAW_MSG.badAmount);
   if (money < rules.min) return refusal(belowMinimumMsg(rules.min));
-  if (money > user.user_money) return refusal(WITHDRAW_MSG.noMoney);
+  if (money > balance) return refusal(WITHDRAW_MSG.noMoney);
   const fee = feeOf(money, rules.chargeBasisPoints);
   if (fee >= money) return refusal(belowMinimumMsg(rules.min));
 
@@ -356,8 +366,8 @@ export async function rejectWithdrawal(
   reason: string,
   now = nowSeconds(),
 ): Promise<Result<Reviewed>> {
-  const why = reason.trim();
-  if ([...why].length < 1 || [...why].length > 100) return refusal(WITHDRAW_MSG.badReason);
+  const why = storeReason(reason);
+  if (why === null) return refusal(WITHDRAW_MSG.badReason);
   const done = await db.transaction().execute(async (trx) => {
     const after = await trx
       .updateTable('withdrawals')
