@@ -1,7 +1,7 @@
 // What the screen tests of one file share: a screen opened per test and unmounted after it,
 // fake timers for the screens that wait, and following a tap to the screens it opens.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { ScreenHarness } from './harness';
+import { createFakeServer, type FakeCall, type FakeServer, type ScreenHarness } from './harness';
 
 /**
  * Unmounts, after each test of the file, the screen the test handed to the returned `keep`;
@@ -38,4 +38,30 @@ export async function targetOf(s: ScreenHarness, selectorOrText: string): Promis
   const nav = s.navigations.slice(before);
   if (nav.length > 0) await s.click('.title-bar__back').catch(() => undefined);
   return nav.map((n) => n.resolved);
+}
+
+/**
+ * The paging of the list screens over the pages after the first: page 2 answers empty (status
+ * 1), which keeps the paging on, page 3 refuses, which ends it. Reaches the bottom three times;
+ * the screen and the pages asked for are for the test to judge.
+ */
+export async function pageOnPastEmptyUntilRefused(
+  open: (server: FakeServer) => Promise<ScreenHarness>,
+  endpoint: string,
+  firstPage: (call: FakeCall) => object,
+): Promise<{ s: ScreenHarness; pagesAsked: Array<string | undefined> }> {
+  let empty = true;
+  const server = createFakeServer().on(endpoint, (call) =>
+    call.fields.p === '1'
+      ? firstPage(call)
+      : empty
+        ? { status: 1, msg: '', result: [] }
+        : { status: 0, msg: '没有更多了', result: null },
+  );
+  const s = await open(server);
+  await s.reachBottom();
+  empty = false;
+  await s.reachBottom();
+  await s.reachBottom();
+  return { s, pagesAsked: server.calls.map((c) => c.fields.p) };
 }

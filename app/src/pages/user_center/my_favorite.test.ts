@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { pageOnPastEmptyUntilRefused } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/my_favorite';
 
@@ -60,16 +61,8 @@ describe('favourites list', () => {
   });
 
   it('stops paging after a refused page, lowering the loader, and keeps paging after an empty status-1 page', async () => {
-    let empty = true;
-    const server = createFakeServer().on('User/collect_list', (call) =>
-      call.fields.p === '1' ? pages(10)(call) : empty ? ok([]) : refused,
-    );
-    const s = await open(server);
-    await s.reachBottom();
-    empty = false;
-    await s.reachBottom();
-    await s.reachBottom();
-    expect(server.calls.map((c) => c.fields.p)).toEqual(['1', '2', '3']);
+    const { s, pagesAsked } = await pageOnPastEmptyUntilRefused(open, 'User/collect_list', pages(10));
+    expect(pagesAsked).toEqual(['1', '2', '3']);
     expect(rows(s)).toHaveLength(10);
     expect(s.find('.loaders')?.textContent?.trim()).toBe('');
   });
