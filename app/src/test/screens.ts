@@ -1,7 +1,7 @@
 // What the screen tests of one file share: a screen opened per test and unmounted after it,
 // fake timers for the screens that wait, and following a tap to the screens it opens.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createFakeServer, type FakeCall, type FakeServer, type ScreenHarness } from './harness';
+import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from './harness';
 
 /**
  * Unmounts, after each test of the file, the screen the test handed to the returned `keep`;
@@ -20,6 +20,16 @@ export function screenPerTest({ fakeTimers = false } = {}): (s: ScreenHarness) =
     if (fakeTimers) vi.useRealTimers();
   });
   return (s) => (kept = s);
+}
+
+/** `open(server)`: the screen at `path` for a logged-in member, settled; unmounted after the test. */
+export function loggedInScreen(path: string): (server: FakeServer) => Promise<ScreenHarness> {
+  const keep = screenPerTest();
+  return async (server) => {
+    const s = keep(await openScreen(path, {}, { server, storage: { token: 'tok' } }));
+    await s.flush();
+    return s;
+  };
 }
 
 /** Lets `ms` of fake time pass, then the screen settle. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
-import { pageOnPastEmptyUntilRefused } from '@/test/screens';
+import { describe, expect, it } from 'vitest';
+import { createFakeServer, type FakeCall, type ScreenHarness } from '@/test/harness';
+import { loggedInScreen, pageOnPastEmptyUntilRefused } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/my_favorite';
 
@@ -21,17 +21,7 @@ const pages =
     return p > lastPage ? refused : ok(Array.from({ length: perPage }, (_, i) => fav(p * 100 + i)));
   };
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
-async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-  await screen.flush();
-  return screen;
-}
+const open = loggedInScreen(SCREEN);
 
 const rows = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll('.goods-row')).map((el) => Number((el as HTMLElement).dataset.goodsId));

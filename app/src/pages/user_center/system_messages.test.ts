@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
-import { pageOnPastEmptyUntilRefused } from '@/test/screens';
+import { describe, expect, it } from 'vitest';
+import { createFakeServer, type FakeCall, type ScreenHarness } from '@/test/harness';
+import { loggedInScreen, pageOnPastEmptyUntilRefused } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/system_messages';
 
@@ -21,17 +21,7 @@ const pages = (perPage: number) => (call: FakeCall) => {
   return ok(Array.from({ length: perPage }, (_, i) => message(p * 100 + i)));
 };
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
-async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-  await screen.flush();
-  return screen;
-}
+const open = loggedInScreen(SCREEN);
 
 const entries = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll<HTMLElement>('.message')).map((el) => [
