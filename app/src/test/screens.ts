@@ -75,3 +75,14 @@ export async function pageOnPastEmptyUntilRefused(
   await s.reachBottom();
   return { s, pagesAsked: server.calls.map((c) => c.fields.p) };
 }
+
+/** Types `digits` on the payment-password keypad, key by key: keys 1–9 come first, 0 is the eleventh. */
+export async function typePassword(s: ScreenHarness, digits: string): Promise<void> {
+  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
+}
+
+/** Whether the payment-password keypad is open: one sliding away is still in the page for a moment, but closed. */
+export function keypadOpen(s: ScreenHarness): boolean {
+  const panel = s.find('.pay-pwd__panel');
+  return !!panel && !panel.className.includes('-leave-');
+}
