@@ -40,116 +40,85 @@ const entryBase = {
   puser_id: z.string(),
 };
 
+/** An account's entry: the shared fields and its signed amount under the account's own key. */
+function ledgerEntry<const Key extends string>(key: Key) {
+  return z.object({ ...entryBase, ...({ [key]: moneyText } as Record<Key, typeof moneyText>) });
+}
+
+/** An account's summary: GET under the account's name, no fields. */
+function ledgerSummary<const Name extends string, Res extends z.ZodType>(name: Name, result: Res) {
+  return defineEndpoint({ name, method: 'GET', encoding: 'query', auth: true, request: emptyRequest, result });
+}
+
+/** A page of an account's history: POST under the account's name with `type` and `p`. */
+function ledgerList<const Name extends string, Entry extends z.ZodType>(name: Name, entry: Entry) {
+  return defineEndpoint({
+    name,
+    method: 'POST',
+    encoding: 'form',
+    auth: true,
+    request: ledgerPageRequest,
+    refusals: { type: LEDGER_MSG.badType },
+    result: z.object({ account_log: z.array(entry) }),
+  });
+}
+
 /* --------------------------------------------------------------- Quorrin points (the wallet) */
 
 /** Wallet / brand-point entry: `user_money` signed ("12.50", "-99.00"). */
-export const walletEntry = z.object({ ...entryBase, user_money: moneyText });
+export const walletEntry = ledgerEntry('user_money');
 export type WalletEntry = z.infer<typeof walletEntry>;
 
 /** The wallet's summary: the balance of Quorrin points (`money`, also as `user_money`). */
-export const userAccountSummary = defineEndpoint({
-  name: 'User/account_list',
-  method: 'GET',
-  encoding: 'query',
-  auth: true,
-  request: emptyRequest,
-  result: z.object({ money: moneyText, user_money: moneyText }),
-});
+export const userAccountSummary = ledgerSummary(
+  'User/account_list',
+  z.object({ money: moneyText, user_money: moneyText }),
+);
 export type AccountSummaryResult = z.infer<typeof userAccountSummary.result>;
 
-export const userAccountList = defineEndpoint({
-  name: 'User/account_list',
-  method: 'POST',
-  encoding: 'form',
-  auth: true,
-  request: ledgerPageRequest,
-  refusals: { type: LEDGER_MSG.badType },
-  result: z.object({ account_log: z.array(walletEntry) }),
-});
+export const userAccountList = ledgerList('User/account_list', walletEntry);
 export type AccountListResult = z.infer<typeof userAccountList.result>;
 
 /* ------------------------------------------------------------------------ dividend account */
 
 /** Dividend-account entry: `frozen_money` signed. */
-export const frozenEntry = z.object({ ...entryBase, frozen_money: moneyText });
+export const frozenEntry = ledgerEntry('frozen_money');
 export type FrozenEntry = z.infer<typeof frozenEntry>;
 
-export const userFrozenAccountSummary = defineEndpoint({
-  name: 'User/frozen_account_list',
-  method: 'GET',
-  encoding: 'query',
-  auth: true,
-  request: emptyRequest,
-  result: z.object({
+export const userFrozenAccountSummary = ledgerSummary(
+  'User/frozen_account_list',
+  z.object({
     /** The amount awaiting dividend. */
     frozen_money: moneyText,
     /** Dividends paid out so far, in total. */
     award: moneyText,
   }),
-});
+);
 export type FrozenAccountSummaryResult = z.infer<typeof userFrozenAccountSummary.result>;
 
-export const userFrozenAccountList = defineEndpoint({
-  name: 'User/frozen_account_list',
-  method: 'POST',
-  encoding: 'form',
-  auth: true,
-  request: ledgerPageRequest,
-  refusals: { type: LEDGER_MSG.badType },
-  result: z.object({ account_log: z.array(frozenEntry) }),
-});
+export const userFrozenAccountList = ledgerList('User/frozen_account_list', frozenEntry);
 export type FrozenAccountListResult = z.infer<typeof userFrozenAccountList.result>;
 
 /* ------------------------------------------------------------------------ repurchase points */
 
 /** Repurchase-point entry as the dividend-account screen reads it: `repeat_money` signed. */
-export const repeatMoneyEntry = z.object({ ...entryBase, repeat_money: moneyText });
+export const repeatMoneyEntry = ledgerEntry('repeat_money');
 export type RepeatMoneyEntry = z.infer<typeof repeatMoneyEntry>;
 
-export const userRepeatMoneySummary = defineEndpoint({
-  name: 'User/repeat_money_list',
-  method: 'GET',
-  encoding: 'query',
-  auth: true,
-  request: emptyRequest,
-  result: z.object({ repeat_money: moneyText }),
-});
+export const userRepeatMoneySummary = ledgerSummary('User/repeat_money_list', z.object({ repeat_money: moneyText }));
 export type RepeatMoneySummaryResult = z.infer<typeof userRepeatMoneySummary.result>;
 
-export const userRepeatMoneyList = defineEndpoint({
-  name: 'User/repeat_money_list',
-  method: 'POST',
-  encoding: 'form',
-  auth: true,
-  request: ledgerPageRequest,
-  refusals: { type: LEDGER_MSG.badType },
-  result: z.object({ account_log: z.array(repeatMoneyEntry) }),
-});
+export const userRepeatMoneyList = ledgerList('User/repeat_money_list', repeatMoneyEntry);
 export type RepeatMoneyListResult = z.infer<typeof userRepeatMoneyList.result>;
 
 /** The same repurchase points as the repurchase-point screen reads them: `pay_points` signed. */
-export const pointsEntry = z.object({ ...entryBase, pay_points: moneyText });
+export const pointsEntry = ledgerEntry('pay_points');
 export type PointsEntry = z.infer<typeof pointsEntry>;
 
-export const userPointsSummary = defineEndpoint({
-  name: 'User/points_list',
-  method: 'GET',
-  encoding: 'query',
-  auth: true,
-  request: emptyRequest,
-  result: z.object({ points: moneyText }),
-});
+export const userPointsSummary = ledgerSummary('User/points_list', z.object({ points: moneyText }));
 export type PointsSummaryResult = z.infer<typeof userPointsSummary.result>;
 
-export const userPointsList = defineEndpoint({
-  name: 'User/points_list',
-  method: 'POST',
-  encoding: 'form',
-  auth: true,
-  request: ledgerPageRequest,
-  refusals: { type: LEDGER_MSG.badType },
-  result: z.object({ account_log: z.array(pointsEntry) }),
-});
+export const userPointsList = ledgerList('User/points_list', pointsEntry);
 export type PointsListResult = z.infer<typeof userPointsList.result>;
 
 /* ---------------------------------------------------------------------------- point earnings */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, ref } from 'vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { typePassword, keypadOpen } from '@/test/screens';
 import { setPaymentHost, type PaymentRequest } from '@/platform/payment';
 import { navigateBack } from '@/app/navigator';
 import PayPwd from '../components/PayPwd/PayPwd.vue';
@@ -90,11 +91,6 @@ async function sheetAfterSubmit(server: FakeServer): Promise<ScreenHarness> {
   return s;
 }
 
-// a keypad sliding away is still in the page for a moment, but closed
-const keypadOpen = (s: ScreenHarness) => {
-  const panel = s.find('.pay-pwd__panel');
-  return !!panel && !panel.className.includes('-leave-');
-};
 const sheetOpen = (s: ScreenHarness) => {
   const panel = s.find('.pay-sheet__panel');
   return !!panel && !panel.className.includes('-leave-');
@@ -103,10 +99,6 @@ const boxes = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll('.pay-pwd__panel .van-password-input__item'), (b) =>
     (b.textContent ?? '').trim(),
   ).join('');
-async function typePassword(s: ScreenHarness, digits: string) {
-  // keys 1–9 come first, 0 is the eleventh
-  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
-}
 const lastNav = (s: ScreenHarness) => s.navigations.at(-1);
 
 describe('payment sheet after placing an order', () => {

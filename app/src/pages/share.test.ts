@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './share.vue';
-import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { createFakeServer, openScreen, type FakeServer } from '@/test/harness';
+import { screenPerTest, targetOf } from '@/test/screens';
 import { userIndexReply } from '@/test/fixtures';
 
 const SCREEN = 'pages/share';
@@ -24,25 +25,13 @@ const productPage = (p: number) => ({
 });
 const byPage = (call: { fields: Record<string, string> }) => productPage(Number(call.fields.p ?? 1));
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
+const keep = screenPerTest();
 
 async function open(server: FakeServer, token = 'tok') {
-  screen = await openScreen(SCREEN, {}, { server, storage: token ? { token } : {} });
-  await screen.flush();
-  return screen;
+  const s = keep(await openScreen(SCREEN, {}, { server, storage: token ? { token } : {} }));
+  await s.flush();
+  return s;
 }
-
-const targetOf = async (s: ScreenHarness, selectorOrText: string) => {
-  const before = s.navigations.length;
-  await s.click(selectorOrText);
-  const nav = s.navigations.slice(before);
-  if (nav.length > 0) await s.click('.title-bar__back').catch(() => undefined);
-  return nav.map((n) => n.resolved);
-};
 
 const ENTRIES: Array<[string, string]> = [
   ['[data-figure="user_money"]', 'pages/user_center/qrnScore'],
@@ -105,9 +94,8 @@ describe('share tab', () => {
   it('shows each product with its prices, asks the first page only after the member record, and the next one once per bottom reach', async () => {
     const server = createFakeServer().on('User/index', userIndexReply()).on('Index/is_recommend', byPage);
     const held = server.hold('User/index');
-    screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-    await screen.flush();
-    const s = screen;
+    const s = keep(await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } }));
+    await s.flush();
     expect(server.callsTo('Index/is_recommend')).toHaveLength(0);
     await held.release();
     expect(server.callsTo('Index/is_recommend').map((c) => c.fields)).toEqual([{}]);

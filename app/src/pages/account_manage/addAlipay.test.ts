@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './addAlipay.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { typePassword } from '@/test/screens';
 import { imgBase } from '@/common/utils';
 import { setImagePicker, type PickedImage } from '@/platform/imagePicker';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '@/platform/upload';
@@ -44,10 +45,6 @@ const stored = async () => ({
   statusCode: 200,
   data: JSON.stringify({ status: 1, msg: '', result: 'uploads/alipay/ab12.png' }),
 });
-
-async function typePassword(s: ScreenHarness, digits: string) {
-  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
-}
 
 const addServer = () =>
   createFakeServer().on('User/add_bankcard', { status: 1, msg: '添加成功', result: { bank_id: 4 } });

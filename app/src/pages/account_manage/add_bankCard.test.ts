@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import './add_bankCard.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { typePassword, keypadOpen } from '@/test/screens';
 
 const SCREEN = 'pages/account_manage/add_bankCard';
 const BANKS = [
@@ -54,14 +55,6 @@ async function fill(s: ScreenHarness, values: Filled) {
   await s.flush();
 }
 
-async function typePassword(s: ScreenHarness, digits: string) {
-  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
-}
-
-const keypadOpen = (s: ScreenHarness) => {
-  const panel = s.find('.pay-pwd__panel');
-  return !!panel && !panel.className.includes('-leave-');
-};
 const posts = (server: FakeServer) => server.callsTo('User/add_bankcard').filter((c) => c.method === 'POST');
 
 describe('bank-card form checks', () => {

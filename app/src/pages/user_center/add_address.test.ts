@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { screenPerTest, wait } from '@/test/screens';
 
 const FORM = 'pages/user_center/add_address';
 
@@ -39,25 +40,12 @@ function formServer(): FakeServer {
     .on('User/add_address', ok(null, '添加成功'));
 }
 
-let screen: ScreenHarness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-  vi.useRealTimers();
-});
-
-async function wait(s: ScreenHarness, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await s.flush();
-}
+const keep = screenPerTest({ fakeTimers: true });
 
 async function open(server: FakeServer, query: Record<string, string>): Promise<ScreenHarness> {
-  screen = await openScreen(FORM, query, { server });
-  await wait(screen, 300);
-  return screen;
+  const s = keep(await openScreen(FORM, query, { server }));
+  await wait(s, 300);
+  return s;
 }
 
 const ADD = { txt: '添加新地址', type: '1' };
@@ -81,7 +69,7 @@ const saves = (server: FakeServer) => server.calls.filter((c) => c.method === 'P
 describe('address form on load', () => {
   it('takes its title from the query and asks for the provinces 300 ms after load', async () => {
     const server = formServer();
-    const s = (screen = await openScreen(FORM, ADD, { server }));
+    const s = keep(await openScreen(FORM, ADD, { server }));
     expect(s.pageTitle()).toBe('添加新地址');
     expect(regionText(s)).toBe('请选择');
     await wait(s, 299);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { screenPerTest, wait } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/feedback';
 const TYPES = ['商品问题', '物流问题', '售后问题', '其他'];
@@ -8,20 +9,7 @@ const TYPES = ['商品问题', '物流问题', '售后问题', '其他'];
 const ok = (result: unknown, msg = '') => ({ status: 1, msg, result });
 const refused = (msg: string) => ({ status: 0, msg, result: null });
 
-let screen: ScreenHarness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-  vi.useRealTimers();
-});
-
-async function wait(s: ScreenHarness, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await s.flush();
-}
+const keep = screenPerTest({ fakeTimers: true });
 
 function feedbackServer(
   submit: unknown = ok(null, '提交成功'),
@@ -31,9 +19,9 @@ function feedbackServer(
 }
 
 async function open(server: FakeServer): Promise<ScreenHarness> {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-  await wait(screen, 0);
-  return screen;
+  const s = keep(await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } }));
+  await wait(s, 0);
+  return s;
 }
 
 async function describeProblem(s: ScreenHarness, value: string): Promise<void> {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { describe, expect, it } from 'vitest';
+import { createFakeServer, type FakeCall, type ScreenHarness } from '@/test/harness';
+import { loggedInScreen, pageOnPastEmptyUntilRefused } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/my_favorite';
 
@@ -20,17 +21,7 @@ const pages =
     return p > lastPage ? refused : ok(Array.from({ length: perPage }, (_, i) => fav(p * 100 + i)));
   };
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
-async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-  await screen.flush();
-  return screen;
-}
+const open = loggedInScreen(SCREEN);
 
 const rows = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll('.goods-row')).map((el) => Number((el as HTMLElement).dataset.goodsId));
@@ -60,16 +51,8 @@ describe('favourites list', () => {
   });
 
   it('stops paging after a refused page, lowering the loader, and keeps paging after an empty status-1 page', async () => {
-    let empty = true;
-    const server = createFakeServer().on('User/collect_list', (call) =>
-      call.fields.p === '1' ? pages(10)(call) : empty ? ok([]) : refused,
-    );
-    const s = await open(server);
-    await s.reachBottom();
-    empty = false;
-    await s.reachBottom();
-    await s.reachBottom();
-    expect(server.calls.map((c) => c.fields.p)).toEqual(['1', '2', '3']);
+    const { s, pagesAsked } = await pageOnPastEmptyUntilRefused(open, 'User/collect_list', pages(10));
+    expect(pagesAsked).toEqual(['1', '2', '3']);
     expect(rows(s)).toHaveLength(10);
     expect(s.find('.loaders')?.textContent?.trim()).toBe('');
   });

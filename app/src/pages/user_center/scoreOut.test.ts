@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './scoreOut.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { typePassword as keyIn } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/scoreOut';
 const ok = (result: unknown, msg = '') => ({ status: 1, msg, result });
@@ -50,10 +51,6 @@ const lookups = (server: FakeServer) =>
     .callsTo('User/transfer_account')
     .filter((c) => c.method === 'POST')
     .map((c) => c.fields.mobile);
-
-async function keyIn(s: ScreenHarness, digits: string): Promise<void> {
-  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
-}
 
 const keypadOpen = () =>
   document.querySelector<HTMLElement>('.pay-pwd__panel')?.style.display !== 'none' &&

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeServer, openScreen, type FakeCall, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { describe, expect, it } from 'vitest';
+import { createFakeServer, type FakeCall, type ScreenHarness } from '@/test/harness';
+import { loggedInScreen, pageOnPastEmptyUntilRefused } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/system_messages';
 
@@ -20,17 +21,7 @@ const pages = (perPage: number) => (call: FakeCall) => {
   return ok(Array.from({ length: perPage }, (_, i) => message(p * 100 + i)));
 };
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
-async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-  await screen.flush();
-  return screen;
-}
+const open = loggedInScreen(SCREEN);
 
 const entries = (s: ScreenHarness) =>
   Array.from(s.root.querySelectorAll<HTMLElement>('.message')).map((el) => [
@@ -76,16 +67,8 @@ describe('system messages', () => {
   });
 
   it('appends next pages, keeps paging after an empty one and stops after a refused one', async () => {
-    let empty = true;
-    const server = createFakeServer().on('User/ajax_message_notice', (call) =>
-      call.fields.p === '1' ? pages(10)(call) : empty ? ok([]) : refused,
-    );
-    const s = await open(server);
-    await s.reachBottom();
-    empty = false;
-    await s.reachBottom();
-    await s.reachBottom();
-    expect(server.calls.map((c) => c.fields.p)).toEqual(['1', '2', '3']);
+    const { s, pagesAsked } = await pageOnPastEmptyUntilRefused(open, 'User/ajax_message_notice', pages(10));
+    expect(pagesAsked).toEqual(['1', '2', '3']);
     expect(entries(s)).toHaveLength(10);
     expect(s.find('.loaders')?.textContent?.trim()).toBe('');
   });

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './user_center.vue';
-import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { createFakeServer, openScreen, type FakeServer } from '@/test/harness';
+import { screenPerTest, targetOf } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/user_center';
 const ok = (result: unknown) => ({ status: 1, msg: '', result });
@@ -36,28 +37,13 @@ const loggedIn = (users = member(), count: number | string = 0) =>
     .on('User/index', ok({ users, user_message_count: count }))
     .on('Index/service_code', SERVICE);
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
+const keep = screenPerTest();
 
 async function open(server: FakeServer, token = 'tok') {
-  screen = await openScreen(SCREEN, {}, { server, storage: token ? { token } : {} });
-  await screen.flush();
-  return screen;
+  const s = keep(await openScreen(SCREEN, {}, { server, storage: token ? { token } : {} }));
+  await s.flush();
+  return s;
 }
-
-const targetOf = async (s: ScreenHarness, selectorOrText: string) => {
-  const before = s.navigations.length;
-  await s.click(selectorOrText);
-  const nav = s.navigations.slice(before);
-  // each link opens on top; come back so that the next tap is on the user centre again
-  if (nav.length > 0) {
-    await s.click('.title-bar__back').catch(() => undefined);
-  }
-  return nav.map((n) => n.resolved);
-};
 
 describe('user centre logged out', () => {
   it('shows "未登录" without badge or ID line and sends every guarded entry to the login screen', async () => {

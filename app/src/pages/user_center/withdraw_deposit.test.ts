@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // loaded before the first test, so that its compile time counts against no test's time-out
 import './withdraw_deposit.vue';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { typePassword, keypadOpen } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/withdraw_deposit';
 
@@ -53,15 +54,6 @@ async function typeAmount(s: ScreenHarness, value: string) {
   await s.flush();
 }
 
-async function typePassword(s: ScreenHarness, digits: string) {
-  // keys 1–9 come first, 0 is the eleventh
-  for (const d of digits) await s.click(`.pay-pwd__panel .van-key__wrapper:nth-child(${d === '0' ? 11 : d}) .van-key`);
-}
-
-const keypadOpen = (s: ScreenHarness) => {
-  const panel = s.find('.pay-pwd__panel');
-  return !!panel && !panel.className.includes('-leave-');
-};
 const chooserOpen = (s: ScreenHarness) => {
   const panel = s.find('.chooser');
   return !!panel && !panel.className.includes('-leave-') && (panel as HTMLElement).style.display !== 'none';

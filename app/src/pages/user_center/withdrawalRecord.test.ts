@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import './withdrawalRecord.vue';
-import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
+import { createFakeServer } from '@/test/harness';
+import { loggedInScreen } from '@/test/screens';
 
 const SCREEN = 'pages/user_center/withdrawalRecord';
 
@@ -17,17 +18,7 @@ const record = (id: number, status = 0, remark = '') => ({
   remark,
 });
 
-let screen: ScreenHarness | undefined;
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
-async function open(server: FakeServer) {
-  screen = await openScreen(SCREEN, {}, { server, storage: { token: 'tok' } });
-  await screen.flush();
-  return screen;
-}
+const open = loggedInScreen(SCREEN);
 
 const pages =
   (...lists: Array<ReturnType<typeof record>[] | null>) =>
