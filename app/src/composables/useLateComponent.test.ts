@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { useLateComponent } from './useLateComponent';
 
-const Widget = defineComponent({ setup: () => () => h('div', { class: 'late-widget' }) });
+const Widget: Component = { render: () => h('div', { class: 'late-widget' }) };
 
 function host(load: () => Promise<Component>) {
   let late!: ReturnType<typeof useLateComponent>;
