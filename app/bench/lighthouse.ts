@@ -11,8 +11,10 @@ import lighthouse from 'lighthouse';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const DEADLINE_MS = Number(process.env.LIGHTHOUSE_MAX_SECONDS ?? 420) * 1000;
-/** LIGHTHOUSE_SAVE=<folder> keeps each run's full report there, for a closer look. */
+/** LIGHTHOUSE_SAVE=<folder> keeps each run's full report and trace there, for a closer look. */
 const SAVE = process.env.LIGHTHOUSE_SAVE ?? '';
+/** LIGHTHOUSE_JS_SAMPLES=1 adds the JavaScript sampler to the kept trace (it slows the page a little). */
+const JS_SAMPLES = process.env.LIGHTHOUSE_JS_SAMPLES === '1';
 const ONLY = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
 const CHROME = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FLAGS = [
@@ -103,7 +105,10 @@ async function audit(url: string, port: number, name: string): Promise<Figures> 
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
     {
       extends: 'lighthouse:default',
-      settings: { maxWaitForLoad: 45_000 },
+      settings: {
+        maxWaitForLoad: 45_000,
+        additionalTraceCategories: JS_SAMPLES ? 'disabled-by-default-v8.cpu_profiler' : null,
+      },
     },
   );
   if (!result) throw new Error('no result');
@@ -113,6 +118,8 @@ async function audit(url: string, port: number, name: string): Promise<Figures> 
       `${SAVE}/${name}.json`,
       typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr),
     );
+    // the trace too, for finding what a long task was doing (open it in the browser's profiler)
+    writeFileSync(`${SAVE}/${name}.trace.json`, JSON.stringify({ traceEvents: result.artifacts.Trace.traceEvents }));
   }
   const a = result.lhr.audits;
   const num = (id: string) => Number(a[id]?.numericValue ?? NaN);

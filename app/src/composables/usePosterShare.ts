@@ -1,6 +1,9 @@
 import { ref } from 'vue';
 import { ajax, alert, imgUrl, stockpile } from '@/common/utils';
-import { shareLink, downloadFile, fileNameOf, saveImageToPhotosAlbum } from '@/common/device';
+// straight from the two adapters rather than common/device, whose other facilities (the
+// cashier among them) the product screen would otherwise fetch before it shows anything
+import { shareLink } from '@/platform/share';
+import { downloadFile, fileNameOf, saveImageToPhotosAlbum } from '@/platform/download';
 import type { PosterShareResult } from '@quorrin/protocol/catalogue';
 import type { ShareTarget } from '@/components/PosterShare/PosterShare.vue';
 

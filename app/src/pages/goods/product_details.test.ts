@@ -3,6 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, openScreen, type FakeServer, type ScreenHarness } from '@/test/harness';
 import { userIndexReply } from '@/test/fixtures';
 import { setDownloadHost, webDownloadHost, type DownloadHost } from '@/platform/download';
+// The screen fetches its sheets, popups, picture viewer and sanitiser as chunks of their own on
+// first use. Loaded here up front, they are at hand the way a fetched chunk is, and a tap's
+// flush sees what it opened rather than the fetch still under way.
+import '@/components/SpecSheet/SpecSheet.vue';
+import '@/components/PosterShare/PosterShare.vue';
+import '@/components/Service/Service.vue';
+import '@/common/richText';
+import 'vant/es/popup';
+import 'vant/es/popup/style/index';
+import 'vant/es/image-preview';
+import 'vant/es/image-preview/style/index';
 
 const DETAILS = 'pages/goods/product_details';
 
