@@ -16,7 +16,7 @@ import { watchCache } from '../../util/cache';
  * product read again before the next search; dropping the whole product cache reads everything
  * again. A product whose name or keywords changed keeps its new tokens beside the loaded list.
  * Changes that drop nothing (by hand in the database) are found by comparing the products with
- * the index in the background, each minute while searches come in.
+ * the index in the background, every 40 s while searches come in, spread over 20 s.
  */
 
 export type OrderColumn = 'created_at' | 'shop_price' | 'sales_sum' | 'comment_count';
@@ -35,8 +35,12 @@ export interface IndexQuery {
 /**
  * How often the products are compared with the index while searches come in: reading the listing
  * fields of 100,000 products costs about half a second of one core, so not with every cache period.
+ * The reading is spread over CHECK_SPREAD_MS: at once, it took a sixth of the server for three
+ * seconds and searches meanwhile waited twice as long. Started every 40 s and done within 20 s,
+ * a change made by hand still reaches searches within a minute.
  */
-export const CHECK_EVERY_MS = 60_000;
+export const CHECK_EVERY_MS = 40_000;
+export const CHECK_SPREAD_MS = 20_000;
 const CHECK_SLICE = 500;
 /**
  * Rows read per statement while loading, so that none holds the event loop for long: a product
@@ -61,6 +65,8 @@ const SORT_RUN = 16_384;
 const COPY_AT_ONCE = 1 << 16;
 
 const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** A pause that does not keep a closing process alive. */
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Code-point order of two UTF-16 code units, as both databases order the token column. */
 function unitOrder(u: number): number {
@@ -200,6 +206,11 @@ export class SearchIndex {
   >;
   private names = new Int32Array(0);
   private readonly slotOf = new Map<number, number>();
+
+  /** How many products the index holds, on sale or not. */
+  get size(): number {
+    return this.count;
+  }
 
   /*
    * The loaded tokens, in code-point order, as one run of UTF-16 code units: token i is
@@ -578,7 +589,7 @@ class IndexHolder {
 
   async ready(): Promise<SearchIndex> {
     const index = await (this.current ?? this.load());
-    if (Date.now() - this.checkedAt > CHECK_EVERY_MS) void this.checkNow(index).catch(() => undefined);
+    if (Date.now() - this.checkedAt > CHECK_EVERY_MS) void this.checkNow(index, true).catch(() => undefined);
     // Twice at most: changes keep coming while others are taken in, and a search need not wait for all.
     for (let round = 0; round < 2 && this.changed.size > 0; round++) {
       this.applying ??= this.takeIn(index).finally(() => {
@@ -589,10 +600,13 @@ class IndexHolder {
     return index;
   }
 
-  /** The comparison below, now (or the one under way); only freshness depends on it. */
-  checkNow(index: SearchIndex): Promise<void> {
+  /**
+   * The comparison below, now (or the one under way); only freshness depends on it. Spread over
+   * CHECK_SPREAD_MS when it runs by itself; at full speed when asked for.
+   */
+  checkNow(index: SearchIndex, spread = false): Promise<void> {
     this.checkedAt = Date.now();
-    this.checking ??= this.check(index).finally(() => {
+    this.checking ??= this.check(index, spread).finally(() => {
       this.checking = null;
     });
     return this.checking;
@@ -605,11 +619,13 @@ class IndexHolder {
    * comparing: their tokens change only through `reindexGoods`, after which the product is
    * announced changed.)
    */
-  private async check(index: SearchIndex): Promise<void> {
+  private async check(index: SearchIndex, spread: boolean): Promise<void> {
     const seen = new Set<number>();
+    const slices = Math.ceil((index.size + 1) / CHECK_SLICE);
+    const between = spread ? CHECK_SPREAD_MS / slices : 0;
     let after = 0;
     for (;;) {
-      await letOthersRun();
+      await (between > 0 ? pause(between) : letOthersRun());
       const rows = await this.db
         .selectFrom('goods')
         .select(LISTING_COLUMNS)
@@ -657,7 +673,7 @@ class IndexHolder {
 
 const holders = new WeakMap<object, IndexHolder>();
 
-/** Compares the products with the index now, as it does each minute by itself (tests). */
+/** Compares the products with the index now, at full speed, as it does every 40 s by itself (tests). */
 export async function checkSearchIndex(db: Kysely<Database>): Promise<void> {
   const holder = holders.get(db);
   if (holder) await holder.checkNow(await holder.ready());
