@@ -269,10 +269,10 @@ export class SearchIndex {
       let q = db.selectFrom('goods_search_tokens').select(['token', 'goods_id']);
       if (after) {
         const { token, goods_id } = after;
-        // The plain lower bound lets the index seek to the place instead of scanning up to it.
-        q = q
-          .where('token', '>=', token)
-          .where((eb) => eb.or([eb('token', '>', token), eb('goods_id', '>', goods_id)]));
+        // Compared as a pair, the index seeks straight to the place; "token >= t and (token > t
+        // or goods_id > g)" seeks to the token and scans its products again for every slice, which
+        // for a token of 100,000 products ("号", "h") made each slice up to ten times slower.
+        q = q.where((eb) => eb(eb.refTuple('token', 'goods_id'), '>', eb.tuple(token, goods_id)));
       }
       const rows = await q.orderBy('token').orderBy('goods_id').limit(TOKEN_SLICE).execute();
       for (const { token, goods_id } of rows) {
