@@ -114,7 +114,13 @@ function removeStore(file: string): void {
 
 /* ------------------------------------------------------------------ the server under test */
 
-type FromServer = { port: number } | { id: number; delay: { max: number; p99: number } };
+/** How the server read its search index as it started: how long, and its longest hold of the event loop. */
+interface IndexLoad {
+  ms: number;
+  loopMax: number;
+}
+
+type FromServer = { port: number; indexLoad: IndexLoad } | { id: number; delay: { max: number; p99: number } };
 
 /**
  * The server in a child process, started the way `npm start` starts it (settings from the
@@ -125,7 +131,7 @@ class ServerProcess {
   private readonly child: ChildProcess;
   private next = 1;
   private readonly waiting = new Map<number, (d: { max: number; p99: number }) => void>();
-  readonly ready: Promise<string>;
+  readonly ready: Promise<{ base: string; indexLoad: IndexLoad }>;
 
   constructor(dbFile: string, logFile: string) {
     const log = openSync(logFile, 'w');
@@ -155,7 +161,7 @@ class ServerProcess {
     });
     this.ready = new Promise((resolve, reject) => {
       this.child.on('message', (m: FromServer) => {
-        if ('port' in m) resolve(`http://127.0.0.1:${m.port}`);
+        if ('port' in m) resolve({ base: `http://127.0.0.1:${m.port}`, indexLoad: m.indexLoad });
         else this.waiting.get(m.id)?.(m.delay);
       });
       this.child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
@@ -184,11 +190,19 @@ async function serve(): Promise<void> {
   const handle = await openDatabase(config.databaseUrl);
   // The logger main.ts gives the server: JSON lines to standard output (here a file).
   const log = createLogger(logSettings(process.env, false));
+  // The server reads its search index in the background as it starts; watched from when it
+  // listens (before that it is busy starting): a reading that held the loop would keep every
+  // request of a fresh process waiting.
+  const started = performance.now();
   const app = await buildServer({ config, db: handle.db, loggerInstance: log });
   await app.listen({ host: config.host, port: config.port });
+  const loading = monitorEventLoopDelay({ resolution: 1 });
+  loading.enable();
   // The figures are of a server that has read its search index (as the server's start does, in
   // the background), not of one still reading it.
   await searchIndexFor(handle.db);
+  const indexLoad = { ms: performance.now() - started, loopMax: loading.max / 1e6 };
+  loading.disable();
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   process.on('message', (m: { id: number }) => {
@@ -201,7 +215,7 @@ async function serve(): Promise<void> {
       .then(() => handle.close())
       .finally(() => process.exit(0));
   });
-  process.send?.({ port: (app.server.address() as { port: number }).port });
+  process.send?.({ port: (app.server.address() as { port: number }).port, indexLoad });
 }
 
 /* ------------------------------------------------------------------ the request mix */
@@ -430,11 +444,14 @@ async function catalogueFigures(size: number): Promise<void> {
   await handle.close();
 
   const server = new ServerProcess(file, join(BENCH_DIR, `server-${size}.log`));
-  const base = await server.ready;
+  const { base, indexLoad } = await server.ready;
   const { bare, base: bareBase } = await startBare(bodies);
   try {
     console.log(
       `\n${size} products (${CONNECTIONS} connections, ${PAIRS} pairs of ${SECONDS} s turns; targets: ratio >= 0.6, search p99 <= 20 ms)`,
+    );
+    console.log(
+      `  search index read as the server started: ${(indexLoad.ms / 1000).toFixed(1)} s, loop held up to ${indexLoad.loopMax.toFixed(1)} ms once listening (no load)`,
     );
     for (const t of targets) {
       const requests = sequenceOf(t, visitors, rand);

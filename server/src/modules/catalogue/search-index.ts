@@ -16,7 +16,7 @@ import { watchCache } from '../../util/cache';
  * product read again before the next search; dropping the whole product cache reads everything
  * again. A product whose name or keywords changed keeps its new tokens beside the loaded list.
  * Changes that drop nothing (by hand in the database) are found by comparing the products with
- * the index in the background, each minute while searches come in.
+ * the index in the background, every 40 s while searches come in, spread over 20 s.
  */
 
 export type OrderColumn = 'created_at' | 'shop_price' | 'sales_sum' | 'comment_count';
@@ -35,11 +35,18 @@ export interface IndexQuery {
 /**
  * How often the products are compared with the index while searches come in: reading the listing
  * fields of 100,000 products costs about half a second of one core, so not with every cache period.
+ * The reading is spread over CHECK_SPREAD_MS: at once, it took a sixth of the server for three
+ * seconds and searches meanwhile waited twice as long. Started every 40 s and done within 20 s,
+ * a change made by hand still reaches searches within a minute.
  */
-export const CHECK_EVERY_MS = 60_000;
+export const CHECK_EVERY_MS = 40_000;
+export const CHECK_SPREAD_MS = 20_000;
 const CHECK_SLICE = 500;
-/** Rows read per statement while loading, so that none holds the event loop for long. */
-const GOODS_SLICE = 1000;
+/**
+ * Rows read per statement while loading, so that none holds the event loop for long: a product
+ * row with its name is about 4 µs to read, a token row about 1 µs.
+ */
+const GOODS_SLICE = 400;
 const TOKEN_SLICE = 1000;
 /** Words whose products are kept as bitmaps, most recently used last. */
 const TERMS_KEPT = 256;
@@ -48,10 +55,18 @@ const TERMS_KEPT = 256;
  * walk in listing order meets the page's products soon enough.
  */
 export const GATHER_SHARE = 64;
-/** Postings set into a word's bitmap before other requests are let in. */
-const POSTINGS_AT_ONCE = 20_000;
+/** Postings set into a word's bitmap before other requests are let in (about a millisecond). */
+const POSTINGS_AT_ONCE = 5_000;
+/**
+ * Elements sorted, merged or copied at once while loading: sorting 100,000 keys in one go held
+ * everything else up for 10 ms, copying a growing list of 5 million postings for 25 ms.
+ */
+const SORT_RUN = 16_384;
+const COPY_AT_ONCE = 1 << 16;
 
 const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** A pause that does not keep a closing process alive. */
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Code-point order of two UTF-16 code units, as both databases order the token column. */
 function unitOrder(u: number): number {
@@ -69,6 +84,77 @@ function popcount(x: number): number {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/**
+ * A typed array filled once, in pieces: growing one array would copy all of it each time it
+ * doubles, in one go; the pieces are put together at the end, a piece at a time.
+ */
+export class PiecedList<A extends Int32Array | Uint16Array> {
+  private readonly pieces: A[] = [];
+  private piece: A;
+  private used = 0;
+  length = 0;
+
+  constructor(private readonly make: (length: number) => A) {
+    this.piece = make(COPY_AT_ONCE);
+  }
+
+  push(v: number): void {
+    if (this.used === this.piece.length) {
+      this.pieces.push(this.piece);
+      this.piece = this.make(COPY_AT_ONCE);
+      this.used = 0;
+    }
+    this.piece[this.used++] = v;
+    this.length++;
+  }
+
+  /** All of it as one array, other requests let in between the pieces. */
+  async joined(): Promise<A> {
+    const all = this.make(this.length);
+    let at = 0;
+    for (const piece of this.pieces) {
+      all.set(piece, at);
+      at += piece.length;
+      await letOthersRun();
+    }
+    all.set(this.piece.subarray(0, this.used), at);
+    return all;
+  }
+}
+
+/**
+ * The numbers in ascending order: sorted in runs, then merged, with other requests let in
+ * between, so that a large catalogue does not hold the event loop while its orders are made.
+ * Returns the input or a new array.
+ */
+export async function sortInRuns(a: Float64Array): Promise<Float64Array> {
+  const n = a.length;
+  for (let start = 0; start < n; start += SORT_RUN) {
+    a.subarray(start, Math.min(n, start + SORT_RUN)).sort();
+    await letOthersRun();
+  }
+  let src: Float64Array = a;
+  let dst: Float64Array = new Float64Array(n);
+  let moved = 0;
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        dst[k] = j >= hi || (i < mid && src[i] <= src[j]) ? src[i++] : src[j++];
+        if (++moved === COPY_AT_ONCE) {
+          moved = 0;
+          await letOthersRun();
+        }
+      }
+    }
+    [src, dst] = [dst, src];
+  }
+  return src;
 }
 
 /** An Int32Array that grows. */
@@ -121,8 +207,17 @@ export class SearchIndex {
   private names = new Int32Array(0);
   private readonly slotOf = new Map<number, number>();
 
-  /* The loaded tokens, in code-point order, all in one text: token i is text[starts[i], starts[i + 1]). */
-  private text = '';
+  /** How many products the index holds, on sale or not. */
+  get size(): number {
+    return this.count;
+  }
+
+  /*
+   * The loaded tokens, in code-point order, as one run of UTF-16 code units: token i is
+   * text[starts[i], starts[i + 1]). Units rather than a string, since joining millions of tokens
+   * into one string is a single step that held the event loop for tens of milliseconds.
+   */
+  private text = new Uint16Array(0);
   private starts = new Int32Array(1);
   private tokenCount = 0;
   /** Token i's products are postings[postStart[i], postStart[i + 1]) (slots). */
@@ -156,15 +251,17 @@ export class SearchIndex {
       await letOthersRun();
     }
     await index.loadTokens(db);
-    index.sortOrders();
+    await index.sortOrders();
     return index;
   }
 
   private async loadTokens(db: Kysely<Database>): Promise<void> {
-    const parts: string[] = [];
-    const starts = new IntList(this.count * 8);
-    const postStart = new IntList(this.count * 8);
-    const postings = new IntList(this.count * 32);
+    const ints = (n: number) => new Int32Array(n);
+    const text = new PiecedList((n) => new Uint16Array(n));
+    const starts = new PiecedList(ints);
+    const postStart = new PiecedList(ints);
+    const postings = new PiecedList(ints);
+    let tokenCount = 0;
     let offset = 0;
     let current: string | null = null;
     let after: { token: string; goods_id: number } | null = null;
@@ -172,10 +269,10 @@ export class SearchIndex {
       let q = db.selectFrom('goods_search_tokens').select(['token', 'goods_id']);
       if (after) {
         const { token, goods_id } = after;
-        // The plain lower bound lets the index seek to the place instead of scanning up to it.
-        q = q
-          .where('token', '>=', token)
-          .where((eb) => eb.or([eb('token', '>', token), eb('goods_id', '>', goods_id)]));
+        // Compared as a pair, the index seeks straight to the place; "token >= t and (token > t
+        // or goods_id > g)" seeks to the token and scans its products again for every slice, which
+        // for a token of 100,000 products ("号", "h") made each slice up to ten times slower.
+        q = q.where((eb) => eb(eb.refTuple('token', 'goods_id'), '>', eb.tuple(token, goods_id)));
       }
       const rows = await q.orderBy('token').orderBy('goods_id').limit(TOKEN_SLICE).execute();
       for (const { token, goods_id } of rows) {
@@ -184,10 +281,11 @@ export class SearchIndex {
         if (slot === undefined) continue;
         if (token !== current) {
           current = token;
-          parts.push(token);
+          for (let j = 0; j < token.length; j++) text.push(token.charCodeAt(j));
           starts.push(offset);
           postStart.push(postings.length);
           offset += token.length;
+          tokenCount++;
         }
         postings.push(slot);
       }
@@ -195,13 +293,13 @@ export class SearchIndex {
       after = rows[rows.length - 1];
       await letOthersRun();
     }
-    this.tokenCount = parts.length;
     starts.push(offset);
     postStart.push(postings.length);
-    this.text = parts.join('');
-    this.starts = starts.data.slice(0, starts.length);
-    this.postStart = postStart.data.slice(0, postStart.length);
-    this.postings = postings.data.slice(0, postings.length);
+    this.text = await text.joined();
+    this.starts = await starts.joined();
+    this.postStart = await postStart.joined();
+    this.postings = await postings.joined();
+    this.tokenCount = tokenCount;
   }
 
   private newSlot(id: number): number {
@@ -242,7 +340,7 @@ export class SearchIndex {
     return k[a] > k[b] || (k[a] === k[b] && this.ids[a] > this.ids[b]);
   }
 
-  private sortOrders(): void {
+  private async sortOrders(): Promise<void> {
     for (const column of ORDER_COLUMNS) {
       const list = this.orders[column];
       list.length = 0;
@@ -256,8 +354,9 @@ export class SearchIndex {
         const packed = new Float64Array(this.count);
         let n = 0;
         for (let s = 0; s < this.count; s++) if (this.onSale[s]) packed[n++] = keys[s] * 2 ** 21 + s;
-        const sorted = packed.subarray(0, n).sort();
+        const sorted = await sortInRuns(packed.subarray(0, n));
         for (let i = n - 1; i >= 0; i--) list.data[list.length++] = sorted[i] % 2 ** 21;
+        await letOthersRun();
       } else {
         const slots: number[] = [];
         for (let s = 0; s < this.count; s++) if (this.onSale[s]) slots.push(s);
@@ -352,7 +451,7 @@ export class SearchIndex {
     const n = Math.min(term.length, len);
     for (let j = 0; j < n; j++) {
       const a = term.charCodeAt(j);
-      const b = this.text.charCodeAt(start + j);
+      const b = this.text[start + j];
       if (a !== b) return unitOrder(a) - unitOrder(b);
     }
     return term.length - len;
@@ -361,7 +460,7 @@ export class SearchIndex {
   private tokenStartsWith(i: number, term: string): boolean {
     const start = this.starts[i];
     if (this.starts[i + 1] - start < term.length) return false;
-    for (let j = 0; j < term.length; j++) if (this.text.charCodeAt(start + j) !== term.charCodeAt(j)) return false;
+    for (let j = 0; j < term.length; j++) if (this.text[start + j] !== term.charCodeAt(j)) return false;
     return true;
   }
 
@@ -490,7 +589,7 @@ class IndexHolder {
 
   async ready(): Promise<SearchIndex> {
     const index = await (this.current ?? this.load());
-    if (Date.now() - this.checkedAt > CHECK_EVERY_MS) void this.checkNow(index).catch(() => undefined);
+    if (Date.now() - this.checkedAt > CHECK_EVERY_MS) void this.checkNow(index, true).catch(() => undefined);
     // Twice at most: changes keep coming while others are taken in, and a search need not wait for all.
     for (let round = 0; round < 2 && this.changed.size > 0; round++) {
       this.applying ??= this.takeIn(index).finally(() => {
@@ -501,10 +600,13 @@ class IndexHolder {
     return index;
   }
 
-  /** The comparison below, now (or the one under way); only freshness depends on it. */
-  checkNow(index: SearchIndex): Promise<void> {
+  /**
+   * The comparison below, now (or the one under way); only freshness depends on it. Spread over
+   * CHECK_SPREAD_MS when it runs by itself; at full speed when asked for.
+   */
+  checkNow(index: SearchIndex, spread = false): Promise<void> {
     this.checkedAt = Date.now();
-    this.checking ??= this.check(index).finally(() => {
+    this.checking ??= this.check(index, spread).finally(() => {
       this.checking = null;
     });
     return this.checking;
@@ -517,11 +619,13 @@ class IndexHolder {
    * comparing: their tokens change only through `reindexGoods`, after which the product is
    * announced changed.)
    */
-  private async check(index: SearchIndex): Promise<void> {
+  private async check(index: SearchIndex, spread: boolean): Promise<void> {
     const seen = new Set<number>();
+    const slices = Math.ceil((index.size + 1) / CHECK_SLICE);
+    const between = spread ? CHECK_SPREAD_MS / slices : 0;
     let after = 0;
     for (;;) {
-      await letOthersRun();
+      await (between > 0 ? pause(between) : letOthersRun());
       const rows = await this.db
         .selectFrom('goods')
         .select(LISTING_COLUMNS)
@@ -569,7 +673,7 @@ class IndexHolder {
 
 const holders = new WeakMap<object, IndexHolder>();
 
-/** Compares the products with the index now, as it does each minute by itself (tests). */
+/** Compares the products with the index now, at full speed, as it does every 40 s by itself (tests). */
 export async function checkSearchIndex(db: Kysely<Database>): Promise<void> {
   const holder = holders.get(db);
   if (holder) await holder.checkNow(await holder.ready());

@@ -304,12 +304,31 @@ export async function listGoods(db: Kysely<Database>, query: ListingQuery): Prom
 /** A listing page as the JSON text of its result, with how many products it holds. */
 export type ListingPageText = { kind: 'ok'; text: string; count: number } | { kind: 'unknown-category' };
 
+/** Query texts whose words part of the key is kept: the words as the search sees them. */
+const WORDS_KEYS_KEPT = 4096;
+const wordsKeys = new Map<string, string>();
+
+/**
+ * The words of a query as they go into a listing key. Shoppers send the same few texts over and
+ * over, and folding and splitting a text on every request cost more than the cached page it finds.
+ */
+function wordsKey(q: string): string {
+  let key = wordsKeys.get(q);
+  if (key === undefined) {
+    key = q.trim() === '' ? '' : JSON.stringify(queryTerms(q));
+    // Texts come from outside, so the oldest make room rather than the map growing.
+    if (wordsKeys.size >= WORDS_KEYS_KEPT) wordsKeys.delete(wordsKeys.keys().next().value!);
+    wordsKeys.set(q, key);
+  }
+  return key;
+}
+
 /**
  * What decides a listing page: the words as the search sees them, the scope, the order in
  * effect (new products and the counts ignore the direction) and the page.
  */
 function listingKey(query: ListingQuery): string {
-  const words = query.q.trim() === '' ? '' : JSON.stringify(queryTerms(query.q));
+  const words = wordsKey(query.q);
   const order = query.isNew ? 'new' : query.sort === 'shop_price' ? `shop_price ${query.sortAsc}` : query.sort;
   return `${query.catId ?? ''}|${order}|${query.isRecommend ? 1 : 0}|${query.page}|${words}`;
 }
