@@ -660,7 +660,7 @@ const memberBack = svg(
   `<rect width="750" height="420" fill="url(#mb)"/>` +
     `<circle cx="650" cy="60" r="200" fill="#fff" fill-opacity=".35"/><circle cx="90" cy="400" r="150" fill="#fff" fill-opacity=".3"/>` +
     // the crown keeps to the top right corner, clear of the name, the level and the counters
-    `<g transform="translate(575 25) scale(3.3)" fill="${BRAND}" fill-opacity=".07"><path d="M6 17.5l10 8l8-13.5l8 13.5l10-8l-3.8 19.5H9.8Z"/><rect x="9.5" y="38" width="29" height="5" rx="2.5"/></g>` +
+    `<g transform="translate(540 30) scale(3.2)" fill="${BRAND}" fill-opacity=".07"><path d="M6 17.5l10 8l8-13.5l8 13.5l10-8l-3.8 19.5H9.8Z"/><rect x="9.5" y="38" width="29" height="5" rx="2.5"/></g>` +
     `<path d="M0 360Q220 320 420 360T750 340V420H0Z" fill="#fff" fill-opacity=".35"/>` +
     `<circle cx="445" cy="215" r="5" fill="#f7b7a6"/><circle cx="720" cy="240" r="4" fill="#f7b7a6"/>`,
   `<linearGradient id="mb" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff5ef"/><stop offset=".6" stop-color="#ffe6da"/><stop offset="1" stop-color="#ffd3c2"/></linearGradient>`,
