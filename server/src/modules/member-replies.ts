@@ -117,10 +117,15 @@ export class MemberReplyCache {
 }
 
 const byDb = new WeakMap<object, MemberReplyCache>();
+const OFF = new MemberReplyCache(MEMBER_CACHE_LIMITS, false);
 
-/** The cache of the server on this database handle (so servers on different databases never share one). */
+/**
+ * The cache of the servers on this database handle (so servers on different databases never
+ * share one); with `enabled` false one that keeps nothing.
+ */
 export function memberReplies(db: Kysely<Database>, enabled = true): MemberReplyCache {
+  if (!enabled) return OFF;
   let cache = byDb.get(db);
-  if (!cache || cache.enabled !== enabled) byDb.set(db, (cache = new MemberReplyCache(MEMBER_CACHE_LIMITS, enabled)));
+  if (!cache) byDb.set(db, (cache = new MemberReplyCache()));
   return cache;
 }
