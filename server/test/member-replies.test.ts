@@ -1,10 +1,16 @@
 import { NOT_LOGGED_IN } from '@quorrin/protocol/envelope';
-import { orderOrderDetail, orderOrderList, orderRemindOrder, type OrderSummary } from '@quorrin/protocol/orders';
+import {
+  ORDER_PAGE_SIZE,
+  orderOrderDetail,
+  orderOrderList,
+  orderRemindOrder,
+  type OrderSummary,
+} from '@quorrin/protocol/orders';
 import { userAccountList, userFrozenAccountList, userPointsList, userRepeatMoneyList } from '@quorrin/protocol/wallet';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemberReplyCache, memberReplies } from '../src/modules/member-replies';
-import { REMIND_INTERVAL_SECONDS } from '../src/modules/order/lifecycle';
+import { ORDER_MSG, REMIND_INTERVAL_SECONDS } from '../src/modules/order/lifecycle';
 import { success } from '../src/util/result';
 import { nowSeconds } from '../src/util/time';
 import { newProduct, stockOf } from './checkout-helpers';
@@ -99,6 +105,19 @@ describe.each(dialects)('member replies from the cache (%s)', (dialect) => {
       if (state === 'WAITPAY') expect(await stockOf(server, goods.goodsId)).toBe(stock + 1);
     },
   );
+
+  it("a deadline of an order on another page shifts a tab's later page when it passes", async () => {
+    const who = await shopper(server);
+    const ids: number[] = [];
+    for (let i = 0; i <= ORDER_PAGE_SIZE; i++) ids.push(await placed(server, who));
+    const deadline = nowSeconds() + 120;
+    await sql`update orders set auto_cancel_date = ${deadline + 86400} where user_id = ${who.id}`.execute(server.db);
+    await sql`update orders set auto_cancel_date = ${deadline} where id = ${ids[ids.length - 1]}`.execute(server.db);
+    const second = () => list(who, 'WAITPAY', 2);
+    expect((await warm(second)).result.lists.map((o) => o.order_id)).toEqual([ids[0]]);
+    clockAt(deadline);
+    expect(await second()).toMatchObject({ status: 0, msg: ORDER_MSG.noMore });
+  });
 
   it('a remind button comes back after the interval with no write', async () => {
     const who = await shopper(server);
