@@ -1,7 +1,11 @@
 // Order screens' figures: "Order/order_list" and "Order/order_detail" for one member with 2,000
 // orders in every state, against the real server over HTTP on a SQLite file, logging one line per
 // request to a file as deployed (LOG_LEVEL, default info), next to a bare Fastify route sending the
-// same bytes in the same run, in turns. Prints figures only; it never fails on them.
+// same bytes in the same run, in turns. Each screen is measured twice: as served (after the first
+// request nearly every one is a hit of the member's reply cache, as for a member turning the same
+// pages) and by a second server on the same database with the cache off (MEMBER_CACHE=0), which is
+// what every miss costs (a miss also finds the reply's time limit: one more indexed read).
+// Prints figures only; it never fails on them.
 import Fastify from 'fastify';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,6 +134,13 @@ export async function orderFigures(): Promise<void> {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const uncached = await buildServer({
+    config: testConfig({ memberCache: false }),
+    db: handle.db,
+    logger: { level: process.env.LOG_LEVEL ?? 'info', file: logFile },
+  });
+  await uncached.listen({ host: '127.0.0.1', port: 0 });
+  const uncachedBase = `http://127.0.0.1:${(uncached.server.address() as { port: number }).port}`;
   const targets = [
     { label: 'Order/order_list 全部 p=1', path: '/api/Order/order_list?type=&p=1' },
     { label: 'Order/order_list 待发货 p=20', path: '/api/Order/order_list?type=WAITSEND&p=20' },
@@ -156,17 +167,23 @@ export async function orderFigures(): Promise<void> {
       `order screens (member with ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s each, in turns with the bare route; target p99 <= 20 ms)`,
     );
     for (const [i, t] of targets.entries()) {
-      await compareInTurns(loader, {
-        label: t.label,
-        server: { url: base, requests: [{ method: 'GET', path: t.path, headers }], connections: CONNECTIONS },
-        bare: { url: bareBase, requests: [{ method: 'GET', path: `/bare/${i}`, headers }], connections: CONNECTIONS },
-        seconds: DURATION,
-        bytes: bodies[i].length,
-      });
+      for (const [label, url] of [
+        [`${t.label} cached`, base],
+        [`${t.label} cache off`, uncachedBase],
+      ]) {
+        await compareInTurns(loader, {
+          label,
+          server: { url, requests: [{ method: 'GET', path: t.path, headers }], connections: CONNECTIONS },
+          bare: { url: bareBase, requests: [{ method: 'GET', path: `/bare/${i}`, headers }], connections: CONNECTIONS },
+          seconds: DURATION,
+          bytes: bodies[i].length,
+        });
+      }
     }
   } finally {
     loader.close();
     await bare.close();
+    await uncached.close();
     await app.close();
     await handle.close();
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, logFile]) rmSync(f, { force: true });

@@ -2,6 +2,8 @@
 // and recharges credited per second through the provider's notify route, against the real server
 // over HTTP on a SQLite file, logging one line per request to a file as deployed (LOG_LEVEL,
 // default info), next to a bare Fastify route sending the same bytes in the same run, in turns.
+// Each history target is measured as served (nearly all hits of the member's reply cache) and by a
+// second server on the same database with the cache off (MEMBER_CACHE=0), what every miss costs.
 // Prints figures only; it never fails on them.
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
@@ -122,6 +124,13 @@ export async function walletFigures(): Promise<void> {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const uncached = await buildServer({
+    config: { ...config, memberCache: false },
+    db: handle.db,
+    logger: { level: process.env.LOG_LEVEL ?? 'info', file: logFile },
+  });
+  await uncached.listen({ host: '127.0.0.1', port: 0 });
+  const uncachedBase = `http://127.0.0.1:${(uncached.server.address() as { port: number }).port}`;
   const headers = { cookie, ...FORM };
   const page = (type: string, p: number): LoadRequest => ({
     method: 'POST',
@@ -174,13 +183,22 @@ export async function walletFigures(): Promise<void> {
       const bareRequests: LoadRequest[] = [
         { method: 'POST', path: `/bare/${i}`, headers: FORM, body: t.requests[0].body ?? '' },
       ];
-      await compareInTurns(loader, {
-        label: t.label,
-        server: { url: base, requests: t.requests, connections: CONNECTIONS },
-        bare: { url: bareBase, requests: bareRequests, connections: CONNECTIONS },
-        seconds: DURATION,
-        bytes: bodies[i].length,
-      });
+      // The summary is no history page: it is never cached.
+      const runs = t.label.includes('summary')
+        ? [[t.label, base]]
+        : [
+            [`${t.label} cached`, base],
+            [`${t.label} cache off`, uncachedBase],
+          ];
+      for (const [label, url] of runs) {
+        await compareInTurns(loader, {
+          label,
+          server: { url, requests: t.requests, connections: CONNECTIONS },
+          bare: { url: bareBase, requests: bareRequests, connections: CONNECTIONS },
+          seconds: DURATION,
+          bytes: bodies[i].length,
+        });
+      }
     }
 
     // Each notification names a recharge of its own, so every one received credits the wallet.
@@ -216,6 +234,7 @@ export async function walletFigures(): Promise<void> {
   } finally {
     loader.close();
     await bare.close();
+    await uncached.close();
     await app.close();
     await handle.close();
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, logFile]) rmSync(f, { force: true });

@@ -89,6 +89,8 @@ export interface Config {
   dataDir: string;
   appDist: string;
   imagesDir: string;
+  /** The member's reply cache (order list and detail, ledger pages); off with MEMBER_CACHE=0. Absent means on. */
+  memberCache?: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -259,5 +261,6 @@ export function loadConfig(env: Env = process.env, rootDir: string = REPO_ROOT, 
     dataDir,
     appDist: resolve(rootDir, setting(env, 'APP_DIST') ?? 'app/dist'),
     imagesDir: resolve(rootDir, setting(env, 'IMAGES_DIR') ?? 'data/images'),
+    memberCache: oneOf(env, 'MEMBER_CACHE', ['0', '1'] as const, '1') === '1',
   };
 }

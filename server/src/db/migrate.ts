@@ -15,6 +15,7 @@ import * as m0013 from './migrations/0013_payouts';
 import * as m0014 from './migrations/0014_messages';
 import * as m0015 from './migrations/0015_member_levels';
 import * as m0016 from './migrations/0016_order_earnings';
+import * as m0017 from './migrations/0017_member_marks';
 import type { Database } from './schema';
 import { LOCK_KEYS, withAdvisoryLock } from './locks';
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0014_messages': m0014,
   '0015_member_levels': m0015,
   '0016_order_earnings': m0016,
+  '0017_member_marks': m0017,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

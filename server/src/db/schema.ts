@@ -619,6 +619,16 @@ export interface WithdrawalsTable {
   updated_at: number;
 }
 
+/**
+ * Counters the database moves (by triggers) on every change of a member's orders and order lines,
+ * or ledger entries, whoever makes it; cached replies are checked against them.
+ */
+export interface MemberMarksTable {
+  user_id: number;
+  orders: Generated<number>;
+  ledger: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   user_levels: UserLevelsTable;
@@ -665,6 +675,7 @@ export interface Database {
   banks: BanksTable;
   payout_accounts: PayoutAccountsTable;
   withdrawals: WithdrawalsTable;
+  member_marks: MemberMarksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -15,6 +15,7 @@ import { formatStoreTime, nowSeconds } from '../../util/time';
 import { readSettings } from '../settings';
 import { refusal, type Refusal, type Result, success } from '../../util/result';
 import { creditOrderEarnings } from '../membership/earnings';
+import type { Fresh } from '../member-replies';
 import { dueOrdersQuery, sweepDueOrders } from './deadlines';
 import { cancelOrder } from './service';
 import { OPEN_ORDER, ORDER, ORDER_STATE_KEY, ORDER_STATUS_DESC, orderStatusCode, STATE_KEY_OF } from './states';
@@ -110,6 +111,32 @@ export function actionFlags(
   };
 }
 
+type ClockColumns = Pick<
+  OrderRow,
+  'order_status' | 'pay_status' | 'shipping_status' | 'auto_cancel_date' | 'last_remind_time'
+> &
+  Partial<Pick<OrderRow, 'auto_confirm_date'>>;
+
+/**
+ * The first moment after `now` at which the order reads differently with no write: its payment
+ * deadline (the pay and cancel buttons go, the order is cancelled), its receipt deadline, the
+ * remind button coming back; Infinity when nothing about it waits on the clock. A deadline
+ * already due (not yet acted on) gives `now`: what is shown is about to change.
+ */
+export function orderClockBound(o: ClockColumns, now: number): number {
+  const open = (OPEN_ORDER as readonly number[]).includes(o.order_status);
+  const deadlines: number[] = [];
+  if (open && o.pay_status === 0) deadlines.push(Number(o.auto_cancel_date));
+  if (open && o.shipping_status === 1 && o.auto_confirm_date != null) deadlines.push(Number(o.auto_confirm_date));
+  let until = Infinity;
+  for (const at of deadlines) until = Math.min(until, Math.max(at, now));
+  if (orderStatusCode(o) === 'WAITSEND' && o.last_remind_time !== null) {
+    const back = Number(o.last_remind_time) + REMIND_INTERVAL_SECONDS;
+    if (back > now) until = Math.min(until, back);
+  }
+  return until;
+}
+
 /** An order line as the order screens show it. */
 export function lineRecord(l: LineRow): OrderLine {
   const price = formatFen(l.goods_price);
@@ -174,6 +201,33 @@ async function settleDeadlines(db: Kysely<Database>, userId: number, now: number
   for (const { id } of await dueToConfirm(db, [now, userId])) await confirmReceipt(db, id, { reason: 'auto', now });
 }
 
+/**
+ * The member's earliest payment and receipt deadlines among open orders (those of states 1 and 3
+ * hold every order either deadline applies to), read through the member's state index.
+ */
+const nextDeadlines = preparedQuery((db, v) =>
+  db
+    .selectFrom('orders')
+    .select([
+      sql<number | null>`min(case when pay_status = 0 then auto_cancel_date end)`.as('payment'),
+      sql<number | null>`min(case when shipping_status = 1 then auto_confirm_date end)`.as('receipt'),
+    ])
+    .where('user_id', '=', v(0))
+    .where(sql.raw<number>(ORDER_STATE_KEY), 'in', [STATE_KEY_OF.WAITPAY, STATE_KEY_OF.WAITRECEIVE]),
+);
+
+/**
+ * Until when a page of the member's list stays as it is with no write: any deadline of the
+ * member's (a tab's pages shift when an order elsewhere is cancelled or confirmed), and the
+ * remind buttons of the page's own orders. At or before `now` when a deadline is already due.
+ */
+async function listValidUntil(db: Kysely<Database>, userId: number, shown: SummaryRow[], now: number): Promise<number> {
+  const [d] = await nextDeadlines(db, [userId]);
+  let until = shown.reduce((first, o) => Math.min(first, orderClockBound(o, now)), Infinity);
+  for (const at of [d?.payment, d?.receipt]) if (at != null) until = Math.min(until, Number(at));
+  return until;
+}
+
 /** A page of the member's orders, newest first: user id, limit, offset, and for a tab its state (`STATE_KEY_OF`). */
 function orderPage(tab: boolean) {
   return preparedQuery((db, v) => {
@@ -217,13 +271,25 @@ export async function orderListPage(
   page: number,
   now = nowSeconds(),
 ): Promise<Result<{ lists: OrderSummary[] }>> {
+  return (await orderListFresh(db, userId, type, page, now, false)).outcome;
+}
+
+/** The list page, with until when it stays true when `bounded` (see member-replies). */
+export async function orderListFresh(
+  db: Kysely<Database>,
+  userId: number,
+  type: string,
+  page: number,
+  now: number,
+  bounded: boolean,
+): Promise<Fresh<{ lists: OrderSummary[] }>> {
   await settleDeadlines(db, userId, now);
   const offset = (page - 1) * ORDER_PAGE_SIZE;
   const orders =
     type === ''
       ? await pageOfAll(db, [userId, ORDER_PAGE_SIZE, offset])
       : await pageOfTab(db, [userId, ORDER_PAGE_SIZE, offset, STATE_KEY_OF[type as OrderStatusCode]]);
-  if (orders.length === 0 && page > 1) return refuse(ORDER_MSG.noMore);
+  if (orders.length === 0 && page > 1) return { outcome: refuse(ORDER_MSG.noMore), validUntil: now };
   const lines = orders.length ? await linesOfPage(db, pageIds(orders)) : [];
   const byOrder = new Map<number, LineRow[]>();
   for (const l of lines) {
@@ -231,7 +297,10 @@ export async function orderListPage(
     if (list) list.push(l);
     else byOrder.set(l.order_id, [l]);
   }
-  return { ok: true, value: { lists: orders.map((o) => summaryOf(o, byOrder.get(o.id) ?? [], now)) } };
+  return {
+    outcome: { ok: true, value: { lists: orders.map((o) => summaryOf(o, byOrder.get(o.id) ?? [], now)) } },
+    validUntil: bounded ? await listValidUntil(db, userId, orders, now) : now,
+  };
 }
 
 const orderOfMember = preparedQuery((db, v) =>
@@ -281,8 +350,25 @@ export async function orderDetails(
   orderId: number,
   now = nowSeconds(),
 ): Promise<Result<OrderDetails>> {
+  return (await orderDetailsFresh(db, userId, orderId, now)).outcome;
+}
+
+/**
+ * The order's details, with until when they stay true: the order's own deadlines and remind
+ * button (what happens to the member's other orders does not show here).
+ */
+export async function orderDetailsFresh(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<Fresh<OrderDetails>> {
+  const shown = (found: { order: OrderRow; lines: LineRow[] }): Fresh<OrderDetails> => ({
+    outcome: success(detailsOf(found.order, found.lines, now)),
+    validUntil: orderClockBound(found.order, now),
+  });
   const found = await ownOrder(db, userId, orderId);
-  if (!found) return refuse(ORDER_MSG.noOrder);
+  if (!found) return { outcome: refuse(ORDER_MSG.noOrder), validUntil: now };
   const code = orderStatusCode(found.order);
   const dueToCancel = code === 'WAITPAY' && Number(found.order.auto_cancel_date) <= now;
   const dueToConfirm =
@@ -291,10 +377,10 @@ export async function orderDetails(
     if (dueToCancel) await cancelOrder(db, orderId, { reason: 'expired', now });
     else await confirmReceipt(db, orderId, { reason: 'auto', now });
     const again = await ownOrder(db, userId, orderId);
-    if (!again) return refuse(ORDER_MSG.noOrder);
-    return success(detailsOf(again.order, again.lines, now));
+    if (!again) return { outcome: refuse(ORDER_MSG.noOrder), validUntil: now };
+    return shown(again);
   }
-  return success(detailsOf(found.order, found.lines, now));
+  return shown(found);
 }
 
 /** Why an action is refused: the order is not the member's, or not in the state it needs. */

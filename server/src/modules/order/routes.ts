@@ -12,15 +12,18 @@ import {
   orderRemindOrder,
 } from '@quorrin/protocol/orders';
 import type { z } from 'zod';
-import { answer, fail, ok } from '../../http/envelope';
+import { answer, fail } from '../../http/envelope';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { savePicture } from '../../http/uploads';
+import { memberReplies } from '../member-replies';
+import { nowSeconds } from '../../util/time';
+import { success } from '../../util/result';
 import {
   cancelMemberOrder,
   confirmMemberReceipt,
   ORDER_MSG,
-  orderDetails,
-  orderListPage,
+  orderDetailsFresh,
+  orderListFresh,
   remindToShip,
 } from './lifecycle';
 import { CHECKOUT_MSG, type OrderSource } from './pricing';
@@ -68,19 +71,41 @@ export function registerOrder(registry: EndpointRoutes): void {
     },
   });
 
+  // Both answered from the member's reply cache while nothing of the member's orders changed
+  // and no deadline or remind interval has come (member-replies).
   registry.add({
     ...orderOrderList,
-    async handler({ type, p }, { db, member }) {
-      const page = await orderListPage(db, member.id, type, p ?? 1);
-      return answer(page);
+    async handler({ type, p }, { db, config, member }) {
+      const page = p ?? 1;
+      const now = nowSeconds();
+      const reply = await memberReplies(db, config.memberCache).reply(
+        db,
+        member.id,
+        'orders',
+        `order_list|${type}|${page}`,
+        now,
+        (bounded) => orderListFresh(db, member.id, type, page, now, bounded),
+      );
+      return answer(reply);
     },
   });
 
   registry.add({
     ...orderOrderDetail,
-    async handler({ order_id }, { db, member }) {
-      const details = await orderDetails(db, member.id, order_id);
-      return details.ok ? ok({ order_info: details.value }) : fail(details.msg, details.status);
+    async handler({ order_id }, { db, config, member }) {
+      const now = nowSeconds();
+      const reply = await memberReplies(db, config.memberCache).reply(
+        db,
+        member.id,
+        'orders',
+        `order_detail|${order_id}`,
+        now,
+        async () => {
+          const { outcome, validUntil } = await orderDetailsFresh(db, member.id, order_id, now);
+          return { outcome: outcome.ok ? success({ order_info: outcome.value }) : outcome, validUntil };
+        },
+      );
+      return answer(reply);
     },
   });
 

@@ -12,12 +12,42 @@ import {
   userRepeatMoneyList,
   userRepeatMoneySummary,
 } from '@quorrin/protocol/wallet';
-import { answer, notLoggedIn, ok } from '../../http/envelope';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { Database } from '../../db/schema';
+import { answer, notLoggedIn, ok, type Envelope } from '../../http/envelope';
+import type { Result } from '../../util/result';
+import { nowSeconds } from '../../util/time';
+import { memberReplies } from '../member-replies';
 import { endpoints, type EndpointRoutes } from '../../http/endpoints';
 import { formatFen } from '../../util/money';
 import { PAYMENT_METHODS, payCodeOf } from '../payment/service';
 import { balancesOf, dividendsPaid, earningsPage, ledgerPage } from './ledger';
 import { startRecharge } from './recharge';
+
+/**
+ * A history page from the member's reply cache while the member's ledger is unchanged (the pages
+ * show nothing that moves with the clock).
+ */
+async function cachedLedgerPage<T>(
+  db: Kysely<Database>,
+  config: Config,
+  userId: number,
+  screen: string,
+  read: () => Promise<Result<T>>,
+  type: string,
+  page = 1,
+): Promise<Envelope> {
+  const reply = await memberReplies(db, config.memberCache).reply(
+    db,
+    userId,
+    'ledger',
+    `${screen}|${type}|${page}`,
+    nowSeconds(),
+    async () => ({ outcome: await read(), validUntil: Infinity }),
+  );
+  return answer(reply);
+}
 
 export function registerWallet(registry: EndpointRoutes): void {
   registry.add({
@@ -31,9 +61,16 @@ export function registerWallet(registry: EndpointRoutes): void {
   });
   registry.add({
     ...userAccountList,
-    async handler({ type, p }, { db, member }) {
-      return answer(await ledgerPage(db, member.id, 'user_money', 'user_money', type, p));
-    },
+    handler: ({ type, p }, { db, config, member }) =>
+      cachedLedgerPage(
+        db,
+        config,
+        member.id,
+        'account_list',
+        () => ledgerPage(db, member.id, 'user_money', 'user_money', type, p),
+        type,
+        p,
+      ),
   });
 
   registry.add({
@@ -46,9 +83,16 @@ export function registerWallet(registry: EndpointRoutes): void {
   });
   registry.add({
     ...userFrozenAccountList,
-    async handler({ type, p }, { db, member }) {
-      return answer(await ledgerPage(db, member.id, 'frozen_money', 'frozen_money', type, p));
-    },
+    handler: ({ type, p }, { db, config, member }) =>
+      cachedLedgerPage(
+        db,
+        config,
+        member.id,
+        'frozen_account_list',
+        () => ledgerPage(db, member.id, 'frozen_money', 'frozen_money', type, p),
+        type,
+        p,
+      ),
   });
 
   // The repurchase points, read by two screens under two names.
@@ -61,9 +105,16 @@ export function registerWallet(registry: EndpointRoutes): void {
   });
   registry.add({
     ...userRepeatMoneyList,
-    async handler({ type, p }, { db, member }) {
-      return answer(await ledgerPage(db, member.id, 'points', 'repeat_money', type, p));
-    },
+    handler: ({ type, p }, { db, config, member }) =>
+      cachedLedgerPage(
+        db,
+        config,
+        member.id,
+        'repeat_money_list',
+        () => ledgerPage(db, member.id, 'points', 'repeat_money', type, p),
+        type,
+        p,
+      ),
   });
   registry.add({
     ...userPointsSummary,
@@ -74,9 +125,16 @@ export function registerWallet(registry: EndpointRoutes): void {
   });
   registry.add({
     ...userPointsList,
-    async handler({ type, p }, { db, member }) {
-      return answer(await ledgerPage(db, member.id, 'points', 'pay_points', type, p));
-    },
+    handler: ({ type, p }, { db, config, member }) =>
+      cachedLedgerPage(
+        db,
+        config,
+        member.id,
+        'points_list',
+        () => ledgerPage(db, member.id, 'points', 'pay_points', type, p),
+        type,
+        p,
+      ),
   });
 
   registry.add({
