@@ -323,7 +323,12 @@ describe.each(dialects)('the wallet on %s', (dialect) => {
       ['a wrong signature', (o: SandboxPaymentOrder) => ({ ...notification(o), sign: 'f'.repeat(64) }), '签名错误'],
       [
         'an unknown recharge',
-        (o: SandboxPaymentOrder) => notification({ ...o, out_trade_no: `${o.out_trade_no.slice(0, -2)}00` }),
+        // other last digits than the recharge's own (which are random and may be 00): a number never given out
+        (o: SandboxPaymentOrder) =>
+          notification({
+            ...o,
+            out_trade_no: `${o.out_trade_no.slice(0, -2)}${o.out_trade_no.endsWith('00') ? '11' : '00'}`,
+          }),
         '充值单不存在',
       ],
     ])('refuses a notification with %s and credits nothing', async (_name, make, msg) => {
