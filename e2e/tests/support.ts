@@ -50,8 +50,9 @@ export function latestCode(mobile: string): { id: number; code: string } | undef
   return row && code ? { id: row.id, code } : undefined;
 }
 
-/** The screen on top; covered screens stay in the page, hidden. */
-export const screen = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--hidden)');
+/** The screen on top: covered screens stay in the page, hidden, and one sliding away is shown until its transition ends. */
+export const screen = (page: Page): Locator =>
+  page.locator('.page-frame:not(.page-frame--hidden):not([class*="-leave-active"])');
 
 export type Reply<T = unknown> = { status: number; msg: string; result: T };
 
