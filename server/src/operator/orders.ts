@@ -1,7 +1,7 @@
 import { ORDER_STATUS_CODES, type OrderStatusCode } from '@quorrin/protocol/orders';
 import { formatFen } from '../util/money';
 import { formatStoreTime } from '../util/time';
-import { detailsOf, findOrder, orderLines, shipOrder, type OrderRow } from '../modules/order/lifecycle';
+import { detailsOf, findOrder, LINE_COLUMNS, shipOrder, type OrderRow } from '../modules/order/lifecycle';
 import { OPEN_ORDER, ORDER, ORDER_STATUS_DESC, orderStatusCode } from '../modules/order/states';
 import { trackingTime } from '../modules/order/tracking';
 import { logisticsProviderFor } from '../providers/logistics';
@@ -114,17 +114,7 @@ defineCommandGroup({
         const now = ctx.now();
         const lines = await ctx.db
           .selectFrom('order_goods')
-          .select([
-            'id',
-            'order_id',
-            'goods_id',
-            'goods_name',
-            'original_img',
-            'goods_num',
-            'spec_key_name',
-            'goods_price',
-            'is_comment',
-          ])
+          .select(LINE_COLUMNS)
           .where('order_id', '=', order.id)
           .orderBy('id')
           .execute();
@@ -140,7 +130,7 @@ defineCommandGroup({
         ctx.out(`member     ${member?.nickname ?? '?'} ${member?.mobile ?? ''} (user ${order.user_id})`);
         ctx.out(`deliver to ${d.consignee} ${d.mobile}, ${d.address1} ${d.address}`);
         ctx.out(`note       ${d.user_note || '-'}`);
-        for (const l of await orderLines(ctx.db, order.id)) {
+        for (const l of d.goods_list) {
           ctx.out(
             `  line ${l.rec_id}: ${l.goods_name}${l.spec_key_name ? ` (${l.spec_key_name})` : ''} × ${l.goods_num} at ${l.goods_price}${l.is_comment ? ', reviewed' : ''}`,
           );

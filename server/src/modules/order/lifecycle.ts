@@ -174,7 +174,8 @@ function summaryOf(o: SummaryRow, lines: LineRow[], now: number): OrderSummary {
   };
 }
 
-const LINE_COLUMNS = [
+/** The columns of an order line the order screens and the operator's view show. */
+export const LINE_COLUMNS = [
   'id',
   'order_id',
   'goods_id',
@@ -566,17 +567,6 @@ export async function shipOrder(
   if (Number(res.numUpdatedRows) !== 1) return refuse(ORDER_MSG.notShippable);
   const after = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   return { ok: true, value: { before, after } };
-}
-
-/** The lines of an order (operator tool, tracking picture). */
-export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> {
-  const lines = await db
-    .selectFrom('order_goods')
-    .select(LINE_COLUMNS)
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
-  return lines.map(lineRecord);
 }
 
 /** The member's own order, read for another action (tracking, reviews). */
