@@ -144,6 +144,9 @@ describe.each(dialects)('orders after placing on %s', (dialect) => {
     expect(shipped.code).toBe(0);
     expect(shipped.out).toContain('state: WAITSEND → WAITRECEIVE');
     expect(shipped.out).toContain('invoice_no: - → SF1234567890');
+    const shown = await operator(server, ['orders', 'show', String(id)]);
+    expect(shown.code).toBe(0);
+    for (const l of d.goods_list) expect(shown.out).toContain(`line ${l.rec_id}: ${l.goods_name}`);
     d = await details(who, id);
     expect(d).toMatchObject({
       order_status_code: 'WAITRECEIVE',
