@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import { openApi } from './http/openapi';
-import { rateLimits } from './http/limits';
 import { createFastify, httpBasics } from './http/server';
 import { registerStatic } from './http/static';
 import { accountRoutes } from './modules/account/routes';
@@ -63,7 +62,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = createFastify(opts);
   opts.instrument?.(app);
   await app.register(fp(httpBasics), { config, db });
-  await app.register(fp(rateLimits), config.limits);
   await app.register(fp(openApi), { docsPage: opts.docsPage ?? false });
   for (const routes of MODULES) await app.register(routes);
   if (opts.routes) await app.register(opts.routes);

@@ -78,6 +78,8 @@ export interface TestServerOptions {
   docsPage?: boolean;
   /** Where the server logs; silent by default. */
   logger?: Parameters<typeof buildServer>[0]['logger'];
+  /** SQLite in a file rather than in memory, so that a second connection (another process's) can share it. */
+  sqliteFile?: boolean;
 }
 
 /**
@@ -136,9 +138,13 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   const dialect = opts.dialect ?? 'sqlite';
   let url = 'sqlite::memory:';
   let database: PrivateDatabase | undefined;
+  let folder: string | undefined;
   if (dialect === 'postgres') {
     database = await privatePostgresDatabase();
     url = database.url;
+  } else if (opts.sqliteFile) {
+    folder = mkdtempSync(join(tmpdir(), 'quorrin-test-db-'));
+    url = `sqlite:${join(folder, 'store.db')}`;
   }
   const handle = await openDatabase(url);
   await migrateToLatest(handle.db);
@@ -162,6 +168,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
       await app.close();
       await handle.close();
       if (database) await database.drop();
+      if (folder) rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -67,11 +67,87 @@ function rowsAsObjects(stmt: SqliteDatabase.Statement): DriverStatement {
   };
 }
 
+// The table a writing statement changes, as Kysely writes them ("insert into "sessions"", "update
+// "users"", "delete from "sessions""); any other writing statement may change any table.
+const WRITTEN_TABLE =
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?[\s(]/i;
+
+/** Counts this connection's writes per table, for `changeStamp`. */
+class LocalWrites {
+  /** Writes whose table is not known: they count for every table. */
+  any = 0;
+  readonly byTable = new Map<string, number>();
+
+  /** The statement, counting each run of it against the table it writes. */
+  counting(text: string, stmt: DriverStatement): DriverStatement {
+    const table = WRITTEN_TABLE.exec(text)?.[1]?.toLowerCase() ?? null;
+    const bump =
+      table === null
+        ? () => {
+            this.any++;
+          }
+        : () => {
+            this.byTable.set(table, (this.byTable.get(table) ?? 0) + 1);
+          };
+    return {
+      reader: stmt.reader,
+      all: (parameters) => {
+        bump();
+        return stmt.all(parameters);
+      },
+      run: (parameters) => {
+        bump();
+        return stmt.run(parameters);
+      },
+      iterate: (parameters) => {
+        bump();
+        return stmt.iterate(parameters);
+      },
+    };
+  }
+}
+
+/** What `changeStamp` reads of an open SQLite database. */
+interface SqliteWatch {
+  conn: SqliteDatabase.Database;
+  writes: LocalWrites;
+  dataVersion: SqliteDatabase.Statement | null;
+  lastVersion: unknown;
+  /** Moves whenever another connection (another process, the operator's tool) has committed. */
+  elsewhere: number;
+}
+
+const watches = new WeakMap<object, SqliteWatch>();
+
+/**
+ * A number that changes whenever rows of the named tables may have changed since it was last
+ * read: written by this process (counted as its statements run), or by any other connection to
+ * the database file (SQLite's data_version, which moves with every commit made elsewhere). Equal
+ * numbers mean nothing of those tables changed. Null where there is no such cheap way to tell
+ * (PostgreSQL, or a database wrapped with plugins): the caller reads the rows every time.
+ */
+export function changeStamp(db: Kysely<Database>, tables: readonly string[]): (() => number) | null {
+  const watch = watches.get(db);
+  if (!watch) return null;
+  const names = tables.map((t) => t.toLowerCase());
+  return () => {
+    watch.dataVersion ??= watch.conn.prepare('pragma data_version').pluck();
+    const version = watch.dataVersion.get();
+    if (version !== watch.lastVersion) {
+      watch.lastVersion = version;
+      watch.elsewhere++;
+    }
+    let n = watch.elsewhere + watch.writes.any;
+    for (const name of names) n += watch.writes.byTable.get(name) ?? 0;
+    return n;
+  };
+}
+
 /**
  * Kysely prepares every query anew, and preparing costs more than running the small queries a
  * request makes; the same few texts come again and again, so their statements are kept.
  */
-function withStatementCache(conn: SqliteDatabase.Database) {
+function withStatementCache(conn: SqliteDatabase.Database, writes: LocalWrites) {
   const statements = new Map<string, DriverStatement>();
   return {
     close: () => conn.close(),
@@ -85,7 +161,9 @@ function withStatementCache(conn: SqliteDatabase.Database) {
       if (!stmt) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
         const prepared = conn.prepare(text);
-        stmt = prepared.reader ? rowsAsObjects(prepared) : prepared;
+        const shaped = prepared.reader ? rowsAsObjects(prepared) : prepared;
+        // a write with "returning" is a reader too
+        stmt = prepared.readonly ? shaped : writes.counting(text, shaped);
         statements.set(text, stmt);
       }
       return stmt;
@@ -109,7 +187,9 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     conn.pragma('foreign_keys = ON');
     conn.pragma('busy_timeout = 5000');
     conn.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
+    const writes = new LocalWrites();
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn, writes) }) });
+    watches.set(db, { conn, writes, dataVersion: null, lastVersion: undefined, elsewhere: 0 });
     // A file may be shared with other processes; an in-memory database never is.
     const sync = memory ? null : startCacheSync(db);
     return {

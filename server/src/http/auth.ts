@@ -1,10 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  preValidationAsyncHookHandler,
-  preValidationHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { notLoggedIn } from './envelope';
 import { loadSession, SESSION_COOKIE, type Session, type SessionState } from './session';
 
@@ -23,8 +17,8 @@ declare module 'fastify' {
 }
 
 export interface SessionScopeOptions {
-  /** Runs before the session is loaded (the fields' shape is checked first). */
-  first: preValidationHookHandler;
+  /** Runs before the session is loaded (the fields' shape is checked first); true when it answered the request. */
+  refused: (request: FastifyRequest, reply: FastifyReply) => boolean;
   /**
    * Registers the routes that use the session. `finish` stores what the handler changed and
    * hands out the session's cookie; the route calls it once its reply is ready.
@@ -41,11 +35,16 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
   const { db, config } = scope;
   const secure = config.publicUrl.startsWith('https://');
 
-  scope.addHook('preValidation', opts.first);
-  scope.addHook('preValidation', async (request) => {
-    const session = await loadSession(db, request.cookies[SESSION_COOKIE]);
-    request.session = session;
-    request.member = session.userId === null ? null : { id: session.userId };
+  // One hook: each hook a route runs costs every request of it a turn of Fastify's hook runner.
+  const { refused } = opts;
+  scope.addHook('preValidation', (request, reply, done) => {
+    if (refused(request, reply)) return;
+    const header = request.headers.cookie;
+    loadSession(db, header ? scope.parseCookie(header)[SESSION_COOKIE] : undefined).then((session) => {
+      request.session = session;
+      request.member = session.userId === null ? null : { id: session.userId };
+      done();
+    }, done);
   });
 
   opts.routes(scope, async (request, reply) => {

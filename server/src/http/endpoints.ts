@@ -111,10 +111,15 @@ function fieldsOf(request: FastifyRequest): unknown {
 }
 
 /** Fields that are not a set of named values get a plain refusal before anything else runs. */
-function refuseShapelessFields(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+function refusedShapeless(request: FastifyRequest, reply: FastifyReply): boolean {
   const fields = fieldsOf(request);
-  if (fields !== undefined && fields !== null && !isPlainRecord(fields)) reply.send(fail(MSG.badBody));
-  else done();
+  if (fields === undefined || fields === null || isPlainRecord(fields)) return false;
+  reply.send(fail(MSG.badBody));
+  return true;
+}
+
+function refuseShapelessFields(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (!refusedShapeless(request, reply)) done();
 }
 
 /**
@@ -180,6 +185,8 @@ function addRoutes(
         response: { 200: okEnvelopeSchema(spec.result ?? anyResult) },
       },
       onRequest: scope.limitFor(spec.name),
+      // a GET has no body to inflate
+      ...(method === 'GET' ? { decompress: false as const } : {}),
       preValidation: sessionless ? refuseShapelessFields : spec.auth ? requireMember : undefined,
       handler: sessionless
         ? (request, reply) =>
@@ -216,7 +223,7 @@ export function endpoints(define: (r: EndpointRoutes, deps: EndpointDeps) => voi
     const withSession = specs.filter(usesSession);
     if (withSession.length > 0) {
       await app.register(sessionScope, {
-        first: refuseShapelessFields,
+        refused: refusedShapeless,
         routes: (scope, finish) => {
           for (const spec of withSession) addRoutes(scope, spec, finish);
         },

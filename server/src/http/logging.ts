@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { ConfigError } from '../config';
 
@@ -164,21 +164,91 @@ export function createLogger(settings: LogSettings, out?: LineSink): Logger {
   );
 }
 
+type Bindings = Record<string, unknown>;
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+/** The server's loggers are pino's, which can tell whether a level is written. */
+type ServerLogger = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+
+/**
+ * A request's logger, made into a real child of the server's logger only when something logs
+ * through it (an error, a refused field). Fastify makes one per request, and most requests log
+ * nothing but their one line, which is written through the server's logger directly.
+ */
+class RequestLogger {
+  private made: ServerLogger | null = null;
+
+  constructor(
+    private readonly parent: ServerLogger,
+    private readonly bindings: Bindings,
+    private readonly options: object,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options) as ServerLogger);
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...args: LogArgs): void {
+    this.real.fatal(...args);
+  }
+  error(...args: LogArgs): void {
+    this.real.error(...args);
+  }
+  warn(...args: LogArgs): void {
+    this.real.warn(...args);
+  }
+  info(...args: LogArgs): void {
+    this.real.info(...args);
+  }
+  debug(...args: LogArgs): void {
+    if (this.made !== null || this.parent.isLevelEnabled('debug')) this.real.debug(...args);
+  }
+  trace(...args: LogArgs): void {
+    if (this.made !== null || this.parent.isLevelEnabled('trace')) this.real.trace(...args);
+  }
+  silent(): void {}
+
+  child(bindings: Bindings, options?: object): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.made ?? this.parent).isLevelEnabled(level);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: request loggers made when first used. */
+export function lateRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: object): FastifyBaseLogger {
+  return new RequestLogger(logger as ServerLogger, bindings, options) as unknown as FastifyBaseLogger;
+}
+
 /**
  * One line per answered request, in place of Fastify's two (received and completed): method,
- * address with numbers masked, status and milliseconds.
+ * address with numbers masked, status and milliseconds. Written through the server's logger with
+ * the request's id, so the request's own logger need not be made for it.
  */
 export function logEachRequest(app: FastifyInstance): void {
+  const log = app.log as ServerLogger;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: maskMobiles(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
+    if (log.isLevelEnabled('info')) {
+      log.info(
+        {
+          reqId: request.id,
+          method: request.method,
+          url: maskMobiles(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    }
     done();
   });
 }

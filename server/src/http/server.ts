@@ -17,10 +17,12 @@ import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { envelopeText, fail, MSG, type Envelope } from './envelope';
 import { normaliseName } from './endpoints';
-import { logEachRequest } from './logging';
+import { lateRequestLogger, logEachRequest } from './logging';
 import type { Session } from './session';
 import { registerCompression } from './static';
 import { refusalOf } from './validation';
+
+import { RequestLimits } from './limits';
 
 export { RATE_LIMITED_MSG } from './limits';
 
@@ -46,14 +48,16 @@ export interface ServerOptions {
 
 /** Fastify as the API wants it: endpoint names in any case, with stray slashes, logged once. */
 export function createFastify(opts: ServerOptions): FastifyInstance {
+  const logging = Boolean(opts.loggerInstance) || opts.logger !== false;
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? true }),
     // one line per request instead, written when the reply has gone (logEachRequest)
     logController: new LogController({ disableRequestLogging: true }),
+    ...(logging ? { childLoggerFactory: lateRequestLogger } : {}),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, caseSensitive: false },
   }) as unknown as FastifyInstance;
-  if (opts.loggerInstance || opts.logger !== false) logEachRequest(app);
+  if (logging) logEachRequest(app);
   return app;
 }
 
@@ -125,7 +129,7 @@ function multipartWhereSent(app: FastifyInstance, opts: FastifyMultipartOptions,
   });
 }
 
-/** What every route shares: security headers, body parsing, cookies, uploads and the error envelope. */
+/** What every route shares: security headers, request limits, body parsing, cookies, uploads and the error envelope. */
 export async function httpBasics(app: FastifyInstance, opts: { config: Config; db: Kysely<Database> }): Promise<void> {
   app.decorate('db', opts.db);
   app.decorate('config', opts.config);
@@ -135,10 +139,13 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  // The one hook every request runs: it is paid for by every request, so it stays synchronous.
+  const limits = new RequestLimits(opts.config.limits);
+  app.decorate('limitFor', (name: string) => limits.hookFor(name));
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
-    done();
+    if (!API_PATH.test(request.url) || !limits.refused('browse', request, reply)) done();
   });
 
   // An empty JSON body means "no fields"; anything unparsable is the client's fault, not ours.
@@ -154,7 +161,8 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
   });
   await registerCompression(app);
   await app.register(fastifyFormbody);
-  await app.register(fastifyCookie);
+  // Parsed only by the routes that use the session (see sessionScope); the others never read a cookie.
+  await app.register(fastifyCookie, { hook: false });
   // File uploads: endpoints read their one file with request.file() and may lower these limits.
   await app.register(fp(multipartWhereSent), {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 },

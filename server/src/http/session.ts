@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { changeStamp } from '../db/connect';
 import type { Database } from '../db/schema';
 import { nowSeconds } from '../util/time';
 
@@ -145,14 +146,65 @@ export class SessionState implements Session {
   }
 }
 
-type LookupQuery = CompiledQuery<{
+interface SessionRow {
   user_id: number | null;
   is_lock: number | null;
   data: string;
   seen_at: number;
   expires_at: number;
-}>;
+}
+type LookupQuery = CompiledQuery<SessionRow>;
 const lookups = new WeakMap<object, LookupQuery>();
+
+/** Sessions kept in memory per database; past this many the memory starts afresh. */
+const KEPT_SESSIONS = 20_000;
+
+/**
+ * Stored sessions as last read, by the id their cookie carries: a request whose session is here
+ * reads nothing. They are kept only while nothing of `sessions` or `users` can have changed — no
+ * write to either table by this process and no commit by any other connection since (see
+ * `changeStamp`) — so a login, a logout, a password change or a frozen member elsewhere is seen
+ * by the very next request, as when every request read its session.
+ */
+class KeptSessions {
+  private readonly rows = new Map<string, SessionRow>();
+  private stampOfRows = -1;
+
+  constructor(private readonly stamp: () => number) {}
+
+  /** The stamp now; whatever was kept under another one is dropped. */
+  current(): number {
+    const now = this.stamp();
+    if (now !== this.stampOfRows) {
+      this.rows.clear();
+      this.stampOfRows = now;
+    }
+    return now;
+  }
+
+  get(id: string): SessionRow | undefined {
+    return this.rows.get(id);
+  }
+
+  /** Keeps a row read while the stamp was `readAt`, unless something changed during the read. */
+  keep(id: string, row: SessionRow, readAt: number): void {
+    if (this.current() !== readAt) return;
+    if (this.rows.size >= KEPT_SESSIONS) this.rows.clear();
+    this.rows.set(id, row);
+  }
+}
+
+const keptSessions = new WeakMap<object, KeptSessions | null>();
+
+function keptSessionsOf(db: Kysely<Database>): KeptSessions | null {
+  let kept = keptSessions.get(db);
+  if (kept === undefined) {
+    const stamp = changeStamp(db, ['sessions', 'users']);
+    kept = stamp ? new KeptSessions(stamp) : null;
+    keptSessions.set(db, kept);
+  }
+  return kept;
+}
 
 /**
  * Every request runs this query, so it is built once per database and only its parameter changes.
@@ -179,9 +231,14 @@ function sessionLookup(db: Kysely<Database>): LookupQuery {
 export async function loadSession(db: Kysely<Database>, cookieId: string | undefined): Promise<SessionState> {
   const now = nowSeconds();
   if (isWellFormedSessionId(cookieId)) {
-    const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
-    const { rows } = await db.executeQuery(lookup);
-    const row = rows[0];
+    const kept = keptSessionsOf(db);
+    const readAt = kept ? kept.current() : 0;
+    let row = kept?.get(cookieId);
+    if (row === undefined) {
+      const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
+      row = (await db.executeQuery(lookup)).rows[0];
+      if (row && kept) kept.keep(cookieId, row, readAt);
+    }
     if (row && row.expires_at > now) {
       let data: Record<string, unknown> = {};
       try {

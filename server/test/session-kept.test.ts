@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { changeStamp, openDatabase, type DatabaseHandle } from '../src/db/connect';
+import { ok } from '../src/http/envelope';
+import { hashSessionId } from '../src/http/session';
+import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+
+// Sessions read once are answered from memory afterwards; whoever changes them — this process or
+// another one sharing the database — must be seen by the very next request.
+describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
+  let server: TestServer;
+  /** A second connection to the same database, as another server process or the operator's tool has. */
+  let elsewhere: DatabaseHandle;
+
+  beforeAll(async () => {
+    server = await makeTestServer({
+      dialect,
+      sqliteFile: true,
+      register(registry) {
+        registry.add({
+          name: 'Probe/who',
+          method: 'GET',
+          request: z.object({}),
+          session: true,
+          handler: (_i, { session }) => ok({ id: session.id, user: session.userId }),
+        });
+      },
+    });
+    elsewhere = await openDatabase(server.config.databaseUrl);
+  });
+  afterAll(async () => {
+    await elsewhere.close();
+    await server.close();
+  });
+
+  const who = async (cookie: string) => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/Probe/who', headers: { cookie } });
+    return res.json().result as { id: string; user: number | null };
+  };
+  const memberEndpoint = async (cookie: string) =>
+    (await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { cookie } })).json().status;
+  const idOf = (cookie: string) => cookie.slice('PHPSESSID='.length);
+  const sessionRow = (db: DatabaseHandle['db'], cookie: string) =>
+    db.updateTable('sessions').where('id_hash', '=', hashSessionId(idOf(cookie)));
+
+  it.each([
+    ['another connection', () => elsewhere.db],
+    ['this process', () => server.db],
+  ])('sees a logout, a login and a frozen member written by %s at the next request', async (_label, writer) => {
+    const member = await memberId(server, '13800000002');
+    const cookie = await loginAs(server, member);
+    // read twice, so the second one comes from memory where sessions are kept
+    expect(await memberEndpoint(cookie)).toBe(1);
+    expect(await memberEndpoint(cookie)).toBe(1);
+
+    await sessionRow(writer(), cookie).set({ user_id: null }).execute();
+    expect(await memberEndpoint(cookie)).toBe(-100);
+    expect(await who(cookie)).toEqual({ id: idOf(cookie), user: null });
+
+    await sessionRow(writer(), cookie).set({ user_id: member }).execute();
+    expect(await who(cookie)).toEqual({ id: idOf(cookie), user: member });
+    expect(await memberEndpoint(cookie)).toBe(1);
+
+    await writer().updateTable('users').set({ is_lock: 1 }).where('id', '=', member).execute();
+    expect(await memberEndpoint(cookie)).toBe(-100);
+    await writer().updateTable('users').set({ is_lock: 0 }).where('id', '=', member).execute();
+
+    const again = await loginAs(server, member);
+    expect(await memberEndpoint(again)).toBe(1);
+    await writer()
+      .deleteFrom('sessions')
+      .where('id_hash', '=', hashSessionId(idOf(again)))
+      .execute();
+    const after = await who(again);
+    expect(after.user).toBeNull();
+    expect(after.id).not.toBe(idOf(again));
+  });
+
+  it('tells changes of the watched tables apart from others, and sees every commit made elsewhere', async () => {
+    const stamp = changeStamp(server.db, ['sessions', 'users']);
+    if (dialect === 'postgres') {
+      // no cheap way to tell there: every request reads its session
+      expect(stamp).toBeNull();
+      return;
+    }
+    const read = stamp!;
+    const before = read();
+    expect(read()).toBe(before);
+    await server.db.updateTable('articles').set({ updated_at: 1 }).execute();
+    expect(read()).toBe(before);
+    await server.db.updateTable('users').set({ nickname: 'x' }).where('id', '=', -1).execute();
+    const afterUsers = read();
+    expect(afterUsers).not.toBe(before);
+    await server.db.insertInto('sessions').values(emptySession('a')).returning('id_hash').execute();
+    const afterReturning = read();
+    expect(afterReturning).not.toBe(afterUsers);
+    expect(read()).toBe(afterReturning);
+    await elsewhere.db.updateTable('articles').set({ updated_at: 2 }).execute();
+    expect(read()).not.toBe(afterReturning);
+  });
+});
+
+function emptySession(seed: string) {
+  return {
+    id_hash: hashSessionId(seed.repeat(32)),
+    user_id: null,
+    data: '{}',
+    created_at: 0,
+    seen_at: 0,
+    expires_at: 0,
+  };
+}
