@@ -63,18 +63,18 @@ function buildApp() {
   if (r.status !== 0) throw new Error('building the app failed');
 }
 
-async function buildServer() {
+/**
+ * Compiles a server entry and our own TypeScript it imports (the server and the protocol it shares
+ * with the app) into one JavaScript file, as `npm start` runs it; installed packages are loaded
+ * from node_modules at run time, so the file must live inside the server's folder.
+ */
+export async function bundleServer(entry, outfile) {
   const { build } = await import('esbuild');
   const pkg = JSON.parse(readFileSync(join(ROOT, 'server/package.json'), 'utf8'));
-  // Installed packages are loaded from node_modules at run time; only our own TypeScript (the
-  // server and the protocol it shares with the app) goes into the file.
   const external = Object.keys(pkg.dependencies ?? {}).filter((name) => !name.startsWith('@quorrin/'));
-  // Built aside and renamed into place, so a server starting meanwhile never loads half a file.
-  const aside = join(ROOT, `server/dist/.build-${process.pid}`);
-  const tmp = join(aside, 'main.js');
   await build({
-    entryPoints: [join(ROOT, 'server/src/main.ts')],
-    outfile: tmp,
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -83,6 +83,13 @@ async function buildServer() {
     external,
     logLevel: 'warning',
   });
+}
+
+async function buildServer() {
+  // Built aside and renamed into place, so a server starting meanwhile never loads half a file.
+  const aside = join(ROOT, `server/dist/.build-${process.pid}`);
+  const tmp = join(aside, 'main.js');
+  await bundleServer(join(ROOT, 'server/src/main.ts'), tmp);
   renameSync(`${tmp}.map`, `${SERVER_ENTRY}.map`);
   renameSync(tmp, SERVER_ENTRY);
   rmSync(aside, { recursive: true, force: true });

@@ -19,7 +19,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type {
   Kysely,
@@ -30,17 +30,15 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
-import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/app';
-import { createLogger, logSettings } from '../src/http/logging';
-import { searchIndexFor } from '../src/modules/catalogue/search-index';
 import { seedDatabase } from '../src/seed';
 import { prng } from '../src/seed/pictures';
 import { testConfig } from '../test/helpers';
 import { generateCatalogue } from './catalogue';
+import { bundleServer } from '../../scripts/build.mjs';
 import { checkoutFigures } from './checkout';
 import { LoadGenerator, type LoadFigures, type LoadRequest } from './load';
 import { replyFigures } from './replies';
@@ -115,16 +113,30 @@ function removeStore(file: string): void {
 /* ------------------------------------------------------------------ the server under test */
 
 /** How the server read its search index as it started: how long, and its longest hold of the event loop. */
-interface IndexLoad {
+export interface IndexLoad {
   ms: number;
   loopMax: number;
 }
 
-type FromServer = { port: number; indexLoad: IndexLoad } | { id: number; delay: { max: number; p99: number } };
+export type FromServer = { port: number; indexLoad: IndexLoad } | { id: number; delay: { max: number; p99: number } };
+
+/** Where the measured server's compiled file is written (inside the server's folder, so its packages are found). */
+const SERVE_BUNDLE = join(HERE, `../dist/.bench-${process.pid}/serve.mjs`);
 
 /**
- * The server in a child process, started the way `npm start` starts it (settings from the
- * environment, the default logger) with its log written to a file. It reports its event-loop
+ * The measured server compiled as `npm run build` compiles the server (one JavaScript file, our
+ * TypeScript bundled, packages from node_modules), so the figures are of the code `npm start`
+ * runs, not of TypeScript turned into JavaScript as it loads (which, among other things, wraps
+ * every function made at run time to keep its name).
+ */
+async function compiledServer(): Promise<string> {
+  if (!existsSync(SERVE_BUNDLE)) await bundleServer(join(HERE, 'serve.ts'), SERVE_BUNDLE);
+  return SERVE_BUNDLE;
+}
+
+/**
+ * The server in a child process, started the way `npm start` starts it (compiled, settings from
+ * the environment, the default logger) with its log written to a file. It reports its event-loop
  * delay: the longest time it could not answer, under load.
  */
 class ServerProcess {
@@ -133,14 +145,11 @@ class ServerProcess {
   private readonly waiting = new Map<number, (d: { max: number; p99: number }) => void>();
   readonly ready: Promise<{ base: string; indexLoad: IndexLoad }>;
 
-  constructor(dbFile: string, logFile: string) {
+  constructor(entry: string, dbFile: string, logFile: string) {
     const log = openSync(logFile, 'w');
-    this.child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    this.child = fork(entry, [], {
       // BENCH_CPU_PROF=<dir>: the server writes a CPU profile there as it stops.
-      execArgv: [
-        ...process.execArgv,
-        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
-      ],
+      execArgv: process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [],
       stdio: ['ignore', log, 'inherit', 'ipc'],
       env: {
         ...process.env,
@@ -183,39 +192,6 @@ class ServerProcess {
       this.child.kill('SIGTERM');
     });
   }
-}
-
-async function serve(): Promise<void> {
-  const config = loadConfig();
-  const handle = await openDatabase(config.databaseUrl);
-  // The logger main.ts gives the server: JSON lines to standard output (here a file).
-  const log = createLogger(logSettings(process.env, false));
-  // The server reads its search index in the background as it starts; watched from when it
-  // listens (before that it is busy starting): a reading that held the loop would keep every
-  // request of a fresh process waiting.
-  const started = performance.now();
-  const app = await buildServer({ config, db: handle.db, loggerInstance: log });
-  await app.listen({ host: config.host, port: config.port });
-  const loading = monitorEventLoopDelay({ resolution: 1 });
-  loading.enable();
-  // The figures are of a server that has read its search index (as the server's start does, in
-  // the background), not of one still reading it.
-  await searchIndexFor(handle.db);
-  const indexLoad = { ms: performance.now() - started, loopMax: loading.max / 1e6 };
-  loading.disable();
-  const delay = monitorEventLoopDelay({ resolution: 1 });
-  delay.enable();
-  process.on('message', (m: { id: number }) => {
-    process.send?.({ id: m.id, delay: { max: delay.max / 1e6, p99: delay.percentile(99) / 1e6 } });
-    delay.reset();
-  });
-  process.once('SIGTERM', () => {
-    void app
-      .close()
-      .then(() => handle.close())
-      .finally(() => process.exit(0));
-  });
-  process.send?.({ port: (app.server.address() as { port: number }).port, indexLoad });
 }
 
 /* ------------------------------------------------------------------ the request mix */
@@ -443,7 +419,7 @@ async function catalogueFigures(size: number): Promise<void> {
   await probe.close();
   await handle.close();
 
-  const server = new ServerProcess(file, join(BENCH_DIR, `server-${size}.log`));
+  const server = new ServerProcess(await compiledServer(), file, join(BENCH_DIR, `server-${size}.log`));
   const { base, indexLoad } = await server.ready;
   const { bare, base: bareBase } = await startBare(bodies);
   try {
@@ -513,6 +489,7 @@ async function main(): Promise<void> {
   } finally {
     loader?.close();
     loader = null;
+    rmSync(dirname(SERVE_BUNDLE), { recursive: true, force: true });
   }
   // ---- checkout: orders placed and paid by 50 members at once (bench/checkout.ts)
   if (ONLY.has('checkout')) await checkoutFigures();
@@ -520,14 +497,7 @@ async function main(): Promise<void> {
   if (ONLY.has('replies')) await replyFigures();
 }
 
-if (process.argv.includes('--serve')) {
-  serve().catch((err) => {
-    console.error('bench server did not start:', err);
-    process.exit(1);
-  });
-} else {
-  main().catch((err) => {
-    console.error('bench did not complete:', err instanceof Error ? err.stack : err);
-    process.exitCode = 0;
-  });
-}
+main().catch((err) => {
+  console.error('bench did not complete:', err instanceof Error ? err.stack : err);
+  process.exitCode = 0;
+});

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { notLoggedIn } from './envelope';
-import { loadSession, SESSION_COOKIE, type Session, type SessionState } from './session';
+import { SESSION_COOKIE, loadSession, SessionState, type Session } from './session';
 
 /** The member a request acts for. */
 export interface Member {
@@ -23,7 +23,10 @@ export interface SessionScopeOptions {
    * Registers the routes that use the session. `finish` stores what the handler changed and
    * hands out the session's cookie; the route calls it once its reply is ready.
    */
-  routes: (scope: FastifyInstance, finish: (request: FastifyRequest, reply: FastifyReply) => Promise<void>) => void;
+  routes: (
+    scope: FastifyInstance,
+    finish: (request: FastifyRequest, reply: FastifyReply) => Promise<void> | null,
+  ) => void;
 }
 
 /**
@@ -40,16 +43,23 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
   scope.addHook('preValidation', (request, reply, done) => {
     if (refused(request, reply)) return;
     const header = request.headers.cookie;
-    loadSession(db, header ? scope.parseCookie(header)[SESSION_COOKIE] : undefined).then((session) => {
+    const found = loadSession(db, header ? scope.parseCookie(header)[SESSION_COOKIE] : undefined);
+    const begin = (session: SessionState) => {
       request.session = session;
       request.member = session.userId === null ? null : { id: session.userId };
       done();
-    }, done);
+    };
+    if (found instanceof SessionState) begin(found);
+    else found.then(begin, done);
   });
 
-  opts.routes(scope, async (request, reply) => {
-    const issued = await (request.session as SessionState).flush(db);
-    if (issued) reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false, secure });
+  opts.routes(scope, (request, reply) => {
+    const session = request.session as SessionState;
+    // most requests change nothing of their session: they go on without waiting for a write
+    if (!session.unwritten) return null;
+    return session.flush(db).then((issued) => {
+      if (issued) reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false, secure });
+    });
   });
 }
 

@@ -158,7 +158,7 @@ const anyResult = z.unknown();
 function addRoutes(
   scope: FastifyInstance,
   spec: EndpointSpec,
-  finish?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
+  finish?: (request: FastifyRequest, reply: FastifyReply) => Promise<void> | null,
 ) {
   const key = normaliseName(spec.name);
   if (!key) throw new Error(`endpoint name "${spec.name}" is not Controller/action`);
@@ -196,7 +196,8 @@ function addRoutes(
             const ctx: SessionContext & { member?: Member } = { db, config, session, request, reply, log: request.log };
             if (request.member) ctx.member = request.member;
             const envelope = await spec.handler(fieldsOf(request), ctx as MemberContext);
-            await finish!(request, reply);
+            const writing = finish!(request, reply);
+            if (writing) await writing;
             return envelope;
           },
     });

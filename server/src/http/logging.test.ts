@@ -74,6 +74,13 @@ describe('request lines', () => {
       });
       expect(typeof requests[0].ms).toBe('number');
       expect(s.lines.join('')).not.toContain('13800000001');
+      // the same line, byte for byte but the time, as pino itself writes for these fields
+      const own: string[] = [];
+      const reference = createLogger({ format: 'json', level: 'info', color: false }, { write: (t) => own.push(t) });
+      const { reqId, method, url, status, ms } = requests[0];
+      reference.info({ reqId, method, url, status, ms }, 'request');
+      const line = s.lines.find((l) => l.includes('"msg":"request"'))!;
+      expect(line.replace(/"time":\d+/, '')).toBe(own[0].replace(/"time":\d+/, ''));
     } finally {
       await s.close();
     }

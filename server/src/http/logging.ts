@@ -37,9 +37,22 @@ export function logSettings(env: Env, isTty: boolean): LogSettings {
 // stay, as receipts print it.
 const MOBILE = /(?<!\d)((?:86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
+/** Whether the text has eleven digits in a row, the least a mobile number takes. */
+function mayHoldMobile(text: string): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (++run === 11) return true;
+    } else run = 0;
+  }
+  return false;
+}
+
 /** Hides the middle of every mobile number in a logged text (a URL, a query string). */
 export function maskMobiles(text: string): string {
-  return text.replace(MOBILE, '$1****$2');
+  // every request's address passes here, and most hold no number at all
+  return mayHoldMobile(text) ? text.replace(MOBILE, '$1****$2') : text;
 }
 
 const ANSI = {
@@ -151,7 +164,7 @@ export function createLogger(settings: LogSettings, out?: LineSink): Logger {
           // also on a crash (pino registers the flush)
           pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS })
       : { write: (line: string) => (out ?? process.stdout).write(prettyLine(line, settings.color)) };
-  return pino(
+  const logger = pino(
     {
       level: settings.level,
       serializers: {
@@ -162,6 +175,19 @@ export function createLogger(settings: LogSettings, out?: LineSink): Logger {
     },
     destination,
   );
+  ownLoggers.add(logger);
+  return logger;
+}
+
+/** Loggers made by createLogger: plain pino, whose lines the request line may be written beside. */
+const ownLoggers = new WeakSet<object>();
+
+/** Whether the logger is one of createLogger's or a child of one (Fastify logs through a child of the one it is given). */
+function madeByCreateLogger(log: object): boolean {
+  for (let l: object | null = log; l !== null; l = Object.getPrototypeOf(l) as object | null) {
+    if (ownLoggers.has(l)) return true;
+  }
+  return false;
 }
 
 type Bindings = Record<string, unknown>;
@@ -236,19 +262,41 @@ export function lateRequestLogger(logger: FastifyBaseLogger, bindings: Bindings,
  */
 export function logEachRequest(app: FastifyInstance): void {
   const log = app.log as ServerLogger;
+  const write = requestLineWriter(log);
   app.addHook('onResponse', (request, reply, done) => {
     if (log.isLevelEnabled('info')) {
-      log.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          url: maskMobiles(request.url),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
+      write(
+        request.id,
+        request.method,
+        maskMobiles(request.url),
+        reply.statusCode,
+        Math.round(reply.elapsedTime * 10) / 10,
       );
     }
     done();
   });
+}
+
+type RequestLine = (reqId: string, method: string, url: string, status: number, ms: number) => void;
+
+/**
+ * Writes the request line. For a logger of createLogger the line is made here, as pino would make
+ * it for `info({reqId, method, url, status, ms}, 'request')` (its level, time and bindings, then
+ * the fields), and handed to its destination: it is written for every request, and pino's general
+ * path (each field looked at for a serializer, each text checked for escaping) cost more than the
+ * rest of a cached reply's logging together. Other loggers get the `info` call itself.
+ */
+function requestLineWriter(log: ServerLogger): RequestLine {
+  const internals = log as unknown as Record<symbol, unknown>;
+  const stream = internals[pino.symbols.streamSym] as { write(line: string): unknown } | undefined;
+  if (!madeByCreateLogger(log) || typeof stream?.write !== 'function') {
+    return (reqId, method, url, status, ms) => log.info({ reqId, method, url, status, ms }, 'request');
+  }
+  const bindings = String(internals[pino.symbols.chindingsSym] ?? '');
+  return (reqId, method, url, status, ms) => {
+    stream.write(
+      `{"level":30,"time":${Date.now()}${bindings},"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(method)},` +
+        `"url":${JSON.stringify(url)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+    );
+  };
 }

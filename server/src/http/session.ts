@@ -101,6 +101,11 @@ export class SessionState implements Session {
     this.dirty = true;
   }
 
+  /** Whether `flush` has anything to write. */
+  get unwritten(): boolean {
+    return this.previousHash !== null || this.dirty || (this.stored && this.stale);
+  }
+
   /**
    * Writes what changed. Returns the id when the caller must be sent a new cookie.
    */
@@ -226,36 +231,45 @@ function sessionLookup(db: Kysely<Database>): LookupQuery {
 
 /**
  * Finds the session named by the cookie. A missing, malformed, unknown or expired id gets a
- * fresh anonymous session that is stored only once something needs it.
+ * fresh anonymous session that is stored only once something needs it. Answered at once (no
+ * promise) when the session is kept in memory or the cookie names none, so the request goes on
+ * in the same turn.
  */
-export async function loadSession(db: Kysely<Database>, cookieId: string | undefined): Promise<SessionState> {
+export function loadSession(db: Kysely<Database>, cookieId: string | undefined): SessionState | Promise<SessionState> {
+  if (!isWellFormedSessionId(cookieId)) return freshSession();
+  const kept = keptSessionsOf(db);
+  const readAt = kept ? kept.current() : 0;
+  const row = kept?.get(cookieId);
+  if (row !== undefined) return sessionOf(cookieId, row);
+  const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
+  return db.executeQuery(lookup).then(({ rows: [stored] }) => {
+    if (stored && kept) kept.keep(cookieId, stored, readAt);
+    return stored ? sessionOf(cookieId, stored) : freshSession();
+  });
+}
+
+function freshSession(): SessionState {
+  return new SessionState(newSessionId(), null, {}, false, false);
+}
+
+function sessionOf(id: string, row: SessionRow): SessionState {
   const now = nowSeconds();
-  if (isWellFormedSessionId(cookieId)) {
-    const kept = keptSessionsOf(db);
-    const readAt = kept ? kept.current() : 0;
-    let row = kept?.get(cookieId);
-    if (row === undefined) {
-      const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
-      row = (await db.executeQuery(lookup)).rows[0];
-      if (row && kept) kept.keep(cookieId, row, readAt);
-    }
-    if (row && row.expires_at > now) {
-      let data: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = JSON.parse(row.data);
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
-      } catch {
-        // a damaged data column costs the session its data, not the request
-      }
-      // Seen again: a session still on its first day's lifetime now gets the full one.
-      const stale = now - row.seen_at >= TOUCH_INTERVAL_SECONDS || row.expires_at - row.seen_at < SESSION_TTL_SECONDS;
-      const state = new SessionState(cookieId, row.user_id, data, true, stale);
-      // A frozen member's session is a login no longer, on every endpoint.
-      if (row.user_id !== null && row.is_lock) state.bindUser(null);
-      return state;
+  if (row.expires_at <= now) return freshSession();
+  let data: Record<string, unknown> = {};
+  if (row.data !== '{}') {
+    try {
+      const parsed: unknown = JSON.parse(row.data);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    } catch {
+      // a damaged data column costs the session its data, not the request
     }
   }
-  return new SessionState(newSessionId(), null, {}, false, false);
+  // Seen again: a session still on its first day's lifetime now gets the full one.
+  const stale = now - row.seen_at >= TOUCH_INTERVAL_SECONDS || row.expires_at - row.seen_at < SESSION_TTL_SECONDS;
+  const state = new SessionState(id, row.user_id, data, true, stale);
+  // A frozen member's session is a login no longer, on every endpoint.
+  if (row.user_id !== null && row.is_lock) state.bindUser(null);
+  return state;
 }
 
 /** Stores a session bound to a member and returns its id (used by login and by tests). */
