@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { changeStamp, openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { ok } from '../src/http/envelope';
-import { hashSessionId } from '../src/http/session';
+import { createMemberSession, hashSessionId } from '../src/http/session';
 import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 // Sessions read once are answered from memory afterwards; whoever changes them — this process or
@@ -22,7 +22,17 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
           method: 'GET',
           request: z.object({}),
           session: true,
-          handler: (_i, { session }) => ok({ id: session.id, user: session.userId }),
+          handler: (_i, { session }) => ok({ id: session.id, user: session.userId, v: session.get('v') ?? null }),
+        });
+        registry.add({
+          name: 'Probe/note',
+          method: 'POST',
+          request: z.object({ v: z.string() }),
+          session: true,
+          handler: ({ v }, { session }) => {
+            session.set('v', v);
+            return ok(null);
+          },
         });
       },
     });
@@ -35,7 +45,7 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
 
   const who = async (cookie: string) => {
     const res = await server.app.inject({ method: 'GET', url: '/api/Probe/who', headers: { cookie } });
-    return res.json().result as { id: string; user: number | null };
+    return res.json().result as { id: string; user: number | null; v: string | null };
   };
   const memberEndpoint = async (cookie: string) =>
     (await server.app.inject({ method: 'POST', url: '/api/User/index', headers: { cookie } })).json().status;
@@ -55,10 +65,10 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
 
     await sessionRow(writer(), cookie).set({ user_id: null }).execute();
     expect(await memberEndpoint(cookie)).toBe(-100);
-    expect(await who(cookie)).toEqual({ id: idOf(cookie), user: null });
+    expect(await who(cookie)).toMatchObject({ id: idOf(cookie), user: null });
 
     await sessionRow(writer(), cookie).set({ user_id: member }).execute();
-    expect(await who(cookie)).toEqual({ id: idOf(cookie), user: member });
+    expect(await who(cookie)).toMatchObject({ id: idOf(cookie), user: member });
     expect(await memberEndpoint(cookie)).toBe(1);
 
     await writer().updateTable('users').set({ is_lock: 1 }).where('id', '=', member).execute();
@@ -76,27 +86,59 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
     expect(after.id).not.toBe(idOf(again));
   });
 
-  it('tells changes of the watched tables apart from others, and sees every commit made elsewhere', async () => {
-    const stamp = changeStamp(server.db, ['sessions', 'users']);
+  it('tells changes of what is watched apart from others, and sees every commit made elsewhere', async () => {
+    const stamp = changeStamp(server.db, [{ table: 'sessions' }, { table: 'users', columns: ['is_lock'] }]);
     if (dialect === 'postgres') {
       // no cheap way to tell there: every request reads its session
       expect(stamp).toBeNull();
       return;
     }
     const read = stamp!;
-    const before = read();
-    expect(read()).toBe(before);
-    await server.db.updateTable('articles').set({ updated_at: 1 }).execute();
-    expect(read()).toBe(before);
-    await server.db.updateTable('users').set({ nickname: 'x' }).where('id', '=', -1).execute();
-    const afterUsers = read();
-    expect(afterUsers).not.toBe(before);
-    await server.db.insertInto('sessions').values(emptySession('a')).returning('id_hash').execute();
-    const afterReturning = read();
-    expect(afterReturning).not.toBe(afterUsers);
-    expect(read()).toBe(afterReturning);
-    await elsewhere.db.updateTable('articles').set({ updated_at: 2 }).execute();
-    expect(read()).not.toBe(afterReturning);
+    const moves = async (write: () => Promise<unknown>) => {
+      const before = read();
+      await write();
+      return read() !== before;
+    };
+    const member = await memberId(server, '13800000003');
+    expect(await moves(() => server.db.updateTable('articles').set({ updated_at: 1 }).execute())).toBe(false);
+    expect(
+      await moves(() => server.db.updateTable('users').set({ nickname: 'x1234' }).where('id', '=', member).execute()),
+    ).toBe(false);
+    expect(
+      await moves(() =>
+        server.db
+          .updateTable('users')
+          .set((eb) => ({ nickname: eb.fn.coalesce('nickname', eb.val('y')) }))
+          .where('id', '=', member)
+          .execute(),
+      ),
+    ).toBe(true);
+    expect(
+      await moves(() => server.db.updateTable('users').set({ is_lock: 0 }).where('id', '=', member).execute()),
+    ).toBe(true);
+    expect(await moves(() => server.db.deleteFrom('users').where('id', '=', -1).execute())).toBe(true);
+    expect(
+      await moves(() => server.db.insertInto('sessions').values(emptySession('a')).returning('id_hash').execute()),
+    ).toBe(true);
+    // a session's own write is followed row by row instead
+    expect(await moves(() => createMemberSession(server.db, member))).toBe(false);
+    expect(await moves(() => elsewhere.db.updateTable('articles').set({ updated_at: 2 }).execute())).toBe(true);
+  });
+
+  it("sees a session's own writes at its next request, and keeps the other sessions meanwhile", async () => {
+    const first = await loginAs(server, await memberId(server, '13800000005'));
+    const other = await loginAs(server, await memberId(server, '13800000004'));
+    for (const v of ['1', '2']) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/Probe/note',
+        headers: { cookie: first },
+        payload: { v },
+      });
+      expect(res.json().status).toBe(1);
+      expect((await who(first)).v).toBe(v);
+      expect(await memberEndpoint(other)).toBe(1);
+    }
   });
 });
 

@@ -70,40 +70,83 @@ function rowsAsObjects(stmt: SqliteDatabase.Statement): DriverStatement {
 // The table a writing statement changes, as Kysely writes them ("insert into "sessions"", "update
 // "users"", "delete from "sessions""); any other writing statement may change any table.
 const WRITTEN_TABLE =
-  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?[\s(]/i;
+  /^\s*(insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?[\s(]/i;
+/** The columns an update sets: each name before an "=" between "set" and "where" (or the end). */
+const SET_CLAUSE = /\sset\s([\s\S]*?)(?:\swhere\s|\sreturning\s|$)/i;
+const SET_COLUMN = /"?(\w+)"?\s*=/g;
 
-/** Counts this connection's writes per table, for `changeStamp`. */
+/** What a writing statement changes, worked out once per statement text. */
+interface WriteShape {
+  table: string | null;
+  /** For an update, the columns it sets; null for inserts and deletes, which change whole rows. */
+  columns: string[] | null;
+}
+
+function shapeOf(text: string): WriteShape {
+  const m = WRITTEN_TABLE.exec(text);
+  if (!m) return { table: null, columns: null };
+  const table = m[2].toLowerCase();
+  if (!/^update/i.test(m[1])) return { table, columns: null };
+  const set = SET_CLAUSE.exec(text.slice(m[0].length - 1))?.[1];
+  if (set === undefined) return { table: null, columns: null };
+  // a value made by a subquery or a call may hide the clause's end: taken as a change of whole rows
+  if (set.includes('(')) return { table, columns: null };
+  return { table, columns: [...set.matchAll(SET_COLUMN)].map((c) => c[1].toLowerCase()) };
+}
+
+/** Counts this connection's writes per table and per updated column, for `changeStamp`. */
 class LocalWrites {
-  /** Writes whose table is not known: they count for every table. */
+  /** Writes whose table is not known: they count for everything. */
   any = 0;
-  readonly byTable = new Map<string, number>();
+  /** Every write, by table. */
+  readonly tables = new Map<string, number>();
+  /** Inserts and deletes, by table. */
+  readonly rows = new Map<string, number>();
+  /** Updates, by "table.column" for each column they set. */
+  readonly columns = new Map<string, number>();
+  /** Statement texts whose writes their caller accounts for itself (see `handledWrites`). */
+  readonly handled = new Set<string>();
 
-  /** The statement, counting each run of it against the table it writes. */
+  private bump(map: Map<string, number>, key: string): void {
+    map.set(key, (map.get(key) ?? 0) + 1);
+  }
+
+  /** The statement, counting each run of it. */
   counting(text: string, stmt: DriverStatement): DriverStatement {
-    const table = WRITTEN_TABLE.exec(text)?.[1]?.toLowerCase() ?? null;
-    const bump =
-      table === null
-        ? () => {
-            this.any++;
-          }
-        : () => {
-            this.byTable.set(table, (this.byTable.get(table) ?? 0) + 1);
-          };
+    const { table, columns } = shapeOf(text);
+    const count = () => {
+      if (this.handled.has(text)) return;
+      if (table === null) {
+        this.any++;
+        return;
+      }
+      this.bump(this.tables, table);
+      if (columns === null) this.bump(this.rows, table);
+      else for (const c of columns) this.bump(this.columns, `${table}.${c}`);
+    };
     return {
       reader: stmt.reader,
       all: (parameters) => {
-        bump();
+        count();
         return stmt.all(parameters);
       },
       run: (parameters) => {
-        bump();
+        count();
         return stmt.run(parameters);
       },
       iterate: (parameters) => {
-        bump();
+        count();
         return stmt.iterate(parameters);
       },
     };
+  }
+
+  /** How often what the watched table (or only its rows and the named columns) was written. */
+  countFor(w: WatchedTable): number {
+    if (!w.columns) return this.tables.get(w.table) ?? 0;
+    let n = this.rows.get(w.table) ?? 0;
+    for (const c of w.columns) n += this.columns.get(`${w.table}.${c}`) ?? 0;
+    return n;
   }
 }
 
@@ -120,16 +163,29 @@ interface SqliteWatch {
 const watches = new WeakMap<object, SqliteWatch>();
 
 /**
- * A number that changes whenever rows of the named tables may have changed since it was last
- * read: written by this process (counted as its statements run), or by any other connection to
- * the database file (SQLite's data_version, which moves with every commit made elsewhere). Equal
- * numbers mean nothing of those tables changed. Null where there is no such cheap way to tell
+ * A table a change stamp follows: every write to it, or with `columns` only its inserts, its
+ * deletes and the updates that set one of those columns (others cannot change what the caller
+ * reads of it).
+ */
+export interface WatchedTable {
+  table: string;
+  columns?: readonly string[];
+}
+
+/**
+ * A number that changes whenever what is watched may have changed since it was last read:
+ * written by this process (counted as its statements run), or by any other connection to the
+ * database file (SQLite's data_version, which moves with every commit made elsewhere). Equal
+ * numbers mean nothing watched changed. Null where there is no such cheap way to tell
  * (PostgreSQL, or a database wrapped with plugins): the caller reads the rows every time.
  */
-export function changeStamp(db: Kysely<Database>, tables: readonly string[]): (() => number) | null {
+export function changeStamp(db: Kysely<Database>, watched: readonly WatchedTable[]): (() => number) | null {
   const watch = watches.get(db);
   if (!watch) return null;
-  const names = tables.map((t) => t.toLowerCase());
+  const tables = watched.map((w) => ({
+    table: w.table.toLowerCase(),
+    columns: w.columns?.map((c) => c.toLowerCase()),
+  }));
   return () => {
     watch.dataVersion ??= watch.conn.prepare('pragma data_version').pluck();
     const version = watch.dataVersion.get();
@@ -138,9 +194,19 @@ export function changeStamp(db: Kysely<Database>, tables: readonly string[]): ((
       watch.elsewhere++;
     }
     let n = watch.elsewhere + watch.writes.any;
-    for (const name of names) n += watch.writes.byTable.get(name) ?? 0;
+    for (const w of tables) n += watch.writes.countFor(w);
     return n;
   };
+}
+
+/**
+ * Declares statements whose writes their caller keeps track of row by row (and so forgets what
+ * it kept of those rows itself): they move no change stamp in this process. Another process's
+ * run of them still does, through data_version. No-op where there are no stamps.
+ */
+export function handledWrites(db: Kysely<Database>, texts: readonly string[]): void {
+  const watch = watches.get(db);
+  if (watch) for (const t of texts) watch.writes.handled.add(t);
 }
 
 /**

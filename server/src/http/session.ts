@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import { changeStamp } from '../db/connect';
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import { changeStamp, handledWrites } from '../db/connect';
 import type { Database } from '../db/schema';
 import { nowSeconds } from '../util/time';
 
@@ -52,6 +52,7 @@ export interface Session {
 export class SessionState implements Session {
   private dirty = false;
   private previousHash: string | null = null;
+  private previousId: string | null = null;
 
   constructor(
     private currentId: string,
@@ -95,7 +96,10 @@ export class SessionState implements Session {
   }
 
   regenerate(): void {
-    if (this.stored) this.previousHash = hashSessionId(this.currentId);
+    if (this.stored) {
+      this.previousHash = hashSessionId(this.currentId);
+      this.previousId = this.currentId;
+    }
     this.currentId = newSessionId();
     this.stored = false;
     this.dirty = true;
@@ -114,36 +118,49 @@ export class SessionState implements Session {
     const expires = now + SESSION_TTL_SECONDS;
     const firstExpiry = now + NEW_SESSION_TTL_SECONDS;
     if (this.previousHash) {
-      await db.deleteFrom('sessions').where('id_hash', '=', this.previousHash).execute();
+      await writeSession(
+        db,
+        this.previousId,
+        db.deleteFrom('sessions').where('id_hash', '=', this.previousHash).modifyEnd(OWN_WRITE),
+      );
       this.previousHash = null;
+      this.previousId = null;
     }
     if (!this.stored) {
       if (!this.dirty) return null;
-      await db
-        .insertInto('sessions')
-        .values({
-          id_hash: hashSessionId(this.currentId),
-          user_id: this.member,
-          data: JSON.stringify(this.data),
-          created_at: now,
-          seen_at: now,
-          expires_at: firstExpiry,
-        })
-        .execute();
+      await writeSession(
+        db,
+        this.currentId,
+        db
+          .insertInto('sessions')
+          .values({
+            id_hash: hashSessionId(this.currentId),
+            user_id: this.member,
+            data: JSON.stringify(this.data),
+            created_at: now,
+            seen_at: now,
+            expires_at: firstExpiry,
+          })
+          .modifyEnd(OWN_WRITE),
+      );
       this.stored = true;
       this.dirty = false;
       return this.currentId;
     }
     if (this.dirty || this.stale) {
-      await db
-        .updateTable('sessions')
-        .set({
-          ...(this.dirty ? { data: JSON.stringify(this.data), user_id: this.member } : {}),
-          seen_at: now,
-          expires_at: expires,
-        })
-        .where('id_hash', '=', hashSessionId(this.currentId))
-        .execute();
+      await writeSession(
+        db,
+        this.currentId,
+        db
+          .updateTable('sessions')
+          .set({
+            ...(this.dirty ? { data: JSON.stringify(this.data), user_id: this.member } : {}),
+            seen_at: now,
+            expires_at: expires,
+          })
+          .where('id_hash', '=', hashSessionId(this.currentId))
+          .modifyEnd(OWN_WRITE),
+      );
       this.dirty = false;
       this.stale = false;
     }
@@ -191,6 +208,10 @@ class KeptSessions {
     return this.rows.get(id);
   }
 
+  forget(id: string): void {
+    this.rows.delete(id);
+  }
+
   /** Keeps a row read while the stamp was `readAt`, unless something changed during the read. */
   keep(id: string, row: SessionRow, readAt: number): void {
     if (this.current() !== readAt) return;
@@ -204,11 +225,36 @@ const keptSessions = new WeakMap<object, KeptSessions | null>();
 function keptSessionsOf(db: Kysely<Database>): KeptSessions | null {
   let kept = keptSessions.get(db);
   if (kept === undefined) {
-    const stamp = changeStamp(db, ['sessions', 'users']);
+    // the session's own writes are followed row by row (writeSession); of members only the lock is read
+    const stamp = changeStamp(db, [{ table: 'sessions' }, { table: 'users', columns: ['is_lock', 'id'] }]);
     kept = stamp ? new KeptSessions(stamp) : null;
     keptSessions.set(db, kept);
   }
   return kept;
+}
+
+/**
+ * Marks the statements of `writeSession`: no other statement has their text, so no other write
+ * to `sessions` can pass for one (their text is what tells them apart, see `handledWrites`).
+ */
+const OWN_WRITE = sql.raw('/* a session writing itself */');
+
+/**
+ * A session's own write (stored, touched, moved to a new id): the kept row of that session is
+ * forgotten once the write is done, before the request that made it answers, so every request
+ * after it reads the row again; the write moves no change stamp, and the other kept sessions stay.
+ * Any other write to `sessions` (logouts of every session of a member, the purge) does move it.
+ */
+async function writeSession(db: Kysely<Database>, id: string | null, query: Compilable): Promise<void> {
+  const compiled = query.compile();
+  const kept = keptSessionsOf(db);
+  if (kept) handledWrites(db, [compiled.sql]);
+  if (id !== null) kept?.forget(id);
+  try {
+    await db.executeQuery(compiled);
+  } finally {
+    if (id !== null) kept?.forget(id);
+  }
 }
 
 /**
