@@ -183,9 +183,10 @@ const KEPT_SESSIONS = 20_000;
 
 /**
  * Stored sessions as last read, by the id their cookie carries: a request whose session is here
- * reads nothing. They are kept only while nothing of `sessions` or `users` can have changed — no
- * write to either table by this process and no commit by any other connection since (see
- * `changeStamp`) — so a login, a logout, a password change or a frozen member elsewhere is seen
+ * reads nothing. They are kept only while nothing they are made of can have changed — no commit
+ * by any other connection, no write to `sessions` and no change of a member's lock by this
+ * process since (see `changeStamp`), a session's own writes aside, which drop only its own row
+ * (`writeSession`) — so a login, a logout, a password change or a frozen member elsewhere is seen
  * by the very next request, as when every request read its session.
  */
 class KeptSessions {
