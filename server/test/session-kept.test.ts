@@ -25,6 +25,16 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
           handler: (_i, { session }) => ok({ id: session.id, user: session.userId, v: session.get('v') ?? null }),
         });
         registry.add({
+          name: 'Probe/renew',
+          method: 'POST',
+          request: z.object({}),
+          session: true,
+          handler: (_i, { session }) => {
+            session.regenerate();
+            return ok(session.id);
+          },
+        });
+        registry.add({
           name: 'Probe/note',
           method: 'POST',
           request: z.object({ v: z.string() }),
@@ -139,6 +149,16 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
       expect((await who(first)).v).toBe(v);
       expect(await memberEndpoint(other)).toBe(1);
     }
+    // a session moved to a new id deletes its old row; a plain delete of the same shape made by
+    // other code is still seen at once
+    const renewed = await server.app.inject({ method: 'POST', url: '/api/Probe/renew', headers: { cookie: first } });
+    expect(await memberEndpoint(first)).toBe(-100);
+    expect(await memberEndpoint(`PHPSESSID=${renewed.json().result}`)).toBe(1);
+    await server.db
+      .deleteFrom('sessions')
+      .where('id_hash', '=', hashSessionId(idOf(other)))
+      .execute();
+    expect(await memberEndpoint(other)).toBe(-100);
   });
 });
 
