@@ -37,6 +37,9 @@ export function fail(msg: string, status: number = FAIL, result: unknown = null)
   return { status, msg, result };
 }
 
+/** The content type of every API reply. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const MSG = {
   notLoggedIn: '请先登录',
   wrongMethod: '请求方式错误',

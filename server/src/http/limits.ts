@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { RateLimits } from '../config';
-import { envelopeText, fail } from './envelope';
+import { envelopeText, fail, JSON_TYPE } from './envelope';
 import { normaliseName } from './endpoints';
 
 declare module 'fastify' {
@@ -52,8 +52,6 @@ const WINDOW_MS = 60_000;
  * this many live ones (a flood from ever new addresses) the oldest window is forgotten first.
  */
 const MAX_WINDOWS = 100_000;
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface Window {
   count: number;

@@ -1,6 +1,7 @@
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { JSON_TYPE } from './envelope';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -26,7 +27,7 @@ export async function openApi(app: FastifyInstance, opts: { docsPage: boolean })
     transform: jsonSchemaTransform,
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger())),
+    reply.type(JSON_TYPE).send(JSON.stringify(app.swagger())),
   );
   if (opts.docsPage) {
     app.get('/api/docs', { schema: { hide: true } }, (_request, reply) =>

@@ -15,13 +15,12 @@ import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
-import { envelopeText, fail, MSG, type Envelope } from './envelope';
+import { envelopeText, fail, JSON_TYPE, MSG, type Envelope } from './envelope';
 import { normaliseName } from './endpoints';
 import { lateRequestLogger, logEachRequest } from './logging';
 import type { Session } from './session';
 import { registerCompression } from './static';
 import { refusalOf } from './validation';
-
 import { RequestLimits } from './limits';
 
 export { RATE_LIMITED_MSG } from './limits';
@@ -81,7 +80,6 @@ function clientErrorMessage(err: FastifyError): string {
   return MSG.badRequest;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const API_PATH = /^\/api(\/|$)/i;
 
 /**

@@ -250,7 +250,6 @@ async function writeSession(db: Kysely<Database>, id: string | null, query: Comp
   const compiled = query.compile();
   const kept = keptSessionsOf(db);
   if (kept) handledWrites(db, [compiled.sql]);
-  if (id !== null) kept?.forget(id);
   try {
     await db.executeQuery(compiled);
   } finally {
