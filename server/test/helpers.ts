@@ -15,6 +15,7 @@ import * as walletEndpoints from '@quorrin/protocol/wallet';
 import * as payoutEndpoints from '@quorrin/protocol/payout';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
+import { z } from 'zod';
 import type { Insertable, Kysely } from 'kysely';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { buildServer } from '../src/app';
 import { endpoints, type EndpointRoutes } from '../src/http/endpoints';
+import { ok } from '../src/http/envelope';
 import { createMemberSession } from '../src/http/session';
 import { seedDatabase } from '../src/seed';
 import { fen } from '../src/util/money';
@@ -171,6 +173,33 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
       if (folder) rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Test endpoints that write the caller's session: "Probe/remember" keeps a value `v` in it,
+ * "Probe/renew" moves it to a new id (and answers the id).
+ */
+export function addSessionProbes(registry: EndpointRoutes): void {
+  registry.add({
+    name: 'Probe/remember',
+    method: 'POST',
+    request: z.object({ v: z.string() }),
+    session: true,
+    handler: ({ v }, { session }) => {
+      session.set('v', v);
+      return ok(null);
+    },
+  });
+  registry.add({
+    name: 'Probe/renew',
+    method: 'POST',
+    request: z.object({}),
+    session: true,
+    handler: (_i, { session }) => {
+      session.regenerate();
+      return ok(session.id);
+    },
+  });
 }
 
 /** A session bound to the member, written straight to the database; returns the Cookie header. */

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { changeStamp, openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { ok } from '../src/http/envelope';
 import { createMemberSession, hashSessionId } from '../src/http/session';
-import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { addSessionProbes, dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 // Sessions read once are answered from memory afterwards; whoever changes them — this process or
 // another one sharing the database — must be seen by the very next request.
@@ -24,26 +24,7 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
           session: true,
           handler: (_i, { session }) => ok({ id: session.id, user: session.userId, v: session.get('v') ?? null }),
         });
-        registry.add({
-          name: 'Probe/renew',
-          method: 'POST',
-          request: z.object({}),
-          session: true,
-          handler: (_i, { session }) => {
-            session.regenerate();
-            return ok(session.id);
-          },
-        });
-        registry.add({
-          name: 'Probe/note',
-          method: 'POST',
-          request: z.object({ v: z.string() }),
-          session: true,
-          handler: ({ v }, { session }) => {
-            session.set('v', v);
-            return ok(null);
-          },
-        });
+        addSessionProbes(registry);
       },
     });
     elsewhere = await openDatabase(server.config.databaseUrl);
@@ -141,7 +122,7 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
     for (const v of ['1', '2']) {
       const res = await server.app.inject({
         method: 'POST',
-        url: '/api/Probe/note',
+        url: '/api/Probe/remember',
         headers: { cookie: first },
         payload: { v },
       });

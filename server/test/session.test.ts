@@ -4,7 +4,7 @@ import type { MemberContext } from '../src/http/endpoints';
 import { ok } from '../src/http/envelope';
 import { hashSessionId } from '../src/http/session';
 import { nowSeconds } from '../src/util/time';
-import { dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
+import { addSessionProbes, dialects, loginAs, makeTestServer, memberId, type TestServer } from './helpers';
 
 function cookieOf(setCookie: string | string[] | undefined): string | undefined {
   const all = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
@@ -17,26 +17,7 @@ describe.each(dialects)('sessions on %s', (dialect) => {
     server = await makeTestServer({
       dialect,
       register(registry) {
-        registry.add({
-          name: 'Probe/remember',
-          method: 'POST',
-          request: z.object({ v: z.string() }),
-          session: true,
-          handler: ({ v }, { session }) => {
-            session.set('v', v);
-            return ok(null);
-          },
-        });
-        registry.add({
-          name: 'Probe/renew',
-          method: 'POST',
-          request: z.object({}),
-          session: true,
-          handler: (_i, { session }) => {
-            session.regenerate();
-            return ok(session.id);
-          },
-        });
+        addSessionProbes(registry);
         registry.add({
           name: 'Probe/recall',
           method: 'GET',
