@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { changeStamp, openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { ok } from '../src/http/envelope';
@@ -114,6 +115,31 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
     // a session's own write is followed row by row instead
     expect(await moves(() => createMemberSession(server.db, member))).toBe(false);
     expect(await moves(() => elsewhere.db.updateTable('articles').set({ updated_at: 2 }).execute())).toBe(true);
+    // what only reads, here or elsewhere, moves nothing
+    expect(await moves(() => elsewhere.db.selectFrom('articles').select('id').execute())).toBe(false);
+    expect(await moves(() => server.db.selectFrom('sessions').select('id_hash').execute())).toBe(false);
+  });
+
+  it('sees commits made elsewhere also once the write-ahead log has started over', async () => {
+    const stamp = changeStamp(server.db, [{ table: 'sessions' }]);
+    if (dialect === 'postgres') return;
+    const read = stamp!;
+    for (let round = 0; round < 3; round++) {
+      // emptied: the next commit writes the log from its start again, in the same place as the last
+      await sql`pragma wal_checkpoint(truncate)`.execute(elsewhere.db);
+      const before = read();
+      await elsewhere.db
+        .updateTable('articles')
+        .set({ updated_at: 10 + round })
+        .execute();
+      expect(read()).not.toBe(before);
+      expect(read()).toBe(read());
+    }
+    const cookie = await loginAs(server, await memberId(server, '13800000006'));
+    expect(await memberEndpoint(cookie)).toBe(1);
+    await sql`pragma wal_checkpoint(truncate)`.execute(elsewhere.db);
+    await sessionRow(elsewhere.db, cookie).set({ user_id: null }).execute();
+    expect(await memberEndpoint(cookie)).toBe(-100);
   });
 
   it("sees a session's own writes at its next request, and keeps the other sessions meanwhile", async () => {

@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, realpathSync } from 'node:fs';
+import { endianness } from 'node:os';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -140,22 +141,92 @@ class LocalWrites {
       },
     };
   }
+}
 
-  /** How often what the watched table (or only its rows and the named columns) was written. */
-  countFor(w: WatchedTable): number {
-    if (!w.columns) return this.tables.get(w.table) ?? 0;
-    let n = this.rows.get(w.table) ?? 0;
-    for (const c of w.columns) n += this.columns.get(`${w.table}.${c}`) ?? 0;
+/** How often the table (or only its rows and the named columns) was written; the keys made once. */
+function watchedCounts(table: string, columns: readonly string[] | undefined): (writes: LocalWrites) => number {
+  if (!columns) return (writes) => writes.tables.get(table) ?? 0;
+  const keys = columns.map((c) => `${table}.${c}`);
+  return (writes) => {
+    let n = writes.rows.get(table) ?? 0;
+    for (const k of keys) n += writes.columns.get(k) ?? 0;
     return n;
+  };
+}
+
+/** Bytes at the start of SQLite's WAL index: its header, kept twice. */
+const WAL_INDEX_HEADER_BYTES = 96;
+/** The version the WAL index header starts with: one format for every SQLite since WAL came. */
+const WAL_INDEX_VERSION = 3007000;
+
+/**
+ * The header of SQLite's shared WAL index (the "-shm" file beside a database in WAL mode), read
+ * with one system call. Every commit, by any connection of any process, rewrites it before the
+ * commit returns (its change counter moves with each one), and SQLite's readers themselves find
+ * new commits by comparing it; so while not a byte of it changed, nothing was committed anywhere.
+ * Asking data_version instead takes a read transaction every time (two lock calls and a stat):
+ * under load that was the largest single cost of a request whose session is kept in memory.
+ */
+class WalIndexHeader {
+  private readonly now = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  private readonly seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+
+  private constructor(private fd: number | null) {}
+
+  /** Null when the file cannot be read, or its header is not the format known here. */
+  static open(dbFile: string): WalIndexHeader | null {
+    let fd: number;
+    try {
+      fd = openSync(`${dbFile}-shm`, 'r');
+    } catch {
+      return null;
+    }
+    const header = new WalIndexHeader(fd);
+    if (header.known()) return header;
+    header.close();
+    return null;
+  }
+
+  private read(): boolean {
+    if (this.fd === null) return false;
+    try {
+      return readSync(this.fd, this.now, 0, WAL_INDEX_HEADER_BYTES, 0) === WAL_INDEX_HEADER_BYTES;
+    } catch {
+      return false;
+    }
+  }
+
+  private known(): boolean {
+    if (!this.read()) return false;
+    const version = endianness() === 'LE' ? this.now.readUInt32LE(0) : this.now.readUInt32BE(0);
+    return version === WAL_INDEX_VERSION;
+  }
+
+  /** Whether anything may have been committed since the last call (true for the first one). */
+  moved(): boolean {
+    if (!this.read()) return true;
+    if (this.now.equals(this.seen)) return false;
+    this.now.copy(this.seen);
+    return true;
+  }
+
+  close(): void {
+    if (this.fd === null) return;
+    closeSync(this.fd);
+    this.fd = null;
   }
 }
 
 /** What `changeStamp` reads of an open SQLite database. */
 interface SqliteWatch {
   conn: SqliteDatabase.Database;
+  /** The database file; null for an in-memory database, which no other connection shares. */
+  file: string | null;
   writes: LocalWrites;
   dataVersion: SqliteDatabase.Statement | null;
   lastVersion: unknown;
+  /** Read before data_version: unchanged, nothing was committed since it was last asked. Undefined until opened. */
+  walIndex: WalIndexHeader | null | undefined;
   /** Moves whenever another connection (another process, the operator's tool) has committed. */
   elsewhere: number;
 }
@@ -175,26 +246,35 @@ export interface WatchedTable {
 /**
  * A number that changes whenever what is watched may have changed since it was last read:
  * written by this process (counted as its statements run), or by any other connection to the
- * database file (SQLite's data_version, which moves with every commit made elsewhere). Equal
- * numbers mean nothing watched changed. Null where there is no such cheap way to tell
+ * database file (SQLite's data_version, which moves with every commit made elsewhere, asked only
+ * when the WAL index header shows a commit since the last time). Equal numbers mean nothing
+ * watched changed. Null where there is no such cheap way to tell
  * (PostgreSQL, or a database wrapped with plugins): the caller reads the rows every time.
  */
 export function changeStamp(db: Kysely<Database>, watched: readonly WatchedTable[]): (() => number) | null {
   const watch = watches.get(db);
   if (!watch) return null;
-  const tables = watched.map((w) => ({
-    table: w.table.toLowerCase(),
-    columns: w.columns?.map((c) => c.toLowerCase()),
-  }));
+  const counted = watched.map((w) =>
+    watchedCounts(
+      w.table.toLowerCase(),
+      w.columns?.map((c) => c.toLowerCase()),
+    ),
+  );
   return () => {
-    watch.dataVersion ??= watch.conn.prepare('pragma data_version').pluck();
-    const version = watch.dataVersion.get();
-    if (version !== watch.lastVersion) {
-      watch.lastVersion = version;
-      watch.elsewhere++;
+    // The header first: a commit made after it was read is seen by data_version now or by the
+    // header next time.
+    if (watch.walIndex?.moved() ?? true) {
+      watch.dataVersion ??= watch.conn.prepare('pragma data_version').pluck();
+      const version = watch.dataVersion.get();
+      if (version !== watch.lastVersion) {
+        watch.lastVersion = version;
+        watch.elsewhere++;
+      }
+      // opened once data_version has been read, so the file exists and holds a header
+      if (watch.walIndex === undefined) watch.walIndex = watch.file ? WalIndexHeader.open(watch.file) : null;
     }
     let n = watch.elsewhere + watch.writes.any;
-    for (const w of tables) n += watch.writes.countFor(w);
+    for (const count of counted) n += count(watch.writes);
     return n;
   };
 }
@@ -255,7 +335,17 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     conn.pragma('synchronous = NORMAL');
     const writes = new LocalWrites();
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn, writes) }) });
-    watches.set(db, { conn, writes, dataVersion: null, lastVersion: undefined, elsewhere: 0 });
+    const watch: SqliteWatch = {
+      conn,
+      // the name SQLite gives its index file: beside the database's real path, links followed
+      file: memory ? null : realpathSync(file),
+      writes,
+      dataVersion: null,
+      lastVersion: undefined,
+      walIndex: undefined,
+      elsewhere: 0,
+    };
+    watches.set(db, watch);
     // A file may be shared with other processes; an in-memory database never is.
     const sync = memory ? null : startCacheSync(db);
     return {
@@ -264,6 +354,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       close: async () => {
         await sync?.stop();
         await db.destroy();
+        watch.walIndex?.close();
       },
     };
   }

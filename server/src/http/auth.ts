@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import { readCookie, setCookieHeader } from './cookie';
 import { notLoggedIn } from './envelope';
 import { SESSION_COOKIE, loadSession, SessionState, type Session } from './session';
 
@@ -42,8 +43,7 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
   const { refused } = opts;
   scope.addHook('preValidation', (request, reply, done) => {
     if (refused(request, reply)) return;
-    const header = request.headers.cookie;
-    const found = loadSession(db, header ? scope.parseCookie(header)[SESSION_COOKIE] : undefined);
+    const found = loadSession(db, readCookie(request.headers.cookie, SESSION_COOKIE));
     const begin = (session: SessionState) => {
       request.session = session;
       request.member = session.userId === null ? null : { id: session.userId };
@@ -58,7 +58,8 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
     // most requests change nothing of their session: they go on without waiting for a write
     if (!session.unwritten) return null;
     return session.flush(db).then((issued) => {
-      if (issued) reply.setCookie(SESSION_COOKIE, issued, { path: '/', sameSite: 'strict', httpOnly: false, secure });
+      if (issued)
+        reply.header('Set-Cookie', setCookieHeader(SESSION_COOKIE, issued, { path: '/', sameSite: 'Strict', secure }));
     });
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { ConfigError } from '../config';
 
@@ -258,23 +258,22 @@ export function lateRequestLogger(logger: FastifyBaseLogger, bindings: Bindings,
 /**
  * One line per answered request, in place of Fastify's two (received and completed): method,
  * address with numbers masked, status and milliseconds. Written through the server's logger with
- * the request's id, so the request's own logger need not be made for it.
+ * the request's id, so the request's own logger need not be made for it. The server's one
+ * `onResponse` hook calls it.
  */
-export function logEachRequest(app: FastifyInstance): void {
-  const log = app.log as ServerLogger;
-  const write = requestLineWriter(log);
-  app.addHook('onResponse', (request, reply, done) => {
-    if (log.isLevelEnabled('info')) {
-      write(
-        request.id,
-        request.method,
-        maskMobiles(request.url),
-        reply.statusCode,
-        Math.round(reply.elapsedTime * 10) / 10,
-      );
-    }
-    done();
-  });
+export function requestLog(log: FastifyBaseLogger): (request: FastifyRequest, reply: FastifyReply) => void {
+  const server = log as ServerLogger;
+  const write = requestLineWriter(server);
+  return (request, reply) => {
+    if (!server.isLevelEnabled('info')) return;
+    write(
+      request.id,
+      request.method,
+      maskMobiles(request.url),
+      reply.statusCode,
+      Math.round(reply.elapsedTime * 10) / 10,
+    );
+  };
 }
 
 type RequestLine = (reqId: string, method: string, url: string, status: number, ms: number) => void;

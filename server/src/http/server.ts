@@ -1,4 +1,3 @@
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import { fastifyMultipart as fastifyMultipartPlugin, type FastifyMultipartOptions } from '@fastify/multipart';
 import fp from 'fastify-plugin';
@@ -17,7 +16,7 @@ import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { envelopeText, fail, JSON_TYPE, MSG, type Envelope } from './envelope';
 import { normaliseName } from './endpoints';
-import { lateRequestLogger, logEachRequest } from './logging';
+import { lateRequestLogger, requestLog } from './logging';
 import type { Session } from './session';
 import { registerCompression } from './static';
 import { refusalOf } from './validation';
@@ -45,18 +44,25 @@ export interface ServerOptions {
   bodyLimit?: number;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes the request's line to the log once its reply has gone; null when the server logs nothing. */
+    logRequest: ((request: FastifyRequest, reply: FastifyReply) => void) | null;
+  }
+}
+
 /** Fastify as the API wants it: endpoint names in any case, with stray slashes, logged once. */
 export function createFastify(opts: ServerOptions): FastifyInstance {
   const logging = Boolean(opts.loggerInstance) || opts.logger !== false;
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? true }),
-    // one line per request instead, written when the reply has gone (logEachRequest)
+    // one line per request instead, written when the reply has gone (requestLog)
     logController: new LogController({ disableRequestLogging: true }),
     ...(logging ? { childLoggerFactory: lateRequestLogger } : {}),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, caseSensitive: false },
   }) as unknown as FastifyInstance;
-  if (logging) logEachRequest(app);
+  app.decorate('logRequest', logging ? requestLog(app.log) : null);
   return app;
 }
 
@@ -104,30 +110,54 @@ function serializerCompiler() {
 
 const MULTIPART = /multipart/i;
 
-/**
- * @fastify/multipart with its two hooks (a close listener, and the clean-up of files saved to
- * disk) run only for requests that send a multipart body, the only ones that can have files.
- * Registered as they are, every request of every route paid for two promises and a listener.
- */
-function multipartWhereSent(app: FastifyInstance, opts: FastifyMultipartOptions, done: (err?: Error) => void): void {
-  const addHook = app.addHook;
-  const onlyMultipart = (hook: (request: FastifyRequest, reply: FastifyReply) => Promise<void>) =>
-    function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, next: (err?: Error) => void) {
-      if (!MULTIPART.test(request.headers['content-type'] ?? '')) return next();
-      hook.call(this, request, reply).then(() => next(), next);
-    };
-  app.addHook = function (this: FastifyInstance, name: string, hook: never) {
-    if (name === 'onRequest' || name === 'onResponse')
-      return addHook.call(this, name as 'onRequest', onlyMultipart(hook) as never);
-    return addHook.call(this, name as 'onRequest', hook);
-  } as typeof app.addHook;
-  fastifyMultipartPlugin(app, opts, (err?: Error) => {
-    app.addHook = addHook;
-    done(err);
-  });
+type HeldHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** Hooks of @fastify/multipart, run by the server's own hooks for multipart requests only. */
+interface MultipartHooks {
+  onRequest: HeldHook[];
+  onResponse: HeldHook[];
 }
 
-/** What every route shares: security headers, request limits, body parsing, cookies, uploads and the error envelope. */
+function isMultipart(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  return type !== undefined && MULTIPART.test(type);
+}
+
+function runHeld(
+  hooks: readonly HeldHook[],
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
+  let chain = Promise.resolve();
+  for (const hook of hooks) chain = chain.then(() => hook(request, reply));
+  chain.then(() => done(), done);
+}
+
+/**
+ * @fastify/multipart with its two hooks (a close listener, and the clean-up of files saved to
+ * disk) held back: the server's one `onRequest` and one `onResponse` hook run them for requests
+ * that send a multipart body, the only ones that can have files. Registered as they are, every
+ * request of every route paid for two more turns of the hook runner and two promises.
+ */
+function multipartHeldBack(held: MultipartHooks) {
+  return (app: FastifyInstance, opts: FastifyMultipartOptions, done: (err?: Error) => void): void => {
+    const addHook = app.addHook;
+    app.addHook = function (this: FastifyInstance, name: string, hook: never) {
+      if (name === 'onRequest' || name === 'onResponse') {
+        held[name].push(hook as HeldHook);
+        return this;
+      }
+      return addHook.call(this, name as 'onRequest', hook);
+    } as typeof app.addHook;
+    fastifyMultipartPlugin(app, opts, (err?: Error) => {
+      app.addHook = addHook;
+      done(err);
+    });
+  };
+}
+
+/** What every route shares: security headers, request limits, body parsing, uploads, the request log and the error envelope. */
 export async function httpBasics(app: FastifyInstance, opts: { config: Config; db: Kysely<Database> }): Promise<void> {
   app.decorate('db', opts.db);
   app.decorate('config', opts.config);
@@ -137,13 +167,23 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  // The one hook every request runs: it is paid for by every request, so it stays synchronous.
+  // The one onRequest and the one onResponse hook every request runs: each hook costs every
+  // request a turn of Fastify's hook runner, so they stay few and synchronous.
   const limits = new RequestLimits(opts.config.limits);
+  const multipart: MultipartHooks = { onRequest: [], onResponse: [] };
   app.decorate('limitFor', (name: string) => limits.hookFor(name));
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!API_PATH.test(request.url) || !limits.refused('browse', request, reply)) done();
+    if (API_PATH.test(request.url) && limits.refused('browse', request, reply)) return;
+    if (isMultipart(request)) runHeld(multipart.onRequest, request, reply, done);
+    else done();
+  });
+  const logRequest = app.logRequest;
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest?.(request, reply);
+    if (isMultipart(request)) runHeld(multipart.onResponse, request, reply, done);
+    else done();
   });
 
   // An empty JSON body means "no fields"; anything unparsable is the client's fault, not ours.
@@ -159,10 +199,8 @@ export async function httpBasics(app: FastifyInstance, opts: { config: Config; d
   });
   await registerCompression(app);
   await app.register(fastifyFormbody);
-  // Parsed only by the routes that use the session (see sessionScope); the others never read a cookie.
-  await app.register(fastifyCookie, { hook: false });
   // File uploads: endpoints read their one file with request.file() and may lower these limits.
-  await app.register(fp(multipartWhereSent), {
+  await app.register(fp(multipartHeldBack(multipart)), {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 21 },
   });
 

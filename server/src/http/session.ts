@@ -33,6 +33,8 @@ export function isWellFormedSessionId(id: string | undefined): id is string {
 /** What an endpoint sees of the caller's session. */
 export interface Session {
   readonly id: string;
+  /** The id as stored and as other tables name the session (`hashSessionId`), never the id itself. */
+  readonly idHash: string;
   readonly userId: number | null;
   /** Whether the client sent the id of a stored session (rather than getting a fresh one now). */
   readonly known: boolean;
@@ -62,10 +64,16 @@ export class SessionState implements Session {
     private stored: boolean,
     /** Whether the row needs its seen time moved forward. */
     private stale: boolean,
+    /** The hash of the current id, once known. */
+    private currentHash: string | null = null,
   ) {}
 
   get id(): string {
     return this.currentId;
+  }
+
+  get idHash(): string {
+    return (this.currentHash ??= hashSessionId(this.currentId));
   }
 
   get userId(): number | null {
@@ -97,10 +105,11 @@ export class SessionState implements Session {
 
   regenerate(): void {
     if (this.stored) {
-      this.previousHash = hashSessionId(this.currentId);
+      this.previousHash = this.idHash;
       this.previousId = this.currentId;
     }
     this.currentId = newSessionId();
+    this.currentHash = null;
     this.stored = false;
     this.dirty = true;
   }
@@ -134,7 +143,7 @@ export class SessionState implements Session {
         db
           .insertInto('sessions')
           .values({
-            id_hash: hashSessionId(this.currentId),
+            id_hash: this.idHash,
             user_id: this.member,
             data: JSON.stringify(this.data),
             created_at: now,
@@ -158,7 +167,7 @@ export class SessionState implements Session {
             seen_at: now,
             expires_at: expires,
           })
-          .where('id_hash', '=', hashSessionId(this.currentId))
+          .where('id_hash', '=', this.idHash)
           .modifyEnd(OWN_WRITE),
       );
       this.dirty = false;
@@ -169,6 +178,7 @@ export class SessionState implements Session {
 }
 
 interface SessionRow {
+  id_hash: string;
   user_id: number | null;
   is_lock: number | null;
   data: string;
@@ -267,7 +277,14 @@ function sessionLookup(db: Kysely<Database>): LookupQuery {
     q = db
       .selectFrom('sessions')
       .leftJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id', 'users.is_lock', 'sessions.data', 'sessions.seen_at', 'sessions.expires_at'])
+      .select([
+        'sessions.id_hash',
+        'sessions.user_id',
+        'users.is_lock',
+        'sessions.data',
+        'sessions.seen_at',
+        'sessions.expires_at',
+      ])
       .where('sessions.id_hash', '=', '')
       .compile() as LookupQuery;
     lookups.set(db, q);
@@ -312,7 +329,7 @@ function sessionOf(id: string, row: SessionRow): SessionState {
   }
   // Seen again: a session still on its first day's lifetime now gets the full one.
   const stale = now - row.seen_at >= TOUCH_INTERVAL_SECONDS || row.expires_at - row.seen_at < SESSION_TTL_SECONDS;
-  const state = new SessionState(id, row.user_id, data, true, stale);
+  const state = new SessionState(id, row.user_id, data, true, stale, row.id_hash);
   // A frozen member's session is a login no longer, on every endpoint.
   if (row.user_id !== null && row.is_lock) state.bindUser(null);
   return state;

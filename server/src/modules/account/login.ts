@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { LoginResult } from '@quorrin/protocol/account';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { hashSessionId, type Session } from '../../http/session';
+import type { Session } from '../../http/session';
 import { nowSeconds } from '../../util/time';
 
 export function hashToken(token: string): string {
@@ -23,7 +23,7 @@ export async function startLogin(
   pushId = '',
 ): Promise<LoginResult> {
   const now = nowSeconds();
-  const sessionHash = hashSessionId(session.id);
+  const sessionHash = session.idHash;
   const token = randomBytes(32).toString('hex');
   await db
     .updateTable('user_tokens')
@@ -52,7 +52,7 @@ export async function endLogin(db: Kysely<Database>, session: Session): Promise<
   await db
     .updateTable('user_tokens')
     .set({ revoked_at: nowSeconds() })
-    .where('session_hash', '=', hashSessionId(session.id))
+    .where('session_hash', '=', session.idHash)
     .where('revoked_at', 'is', null)
     .execute();
   session.set(PENDING_WECHAT_KEY, undefined);
@@ -64,7 +64,7 @@ export async function endLogin(db: Kysely<Database>, session: Session): Promise<
  * become anonymous and their tokens are revoked.
  */
 export async function endOtherLogins(db: Kysely<Database>, userId: number, keep: Session | null): Promise<void> {
-  const keepHash = keep ? hashSessionId(keep.id) : null;
+  const keepHash = keep ? keep.idHash : null;
   let sessions = db.updateTable('sessions').set({ user_id: null }).where('user_id', '=', userId);
   if (keepHash) sessions = sessions.where('id_hash', '!=', keepHash);
   await sessions.execute();

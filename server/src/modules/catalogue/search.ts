@@ -1,7 +1,7 @@
 import type { SearchHistoryEntry } from '@quorrin/protocol/catalogue';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { hashSessionId, type Session } from '../../http/session';
+import type { Session } from '../../http/session';
 import type { Fen } from '../../util/money';
 import { nowSeconds, startOfStoreDay } from '../../util/time';
 import { queryTerms } from './indexing';
@@ -78,7 +78,7 @@ export function matchTerms(q: string): string[] | null {
  */
 export function historyOwner(session: Session): string | null {
   if (session.userId !== null) return `u:${session.userId}`;
-  return session.known ? `s:${hashSessionId(session.id)}` : null;
+  return session.known ? `s:${session.idHash}` : null;
 }
 
 /** How a word is kept among the popular ones: case, width and spacing make no second word. */
