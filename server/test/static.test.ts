@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { ok } from '../src/http/envelope';
 import { WebpVariants } from '../src/http/static';
 import { makeTestServer, type TestServer } from './helpers';
 
@@ -241,5 +243,76 @@ describe('the start page without a built app', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('API replies compressed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({
+      seed: false,
+      register(registry) {
+        registry.add({
+          name: 'Probe/words',
+          method: 'GET',
+          request: z.object({ n: z.coerce.number() }),
+          handler: ({ n }) => ok('商品'.repeat(n)),
+        });
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const words = (n: number, accept?: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `/api/Probe/words?n=${n}`,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+  const textOf = (res: Awaited<ReturnType<typeof words>>) => {
+    const encoding = res.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString('utf8');
+    return res.body;
+  };
+
+  it.each([
+    // a reply of ~1.2 KB, compressed on the event loop, and one of ~120 KB, on zlib's threads
+    ...[200, 20_000].flatMap((n) => [
+      [n, 'gzip, deflate, br', 'br'],
+      [n, 'br;q=0.5, gzip', 'gzip'],
+      [n, 'x-gzip', 'gzip'],
+      [n, '*', 'gzip'],
+      [n, 'identity', undefined],
+      [n, 'deflate', undefined],
+      [n, undefined, undefined],
+    ]),
+    [100, 'gzip, br', undefined],
+  ] as [number, string | undefined, string | undefined][])(
+    'answers %i words for Accept-Encoding "%s" with %s',
+    async (n, accept, encoding) => {
+      const res = await words(n, accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const text = textOf(res);
+      expect(JSON.parse(text)).toMatchObject({ status: 1, result: '商品'.repeat(n) });
+      if (encoding) {
+        expect(res.headers.vary).toBe('accept-encoding');
+        expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+        expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(text));
+      } else {
+        expect(res.headers.vary).toBeUndefined();
+        expect(res.rawPayload.length).toBe(Buffer.byteLength(text));
+      }
+    },
+  );
+
+  it('leaves a reply alone for a client that asks for none with X-No-Compression', async () => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/Probe/words?n=500',
+      headers: { 'accept-encoding': 'br', 'x-no-compression': '1' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().result).toBe('商品'.repeat(500));
   });
 });

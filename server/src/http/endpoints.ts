@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { requireMember, sessionScope, type Member } from './auth';
+import { compressApiReply } from './compress';
 import { fail, MSG, type Envelope } from './envelope';
 import type { Session } from './session';
 
@@ -187,6 +188,8 @@ function addRoutes(
       onRequest: scope.limitFor(spec.name),
       // a GET has no body to inflate
       ...(method === 'GET' ? { decompress: false as const } : {}),
+      compress: false as const,
+      onSend: compressApiReply,
       preValidation: sessionless ? refuseShapelessFields : spec.auth ? requireMember : undefined,
       handler: sessionless
         ? (request, reply) =>
