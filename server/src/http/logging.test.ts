@@ -131,10 +131,10 @@ describe('standard output', () => {
   const LOGGING = fileURLToPath(new URL('./logging.ts', import.meta.url));
 
   /** A process that logs through the server's logger, then does `then`; resolves with its output. */
-  function child(then: string, waitForLines = 0): Promise<{ lines: string[]; ms: number }> {
+  function child(then: string, waitForLines = 0, count = 3): Promise<{ lines: string[]; ms: number }> {
     const code = `import(${JSON.stringify(LOGGING)}).then(({ createLogger }) => {
       const log = createLogger({ format: 'json', level: 'info', color: false });
-      for (let i = 0; i < 3; i++) log.info({ n: i }, 'line');
+      for (let i = 0; i < ${count}; i++) log.info({ n: i, words: '商品'.repeat(i % 50) }, 'line');
       ${then}
     });`;
     return new Promise((resolve, reject) => {
@@ -155,13 +155,17 @@ describe('standard output', () => {
   }
 
   it.each([
-    ['an exit', 'process.exit(3)'],
-    ['a crash', "setImmediate(() => { throw new Error('crash') })"],
+    ['an exit', 'process.exit(3)', 3],
+    ['a crash', "setImmediate(() => { throw new Error('crash') })", 3],
+    // many chunks, some of them still being written in the background as the process ends
+    ['an exit after many lines', 'process.exit(3)', 20_000],
+    ['an exit a moment after many lines', 'setTimeout(() => process.exit(3), 5)', 20_000],
+    ['a crash after many lines', "setImmediate(() => { throw new Error('crash') })", 20_000],
   ])(
-    'keeps every gathered line at %s',
-    async (_what, then) => {
-      const { lines } = await child(then);
-      expect(lines.map((l) => JSON.parse(l).n)).toEqual([0, 1, 2]);
+    'keeps every gathered line, in order, at %s',
+    async (_what, then, count) => {
+      const { lines } = await child(then, 0, count);
+      expect(lines.map((l) => JSON.parse(l).n)).toEqual(Array.from({ length: count }, (_, i) => i));
     },
     20_000,
   );

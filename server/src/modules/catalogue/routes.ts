@@ -72,7 +72,11 @@ export function registerCatalogue(registry: EndpointRoutes): void {
     ...goodsGoodsInfo,
     session: true,
     async handler({ id }, { db, session }) {
-      const [details, collect] = await Promise.all([productDetailsText(db, id), isFavourite(db, session.userId, id)]);
+      // a visitor has no favourites: one wait instead of two and a Promise.all
+      const [details, collect] =
+        session.userId === null
+          ? [await productDetailsText(db, id), 0]
+          : await Promise.all([productDetailsText(db, id), isFavourite(db, session.userId, id)]);
       if (details === null) return fail(NO_GOODS);
       // The app keeps this id and sends it back as its cookie, so it must exist from now on.
       session.persist();
