@@ -53,8 +53,8 @@ export interface Session {
 
 export class SessionState implements Session {
   private dirty = false;
-  private previousHash: string | null = null;
-  private previousId: string | null = null;
+  /** The id it had before `regenerate`, until its row is deleted. */
+  private previous: { id: string; hash: string } | null = null;
 
   constructor(
     private currentId: string,
@@ -105,8 +105,7 @@ export class SessionState implements Session {
 
   regenerate(): void {
     if (this.stored) {
-      this.previousHash = this.idHash;
-      this.previousId = this.currentId;
+      this.previous = { id: this.currentId, hash: this.idHash };
     }
     this.currentId = newSessionId();
     this.currentHash = null;
@@ -116,7 +115,7 @@ export class SessionState implements Session {
 
   /** Whether `flush` has anything to write. */
   get unwritten(): boolean {
-    return this.previousHash !== null || this.dirty || (this.stored && this.stale);
+    return this.previous !== null || this.dirty || (this.stored && this.stale);
   }
 
   /**
@@ -126,14 +125,10 @@ export class SessionState implements Session {
     const now = nowSeconds();
     const expires = now + SESSION_TTL_SECONDS;
     const firstExpiry = now + NEW_SESSION_TTL_SECONDS;
-    if (this.previousHash) {
-      await writeSession(
-        db,
-        this.previousId,
-        db.deleteFrom('sessions').where('id_hash', '=', this.previousHash).modifyEnd(OWN_WRITE),
-      );
-      this.previousHash = null;
-      this.previousId = null;
+    if (this.previous) {
+      const { id, hash } = this.previous;
+      await writeSession(db, id, db.deleteFrom('sessions').where('id_hash', '=', hash).modifyEnd(OWN_WRITE));
+      this.previous = null;
     }
     if (!this.stored) {
       if (!this.dirty) return null;
@@ -256,14 +251,14 @@ const OWN_WRITE = sql.raw('/* a session writing itself */');
  * after it reads the row again; the write moves no change stamp, and the other kept sessions stay.
  * Any other write to `sessions` (logouts of every session of a member, the purge) does move it.
  */
-async function writeSession(db: Kysely<Database>, id: string | null, query: Compilable): Promise<void> {
+async function writeSession(db: Kysely<Database>, id: string, query: Compilable): Promise<void> {
   const compiled = query.compile();
   const kept = keptSessionsOf(db);
   if (kept) handledWrites(db, [compiled.sql]);
   try {
     await db.executeQuery(compiled);
   } finally {
-    if (id !== null) kept?.forget(id);
+    kept?.forget(id);
   }
 }
 
