@@ -3,10 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
-const THRESHOLD_BYTES = 1024;
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** Larger replies are compressed on zlib's threads, so a long list does not hold the event loop. */
 const SYNC_LIMIT_BYTES = 4096;
-const ENCODINGS = ['br', 'gzip'];
+/** In the order the server prefers them, for API replies and for every other route. */
+export const COMPRESS_ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 // "*" takes anything and "x-gzip" is gzip's old name
 const GZIP_ALIAS = /\*|x-gzip/g;
@@ -16,7 +17,7 @@ type Encoding = 'br' | 'gzip';
 function encodingFor(request: FastifyRequest): Encoding | null {
   const accept = request.headers['accept-encoding'];
   if (accept === undefined || request.headers['x-no-compression'] !== undefined) return null;
-  const chosen = negotiate(accept.toLowerCase().replace(GZIP_ALIAS, 'gzip'), ENCODINGS);
+  const chosen = negotiate(accept.toLowerCase().replace(GZIP_ALIAS, 'gzip'), COMPRESS_ENCODINGS);
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
@@ -43,7 +44,7 @@ export function compressApiReply(
   if (encoding === null) return done(null, payload);
   const text = payload as string;
   const bytes = Buffer.byteLength(text);
-  if (bytes < THRESHOLD_BYTES) return done(null, payload);
+  if (bytes < COMPRESS_THRESHOLD_BYTES) return done(null, payload);
   const send = (err: Error | null, body?: Buffer) => {
     if (err || !body) return done(err ?? new Error('compression gave nothing'));
     varyOnEncoding(reply);

@@ -6,6 +6,7 @@ import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
+import { COMPRESS_ENCODINGS, COMPRESS_THRESHOLD_BYTES } from './compress';
 
 const ONE_YEAR = 31536000;
 const ONE_DAY = 86400;
@@ -17,12 +18,17 @@ export interface StaticOptions {
 }
 
 /**
- * br/gzip for every compressible reply (API JSON, index.html). Registered before the routes,
- * since the plugin attaches itself to routes as they are declared. Built app files carry
+ * br/gzip for every compressible reply of the routes but the API's (whose replies `compressApiReply`
+ * compresses by the same rules), such as index.html. Registered before the routes, since the
+ * plugin attaches itself to routes as they are declared. Built app files carry
  * precompressed siblings and go out as those, so nothing is compressed twice.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: COMPRESS_ENCODINGS,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+  });
 }
 
 /** The built app at "/" and the pictures under "/uploads/". */
