@@ -142,6 +142,56 @@ describe.each(dialects)('sessions kept between requests on %s', (dialect) => {
     expect(await memberEndpoint(cookie)).toBe(-100);
   });
 
+  it('sees in each of many requests taken in at once what was committed elsewhere before they were sent', async () => {
+    const member = await memberId(server, '13800000001');
+    const cookies = await Promise.all(Array.from({ length: 3 }, () => loginAs(server, member)));
+    const all = async () =>
+      (await Promise.all(Array.from({ length: 24 }, (_, k) => memberEndpoint(cookies[k % cookies.length])))).join();
+    const hashes = cookies.map((c) => hashSessionId(idOf(c)));
+    const bind = (user: number | null) => () =>
+      elsewhere.db.updateTable('sessions').set({ user_id: user }).where('id_hash', 'in', hashes).execute();
+    const freeze = () => elsewhere.db.updateTable('users').set({ is_lock: 1 }).where('id', '=', member).execute();
+    expect(await all()).toBe(Array(24).fill(1).join());
+    for (const [commit, status] of [
+      [bind(null), -100],
+      [bind(member), 1],
+      [freeze, -100],
+    ] as const) {
+      await commit();
+      expect(await all()).toBe(Array(24).fill(status).join());
+    }
+    await elsewhere.db.updateTable('users').set({ is_lock: 0 }).where('id', '=', member).execute();
+  });
+
+  it('checks once for the callers of one turn, after the last of them asked', async () => {
+    if (dialect === 'postgres') return;
+    const stamp = changeStamp(server.db, [{ table: 'users', columns: ['is_lock'] }])!;
+    const before = stamp();
+    const seen: number[] = [];
+    const asked = new Promise<void>((resolve) => {
+      for (let k = 0; k < 3; k++)
+        stamp.afterCheck((err, now) => {
+          expect(err).toBeNull();
+          seen.push(now);
+          if (seen.length === 3) resolve();
+        });
+    });
+    // committed elsewhere after they asked but in the same turn: they are answered after it
+    await elsewhere.db.updateTable('articles').set({ updated_at: 99 }).execute();
+    expect(seen).toEqual([]);
+    await asked;
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).not.toBe(before);
+    expect(stamp()).toBe(seen[0]);
+
+    // a database closed under them: they hear of it instead of the process stopping
+    const closed = await openDatabase(server.config.databaseUrl);
+    const lost = changeStamp(closed.db, [{ table: 'users' }])!;
+    await closed.close();
+    const err = await new Promise<Error | null>((resolve) => lost.afterCheck((e) => resolve(e)));
+    expect(err).toBeInstanceOf(Error);
+  });
+
   it("sees a session's own writes at its next request, and keeps the other sessions meanwhile", async () => {
     const first = await loginAs(server, await memberId(server, '13800000005'));
     const other = await loginAs(server, await memberId(server, '13800000004'));

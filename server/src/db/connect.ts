@@ -248,10 +248,25 @@ export interface WatchedTable {
  * written by this process (counted as its statements run), or by any other connection to the
  * database file (SQLite's data_version, which moves with every commit made elsewhere, asked only
  * when the WAL index header shows a commit since the last time). Equal numbers mean nothing
- * watched changed. Null where there is no such cheap way to tell
- * (PostgreSQL, or a database wrapped with plugins): the caller reads the rows every time.
+ * watched changed.
  */
-export function changeStamp(db: Kysely<Database>, watched: readonly WatchedTable[]): (() => number) | null {
+export interface ChangeStamp {
+  /** The stamp now, the header read at this call. */
+  (): number;
+  /**
+   * The stamp as of a read of the header made after this call, given to `then` (which must not
+   * throw). Every caller of one turn of the event loop shares that read: it is made once all of
+   * them have asked, before the loop takes in more input, so a commit that ended before any of
+   * them asked is seen by each of them, as with a read of their own.
+   */
+  afterCheck(then: (err: Error | null, stamp: number) => void): void;
+}
+
+/**
+ * The stamp of the watched tables. Null where there is no such cheap way to tell (PostgreSQL, or
+ * a database wrapped with plugins): the caller reads the rows every time.
+ */
+export function changeStamp(db: Kysely<Database>, watched: readonly WatchedTable[]): ChangeStamp | null {
   const watch = watches.get(db);
   if (!watch) return null;
   const counted = watched.map((w) =>
@@ -260,23 +275,49 @@ export function changeStamp(db: Kysely<Database>, watched: readonly WatchedTable
       w.columns?.map((c) => c.toLowerCase()),
     ),
   );
-  return () => {
-    // The header first: a commit made after it was read is seen by data_version now or by the
-    // header next time.
-    if (watch.walIndex?.moved() ?? true) {
-      watch.dataVersion ??= watch.conn.prepare('pragma data_version').pluck();
-      const version = watch.dataVersion.get();
-      if (version !== watch.lastVersion) {
-        watch.lastVersion = version;
-        watch.elsewhere++;
-      }
-      // opened once data_version has been read, so the file exists and holds a header
-      if (watch.walIndex === undefined) watch.walIndex = watch.file ? WalIndexHeader.open(watch.file) : null;
-    }
-    let n = watch.elsewhere + watch.writes.any;
+  const local = () => {
+    let n = watch.writes.any;
     for (const count of counted) n += count(watch.writes);
     return n;
   };
+  const stamp = (() => elsewhere(watch) + local()) as ChangeStamp;
+  // Under load one turn takes in many requests, and even one system call each was a tenth of
+  // the time of a request whose session is kept in memory.
+  let waiting: ((err: Error | null, stamp: number) => void)[] = [];
+  const answer = () => {
+    const now = waiting;
+    waiting = [];
+    let seen: number;
+    try {
+      seen = elsewhere(watch);
+    } catch (err) {
+      for (const then of now) then(err as Error, 0);
+      return;
+    }
+    // this process's writes are counted as they run, so each caller gets them as of its turn
+    for (const then of now) then(null, seen + local());
+  };
+  stamp.afterCheck = (then) => {
+    if (waiting.push(then) === 1) setImmediate(answer);
+  };
+  return stamp;
+}
+
+/** Moves whenever another connection may have committed since the last call. */
+function elsewhere(watch: SqliteWatch): number {
+  // The header first: a commit made after it was read is seen by data_version now or by the
+  // header next time.
+  if (watch.walIndex?.moved() ?? true) {
+    watch.dataVersion ??= watch.conn.prepare('pragma data_version').pluck();
+    const version = watch.dataVersion.get();
+    if (version !== watch.lastVersion) {
+      watch.lastVersion = version;
+      watch.elsewhere++;
+    }
+    // opened once data_version has been read, so the file exists and holds a header
+    if (watch.walIndex === undefined) watch.walIndex = watch.file ? WalIndexHeader.open(watch.file) : null;
+  }
+  return watch.elsewhere;
 }
 
 /**

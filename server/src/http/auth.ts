@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { readCookie, setCookieHeader } from './cookie';
 import { notLoggedIn } from './envelope';
-import { SESSION_COOKIE, loadSession, SessionState, type Session } from './session';
+import { SESSION_COOKIE, loadSession, type SessionState, type Session } from './session';
 
 /** The member a request acts for. */
 export interface Member {
@@ -43,14 +43,16 @@ export async function sessionScope(scope: FastifyInstance, opts: SessionScopeOpt
   const { refused } = opts;
   scope.addHook('preValidation', (request, reply, done) => {
     if (refused(request, reply)) return;
-    const found = loadSession(db, readCookie(request.headers.cookie, SESSION_COOKIE));
-    const begin = (session: SessionState) => {
-      request.session = session;
-      request.member = session.userId === null ? null : { id: session.userId };
-      done();
-    };
-    if (found instanceof SessionState) begin(found);
-    else found.then(begin, done);
+    loadSession(
+      db,
+      readCookie(request.headers.cookie, SESSION_COOKIE),
+      (session) => {
+        request.session = session;
+        request.member = session.userId === null ? null : { id: session.userId };
+        done();
+      },
+      done,
+    );
   });
 
   opts.routes(scope, (request, reply) => {

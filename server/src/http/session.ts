@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
-import { changeStamp, handledWrites } from '../db/connect';
+import { changeStamp, handledWrites, type ChangeStamp } from '../db/connect';
 import type { Database } from '../db/schema';
 import { nowSeconds } from '../util/time';
 
@@ -198,11 +198,19 @@ class KeptSessions {
   private readonly rows = new Map<string, SessionRow>();
   private stampOfRows = -1;
 
-  constructor(private readonly stamp: () => number) {}
+  constructor(private readonly stamp: ChangeStamp) {}
 
   /** The stamp now; whatever was kept under another one is dropped. */
   current(): number {
-    const now = this.stamp();
+    return this.settle(this.stamp());
+  }
+
+  /** `current` as of a check shared with the other requests of this turn (see `afterCheck`). */
+  afterCheck(then: (err: Error | null, stamp: number) => void): void {
+    this.stamp.afterCheck((err, now) => then(err, err ? 0 : this.settle(now)));
+  }
+
+  private settle(now: number): number {
     if (now !== this.stampOfRows) {
       this.rows.clear();
       this.stampOfRows = now;
@@ -288,22 +296,42 @@ function sessionLookup(db: Kysely<Database>): LookupQuery {
 }
 
 /**
- * Finds the session named by the cookie. A missing, malformed, unknown or expired id gets a
- * fresh anonymous session that is stored only once something needs it. Answered at once (no
- * promise) when the session is kept in memory or the cookie names none, so the request goes on
- * in the same turn.
+ * Finds the session named by the cookie and gives it to `found` (or the database's error to
+ * `failed`). A missing, malformed, unknown or
+ * expired id gets a fresh anonymous session that is stored only once something needs it. A
+ * cookie naming none is answered at once; a kept session once this turn's requests have shared
+ * their check for changes (see `afterCheck`), so it costs no read of its own.
  */
-export function loadSession(db: Kysely<Database>, cookieId: string | undefined): SessionState | Promise<SessionState> {
-  if (!isWellFormedSessionId(cookieId)) return freshSession();
+export function loadSession(
+  db: Kysely<Database>,
+  cookieId: string | undefined,
+  found: (session: SessionState) => void,
+  failed: (err: Error) => void,
+): void {
+  if (!isWellFormedSessionId(cookieId)) return found(freshSession());
   const kept = keptSessionsOf(db);
-  const readAt = kept ? kept.current() : 0;
-  const row = kept?.get(cookieId);
-  if (row !== undefined) return sessionOf(cookieId, row);
-  const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
-  return db.executeQuery(lookup).then(({ rows: [stored] }) => {
-    if (stored && kept) kept.keep(cookieId, stored, readAt);
-    return stored ? sessionOf(cookieId, stored) : freshSession();
+  if (!kept) return readSession(db, cookieId, null, 0, found, failed);
+  kept.afterCheck((err, readAt) => {
+    if (err) return failed(err);
+    const row = kept.get(cookieId);
+    if (row === undefined) readSession(db, cookieId, kept, readAt, found, failed);
+    else found(sessionOf(cookieId, row));
   });
+}
+
+function readSession(
+  db: Kysely<Database>,
+  cookieId: string,
+  kept: KeptSessions | null,
+  readAt: number,
+  found: (session: SessionState) => void,
+  failed: (err: Error) => void,
+): void {
+  const lookup: LookupQuery = { ...sessionLookup(db), parameters: [hashSessionId(cookieId)] };
+  db.executeQuery(lookup).then(({ rows: [stored] }) => {
+    if (stored && kept) kept.keep(cookieId, stored, readAt);
+    found(stored ? sessionOf(cookieId, stored) : freshSession());
+  }, failed);
 }
 
 function freshSession(): SessionState {
