@@ -297,10 +297,10 @@ function sessionLookup(db: Kysely<Database>): LookupQuery {
 
 /**
  * Finds the session named by the cookie and gives it to `found` (or the database's error to
- * `failed`). A missing, malformed, unknown or
- * expired id gets a fresh anonymous session that is stored only once something needs it. A
- * cookie naming none is answered at once; a kept session once this turn's requests have shared
- * their check for changes (see `afterCheck`), so it costs no read of its own.
+ * `failed`). A missing, malformed, unknown or expired id gets a fresh anonymous session that is
+ * stored only once something needs it. A cookie naming none is answered at once; a kept session
+ * once this turn's requests have shared their check for changes (see `afterCheck`), so it costs
+ * no read of its own.
  */
 export function loadSession(
   db: Kysely<Database>,
@@ -313,9 +313,16 @@ export function loadSession(
   if (!kept) return readSession(db, cookieId, null, 0, found, failed);
   kept.afterCheck((err, readAt) => {
     if (err) return failed(err);
-    const row = kept.get(cookieId);
-    if (row === undefined) readSession(db, cookieId, kept, readAt, found, failed);
-    else found(sessionOf(cookieId, row));
+    // answered with the other requests of the turn: a throw here would leave them unanswered
+    let session: SessionState;
+    try {
+      const row = kept.get(cookieId);
+      if (row === undefined) return readSession(db, cookieId, kept, readAt, found, failed);
+      session = sessionOf(cookieId, row);
+    } catch (e) {
+      return failed(e as Error);
+    }
+    found(session);
   });
 }
 
