@@ -200,8 +200,8 @@ export function specKeyInGroupOrder(
   return slots.join('_');
 }
 
-export async function isFavourite(db: Kysely<Database>, userId: number | null, goodsId: number): Promise<number> {
-  if (userId === null) return 0;
+/** 1 when the member keeps the product among their favourites (a visitor has none: callers answer 0). */
+export async function isFavourite(db: Kysely<Database>, userId: number, goodsId: number): Promise<number> {
   const row = await db
     .selectFrom('goods_collect')
     .select('goods_id')
